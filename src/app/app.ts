@@ -1,0 +1,128 @@
+import { Component, ViewChild, inject } from '@angular/core';
+import { Router } from '@angular/router';
+import { Platform } from '@ionic/angular/common';
+import { IonRouterOutlet } from '@ionic/angular/ion-router-outlet';
+import { menuController } from '@ionic/core/components';
+import { Overlays } from '../providers/platform/overlays';
+import { MenuRecord } from '../providers/quorvia-service/api-types';
+import { AuthSession } from '../providers/quorvia-service/auth-session';
+import { LocalStore } from '../providers/quorvia-service/local-store';
+import { QuorviaServiceProvider } from '../providers/quorvia-service/quorvia-service';
+import { SessionEvents } from '../providers/quorvia-service/session-events';
+import { DEVICE_CONTROLS } from '../providers/platform/device';
+import { PUSH_SERVICE } from '../providers/platform/push';
+import { titleCase } from '../shared/text';
+import { MenuService } from './menu.service';
+import { ScreenNavigator } from './navigation';
+
+export const MENU_ID = 'menu1';
+export const EXIT_QUESTION = 'Do you want to leave the app?';
+
+/** The frame: the side menu beside the one navigation stack. */
+@Component({
+  selector: 'app-root',
+  templateUrl: 'app.html',
+  styleUrl: 'app.scss',
+  standalone: false,
+})
+export class MyApp {
+  // The service client comes first: its construction stores the portal address.
+  private readonly service = inject(QuorviaServiceProvider);
+  private readonly menuService = inject(MenuService);
+  private readonly overlays = inject(Overlays);
+  private readonly platform = inject(Platform);
+  private readonly store = inject(LocalStore);
+  private readonly session = inject(AuthSession);
+  private readonly events = inject(SessionEvents);
+  private readonly navigator = inject(ScreenNavigator);
+  private readonly router = inject(Router);
+  private readonly push = inject(PUSH_SERVICE);
+  private readonly device = inject(DEVICE_CONTROLS);
+
+  @ViewChild(IonRouterOutlet) nav?: IonRouterOutlet;
+
+  readonly rootPage = this.session.signedIn ? 'HomePage' : 'LoginPage';
+  readonly items = this.menuService.items;
+  readonly studentName = this.menuService.studentName;
+  readonly studentImage = this.menuService.studentImage;
+  readonly label = titleCase;
+  readonly menuId = MENU_ID;
+  private exitAsked = false;
+
+  constructor() {
+    this.events.signedIn.subscribe(() => this.startSession());
+    this.events.ended.subscribe(() => void this.menuService.endLocally());
+    void this.platform.ready().then(() => {
+      void this.device.hideSplash().catch(() => undefined);
+      void this.device.styleStatusBar(false).catch(() => undefined);
+      this.platform.backButton.subscribeWithPriority(10, () => void this.onBackButton());
+      if (this.session.signedIn) this.startSession();
+    });
+  }
+
+  sliderClick(_event: Event, item: MenuRecord): void {
+    void this.menuService.open(item);
+  }
+
+  menuOpened(): void {
+    this.menuService.opened.next();
+  }
+
+  menuClosed(): void {
+    this.menuService.closed.next();
+  }
+
+  private startSession(): void {
+    this.menuService.load();
+    void this.registerPush();
+  }
+
+  private async registerPush(): Promise<void> {
+    if (!this.push.available) return;
+    const user = await this.store.get('userData');
+    await this.push
+      .register({
+        token: (value) =>
+          void this.service
+            .fcm({ StudentID: user?.StudentID ?? null, Token: value, Parent: user?.Parent ?? '', Platform: this.push.platform })
+            ?.catch(() => undefined),
+        received: (title, body) => void this.service.presentToast([title, body].filter(Boolean).join(': ')),
+        tapped: () => {
+          if (this.navigator.has('MessagesPage')) void this.navigator.setRoot('MessagesPage');
+        },
+      })
+      .catch(() => undefined);
+  }
+
+  /** Menu open: close it. Home or login: ask before leaving. Pushed screen: back. Top-level: home. */
+  private async onBackButton(): Promise<void> {
+    if (await menuController.isOpen(MENU_ID)) {
+      await menuController.close(MENU_ID);
+      return;
+    }
+    const path = this.router.url.split(/[?#]/)[0].replace(/^\//, '');
+    const page = await this.store.get('page');
+    if (path === 'home' || path === 'login' || (path === '' && page === 'LoginPage')) {
+      await this.askToExit();
+    } else if (this.nav?.canGoBack()) {
+      await this.navigator.pop();
+    } else {
+      await this.navigator.setRoot(this.session.signedIn ? 'HomePage' : 'LoginPage');
+    }
+  }
+
+  private async askToExit(): Promise<void> {
+    if (this.exitAsked) return;
+    this.exitAsked = true;
+    const alert = await this.overlays.alert({
+      header: 'Exit',
+      message: EXIT_QUESTION,
+      buttons: [
+        { text: 'Cancel', role: 'cancel' },
+        { text: 'Exit', handler: () => void this.device.exitApp() },
+      ],
+    });
+    void alert.onDidDismiss().then(() => (this.exitAsked = false));
+    await alert.present();
+  }
+}

@@ -1,0 +1,75 @@
+import { Injectable, inject } from '@angular/core';
+import { ActivatedRoute } from '@angular/router';
+import { NavController } from '@ionic/angular/common';
+import { segmentOf } from './screens';
+
+export type NavParamsRecord = Record<string, unknown>;
+
+/**
+ * Navigation parameters travel in the address, so a screen opened by name and one reached by its
+ * address get the same record. Each value is written as JSON; a value typed by hand that is not
+ * JSON reads as plain text.
+ */
+export function encodeParams(params: NavParamsRecord | undefined): Record<string, string> {
+  const out: Record<string, string> = {};
+  for (const [key, value] of Object.entries(params ?? {})) {
+    if (value !== undefined) out[key] = JSON.stringify(value);
+  }
+  return out;
+}
+
+export function decodeParams(query: Record<string, string | string[] | undefined>): NavParamsRecord {
+  const out: NavParamsRecord = {};
+  for (const [key, raw] of Object.entries(query)) {
+    const text = Array.isArray(raw) ? raw[raw.length - 1] : raw;
+    if (text === undefined) continue;
+    try {
+      out[key] = JSON.parse(text);
+    } catch {
+      out[key] = text;
+    }
+  }
+  return out;
+}
+
+/** The record handed to a pushed screen. */
+export class NavParams {
+  constructor(readonly data: NavParamsRecord) {}
+  get<V = unknown>(key: string): V | undefined {
+    return this.data[key] as V | undefined;
+  }
+}
+
+/** Reads the screen's navigation parameters; call it while the screen is being created. */
+export function injectNavParams(): NavParams {
+  const route = inject(ActivatedRoute, { optional: true });
+  return new NavParams(decodeParams((route?.snapshot.queryParams ?? {}) as Record<string, string>));
+}
+
+/** Opens screens by their registry name on the one navigation stack. */
+@Injectable({ providedIn: 'root' })
+export class ScreenNavigator {
+  private readonly nav = inject(NavController);
+
+  has(name: string): boolean {
+    return segmentOf(name) !== undefined;
+  }
+
+  push(name: string, params?: NavParamsRecord): Promise<boolean> {
+    return this.nav.navigateForward(['/' + this.segment(name)], { queryParams: encodeParams(params) });
+  }
+
+  setRoot(name: string, params?: NavParamsRecord): Promise<boolean> {
+    return this.nav.navigateRoot(['/' + this.segment(name)], { queryParams: encodeParams(params) });
+  }
+
+  pop(): Promise<void> {
+    return this.nav.pop().then(() => undefined);
+  }
+
+  private segment(name: string): string {
+    const segment = segmentOf(name);
+    if (segment === undefined) throw new Error(`No screen named ${name}`);
+    return segment;
+  }
+}

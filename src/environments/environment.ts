@@ -1,0 +1,12 @@
+// Build settings of the web build. Relative addresses are resolved against the page's own
+// origin, so the demo build talks to the reference server that serves it.
+export const environment = {
+  apiBase: '/api/',
+  portalBase: '/portal/',
+  // Fixed members of the fee detail request; the school's server expects them as they are.
+  feeDetail: {
+    ParentID: 1,
+    StudentID: '100000000001',
+    DomainName: 'demo.quorvia.school',
+  },
+};

@@ -1,0 +1,8 @@
+import { NgModule } from '@angular/core';
+import { RouterModule } from '@angular/router';
+import { ForgotPasswordPage } from './forgot-password';
+
+@NgModule({
+  imports: [ForgotPasswordPage, RouterModule.forChild([{ path: '', component: ForgotPasswordPage }])],
+})
+export class ForgotPasswordPageModule {}

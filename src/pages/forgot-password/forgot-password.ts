@@ -1,0 +1,41 @@
+import { Component, inject } from '@angular/core';
+import { FormBuilder, ReactiveFormsModule, Validators } from '@angular/forms';
+import {
+  IonBackButton,
+  IonButton,
+  IonButtons,
+  IonContent,
+  IonHeader,
+  IonInput,
+  IonItem,
+  IonNote,
+  IonTitle,
+  IonToolbar,
+} from '@ionic/angular';
+import { LocalStore } from '../../providers/quorvia-service/local-store';
+import { EXTERNAL_BROWSER } from '../../providers/platform/external-browser';
+import { FORGOT_PASSWORD_PATH } from '../login/login';
+
+@Component({
+  selector: 'page-forgot-password',
+  templateUrl: 'forgot-password.html',
+  imports: [ReactiveFormsModule, IonHeader, IonToolbar, IonButtons, IonBackButton, IonTitle, IonContent, IonItem, IonInput, IonNote, IonButton],
+})
+export class ForgotPasswordPage {
+  private readonly store = inject(LocalStore);
+  private readonly browser = inject(EXTERNAL_BROWSER);
+
+  readonly forgotForm = inject(FormBuilder).nonNullable.group({
+    username: ['', Validators.required],
+  });
+
+  /** The reset itself happens on the school's portal page, opened with the user name filled in. */
+  resetPassword(): void {
+    const control = this.forgotForm.controls.username;
+    control.markAsDirty();
+    if (this.forgotForm.invalid) return;
+    void this.store.get('url').then((url) =>
+      this.browser.open(`${url ?? ''}${FORGOT_PASSWORD_PATH}?UserName=${encodeURIComponent(control.value)}`),
+    );
+  }
+}

@@ -1,0 +1,76 @@
+import { CUSTOM_ELEMENTS_SCHEMA, Component, OnInit, inject, signal } from '@angular/core';
+import { toSignal } from '@angular/core/rxjs-interop';
+import { FormBuilder, ReactiveFormsModule, Validators } from '@angular/forms';
+// Deep imports keep the framework's barrel out of the first download (see shell-elements).
+import { IonInput } from '@ionic/angular/ion-input';
+import { ScreenNavigator } from '../../app/navigation';
+import { AuthSession } from '../../providers/quorvia-service/auth-session';
+import { LocalStore } from '../../providers/quorvia-service/local-store';
+import { NOTICE_MS, QuorviaServiceProvider, dataList } from '../../providers/quorvia-service/quorvia-service';
+import { EXTERNAL_BROWSER } from '../../providers/platform/external-browser';
+import { Overlays } from '../../providers/platform/overlays';
+import { LoginRecord } from '../../providers/quorvia-service/api-types';
+import { showsError } from '../../shared/forms';
+
+export const REJECTED_NOTICE = 'Invalid username or password.';
+export const FORGOT_PASSWORD_PATH = 'Student/forgetpwd.asp';
+
+@Component({
+  selector: 'page-login',
+  templateUrl: 'login.html',
+  styleUrl: 'login.scss',
+  imports: [ReactiveFormsModule, IonInput],
+  schemas: [CUSTOM_ELEMENTS_SCHEMA],
+})
+export class LoginPage implements OnInit {
+  private readonly store = inject(LocalStore);
+  private readonly overlays = inject(Overlays);
+  private readonly navigator = inject(ScreenNavigator);
+  private readonly service = inject(QuorviaServiceProvider);
+  private readonly session = inject(AuthSession);
+  private readonly browser = inject(EXTERNAL_BROWSER);
+
+  readonly loginForm = inject(FormBuilder).nonNullable.group({
+    username: ['', Validators.required],
+    password: ['', Validators.required],
+  });
+  readonly username = toSignal(this.loginForm.controls.username.valueChanges, { initialValue: '' });
+  readonly password = toSignal(this.loginForm.controls.password.valueChanges, { initialValue: '' });
+  readonly submitAttempt = signal(false);
+  readonly showsError = showsError;
+
+  constructor() {
+    void this.store.set('page', 'LoginPage');
+  }
+
+  ngOnInit(): void {
+    void this.store.set('page', 'LoginPage');
+  }
+
+  login(): void {
+    this.submitAttempt.set(true);
+    if (this.loginForm.invalid) return;
+    const { username, password } = this.loginForm.getRawValue();
+    this.service.login({ UserName: username, Password: password })?.then(
+      async (reply) => {
+        const record = dataList<LoginRecord>(reply)?.[0];
+        if (!record || typeof record !== 'object' || record.StudentID === undefined) {
+          const message = typeof reply.Message === 'string' && reply.Message !== '' ? reply.Message : REJECTED_NOTICE;
+          await this.presentToast(message);
+          return;
+        }
+        await this.session.signIn(record);
+        await this.navigator.setRoot('HomePage');
+      },
+      () => undefined,
+    );
+  }
+
+  openForgotPage(): void {
+    void this.store.get('url').then((url) => this.browser.open((url ?? '') + FORGOT_PASSWORD_PATH));
+  }
+
+  async presentToast(text: string): Promise<void> {
+    await this.overlays.toast({ message: text, duration: NOTICE_MS, position: 'bottom' });
+  }
+}

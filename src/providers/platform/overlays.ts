@@ -1,0 +1,37 @@
+import { Injectable } from '@angular/core';
+import type { AlertOptions, LoadingOptions, ToastOptions } from '@ionic/core/components';
+
+/**
+ * Notices, the loading overlay and alert dialogs. Their components load on first use, so they
+ * stay out of the app's first download.
+ */
+@Injectable({ providedIn: 'root' })
+export class Overlays {
+  async toast(options: ToastOptions): Promise<void> {
+    const [{ toastController }, { defineCustomElement }] = await Promise.all([
+      import('@ionic/core/components'),
+      import('@ionic/core/components/ion-toast.js'),
+    ]);
+    defineCustomElement();
+    const toast = await toastController.create(options);
+    await toast.present();
+  }
+
+  async loading(options: LoadingOptions): Promise<HTMLIonLoadingElement> {
+    const [{ loadingController }, { defineCustomElement }] = await Promise.all([
+      import('@ionic/core/components'),
+      import('@ionic/core/components/ion-loading.js'),
+    ]);
+    defineCustomElement();
+    return loadingController.create(options);
+  }
+
+  async alert(options: AlertOptions): Promise<HTMLIonAlertElement> {
+    const [{ alertController }, { defineCustomElement }] = await Promise.all([
+      import('@ionic/core/components'),
+      import('@ionic/core/components/ion-alert.js'),
+    ]);
+    defineCustomElement();
+    return alertController.create(options);
+  }
+}

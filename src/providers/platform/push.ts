@@ -1,0 +1,37 @@
+import { InjectionToken } from '@angular/core';
+import { Capacitor } from '@capacitor/core';
+import { PushNotifications } from '@capacitor/push-notifications';
+
+export interface PushHandlers {
+  token(value: string): void;
+  /** A notification arrived while the app is open. */
+  received(title: string, body: string): void;
+  /** The user tapped a notification. */
+  tapped(): void;
+}
+
+/** Push notifications; only a phone has them, the browser build skips them quietly. */
+export interface PushService {
+  readonly available: boolean;
+  readonly platform: string;
+  register(handlers: PushHandlers): Promise<void>;
+}
+
+export const PUSH_SERVICE = new InjectionToken<PushService>('PushService', {
+  providedIn: 'root',
+  factory: (): PushService => ({
+    available: Capacitor.isNativePlatform(),
+    platform: Capacitor.getPlatform(),
+    async register(handlers) {
+      if (!Capacitor.isNativePlatform()) return;
+      const permission = await PushNotifications.requestPermissions();
+      if (permission.receive !== 'granted') return;
+      await PushNotifications.addListener('registration', (t) => handlers.token(t.value));
+      await PushNotifications.addListener('pushNotificationReceived', (n) =>
+        handlers.received(n.title ?? '', n.body ?? ''),
+      );
+      await PushNotifications.addListener('pushNotificationActionPerformed', () => handlers.tapped());
+      await PushNotifications.register();
+    },
+  }),
+});

@@ -1,0 +1,76 @@
+import { Injectable, InjectionToken, inject } from '@angular/core';
+import { Preferences } from '@capacitor/preferences';
+import { Id } from './api-types';
+import { UserDataRecord } from './user-data';
+
+/** The keys of the local store and the value each holds. */
+export interface StoreValues {
+  id: Id;
+  userData: UserDataRecord;
+  url: string;
+  page: PageName;
+  menuAction: 'menuOpen' | 'menuClose';
+  parent2: string;
+}
+export type StoreKey = keyof StoreValues;
+export type PageName =
+  | 'LoginPage'
+  | 'AdmissionPage'
+  | 'AttendancePage'
+  | 'PunchesPage'
+  | 'SchedulesPage'
+  | 'ScheduleDetailPage';
+
+export const STORE_KEYS: readonly StoreKey[] = ['id', 'userData', 'url', 'page', 'menuAction', 'parent2'];
+
+/** The platform's persistent key-value store of texts. */
+export interface KeyValueBackend {
+  get(key: string): Promise<string | null>;
+  set(key: string, value: string): Promise<void>;
+  remove(key: string): Promise<void>;
+}
+
+export const KEY_VALUE_BACKEND = new InjectionToken<KeyValueBackend>('KeyValueBackend', {
+  providedIn: 'root',
+  factory: () => ({
+    get: async (key) => (await Preferences.get({ key })).value,
+    set: (key, value) => Preferences.set({ key, value }),
+    remove: (key) => Preferences.remove({ key }),
+  }),
+});
+
+/**
+ * JSON values under the app's keys. Every operation joins one queue, so a read issued after a
+ * write of the same key sees the written value, whatever the platform store does underneath.
+ */
+@Injectable({ providedIn: 'root' })
+export class LocalStore {
+  private readonly backend = inject(KEY_VALUE_BACKEND);
+  private queue: Promise<unknown> = Promise.resolve();
+
+  get<K extends StoreKey>(key: K): Promise<StoreValues[K] | null> {
+    return this.enqueue(async () => {
+      const text = await this.backend.get(key);
+      if (text === null || text === undefined) return null;
+      try {
+        return JSON.parse(text) as StoreValues[K];
+      } catch {
+        return null;
+      }
+    });
+  }
+
+  set<K extends StoreKey>(key: K, value: StoreValues[K] | null): Promise<void> {
+    return this.enqueue(() => this.backend.set(key, JSON.stringify(value ?? null)));
+  }
+
+  remove(key: StoreKey): Promise<void> {
+    return this.enqueue(() => this.backend.remove(key));
+  }
+
+  private enqueue<T>(op: () => Promise<T>): Promise<T> {
+    const next = this.queue.then(op, op);
+    this.queue = next.catch(() => undefined);
+    return next;
+  }
+}

@@ -1,0 +1,207 @@
+import { HttpClient, HttpErrorResponse, HttpResponse } from '@angular/common/http';
+import { Injectable, inject } from '@angular/core';
+import { environment } from '../../environments/environment';
+import { NETWORK_STATUS } from '../platform/network-status';
+import { Overlays } from '../platform/overlays';
+import { SessionToken } from '../platform/session-token';
+import * as T from './api-types';
+import { LocalStore } from './local-store';
+import { SessionEvents } from './session-events';
+
+export const OFFLINE_NOTICE = 'No internet connection. Please check your connection settings and try again.';
+export const FAILURE_NOTICE = 'Sorry, Something went wrong.';
+export const SESSION_ENDED_NOTICE = 'Your session has ended. Please sign in again.';
+/** How long the overlay stands after the outcome, so the screen is filled in beneath it. */
+export const OVERLAY_LINGER_MS = 500;
+export const NOTICE_MS = 3500;
+
+/** What a failed request hands to the caller: the failure body parsed as JSON, or null. */
+export type FailureValue = unknown;
+
+/** A pending reply, or null when the phone is offline and nothing was sent. */
+export type Pending<R> = Promise<T.ApiResponse<R>> | null;
+
+const SIGN_IN_PATH = 'Login/Login';
+
+/** Resolves a configured address against the page, so relative build settings become absolute. */
+export function absoluteAddress(address: string): string {
+  const base = typeof document !== 'undefined' ? document.baseURI : 'http://localhost/';
+  return new URL(address, base).toString();
+}
+
+/** The one road to the school's server. */
+@Injectable({ providedIn: 'root' })
+export class QuorviaServiceProvider {
+  readonly uri = absoluteAddress(environment.apiBase);
+
+  private readonly http = inject(HttpClient);
+  private readonly overlays = inject(Overlays);
+  private readonly network = inject(NETWORK_STATUS);
+  private readonly store = inject(LocalStore);
+  private readonly token = inject(SessionToken);
+  private readonly events = inject(SessionEvents);
+
+  constructor() {
+    void this.store.set('url', absoluteAddress(environment.portalBase));
+  }
+
+  postNeoData<R = unknown>(uri: string, data: unknown): Pending<R> {
+    if (this.network.connectionType() === 'none') {
+      void this.presentToast(OFFLINE_NOTICE);
+      return null;
+    }
+    const removeOverlay = this.showOverlay();
+    const headers: Record<string, string> = { 'Content-Type': 'application/json' };
+    const token = this.token.current;
+    const signedIn = token !== null && !uri.endsWith(SIGN_IN_PATH);
+    if (signedIn) headers['Authorization'] = `Bearer ${token}`;
+    const body = JSON.stringify(data === undefined ? {} : data);
+    const linger = () => setTimeout(removeOverlay, OVERLAY_LINGER_MS);
+
+    return new Promise<T.ApiResponse<R>>((resolve, reject) => {
+      const fail = (value: FailureValue) => {
+        void this.presentToast(FAILURE_NOTICE);
+        reject(value);
+        linger();
+      };
+      this.http.post(uri, body, { headers, observe: 'response', responseType: 'text' }).subscribe({
+        next: (res: HttpResponse<string>) => {
+          const parsed = parseJson(res.body);
+          if (parsed.ok && parsed.value !== null && typeof parsed.value === 'object') {
+            resolve(parsed.value as T.ApiResponse<R>);
+            linger();
+          } else {
+            fail(null);
+          }
+        },
+        error: (err: HttpErrorResponse) => {
+          if (err.status === 401 && signedIn) {
+            // The session is over: the root component clears it and shows the login screen.
+            linger();
+            void this.presentToast(SESSION_ENDED_NOTICE);
+            this.events.ended.next();
+            return;
+          }
+          const parsed = parseJson(typeof err.error === 'string' ? err.error : null);
+          fail(parsed.ok ? parsed.value : null);
+        },
+      });
+    });
+  }
+
+  async presentToast(text: string): Promise<void> {
+    await this.overlays.toast({ message: text, duration: NOTICE_MS, position: 'bottom' });
+  }
+
+  // One operation per endpoint, in the order of the catalogue.
+  getMenu(): Pending<T.MenuRecord[]> {
+    return this.postNeoData(this.uri + 'Login/fetchStudentMenu', {});
+  }
+  getPunch(data: T.PunchRequest): Pending<T.PunchRecord[]> {
+    return this.postNeoData(this.uri + 'Student/fetchPunches', data);
+  }
+  getMessages(data: T.MessageRequest): Pending<T.MessageRecord[]> {
+    return this.postNeoData(this.uri + 'fcm/getMessage', data);
+  }
+  login(data: T.LoginRequest): Pending<T.LoginRecord[]> {
+    return this.postNeoData(this.uri + 'Login/Login', data);
+  }
+  changePassword(data: T.ChangePasswordRequest): Pending<T.MessageRecordReply[]> {
+    return this.postNeoData(this.uri + 'Student/changePassword', data);
+  }
+  getLeave(data: T.LeaveRequest): Pending<T.LeaveRecord[]> {
+    return this.postNeoData(this.uri + 'Leaves/fetchLeaves', data);
+  }
+  addLeave(data: T.AddLeaveRequest): Pending<T.MessageRecordReply[]> {
+    return this.postNeoData(this.uri + 'Leaves/addLeave', data);
+  }
+  fcm(data: T.FcmRequest): Pending<T.MessageRecordReply[]> {
+    return this.postNeoData(this.uri + 'fcm/saveFcmData', data);
+  }
+  getScheduleData(data: T.ScheduleRequest): Pending<T.ScheduleRecord[]> {
+    return this.postNeoData(this.uri + 'Schedule/fetchDashboard', data);
+  }
+  getPerformance(data: T.PerformanceRequest): Pending<T.PerformanceRecord[]> {
+    return this.postNeoData(this.uri + 'Performance/fetchPerformance', data);
+  }
+  getPerformanceDetail(data: T.PerformanceDetailRequest): Pending<T.PerformanceDetailRecord[]> {
+    return this.postNeoData(this.uri + 'Performance/fetchPerformanceDetails', data);
+  }
+  getFeedback(data: T.FeedbackListRequest): Pending<T.FeedbackRecord[]> {
+    return this.postNeoData(this.uri + 'Feedback/fetchFeedback', data);
+  }
+  addFeedback(data: T.FeedbackRequest): Pending<unknown[]> {
+    return this.postNeoData(this.uri + 'Feedback/addFeedback', data);
+  }
+  getFeedbackDetails(data: T.FeedbackDetailRequest): Pending<T.FeedbackCommentRecord[]> {
+    return this.postNeoData(this.uri + 'Feedback/fetchFeedbackDetail', data);
+  }
+  addFeedbackComment(data: T.FeedbackCommentRequest): Pending<T.FeedbackCommentReply[]> {
+    return this.postNeoData(this.uri + 'Feedback/addFeedbackComment', data);
+  }
+  getAttendance(data: T.AttendanceRequest): Pending<T.AttendanceRecord[]> {
+    return this.postNeoData(this.uri + 'Attendance/fetchAttendance', data);
+  }
+  getAttendanceDetail(data: T.AttendanceDetailRequest): Pending<T.AttendanceDetailRecord[]> {
+    return this.postNeoData(this.uri + 'Attendance/fetchAttendanceDetails', data);
+  }
+  getAdmission(data: T.AdmissionRequest): Pending<T.AdmissionRecord[]> {
+    return this.postNeoData(this.uri + 'Admission/fetchAdmission', data);
+  }
+  getAdmissionDetail(data: T.AdmissionDetailRequest): Pending<T.AdmissionDetailTables> {
+    return this.postNeoData(this.uri + 'Admission/fetchAdmissionDetails', data);
+  }
+  getDocuments(data: T.DocumentRequest): Pending<T.DocumentRecord[]> {
+    return this.postNeoData(this.uri + 'Document/fetchDocument', data);
+  }
+  getProfile(data: T.ProfileRequest): Pending<T.ProfileRecord[]> {
+    return this.postNeoData(this.uri + 'Student/fetchProfile', data);
+  }
+
+  /** Ends the session on the server; a server without this endpoint just fails quietly. */
+  logout(): Promise<void> {
+    const token = this.token.current;
+    if (!token || this.network.connectionType() === 'none') return Promise.resolve();
+    return new Promise((resolve) => {
+      this.http
+        .post(this.uri + 'Login/Logout', '{}', {
+          headers: { 'Content-Type': 'application/json', Authorization: `Bearer ${token}` },
+          responseType: 'text',
+        })
+        .subscribe({ next: () => resolve(), error: () => resolve() });
+    });
+  }
+
+  private showOverlay(): () => void {
+    let removed = false;
+    let overlay: HTMLIonLoadingElement | undefined;
+    void this.overlays
+      .loading({ spinner: 'bubbles', message: 'Please wait...' })
+      .then(async (el) => {
+        overlay = el;
+        if (removed) return;
+        await el.present();
+        if (removed) await el.dismiss();
+      })
+      .catch(() => undefined);
+    return () => {
+      removed = true;
+      void overlay?.dismiss().catch(() => undefined);
+    };
+  }
+}
+
+function parseJson(text: string | null): { ok: true; value: unknown } | { ok: false } {
+  if (text === null || text.trim() === '') return { ok: false };
+  try {
+    return { ok: true, value: JSON.parse(text) };
+  } catch {
+    return { ok: false };
+  }
+}
+
+/** The records of a reply's "Data" when it is a list, or null when the reply has no list. */
+export function dataList<R>(reply: T.ApiResponse<R[]> | null | undefined): R[] | null {
+  const data = reply?.Data;
+  return Array.isArray(data) ? (data as R[]) : null;
+}
