@@ -1,0 +1,147 @@
+// Browser-test kit: the real reference server on a fresh SQLite file, serving the production
+// build, and Debian's Chromium at a phone's size.
+import { ChildProcess, spawn } from 'node:child_process';
+import { existsSync, mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join, resolve } from 'node:path';
+import { Browser, BrowserContext, Page, chromium } from 'playwright-core';
+import { CHROMIUM_FLAGS, chromiumPath } from '../scripts/chromium';
+
+export const ROOT = resolve(__dirname, '..');
+export const PHONE = { width: 390, height: 844 };
+export const DEMO_PASSWORD = process.env['DEMO_PASSWORD'] ?? 'demo1234';
+
+export interface Stack {
+  url: string;
+  dbFile: string;
+  browser: Browser;
+  stop(): Promise<void>;
+}
+
+export interface ServerProcess {
+  url: string;
+  dbFile: string;
+  child: ChildProcess;
+  stop(): Promise<void>;
+}
+
+/** Starts the reference server on a free port and a new database file. */
+export async function startServer(env: Record<string, string> = {}): Promise<ServerProcess> {
+  const appDir = join(ROOT, 'dist', 'app', 'browser');
+  if (!existsSync(join(appDir, 'index.html'))) throw new Error('Build the app first: npx ng build');
+  const dir = mkdtempSync(join(tmpdir(), 'quorvia-e2e-'));
+  const dbFile = join(dir, 'school.sqlite');
+  const child = spawn(process.execPath, ['--import', 'tsx', join(ROOT, 'server', 'src', 'cli.ts'), '--port', '0', '--db', dbFile], {
+    cwd: ROOT,
+    env: { ...process.env, APP_DIR: appDir, ...env },
+    stdio: ['ignore', 'pipe', 'pipe'],
+  });
+  let output = '';
+  const url = await new Promise<string>((resolveUrl, reject) => {
+    const timer = setTimeout(() => reject(new Error('server did not start:\n' + output)), 30_000);
+    const onData = (chunk: Buffer) => {
+      output += chunk.toString();
+      const m = output.match(/address:\s*(http:\/\/\S+)/);
+      if (m) {
+        clearTimeout(timer);
+        resolveUrl(m[1].endsWith('/') ? m[1] : m[1] + '/');
+      }
+    };
+    child.stdout!.on('data', onData);
+    child.stderr!.on('data', (c: Buffer) => (output += c.toString()));
+    child.on('exit', (code) => {
+      clearTimeout(timer);
+      reject(new Error(`server exited (${code}):\n${output}`));
+    });
+  });
+  return {
+    url,
+    dbFile,
+    child,
+    stop: async () => {
+      if (child.exitCode === null) {
+        const exited = new Promise((r) => child.once('exit', r));
+        child.kill('SIGTERM');
+        await exited;
+      }
+      rmSync(dir, { recursive: true, force: true });
+    },
+  };
+}
+
+export async function launchBrowser(): Promise<Browser> {
+  return chromium.launch({ executablePath: chromiumPath(), headless: true, args: CHROMIUM_FLAGS });
+}
+
+/** The server and a browser, for one test file. */
+export async function startStack(env: Record<string, string> = {}): Promise<Stack> {
+  const server = await startServer(env);
+  const browser = await launchBrowser();
+  return {
+    url: server.url,
+    dbFile: server.dbFile,
+    browser,
+    stop: async () => {
+      await browser.close();
+      await server.stop();
+    },
+  };
+}
+
+export interface PhonePage {
+  context: BrowserContext;
+  page: Page;
+  /** Uncaught errors the page threw. */
+  errors: string[];
+}
+
+/** A fresh phone-sized browser context (its own storage) on the app. */
+export async function openPhone(stack: Stack, options: { colorScheme?: 'light' | 'dark' } = {}): Promise<PhonePage> {
+  const context = await stack.browser.newContext({
+    viewport: PHONE,
+    deviceScaleFactor: 2,
+    isMobile: true,
+    hasTouch: true,
+    colorScheme: options.colorScheme ?? 'light',
+    baseURL: stack.url,
+  });
+  const page = await context.newPage();
+  const errors: string[] = [];
+  page.on('pageerror', (e) => errors.push(e.message));
+  await page.goto(stack.url);
+  return { context, page, errors };
+}
+
+/** The routed screen's content (the menu's content comes first in the page and is hidden). */
+export function screen(page: Page) {
+  return page.locator('ion-router-outlet > .ion-page:not(.ion-page-hidden)').last();
+}
+
+/** Waits until the loading overlay is gone. */
+export async function idle(page: Page): Promise<void> {
+  await page.waitForFunction(() => !document.querySelector('ion-loading'), undefined, { timeout: 10_000 });
+}
+
+export async function signIn(page: Page, userName: string, password = DEMO_PASSWORD): Promise<void> {
+  await page.goto('/login');
+  const login = screen(page);
+  await login.locator('ion-input[formcontrolname="username"] input').fill(userName);
+  await login.locator('ion-input[formcontrolname="password"] input').fill(password);
+  await login.getByRole('button', { name: 'Log In' }).click();
+  await page.waitForURL(/\/home/, { timeout: 15_000 });
+  await screen(page).locator('.tile').first().waitFor();
+  await idle(page);
+}
+
+/** Opens the side menu and taps the entry with this label. */
+export async function openFromMenu(page: Page, label: string): Promise<void> {
+  await screen(page).locator('ion-menu-button').first().click();
+  const menu = page.locator('ion-menu');
+  await menu.locator('ion-item', { hasText: new RegExp(`^\\s*${label}\\s*$`) }).click();
+  await page.waitForFunction(() => !document.querySelector('ion-menu.show-menu'));
+}
+
+/** Texts of the notices shown so far and still standing. */
+export async function toasts(page: Page): Promise<string[]> {
+  return page.locator('ion-toast').evaluateAll((els) => els.map((e) => (e as HTMLElement & { message?: string }).message ?? ''));
+}

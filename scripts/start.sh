@@ -1,0 +1,8 @@
+#!/usr/bin/env bash
+# Starts the demo: builds the app and serves it from the reference server with the demo school.
+set -euo pipefail
+cd "$(dirname "$0")/.."
+bash scripts/ensure-deps.sh
+echo "Building the app..."
+npx ng build >/dev/null
+exec npx tsx server/src/cli.ts --port "${PORT:-8100}" --db "${DB_FILE:-quorvia-demo.sqlite}"

@@ -1,0 +1,72 @@
+// Runs each suite in turn, reads its counts, and ends with one line summing them all.
+import { spawnSync } from 'node:child_process';
+import { readdirSync } from 'node:fs';
+
+interface Suite {
+  name: string;
+  cmd: string[];
+  /** Reads passed/failed counts from the suite's output; null when it printed none. */
+  count(output: string): { passed: number; failed: number } | null;
+}
+
+const plain = (s: string) => s.replace(/\x1b\[[0-9;]*m/g, '');
+
+const vitestCount = (out: string) => {
+  const line = plain(out).split('\n').find((l) => /^\s*Tests\s+/.test(l));
+  if (!line) return null;
+  const passed = Number(line.match(/(\d+) passed/)?.[1] ?? 0);
+  const failed = Number(line.match(/(\d+) failed/)?.[1] ?? 0);
+  return { passed, failed };
+};
+
+const nodeCount = (out: string) => {
+  const text = plain(out);
+  const pass = text.match(/^ℹ pass (\d+)/m);
+  const fail = text.match(/^ℹ fail (\d+)/m);
+  if (!pass && !fail) return null;
+  return { passed: Number(pass?.[1] ?? 0), failed: Number(fail?.[1] ?? 0) };
+};
+
+/** A step that is no test suite (type checks, the build) counts only when it fails. */
+const step = (_out: string, ok: boolean) => ({ passed: 0, failed: ok ? 0 : 1 });
+
+const e2eFiles = readdirSync('e2e')
+  .filter((f) => f.endsWith('.test.ts'))
+  .map((f) => 'e2e/' + f);
+
+const suites: (Suite & { whole?: boolean })[] = [
+  { name: 'type check', cmd: ['npm', 'run', '-s', 'lint'], count: () => null, whole: true },
+  { name: 'production build (size budget)', cmd: ['npx', 'ng', 'build'], count: () => null, whole: true },
+  { name: 'app unit tests', cmd: ['npx', 'ng', 'test', '--watch=false'], count: vitestCount },
+  { name: 'server tests', cmd: ['npx', 'vitest', 'run', '--root', 'server'], count: vitestCount },
+  {
+    name: 'browser tests',
+    cmd: ['node', '--import', 'tsx', '--test', '--test-concurrency=4', '--test-reporter=spec', ...e2eFiles],
+    count: nodeCount,
+  },
+];
+
+const only = process.argv.slice(2);
+let passed = 0;
+let failed = 0;
+for (const suite of suites) {
+  if (only.length && !only.some((o) => suite.name.includes(o))) continue;
+  console.log(`\n=== ${suite.name}: ${suite.cmd.join(' ')}`);
+  const started = Date.now();
+  const res = spawnSync(suite.cmd[0], suite.cmd.slice(1), {
+    encoding: 'utf8',
+    env: { ...process.env, FORCE_COLOR: '0', NO_COLOR: '1', NG_CLI_ANALYTICS: 'false', CI: process.env['CI'] ?? 'true' },
+    maxBuffer: 256 * 1024 * 1024,
+  });
+  const output = (res.stdout ?? '') + (res.stderr ?? '');
+  process.stdout.write(output);
+  const ok = res.status === 0;
+  let counts = suite.whole ? step(output, ok) : suite.count(output);
+  if (!counts) counts = { passed: 0, failed: 1 };
+  else if (!ok && counts.failed === 0) counts = { ...counts, failed: 1 };
+  passed += counts.passed;
+  failed += counts.failed;
+  console.log(`=== ${suite.name}: ${counts.passed} passed, ${counts.failed} failed (${((Date.now() - started) / 1000).toFixed(1)} s)`);
+}
+console.log(`\n${passed} passed, ${failed} failed`);
+process.exit(failed === 0 ? 0 : 1);

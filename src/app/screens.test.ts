@@ -1,0 +1,46 @@
+import { describe, expect, it } from 'vitest';
+import { decodeParams, encodeParams } from './navigation';
+import { routes } from './routes';
+import { CLASS_SCREENS, SCREENS, segmentOf } from './screens';
+
+describe('screen registry', () => {
+  it('every row has priority low, an empty default history, a unique name and segment', () => {
+    for (const row of SCREENS) {
+      expect(row.priority).toBe('low');
+      expect(row.defaultHistory).toEqual([]);
+      expect(row.name).toMatch(/Page$/);
+    }
+    expect(new Set(SCREENS.map((s) => s.name)).size).toBe(SCREENS.length);
+    expect(new Set(SCREENS.map((s) => s.segment)).size).toBe(SCREENS.length);
+  });
+
+  it('derives one route per row, at its segment, loading its module', async () => {
+    for (const row of SCREENS) {
+      const route = routes.find((r) => r.path === row.segment);
+      expect(route?.loadChildren).toBe(row.module);
+      const module = (await row.module()) as { name: string };
+      expect(module.name).toMatch(new RegExp(row.name + 'Module$'));
+    }
+  });
+
+  it('knows the class-only screens and nothing else', () => {
+    expect(segmentOf('HomePage')).toBe(CLASS_SCREENS.HomePage);
+    expect(segmentOf('LoginPage')).toBe('login');
+    expect(segmentOf('NoSuchPage')).toBeUndefined();
+  });
+});
+
+describe('navigation parameters in the address', () => {
+  it.each([
+    ['a text of digits stays text', { FacultyName: '12' }],
+    ['a number stays a number', { SubjectID: 12 }],
+    ['null, records and texts with specials', { a: null, item: { title: 'Item 1', note: 'x&y=z' }, s: 'Std 8 – A' }],
+  ])('%s', (_name, params) => {
+    expect(decodeParams(encodeParams(params))).toEqual(params);
+  });
+
+  it('leaves out undefined members and reads hand-typed text that is no JSON as text', () => {
+    expect(encodeParams({ a: undefined, b: 1 })).toEqual({ b: '1' });
+    expect(decodeParams({ StandardName: 'Std 8', SubjectID: '3' })).toEqual({ StandardName: 'Std 8', SubjectID: 3 });
+  });
+});

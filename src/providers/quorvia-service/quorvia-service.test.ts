@@ -1,0 +1,154 @@
+import { TestBed } from '@angular/core/testing';
+import { HttpTestingController } from '@angular/common/http/testing';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { createTestKit, settle, TestKit } from '../../testing/fakes';
+import { SessionToken } from '../platform/session-token';
+import { FAILURE_NOTICE, OFFLINE_NOTICE, QuorviaServiceProvider, SESSION_ENDED_NOTICE } from './quorvia-service';
+import { SessionEvents } from './session-events';
+
+describe('QuorviaServiceProvider', () => {
+  let kit: TestKit;
+  let service: QuorviaServiceProvider;
+  let http: HttpTestingController;
+
+  beforeEach(() => {
+    kit = createTestKit();
+    TestBed.configureTestingModule({ providers: kit.providers });
+    service = TestBed.inject(QuorviaServiceProvider);
+    http = TestBed.inject(HttpTestingController);
+  });
+
+  afterEach(() => {
+    vi.useRealTimers();
+    http.verify();
+  });
+
+  it('stores the portal address under url at construction, replacing an older value', async () => {
+    await settle();
+    expect(JSON.parse(kit.store.data.get('url') as string)).toMatch(/^https?:\/\/.+\/portal\/$/);
+    expect(service.uri).toMatch(/^https?:\/\/.+\/api\/$/);
+  });
+
+  it('offline: shows the notice, sends nothing, returns no pending reply and shows no overlay', async () => {
+    kit.network.type = 'none';
+    const result = service.getAttendance({ StudentID: 1, FromDate: '2024-06-03', ToDate: '2024-06-09' });
+    expect(result).toBeNull();
+    await settle();
+    http.expectNone(() => true);
+    expect(kit.overlays.messages).toEqual([OFFLINE_NOTICE]);
+    expect(kit.overlays.toasts[0]).toMatchObject({ duration: 3500, position: 'bottom' });
+    expect(kit.overlays.overlays).toHaveLength(0);
+  });
+
+  it('success: the handler runs with the parsed reply while the overlay stands, and it goes 500 ms later', async () => {
+    vi.useFakeTimers();
+    const seen: unknown[] = [];
+    let overlaysAtReply = -1;
+    service.getMenu()!.then((reply) => {
+      seen.push(reply);
+      overlaysAtReply = kit.overlays.open.length;
+    });
+    await vi.advanceTimersByTimeAsync(1);
+    const req = http.expectOne(service.uri + 'Login/fetchStudentMenu');
+    expect(req.request.method).toBe('POST');
+    expect(req.request.body).toBe('{}');
+    expect(req.request.headers.get('Content-Type')).toBe('application/json');
+    expect(kit.overlays.overlays[0].options).toMatchObject({ spinner: 'bubbles', message: 'Please wait...' });
+    req.flush(JSON.stringify({ Data: [{ name: 'attendance' }] }));
+    await vi.advanceTimersByTimeAsync(0);
+    expect(seen).toEqual([{ Data: [{ name: 'attendance' }] }]);
+    expect(overlaysAtReply).toBe(1);
+    await vi.advanceTimersByTimeAsync(499);
+    expect(kit.overlays.open).toHaveLength(1);
+    await vi.advanceTimersByTimeAsync(1);
+    expect(kit.overlays.open).toHaveLength(0);
+  });
+
+  it('a 500 with a JSON body: the notice comes first, then the failure handler gets the parsed body', async () => {
+    const order: string[] = [];
+    const failure = new Promise<unknown>((resolve) =>
+      service.getProfile({ StudentId: 1 })!.then(
+        () => order.push('reply'),
+        (value) => {
+          order.push('failure:' + kit.overlays.messages.join('|'));
+          resolve(value);
+        },
+      ),
+    );
+    await settle(1);
+    http.expectOne(service.uri + 'Student/fetchProfile').flush(JSON.stringify({ Message: 'boom' }), { status: 500, statusText: 'Error' });
+    expect(await failure).toEqual({ Message: 'boom' });
+    expect(order).toEqual(['failure:' + FAILURE_NOTICE]);
+  });
+
+  it.each([
+    ['a body that is no JSON', 'not json'],
+    ['an empty body', ''],
+    ['a JSON value that is no object', '42'],
+  ])('a 200 with %s is a failure', async (_name, body) => {
+    const failure = new Promise<unknown>((resolve) => service.getLeave({ StudentId: 1 })!.then(() => resolve('reply'), resolve));
+    await settle(1);
+    http.expectOne(service.uri + 'Leaves/fetchLeaves').flush(body);
+    expect(await failure).toBeNull();
+    expect(kit.overlays.messages).toEqual([FAILURE_NOTICE]);
+  });
+
+  it('no answer at all is a failure with the notice', async () => {
+    const failure = new Promise<unknown>((resolve) => service.getLeave({ StudentId: 1 })!.then(() => resolve('reply'), resolve));
+    await settle(1);
+    http.expectOne(service.uri + 'Leaves/fetchLeaves').error(new ProgressEvent('error'));
+    expect(await failure).toBeNull();
+    expect(kit.overlays.messages).toEqual([FAILURE_NOTICE]);
+  });
+
+  it('leaves out a member never assigned and sends a null member as null', () => {
+    service.getPunch({ StudentID: null, FromDate: undefined, BranchID: 2 });
+    const req = http.expectOne(service.uri + 'Student/fetchPunches');
+    expect(req.request.body).toBe('{"StudentID":null,"BranchID":2}');
+    req.flush('{"Data":[]}');
+  });
+
+  it('two overlapping requests leave in call order, each with its own overlay and timer', async () => {
+    vi.useFakeTimers();
+    service.getLeave({ StudentId: 1 })!.then(() => undefined);
+    service.getFeedback({ StudentID: 1 })!.then(() => undefined);
+    await vi.advanceTimersByTimeAsync(1);
+    const reqs = http.match(() => true);
+    expect(reqs.map((r) => r.request.url)).toEqual([service.uri + 'Leaves/fetchLeaves', service.uri + 'Feedback/fetchFeedback']);
+    expect(kit.overlays.open).toHaveLength(2);
+    reqs[1].flush('{"Data":[]}');
+    await vi.advanceTimersByTimeAsync(300);
+    reqs[0].flush('{"Data":[]}');
+    await vi.advanceTimersByTimeAsync(200);
+    expect(kit.overlays.open).toHaveLength(1);
+    await vi.advanceTimersByTimeAsync(300);
+    expect(kit.overlays.open).toHaveLength(0);
+  });
+
+  it('sends the session token on every request but the sign-in', async () => {
+    await TestBed.inject(SessionToken).set('tok-123');
+    service.login({ UserName: 'a', Password: 'b' });
+    service.getMenu();
+    const [login, menu] = http.match(() => true);
+    expect(login.request.headers.has('Authorization')).toBe(false);
+    expect(menu.request.headers.get('Authorization')).toBe('Bearer tok-123');
+    login.flush('{"Data":[]}');
+    menu.flush('{"Data":[]}');
+  });
+
+  it('a signed-in request answered 401 ends the session instead of reporting a failure', async () => {
+    await TestBed.inject(SessionToken).set('old');
+    let ended = 0;
+    TestBed.inject(SessionEvents).ended.subscribe(() => ended++);
+    let handled = false;
+    service.getMenu()!.then(
+      () => (handled = true),
+      () => (handled = true),
+    );
+    http.expectOne(service.uri + 'Login/fetchStudentMenu').flush('{"Message":"ended"}', { status: 401, statusText: 'Unauthorized' });
+    await settle();
+    expect(ended).toBe(1);
+    expect(handled).toBe(false);
+    expect(kit.overlays.messages).toEqual([SESSION_ENDED_NOTICE]);
+  });
+});

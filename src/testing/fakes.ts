@@ -1,0 +1,153 @@
+import { EnvironmentProviders, Injectable, Provider } from '@angular/core';
+import { provideHttpClient } from '@angular/common/http';
+import { provideHttpClientTesting } from '@angular/common/http/testing';
+import { provideRouter } from '@angular/router';
+import { NavController } from '@ionic/angular/common';
+import { ScreenNavigator } from '../app/navigation';
+import { KEY_VALUE_BACKEND, KeyValueBackend } from '../providers/quorvia-service/local-store';
+import { EXTERNAL_BROWSER, ExternalBrowser } from '../providers/platform/external-browser';
+import { NETWORK_STATUS, NetworkStatus } from '../providers/platform/network-status';
+import { Overlays } from '../providers/platform/overlays';
+import { SECRET_BACKEND, SecretBackend } from '../providers/platform/session-token';
+
+/** A connection that tests switch on and off. */
+export class FakeNetwork implements NetworkStatus {
+  type = 'wifi';
+  connectionType(): string {
+    return this.type;
+  }
+}
+
+/** An in-memory key-value store whose completions come later, like the phone's. */
+export class MemoryBackend implements KeyValueBackend, SecretBackend {
+  readonly data = new Map<string, string>();
+  async get(key: string): Promise<string | null> {
+    await Promise.resolve();
+    return this.data.has(key) ? (this.data.get(key) as string) : null;
+  }
+  async set(key: string, value: string): Promise<void> {
+    await new Promise((r) => setTimeout(r, 1));
+    this.data.set(key, value);
+  }
+  async remove(key: string): Promise<void> {
+    await Promise.resolve();
+    this.data.delete(key);
+  }
+}
+
+export interface FakeOverlay {
+  options: Record<string, unknown>;
+  shownAt: number;
+  dismissedAt: number | null;
+}
+
+/** Records notices, overlays and alerts instead of showing them. */
+@Injectable()
+export class FakeOverlays {
+  readonly toasts: { message: string; duration?: number; position?: string }[] = [];
+  readonly overlays: FakeOverlay[] = [];
+  readonly alerts: Record<string, unknown>[] = [];
+
+  async toast(options: { message?: unknown; duration?: number; position?: string }): Promise<void> {
+    this.toasts.push({ message: String(options.message), duration: options.duration, position: options.position });
+  }
+
+  async loading(options: Record<string, unknown>): Promise<HTMLIonLoadingElement> {
+    const entry: FakeOverlay = { options, shownAt: Date.now(), dismissedAt: null };
+    this.overlays.push(entry);
+    return {
+      present: async () => undefined,
+      dismiss: async () => {
+        entry.dismissedAt ??= Date.now();
+        return true;
+      },
+    } as unknown as HTMLIonLoadingElement;
+  }
+
+  async alert(options: Record<string, unknown>): Promise<HTMLIonAlertElement> {
+    this.alerts.push(options);
+    return { present: async () => undefined, onDidDismiss: async () => ({}) } as unknown as HTMLIonAlertElement;
+  }
+
+  get messages(): string[] {
+    return this.toasts.map((t) => t.message);
+  }
+
+  /** Overlays still standing. */
+  get open(): FakeOverlay[] {
+    return this.overlays.filter((o) => o.dismissedAt === null);
+  }
+}
+
+export class FakeBrowser implements ExternalBrowser {
+  readonly opened: string[] = [];
+  async open(url: string): Promise<void> {
+    this.opened.push(url);
+  }
+}
+
+/** Records navigation by screen name instead of routing. */
+export class FakeNavigator {
+  readonly pushed: { name: string; params?: Record<string, unknown> }[] = [];
+  readonly roots: { name: string; params?: Record<string, unknown> }[] = [];
+  pops = 0;
+  has(name: string): boolean {
+    return name !== 'MissingPage';
+  }
+  async push(name: string, params?: Record<string, unknown>): Promise<boolean> {
+    this.pushed.push({ name, params });
+    return true;
+  }
+  async setRoot(name: string, params?: Record<string, unknown>): Promise<boolean> {
+    this.roots.push({ name, params });
+    return true;
+  }
+  async pop(): Promise<void> {
+    this.pops++;
+  }
+}
+
+export interface TestKit {
+  network: FakeNetwork;
+  store: MemoryBackend;
+  secrets: MemoryBackend;
+  overlays: FakeOverlays;
+  browser: FakeBrowser;
+  navigator: FakeNavigator;
+  providers: (Provider | EnvironmentProviders)[];
+}
+
+/**
+ * Providers for a page or service test: the real service client over Angular's testing HTTP
+ * backend, with every platform facility replaced by a fake the test can inspect.
+ */
+export function createTestKit(): TestKit {
+  const kit = {
+    network: new FakeNetwork(),
+    store: new MemoryBackend(),
+    secrets: new MemoryBackend(),
+    overlays: new FakeOverlays(),
+    browser: new FakeBrowser(),
+    navigator: new FakeNavigator(),
+  };
+  return {
+    ...kit,
+    providers: [
+      provideHttpClient(),
+      provideHttpClientTesting(),
+      provideRouter([]),
+      { provide: NETWORK_STATUS, useValue: kit.network },
+      { provide: KEY_VALUE_BACKEND, useValue: kit.store },
+      { provide: SECRET_BACKEND, useValue: kit.secrets },
+      { provide: Overlays, useValue: kit.overlays },
+      { provide: EXTERNAL_BROWSER, useValue: kit.browser },
+      { provide: ScreenNavigator, useValue: kit.navigator },
+      { provide: NavController, useValue: {} },
+    ],
+  };
+}
+
+/** Lets queued completions (store reads, promise handlers) run. */
+export async function settle(rounds = 5): Promise<void> {
+  for (let i = 0; i < rounds; i++) await new Promise((r) => setTimeout(r, 2));
+}
