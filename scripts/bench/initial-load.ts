@@ -1,0 +1,63 @@
+// The first download of the production build (raw and gzip) and the time from navigation to the
+// login screen's content being visible in Chromium.
+import { readFileSync } from 'node:fs';
+import { join } from 'node:path';
+import { gzipSync } from 'node:zlib';
+import { launchBrowser, startServer, ROOT } from '../../e2e/harness';
+
+const BROWSER_DIR = join(ROOT, 'dist', 'app', 'browser');
+
+/** The JS and CSS files that index.html loads at start, and the modules they import statically. */
+export function initialFiles(): string[] {
+  const html = readFileSync(join(BROWSER_DIR, 'index.html'), 'utf8');
+  const found = new Set<string>();
+  const queue = [...html.matchAll(/(?:src|href)="([^"]+\.(?:js|css))"/g)].map((m) => m[1]);
+  while (queue.length) {
+    const file = queue.shift()!;
+    if (found.has(file)) continue;
+    found.add(file);
+    if (!file.endsWith('.js')) continue;
+    const code = readFileSync(join(BROWSER_DIR, file), 'utf8');
+    for (const m of code.matchAll(/(?:^|[;}\s])import\s*(?:[\w*{}\s,$]+from\s*)?["']\.\/([\w.-]+\.js)["']/g)) queue.push(m[1]);
+  }
+  return [...found];
+}
+
+export function initialSize(): { files: number; raw: number; gzip: number } {
+  let raw = 0;
+  let gzip = 0;
+  const files = initialFiles();
+  for (const f of files) {
+    const bytes = readFileSync(join(BROWSER_DIR, f));
+    raw += bytes.length;
+    gzip += gzipSync(bytes, { level: 9 }).length;
+  }
+  return { files: files.length, raw, gzip };
+}
+
+const kb = (n: number) => (n / 1024).toFixed(1) + ' KB';
+const median = (xs: number[]) => [...xs].sort((a, b) => a - b)[Math.floor(xs.length / 2)];
+
+export async function run(): Promise<void> {
+  const size = initialSize();
+  console.log(`initial JS + CSS: ${size.files} files, ${kb(size.raw)} raw, ${kb(size.gzip)} gzip (budget 190 KB gzip)`);
+
+  const server = await startServer();
+  const browser = await launchBrowser();
+  try {
+    const times: number[] = [];
+    for (let i = 0; i < 7; i++) {
+      const context = await browser.newContext({ viewport: { width: 390, height: 844 } });
+      const page = await context.newPage();
+      const start = Date.now();
+      await page.goto(server.url + 'login');
+      await page.locator('ion-router-outlet ion-content').getByRole('button', { name: 'Log In' }).waitFor({ state: 'visible' });
+      times.push(Date.now() - start);
+      await context.close();
+    }
+    console.log(`navigation to login content visible: median ${median(times)} ms over ${times.length} loads (${times.join(', ')})`);
+  } finally {
+    await browser.close();
+    await server.stop();
+  }
+}
