@@ -32,8 +32,8 @@ describe('sign-in, home and side menu', () => {
       assert.deepEqual((await home.locator('.tile span').allTextContents()).map((t) => t.trim()), MENU_LABELS);
       await home.locator('ion-menu-button').click();
       const menu = page.locator('ion-menu');
-      await menu.locator('ion-item').first().waitFor({ state: 'visible' });
-      assert.deepEqual((await menu.locator('ion-item ion-label').allTextContents()).map((t) => t.trim()), MENU_LABELS);
+      await menu.locator('button.entry').first().waitFor({ state: 'visible' });
+      assert.deepEqual((await menu.locator('button.entry').allTextContents()).map((t) => t.trim()), MENU_LABELS);
       assert.ok(((await menu.locator('.student-name').textContent()) ?? '').trim().length > 0);
       const image = await menu.locator('.student-image').evaluate((img: HTMLImageElement) => img.complete && img.naturalWidth > 0);
       assert.ok(image, 'the student picture loads');
@@ -123,7 +123,7 @@ describe('sign-in, home and side menu', () => {
   it('offline, a request shows the notice and nothing changes', async () => {
     const { page, context } = await openPhone(stack);
     await page.goto('/login');
-    await idle(page);
+    await page.waitForLoadState('networkidle');
     const login = screen(page);
     await login.locator('ion-input[formcontrolname="username"] input').fill('demo.student');
     await login.locator('ion-input[formcontrolname="password"] input').fill('demo1234');
@@ -147,7 +147,7 @@ describe('sign-in, home and side menu', () => {
     assert.deepEqual(await list.locator('ion-label').allTextContents(), Array.from({ length: 10 }, (_, i) => `Item ${i + 1}`));
     assert.equal(await list.getByText('You navigated here from').count(), 0);
     await list.locator('ion-item', { hasText: 'Item 3' }).click();
-    await page.waitForURL(/\/list\?item=/);
+    await page.waitForURL(/\/list\/1\?item=/);
     await page.waitForFunction(() => document.querySelectorAll('ion-router-outlet > .ion-page').length === 2);
     assert.match((await screen(page).locator('p').textContent()) ?? '', /You navigated here from\s*Item 3/);
     await context.close();

@@ -137,7 +137,7 @@ export async function signIn(page: Page, userName: string, password = DEMO_PASSW
 export async function openFromMenu(page: Page, label: string): Promise<void> {
   await screen(page).locator('ion-menu-button').first().click();
   const menu = page.locator('ion-menu');
-  await menu.locator('ion-item', { hasText: new RegExp(`^\\s*${label}\\s*$`) }).click();
+  await menu.locator('button.entry', { hasText: new RegExp(`^\\s*${label}\\s*$`) }).click();
   await page.waitForFunction(() => !document.querySelector('ion-menu.show-menu'));
 }
 

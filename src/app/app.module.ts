@@ -2,13 +2,13 @@ import { provideHttpClient } from '@angular/common/http';
 import { CUSTOM_ELEMENTS_SCHEMA, ErrorHandler, NgModule, inject, provideAppInitializer, provideZonelessChangeDetection } from '@angular/core';
 import { BrowserModule } from '@angular/platform-browser';
 import { RouteReuseStrategy, RouterModule } from '@angular/router';
-import { IonicRouteStrategy } from '@ionic/angular/common';
 import { IonRouterOutlet } from '@ionic/angular/ion-router-outlet';
 import { SessionToken } from '../providers/platform/session-token';
 import { MyApp } from './app';
 import { AppErrorHandler } from './error-handler';
 import { provideIonic } from './ionic';
 import { defineShellElements } from './shell-elements';
+import { IonicRouteStrategy } from '@ionic/angular/common';
 import { routes } from './routes';
 
 @NgModule({

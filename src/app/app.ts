@@ -53,6 +53,7 @@ export class MyApp {
     this.events.signedIn.subscribe(() => this.startSession());
     this.events.ended.subscribe(() => void this.menuService.endLocally());
     void this.platform.ready().then(() => {
+      setTimeout(() => this.overlays.preload(), 0);
       void this.device.hideSplash().catch(() => undefined);
       void this.device.styleStatusBar(false).catch(() => undefined);
       this.platform.backButton.subscribeWithPriority(10, () => void this.onBackButton());
@@ -61,6 +62,8 @@ export class MyApp {
   }
 
   sliderClick(_event: Event, item: MenuRecord): void {
+    // The tap closes the menu, whatever the entry does.
+    void menuController.close(MENU_ID);
     void this.menuService.open(item);
   }
 

@@ -1,9 +1,12 @@
 import { Injectable, inject } from '@angular/core';
-import { ActivatedRoute } from '@angular/router';
+import { ActivatedRoute, Router } from '@angular/router';
 import { NavController } from '@ionic/angular/common';
 import { segmentOf } from './screens';
 
 export type NavParamsRecord = Record<string, unknown>;
+
+/** The route parameter that tells apart copies of one screen on the stack. */
+export const COPY_PARAM = 'copy';
 
 /**
  * Navigation parameters travel in the address, so a screen opened by name and one reached by its
@@ -50,13 +53,17 @@ export function injectNavParams(): NavParams {
 @Injectable({ providedIn: 'root' })
 export class ScreenNavigator {
   private readonly nav = inject(NavController);
+  private readonly router = inject(Router);
 
   has(name: string): boolean {
     return segmentOf(name) !== undefined;
   }
 
   push(name: string, params?: NavParamsRecord): Promise<boolean> {
-    return this.nav.navigateForward(['/' + this.segment(name)], { queryParams: encodeParams(params) });
+    const segment = this.segment(name);
+    const [current, copy] = this.router.url.split(/[?#]/)[0].split('/').slice(1);
+    const path = current === segment ? ['/' + segment, String(Number(copy ?? 0) + 1)] : ['/' + segment];
+    return this.nav.navigateForward(path, { queryParams: encodeParams(params) });
   }
 
   setRoot(name: string, params?: NavParamsRecord): Promise<boolean> {

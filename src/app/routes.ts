@@ -1,6 +1,7 @@
 import { inject } from '@angular/core';
-import { CanActivateFn, Router, Routes } from '@angular/router';
+import { CanActivateFn, Route, Router, Routes } from '@angular/router';
 import { AuthSession } from '../providers/quorvia-service/auth-session';
+import { COPY_PARAM } from './navigation';
 import { SCREENS } from './screens';
 
 /** Screens that need no sign-in. */
@@ -10,14 +11,22 @@ const PUBLIC_SCREENS = new Set(['LoginPage', 'ForgotPasswordPage']);
 export const signedIn: CanActivateFn = () =>
   inject(AuthSession).signedIn ? true : inject(Router).parseUrl('/login');
 
+/**
+ * Each screen answers at its segment and at "segment/<n>": the stack keeps one screen per address,
+ * so a screen pushed above another copy of itself gets an address of its own.
+ */
+const both = (route: Route & { path: string }): Route[] => [route, { ...route, path: route.path + '/:' + COPY_PARAM }];
+
 export const routes: Routes = [
   { path: '', pathMatch: 'full', redirectTo: () => (inject(AuthSession).signedIn ? 'home' : 'login') },
-  { path: 'home', canActivate: [signedIn], loadComponent: () => import('../pages/home/home').then((m) => m.HomePage) },
-  { path: 'list', loadComponent: () => import('../pages/list/list').then((m) => m.ListPage) },
-  ...SCREENS.map((s) => ({
-    path: s.segment,
-    canActivate: PUBLIC_SCREENS.has(s.name) ? [] : [signedIn],
-    loadChildren: s.module,
-  })),
+  ...both({ path: 'home', canActivate: [signedIn], loadComponent: () => import('../pages/home/home').then((m) => m.HomePage) }),
+  ...both({ path: 'list', loadComponent: () => import('../pages/list/list').then((m) => m.ListPage) }),
+  ...SCREENS.flatMap((s) =>
+    both({
+      path: s.segment,
+      canActivate: PUBLIC_SCREENS.has(s.name) ? [] : [signedIn],
+      loadChildren: s.module,
+    }),
+  ),
   { path: '**', redirectTo: '' },
 ];

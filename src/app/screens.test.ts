@@ -18,6 +18,7 @@ describe('screen registry', () => {
     for (const row of SCREENS) {
       const route = routes.find((r) => r.path === row.segment);
       expect(route?.loadChildren).toBe(row.module);
+      expect(routes.find((r) => r.path === row.segment + '/:copy')?.loadChildren).toBe(row.module);
       const module = (await row.module()) as { name: string };
       expect(module.name).toMatch(new RegExp(row.name + 'Module$'));
     }

@@ -1,5 +1,4 @@
 import { Type } from '@angular/core';
-import { LoginPageModule } from '../pages/login/login.module';
 
 /** One row per screen that can be opened by name or reached by its address. */
 export interface ScreenRow {
@@ -22,11 +21,42 @@ const row = (name: string, segment: string, module: ScreenRow['module']): Screen
 
 // Keep the rows in name order; the routes and opening by name both come from this table.
 export const SCREENS: readonly ScreenRow[] = [
+  row('AddLeavePage', 'add-leave', () => import('../pages/add-leave/add-leave.module').then((m) => m.AddLeavePageModule)),
+  row('AdmissionDetailPage', 'admission-detail', () =>
+    import('../pages/admission-detail/admission-detail.module').then((m) => m.AdmissionDetailPageModule),
+  ),
+  row('AdmissionPage', 'admission', () => import('../pages/admission/admission.module').then((m) => m.AdmissionPageModule)),
+  row('AttendanceDetailPage', 'attendance-detail', () =>
+    import('../pages/attendance-detail/attendance-detail.module').then((m) => m.AttendanceDetailPageModule),
+  ),
+  row('AttendancePage', 'attendance', () => import('../pages/attendance/attendance.module').then((m) => m.AttendancePageModule)),
+  row('ChangePasswordPage', 'change-password', () =>
+    import('../pages/change-password/change-password.module').then((m) => m.ChangePasswordPageModule),
+  ),
+  row('DocumentsPage', 'documents', () => import('../pages/documents/documents.module').then((m) => m.DocumentsPageModule)),
+  row('FeedbackDetailsPage', 'feedback-details', () =>
+    import('../pages/feedback-details/feedback-details.module').then((m) => m.FeedbackDetailsPageModule),
+  ),
+  row('FeedbackFormPage', 'feedback-form', () =>
+    import('../pages/feedback-form/feedback-form.module').then((m) => m.FeedbackFormPageModule),
+  ),
+  row('FeedbackPage', 'feedback', () => import('../pages/feedback/feedback.module').then((m) => m.FeedbackPageModule)),
   row('ForgotPasswordPage', 'forgot-password', () =>
     import('../pages/forgot-password/forgot-password.module').then((m) => m.ForgotPasswordPageModule),
   ),
-  // The login screen is part of the first load, so its module is not fetched on demand.
-  row('LoginPage', 'login', () => LoginPageModule),
+  row('LeavePage', 'leave', () => import('../pages/leave/leave.module').then((m) => m.LeavePageModule)),
+  row('LoginPage', 'login', () => import('../pages/login/login.module').then((m) => m.LoginPageModule)),
+  row('MessagesPage', 'messages', () => import('../pages/messages/messages.module').then((m) => m.MessagesPageModule)),
+  row('PerformanceDetailPage', 'performance-detail', () =>
+    import('../pages/performance-detail/performance-detail.module').then((m) => m.PerformanceDetailPageModule),
+  ),
+  row('PerformancePage', 'performance', () => import('../pages/performance/performance.module').then((m) => m.PerformancePageModule)),
+  row('ProfilePage', 'profile', () => import('../pages/profile/profile.module').then((m) => m.ProfilePageModule)),
+  row('PunchesPage', 'punches', () => import('../pages/punches/punches.module').then((m) => m.PunchesPageModule)),
+  row('ScheduleDetailPage', 'schedule-detail', () =>
+    import('../pages/schedule-detail/schedule-detail.module').then((m) => m.ScheduleDetailPageModule),
+  ),
+  row('SchedulesPage', 'schedules', () => import('../pages/schedules/schedules.module').then((m) => m.SchedulesPageModule)),
 ];
 
 /** Screens created by class only: the root's home and the sample list. */

@@ -48,6 +48,8 @@ export class FakeOverlays {
   readonly overlays: FakeOverlay[] = [];
   readonly alerts: Record<string, unknown>[] = [];
 
+  preload(): void {}
+
   async toast(options: { message?: unknown; duration?: number; position?: string }): Promise<void> {
     this.toasts.push({ message: String(options.message), duration: options.duration, position: options.position });
   }

@@ -1,8 +1,7 @@
-import { CUSTOM_ELEMENTS_SCHEMA, Component, OnInit, inject, signal } from '@angular/core';
+import { Component, OnInit, inject, signal } from '@angular/core';
 import { toSignal } from '@angular/core/rxjs-interop';
 import { FormBuilder, ReactiveFormsModule, Validators } from '@angular/forms';
-// Deep imports keep the framework's barrel out of the first download (see shell-elements).
-import { IonInput } from '@ionic/angular/ion-input';
+import { IonButton, IonContent, IonInput, IonItem, IonList, IonNote } from '@ionic/angular';
 import { ScreenNavigator } from '../../app/navigation';
 import { AuthSession } from '../../providers/quorvia-service/auth-session';
 import { LocalStore } from '../../providers/quorvia-service/local-store';
@@ -19,8 +18,7 @@ export const FORGOT_PASSWORD_PATH = 'Student/forgetpwd.asp';
   selector: 'page-login',
   templateUrl: 'login.html',
   styleUrl: 'login.scss',
-  imports: [ReactiveFormsModule, IonInput],
-  schemas: [CUSTOM_ELEMENTS_SCHEMA],
+  imports: [ReactiveFormsModule, IonContent, IonList, IonItem, IonInput, IonNote, IonButton],
 })
 export class LoginPage implements OnInit {
   private readonly store = inject(LocalStore);

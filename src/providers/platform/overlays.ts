@@ -7,6 +7,16 @@ import type { AlertOptions, LoadingOptions, ToastOptions } from '@ionic/core/com
  */
 @Injectable({ providedIn: 'root' })
 export class Overlays {
+  /** Fetches the overlay components ahead of need, so a notice can show even once offline. */
+  preload(): void {
+    void Promise.all([
+      import('@ionic/core/components'),
+      import('@ionic/core/components/ion-toast.js'),
+      import('@ionic/core/components/ion-loading.js'),
+      import('@ionic/core/components/ion-alert.js'),
+    ]).catch(() => undefined);
+  }
+
   async toast(options: ToastOptions): Promise<void> {
     const [{ toastController }, { defineCustomElement }] = await Promise.all([
       import('@ionic/core/components'),
