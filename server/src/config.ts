@@ -1,0 +1,97 @@
+// Every setting of the server, read once from the environment. Defaults suit the demo on one machine.
+import { dirname, resolve } from 'node:path';
+import { fileURLToPath } from 'node:url';
+
+/** The repository root (server/src/ is two levels down). */
+export const REPO_ROOT = resolve(dirname(fileURLToPath(import.meta.url)), '..', '..');
+
+export interface LoginLimit {
+  /** Failed sign-ins allowed per user name within the window. */
+  perUser: number;
+  /** Failed sign-ins allowed per client address within the window. */
+  perAddress: number;
+  windowMs: number;
+}
+
+export interface Config {
+  port: number;
+  host: string;
+  dbFile: string;
+  /** Password of the demo sign-ins, used only when a new database is seeded. */
+  demoPassword: string;
+  allowedOrigins: string[];
+  sessionDays: number;
+  appDir: string;
+  loginLimit: LoginLimit;
+  /** Largest accepted request body, in bytes. */
+  bodyLimit: number;
+  /** Public base address ("https://school.example.org/"); when empty it is taken from each request. */
+  publicUrl: string | null;
+  /** Whether X-Forwarded-* headers from a proxy in front are believed. */
+  trustProxy: boolean;
+  logLevel: string;
+}
+
+export class ConfigError extends Error {}
+
+type Env = Record<string, string | undefined>;
+
+function text(env: Env, name: string, fallback: string): string {
+  const value = env[name];
+  return value === undefined || value.trim() === '' ? fallback : value.trim();
+}
+
+function integer(env: Env, name: string, fallback: number, min: number, max: number): number {
+  const raw = env[name];
+  if (raw === undefined || raw.trim() === '') return fallback;
+  if (!/^\d+$/.test(raw.trim())) throw new ConfigError(`${name} must be a whole number, not "${raw}".`);
+  const value = Number(raw.trim());
+  if (value < min || value > max) throw new ConfigError(`${name} must be between ${min} and ${max}, not ${value}.`);
+  return value;
+}
+
+function flag(env: Env, name: string): boolean {
+  return /^(1|true|yes|on)$/i.test(env[name]?.trim() ?? '');
+}
+
+function publicUrl(env: Env): string | null {
+  const raw = env['PUBLIC_URL']?.trim();
+  if (!raw) return null;
+  let url: URL;
+  try {
+    url = new URL(raw);
+  } catch {
+    throw new ConfigError(`PUBLIC_URL must be an absolute http(s) address, not "${raw}".`);
+  }
+  if (url.protocol !== 'http:' && url.protocol !== 'https:') {
+    throw new ConfigError(`PUBLIC_URL must be an absolute http(s) address, not "${raw}".`);
+  }
+  const href = url.origin + url.pathname;
+  return href.endsWith('/') ? href : href + '/';
+}
+
+export const DEFAULT_ORIGINS = 'capacitor://localhost,http://localhost,https://localhost,ionic://localhost';
+
+export function loadConfig(env: Env = process.env): Config {
+  return {
+    port: integer(env, 'PORT', 8100, 0, 65535),
+    host: text(env, 'HOST', '127.0.0.1'),
+    dbFile: text(env, 'DB_FILE', 'quorvia-demo.sqlite'),
+    demoPassword: env['DEMO_PASSWORD'] || 'demo1234',
+    allowedOrigins: text(env, 'ALLOWED_ORIGINS', DEFAULT_ORIGINS)
+      .split(',')
+      .map((o) => o.trim())
+      .filter(Boolean),
+    sessionDays: integer(env, 'SESSION_DAYS', 30, 1, 3650),
+    appDir: resolve(env['APP_DIR']?.trim() || resolve(REPO_ROOT, 'dist', 'app', 'browser')),
+    loginLimit: {
+      perUser: integer(env, 'LOGIN_LIMIT_PER_USER', 5, 1, 100000),
+      perAddress: integer(env, 'LOGIN_LIMIT_PER_ADDRESS', 20, 1, 100000),
+      windowMs: integer(env, 'LOGIN_WINDOW_MINUTES', 10, 1, 24 * 60) * 60_000,
+    },
+    bodyLimit: integer(env, 'BODY_LIMIT', 64 * 1024, 1024, 16 * 1024 * 1024),
+    publicUrl: publicUrl(env),
+    trustProxy: flag(env, 'TRUST_PROXY'),
+    logLevel: text(env, 'LOG_LEVEL', 'info'),
+  };
+}

@@ -1,0 +1,153 @@
+// SQL of the core area: accounts, sessions, devices, students' pictures and reset requests.
+import { Db, stmt } from './database';
+
+export type Role = 'Student' | 'Father' | 'Mother' | 'Parent';
+
+export interface AccountRow {
+  accountId: number;
+  userName: string;
+  passwordHash: string;
+  role: Role;
+  studentId: number;
+  studentName: string;
+  branchId: number;
+  standardId: number;
+  admissionFeesDetailId: number | null;
+  imageKey: string;
+}
+
+const ACCOUNT_SELECT = `
+  SELECT a.id AS accountId, a.user_name AS userName, a.password_hash AS passwordHash, a.role AS role,
+         s.id AS studentId, s.name AS studentName, s.branch_id AS branchId, s.standard_id AS standardId,
+         s.admission_fees_detail_id AS admissionFeesDetailId, s.image_key AS imageKey
+  FROM accounts a JOIN students s ON s.id = a.student_id`;
+
+/** User names match without regard to letter case (phones like to capitalise the first letter). */
+export function findAccountByUserName(db: Db, userName: string): AccountRow | undefined {
+  return stmt(db, `${ACCOUNT_SELECT} WHERE a.user_name = ?`).get(userName) as AccountRow | undefined;
+}
+
+export function findAccountById(db: Db, accountId: number): AccountRow | undefined {
+  return stmt(db, `${ACCOUNT_SELECT} WHERE a.id = ?`).get(accountId) as AccountRow | undefined;
+}
+
+export interface NewAccount {
+  userName: string;
+  passwordHash: string;
+  role: Role;
+  studentId: number;
+  createdAt: string;
+}
+
+export function insertAccount(db: Db, account: NewAccount): number {
+  const result = stmt(
+    db,
+    `INSERT INTO accounts (user_name, password_hash, role, student_id, created_at)
+     VALUES (@userName, @passwordHash, @role, @studentId, @createdAt)`,
+  ).run(account);
+  return Number(result.lastInsertRowid);
+}
+
+export function updatePasswordHash(db: Db, accountId: number, passwordHash: string, changedAt: string): void {
+  stmt(db, 'UPDATE accounts SET password_hash = ?, password_changed_at = ? WHERE id = ?').run(passwordHash, changedAt, accountId);
+}
+
+// ----- sessions (times in milliseconds since 1970) -----
+
+export interface SessionRow {
+  sessionId: number;
+  accountId: number;
+  role: Role;
+  studentId: number;
+  lastUsedAt: number;
+  expiresAt: number;
+}
+
+export function createSession(db: Db, tokenHash: string, accountId: number, now: number, expiresAt: number): number {
+  const result = stmt(
+    db,
+    'INSERT INTO sessions (token_hash, account_id, created_at, last_used_at, expires_at) VALUES (?, ?, ?, ?, ?)',
+  ).run(tokenHash, accountId, now, now, expiresAt);
+  return Number(result.lastInsertRowid);
+}
+
+export function findSession(db: Db, tokenHash: string): SessionRow | undefined {
+  return stmt(
+    db,
+    `SELECT se.id AS sessionId, se.account_id AS accountId, a.role AS role, a.student_id AS studentId,
+            se.last_used_at AS lastUsedAt, se.expires_at AS expiresAt
+     FROM sessions se JOIN accounts a ON a.id = se.account_id
+     WHERE se.token_hash = ?`,
+  ).get(tokenHash) as SessionRow | undefined;
+}
+
+export function touchSession(db: Db, sessionId: number, now: number, expiresAt: number): void {
+  stmt(db, 'UPDATE sessions SET last_used_at = ?, expires_at = ? WHERE id = ?').run(now, expiresAt, sessionId);
+}
+
+export function deleteSession(db: Db, sessionId: number): void {
+  stmt(db, 'DELETE FROM sessions WHERE id = ?').run(sessionId);
+}
+
+/** Ends every session of the account except, when given, the one still in use. */
+export function deleteOtherSessions(db: Db, accountId: number, keepSessionId: number | null): void {
+  stmt(db, 'DELETE FROM sessions WHERE account_id = ? AND id IS NOT ?').run(accountId, keepSessionId);
+}
+
+export function deleteExpiredSessions(db: Db, now: number): number {
+  return stmt(db, 'DELETE FROM sessions WHERE expires_at <= ?').run(now).changes;
+}
+
+// ----- devices for push notifications -----
+
+export interface FcmToken {
+  token: string;
+  accountId: number;
+  studentId: number;
+  parent: string;
+  platform: string;
+  at: string;
+}
+
+/** Saves the device token; a token seen before moves to this account (the phone changed hands). */
+export function saveFcmToken(db: Db, t: FcmToken): void {
+  stmt(
+    db,
+    `INSERT INTO fcm_tokens (token, account_id, student_id, parent, platform, created_at, updated_at)
+     VALUES (@token, @accountId, @studentId, @parent, @platform, @at, @at)
+     ON CONFLICT (token) DO UPDATE SET
+       account_id = excluded.account_id, student_id = excluded.student_id,
+       parent = excluded.parent, platform = excluded.platform, updated_at = excluded.updated_at`,
+  ).run(t);
+}
+
+export function fcmTokensOfAccount(db: Db, accountId: number): { token: string; platform: string }[] {
+  return stmt(db, 'SELECT token, platform FROM fcm_tokens WHERE account_id = ? ORDER BY id').all(accountId) as {
+    token: string;
+    platform: string;
+  }[];
+}
+
+// ----- students -----
+
+export interface StudentPictureRow {
+  id: number;
+  name: string;
+}
+
+export function findStudentByImageKey(db: Db, imageKey: string): StudentPictureRow | undefined {
+  return stmt(db, 'SELECT id, name FROM students WHERE image_key = ?').get(imageKey) as StudentPictureRow | undefined;
+}
+
+export function studentImageKey(db: Db, studentId: number): string | undefined {
+  const row = stmt(db, 'SELECT image_key AS imageKey FROM students WHERE id = ?').get(studentId) as
+    | { imageKey: string }
+    | undefined;
+  return row?.imageKey;
+}
+
+// ----- password reset requests -----
+
+export function recordPasswordReset(db: Db, userName: string, accountId: number | null, at: string): void {
+  stmt(db, 'INSERT INTO password_resets (user_name, account_id, requested_at) VALUES (?, ?, ?)').run(userName, accountId, at);
+}

@@ -1,0 +1,51 @@
+import { mkdirSync, mkdtempSync, readdirSync, rmSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { isFresh, migrate, MIGRATIONS_DIR, openDatabase } from './database';
+
+let dir: string;
+beforeEach(() => (dir = mkdtempSync(join(tmpdir(), 'quorvia-db-'))));
+afterEach(() => rmSync(dir, { recursive: true, force: true }));
+
+describe('migrate', () => {
+  it('applies each file once, in file-name order, and records it', () => {
+    const migrations = join(dir, 'migrations');
+    mkdirSync(migrations);
+    writeFileSync(join(migrations, '010_b.sql'), 'INSERT INTO log VALUES (2);');
+    writeFileSync(join(migrations, '001_a.sql'), 'CREATE TABLE log (n INTEGER); INSERT INTO log VALUES (1);');
+    writeFileSync(join(migrations, 'notes.txt'), 'not sql');
+    const db = openDatabase(join(dir, 'a.sqlite'));
+    expect(isFresh(db)).toBe(true);
+    expect(migrate(db, migrations)).toEqual(['001_a.sql', '010_b.sql']);
+    expect(isFresh(db)).toBe(false);
+    expect(migrate(db, migrations)).toEqual([]);
+    writeFileSync(join(migrations, '020_c.sql'), 'INSERT INTO log VALUES (3);');
+    expect(migrate(db, migrations)).toEqual(['020_c.sql']);
+    expect(db.prepare('SELECT n FROM log ORDER BY rowid').pluck().all()).toEqual([1, 2, 3]);
+    db.close();
+  });
+
+  it('a failing migration leaves nothing half done and is tried again next time', () => {
+    const migrations = join(dir, 'm');
+    mkdirSync(migrations);
+    writeFileSync(join(migrations, '001_a.sql'), 'CREATE TABLE t (n INTEGER);');
+    writeFileSync(join(migrations, '002_b.sql'), 'INSERT INTO t VALUES (1); INSERT INTO nowhere VALUES (2);');
+    const db = openDatabase(join(dir, 'b.sqlite'));
+    expect(() => migrate(db, migrations)).toThrow(/nowhere/);
+    expect(db.prepare('SELECT COUNT(*) FROM t').pluck().get()).toBe(0);
+    expect(db.prepare('SELECT name FROM schema_migrations').pluck().all()).toEqual(['001_a.sql']);
+    writeFileSync(join(migrations, '002_b.sql'), 'INSERT INTO t VALUES (1);');
+    expect(migrate(db, migrations)).toEqual(['002_b.sql']);
+    db.close();
+  });
+
+  it('the real migrations apply to a new database with foreign keys on', () => {
+    const db = openDatabase(':memory:');
+    const files = readdirSync(MIGRATIONS_DIR).filter((f) => f.endsWith('.sql')).sort();
+    expect(migrate(db)).toEqual(files);
+    expect(db.pragma('foreign_keys', { simple: true })).toBe(1);
+    expect(db.prepare('PRAGMA foreign_key_check').all()).toEqual([]);
+    db.close();
+  });
+});

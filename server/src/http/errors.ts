@@ -1,0 +1,114 @@
+// Every failure leaves the server as {"Message": ...} with a fitting status; never a stack trace.
+import type { FastifyError, FastifyReply, FastifyRequest, FastifySchemaValidationError } from 'fastify';
+import { fail } from './reply';
+
+/** An error a route throws on purpose; its message is meant for the user. */
+export class HttpError extends Error {
+  constructor(
+    readonly statusCode: number,
+    message: string,
+  ) {
+    super(message);
+  }
+}
+
+export const MESSAGES = {
+  sessionEnded: 'Your session has ended. Please sign in again.',
+  notAllowed: 'Not allowed.',
+  notFound: 'Not found.',
+  serverError: 'Sorry, something went wrong on the server.',
+  tooLarge: 'The request is too large.',
+  notJson: 'The request body is not valid JSON.',
+  emptyBody: 'The request body is empty; send a JSON object.',
+  mediaType: 'Send the request body as JSON (Content-Type: application/json).',
+  tooManySignIns: 'Too many sign-in attempts. Please wait a few minutes and try again.',
+} as const;
+
+export const unauthorized = () => new HttpError(401, MESSAGES.sessionEnded);
+export const forbidden = () => new HttpError(403, MESSAGES.notAllowed);
+export const notFound = (message: string = MESSAGES.notFound) => new HttpError(404, message);
+export const badRequest = (message: string) => new HttpError(400, message);
+
+/** Ids in request bodies: a whole number, its digits as text, or null. */
+export const ID_PATTERN = '^[0-9]{0,15}$';
+/** Dates on the wire: "YYYY-MM-DD". */
+export const DATE_PATTERN = '^[0-9]{4}-[0-9]{2}-[0-9]{2}$';
+
+const TYPE_NAMES: Record<string, string> = {
+  string: 'a text',
+  integer: 'a whole number',
+  number: 'a number',
+  boolean: 'true or false',
+  object: 'a JSON object',
+  array: 'a list',
+  null: 'null',
+};
+
+function typeList(type: unknown): string {
+  const types = Array.isArray(type) ? type : String(type).split(',');
+  return types.map((t) => TYPE_NAMES[String(t)] ?? String(t)).join(' or ');
+}
+
+/** One readable sentence for the first thing wrong with a request. */
+export function describeValidation(errors: FastifySchemaValidationError[], context: string): string {
+  const e = errors[0];
+  if (!e) return 'The request is not valid.';
+  const params = e.params as Record<string, unknown>;
+  const path = e.instancePath.replace(/^\//, '').replace(/\//g, '.');
+  const subject = path || `The request ${context}`;
+  switch (e.keyword) {
+    case 'required':
+      return `${path ? path + '.' : ''}${String(params['missingProperty'])} is required.`;
+    case 'type':
+      return `${subject} must be ${typeList(params['type'])}.`;
+    case 'additionalProperties':
+      return `${String(params['additionalProperty'])} is not allowed here.`;
+    case 'pattern':
+      if (params['pattern'] === ID_PATTERN) return `${subject} must be a number.`;
+      if (params['pattern'] === DATE_PATTERN) return `${subject} must be a date written YYYY-MM-DD.`;
+      return `${subject} is not in the expected form.`;
+    case 'minLength':
+      return params['limit'] === 1 ? `${subject} must not be empty.` : `${subject} must have at least ${String(params['limit'])} characters.`;
+    case 'maxLength':
+      return `${subject} must have at most ${String(params['limit'])} characters.`;
+    case 'enum':
+      return `${subject} must be one of: ${(params['allowedValues'] as unknown[]).map(String).join(', ')}.`;
+    default:
+      return `${subject} ${e.message ?? 'is not valid'}.`;
+  }
+}
+
+export function errorHandler(error: FastifyError | HttpError, request: FastifyRequest, reply: FastifyReply): void {
+  if (error instanceof HttpError) {
+    void reply.code(error.statusCode).send(fail(error.message));
+    return;
+  }
+  const e = error as FastifyError;
+  if (e.validation) {
+    void reply.code(400).send(fail(describeValidation(e.validation, e.validationContext ?? 'body')));
+    return;
+  }
+  switch (e.code) {
+    case 'FST_ERR_CTP_BODY_TOO_LARGE':
+      void reply.code(413).send(fail(MESSAGES.tooLarge));
+      return;
+    case 'FST_ERR_CTP_INVALID_JSON_BODY':
+      void reply.code(400).send(fail(MESSAGES.notJson));
+      return;
+    case 'FST_ERR_CTP_EMPTY_JSON_BODY':
+      void reply.code(400).send(fail(MESSAGES.emptyBody));
+      return;
+    case 'FST_ERR_CTP_INVALID_MEDIA_TYPE':
+      void reply.code(400).send(fail(MESSAGES.mediaType));
+      return;
+  }
+  const status = typeof e.statusCode === 'number' ? e.statusCode : 500;
+  if (status >= 400 && status < 500) {
+    // The framework's own client errors (bad JSON, bad header...) are safe to name, never to trace.
+    const message = e instanceof SyntaxError ? MESSAGES.notJson : e.message || 'The request is not valid.';
+    void reply.code(status).send(fail(message));
+    return;
+  }
+  request.log.error({ err: error, method: request.method, url: request.url }, 'request failed');
+  void reply.code(500).send(fail(MESSAGES.serverError));
+}

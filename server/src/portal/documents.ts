@@ -1,0 +1,36 @@
+// The files shared with students. The address holds the file's unguessable key (the phone's
+// browser fetches it without a session); the name after it is only there for the browser.
+import type { FastifyInstance, FastifyRequest } from 'fastify';
+import { findDocumentByKey } from '../db/fees';
+import { MESSAGES } from '../http/errors';
+import { fail } from '../http/reply';
+import { publicBase } from './images';
+
+const KEY = /^[a-f0-9]{32}$/;
+
+/** Kinds a browser shows by itself without running anything; everything else is downloaded. */
+const SHOWN_INLINE = /^(application\/pdf|image\/(png|jpeg)|text\/plain|text\/csv|audio\/[a-z0-9.+-]+|video\/[a-z0-9.+-]+)(;|$)/;
+
+export function documentUrl(request: FastifyRequest, fileKey: string, fileName: string): string {
+  return `${publicBase(request)}portal/documents/${fileKey}/${encodeURIComponent(fileName)}`;
+}
+
+/** Content-Disposition with a plain fallback name and the exact one for browsers that read it. */
+export function disposition(kind: 'inline' | 'attachment', fileName: string): string {
+  const plain = fileName.replace(/[^\x20-\x7e]|["\\]/g, '_');
+  return `${kind}; filename="${plain}"; filename*=UTF-8''${encodeURIComponent(fileName)}`;
+}
+
+export async function documentFileRoutes(app: FastifyInstance): Promise<void> {
+  app.get<{ Params: { key: string; name: string } }>('/documents/:key/:name', async (request, reply) => {
+    const file = KEY.test(request.params.key) ? findDocumentByKey(app.db, request.params.key) : undefined;
+    if (!file) return reply.code(404).send(fail(MESSAGES.notFound));
+    const inline = SHOWN_INLINE.test(file.contentType);
+    return reply
+      .type(file.contentType)
+      .header('Content-Disposition', disposition(inline ? 'inline' : 'attachment', file.fileName))
+      .header('Cache-Control', 'private, max-age=3600')
+      .header('X-Frame-Options', 'DENY')
+      .send(file.content);
+  });
+}

@@ -1,0 +1,55 @@
+// Students' pictures: a round avatar with the initials, drawn here. The address holds the
+// student's unguessable image key, never the id, so pictures cannot be fetched by counting.
+import type { FastifyInstance, FastifyRequest } from 'fastify';
+import { findStudentByImageKey } from '../db/core';
+import { MESSAGES } from '../http/errors';
+import { fail } from '../http/reply';
+import { escapeHtml } from './html';
+
+const COLOURS = ['#3a5ba0', '#2e7d6b', '#8e4fa3', '#c0573a', '#4f7f2f', '#a33f62', '#356e9e', '#7a5c2e'];
+const SAFE_HOST = /^(?:[A-Za-z0-9.-]+|\[[0-9A-Fa-f:.]+\])(?::\d{1,5})?$/;
+
+/** The server's public address, ending in "/": PUBLIC_URL, else what the request was sent to. */
+export function publicBase(request: FastifyRequest): string {
+  const configured = request.server.config.publicUrl;
+  if (configured) return configured;
+  const host = SAFE_HOST.test(request.host) ? request.host : 'localhost';
+  return `${request.protocol}://${host}/`;
+}
+
+export function studentImageUrl(request: FastifyRequest, imageKey: string): string {
+  return `${publicBase(request)}portal/images/students/${imageKey}.svg`;
+}
+
+export function initials(name: string): string {
+  const words = name.trim().split(/\s+/).filter(Boolean);
+  const letters = words.length > 1 ? [words[0], words[words.length - 1]] : words;
+  return letters.map((w) => Array.from(w)[0]?.toUpperCase() ?? '').join('') || '?';
+}
+
+function colourFor(name: string): string {
+  let h = 0;
+  for (const c of name) h = (h * 31 + c.codePointAt(0)!) >>> 0;
+  return COLOURS[h % COLOURS.length];
+}
+
+export function avatarSvg(name: string): string {
+  return `<svg xmlns="http://www.w3.org/2000/svg" width="240" height="240" viewBox="0 0 240 240" role="img" aria-label="${escapeHtml(name)}">
+<circle cx="120" cy="120" r="120" fill="${colourFor(name)}"/>
+<text x="120" y="120" dy=".35em" text-anchor="middle" font-family="system-ui,-apple-system,'Segoe UI',Roboto,sans-serif" font-size="96" font-weight="600" fill="#fff">${escapeHtml(initials(name))}</text>
+</svg>
+`;
+}
+
+export async function imageRoutes(app: FastifyInstance): Promise<void> {
+  app.get<{ Params: { file: string } }>('/images/students/:file', async (request, reply) => {
+    const match = /^([a-f0-9]{32})\.svg$/.exec(request.params.file);
+    const student = match ? findStudentByImageKey(app.db, match[1]) : undefined;
+    if (!student) return reply.code(404).send(fail(MESSAGES.notFound));
+    return reply
+      .type('image/svg+xml; charset=utf-8')
+      .header('Cache-Control', 'private, max-age=86400')
+      .header('Content-Security-Policy', "default-src 'none'; style-src 'unsafe-inline'")
+      .send(avatarSvg(student.name));
+  });
+}

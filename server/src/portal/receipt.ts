@@ -1,0 +1,143 @@
+// "student/student_admissions_details_SinglePaidPDF_App.asp": the printable receipt of one payment.
+// The address names the admission, the payment (FeesID) and the branch; the receipt shows only
+// when all three belong together, and FeesID is random, so receipts cannot be found by counting.
+import type { FastifyInstance, FastifyRequest } from 'fastify';
+import { findReceipt, ReceiptRow } from '../db/fees';
+import { escapeHtml, sendPage } from './html';
+import { publicBase } from './images';
+
+export const RECEIPT_PATH = '/student/student_admissions_details_SinglePaidPDF_App.asp';
+const TITLE = 'Fee receipt';
+
+const MONTHS = ['January', 'February', 'March', 'April', 'May', 'June', 'July', 'August', 'September', 'October', 'November', 'December'];
+
+/** "5 March 2019" of a "YYYY-MM-DD" date. */
+export function longDate(date: string | null): string {
+  const m = date ? /^(\d{4})-(\d{2})-(\d{2})/.exec(date) : null;
+  return m ? `${Number(m[3])} ${MONTHS[Number(m[2]) - 1]} ${m[1]}` : '';
+}
+
+const INR = new Intl.NumberFormat('en-IN', { minimumFractionDigits: 2, maximumFractionDigits: 2 });
+
+/** "₹ 1,25,000.00": rupees as the school's office writes them. */
+export function rupees(amount: number): string {
+  return `₹ ${INR.format(amount)}`;
+}
+
+const ONES = ['', 'One', 'Two', 'Three', 'Four', 'Five', 'Six', 'Seven', 'Eight', 'Nine', 'Ten', 'Eleven', 'Twelve',
+  'Thirteen', 'Fourteen', 'Fifteen', 'Sixteen', 'Seventeen', 'Eighteen', 'Nineteen'];
+const TENS = ['', '', 'Twenty', 'Thirty', 'Forty', 'Fifty', 'Sixty', 'Seventy', 'Eighty', 'Ninety'];
+
+function belowHundred(n: number): string {
+  if (n < 20) return ONES[n];
+  return TENS[Math.floor(n / 10)] + (n % 10 ? `-${ONES[n % 10]}` : '');
+}
+
+function belowThousand(n: number): string {
+  const hundreds = Math.floor(n / 100);
+  const rest = n % 100;
+  return [hundreds ? `${ONES[hundreds]} Hundred` : '', rest ? belowHundred(rest) : ''].filter(Boolean).join(' ');
+}
+
+/** The amount in words, Indian style: "Rupees One Lakh Twenty-Five Thousand and Fifty Paise only". */
+export function amountInWords(amount: number): string {
+  const paise = Math.round(amount * 100) % 100;
+  let n = Math.floor(Math.round(amount * 100) / 100);
+  const parts: string[] = [];
+  const crore = Math.floor(n / 10_000_000);
+  n %= 10_000_000;
+  if (crore) parts.push(`${crore >= 1000 ? String(crore) : belowThousand(crore)} Crore`);
+  const lakh = Math.floor(n / 100_000);
+  n %= 100_000;
+  if (lakh) parts.push(`${belowHundred(lakh)} Lakh`);
+  const thousand = Math.floor(n / 1000);
+  n %= 1000;
+  if (thousand) parts.push(`${belowHundred(thousand)} Thousand`);
+  if (n) parts.push(belowThousand(n));
+  const words = parts.join(' ') || 'Zero';
+  return `Rupees ${words}${paise ? ` and ${belowHundred(paise)} Paise` : ''} only`;
+}
+
+/** A whole number of the address, or null. */
+function number(value: unknown): number | null {
+  return typeof value === 'string' && /^[0-9]{1,15}$/.test(value) ? Number(value) : null;
+}
+
+export function receiptUrl(request: FastifyRequest, admissionId: number, feesId: number, branchId: number): string {
+  return `${publicBase(request)}portal${RECEIPT_PATH}?AdmissionFeesDetailID=${admissionId}&FeesID=${feesId}&BranchID=${branchId}`;
+}
+
+function paidBy(r: ReceiptRow): string {
+  if (!r.chequeNumber) return escapeHtml(r.paymentMode);
+  const bank = r.chequeBank ? `, ${escapeHtml(r.chequeBank)}` : '';
+  const dated = r.chequeDate ? `, dated ${longDate(r.chequeDate)}` : '';
+  return `Cheque No. ${escapeHtml(r.chequeNumber)}${bank}${dated}`;
+}
+
+function status(r: ReceiptRow): string {
+  if (r.status === 'uncleared') return '<p class="status">The cheque has not been cleared yet. This receipt holds once it is.</p>';
+  if (r.status === 'bounced') {
+    return `<p class="status error">This cheque bounced on ${longDate(r.bouncedDate)}: the payment was not received.</p>`;
+  }
+  return '';
+}
+
+const RECEIPT_STYLE = `<style>
+.receipt h2{margin:.25rem 0 1rem;font-size:1.1rem}
+.school{margin:0 0 .75rem;font-size:.9rem;color:#525b6b}
+.school strong{color:inherit;font-size:1rem}
+.facts{display:grid;grid-template-columns:auto 1fr;gap:.25rem .75rem;margin:0 0 1rem}
+.facts dt{color:#525b6b}.facts dd{margin:0;font-weight:600}
+.amounts{width:100%;border-collapse:collapse;margin:.5rem 0}
+.amounts td{padding:.4rem 0;border-top:1px solid #d5d9e2}.amounts td:last-child{text-align:right;font-variant-numeric:tabular-nums}
+.amounts tr.total td{font-weight:700;border-top:2px solid currentColor}
+.words{font-style:italic}
+.status{font-weight:600;color:#8a5300}
+@media (prefers-color-scheme:dark){.school,.facts dt{color:#aab1bf}.status{color:#ffb561}}
+@media print{body{background:#fff;color:#000}header{background:none;color:#000;border-bottom:2px solid #000}.card{box-shadow:none;padding:0}.print-note{display:none}}
+</style>`;
+
+function receiptHtml(r: ReceiptRow): string {
+  const total = r.amount + r.serviceTax;
+  const fact = (label: string, value: string) => (value ? `<dt>${label}</dt><dd>${value}</dd>` : '');
+  return `${RECEIPT_STYLE}<div class="card receipt">
+<p class="school"><strong>${escapeHtml(r.branchName)}</strong><br>${escapeHtml(r.branchAddress)}<br>${escapeHtml([r.branchPhone, r.branchEmail].filter(Boolean).join(' · '))}</p>
+<h2>Receipt ${escapeHtml(r.receiptNo)}</h2>
+<dl class="facts">
+${fact('Date', longDate(r.paidDate))}
+${fact('Student', escapeHtml(r.studentName))}
+${fact('Admission No.', escapeHtml(r.admissionNumber))}
+${fact('Standard', escapeHtml([r.standardName, r.division].filter(Boolean).join(' ')))}
+${fact('Course', escapeHtml(r.courseName))}
+${fact('Academic Year', escapeHtml(r.academicYear))}
+${fact('Instalment', r.instalmentNo === null ? '' : String(r.instalmentNo))}
+${fact('Paid by', paidBy(r))}
+</dl>
+<table class="amounts">
+<tr><td>Basic amount</td><td>${rupees(r.amount)}</td></tr>
+<tr><td>Tax</td><td>${rupees(r.serviceTax)}</td></tr>
+<tr class="total"><td>Total</td><td>${rupees(total)}</td></tr>
+</table>
+<p class="words">${amountInWords(total)}</p>
+${status(r)}
+<p class="note">A receipt made by the school's computer: it needs no signature.</p>
+<p class="note print-note">To keep a copy, use your browser's Share or Print.</p>
+</div>`;
+}
+
+export async function receiptRoutes(app: FastifyInstance): Promise<void> {
+  app.get<{ Querystring: Record<string, unknown> }>(RECEIPT_PATH, async (request, reply) => {
+    const q = request.query ?? {};
+    const admissionId = number(q['AdmissionFeesDetailID']);
+    const feesId = number(q['FeesID']);
+    const branchId = number(q['BranchID']);
+    if (admissionId === null || feesId === null || branchId === null) {
+      return sendPage(reply, 400, TITLE, '<div class="card"><p class="error">This receipt address is not complete.</p><p class="note">Open the receipt again from the fee account in the app.</p></div>');
+    }
+    const receipt = findReceipt(app.db, admissionId, feesId, branchId);
+    if (!receipt) {
+      return sendPage(reply, 404, TITLE, '<div class="card"><p class="error">No receipt matches this address.</p><p class="note">Open the receipt again from the fee account in the app.</p></div>');
+    }
+    return sendPage(reply, 200, TITLE, receiptHtml(receipt));
+  });
+}

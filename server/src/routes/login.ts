@@ -1,0 +1,94 @@
+// "Login/Login", "Login/Logout", "Login/fetchStudentMenu".
+import type { FastifyInstance } from 'fastify';
+import { decoyHash, verifyPassword } from '../auth/passwords';
+import { endSession, startSession } from '../auth/sessions';
+import { findAccountByUserName } from '../db/core';
+import { HttpError, MESSAGES } from '../http/errors';
+import { done, none, ok } from '../http/reply';
+import { emptyBody, textSchema } from '../http/schemas';
+import { studentImageUrl } from '../portal/images';
+
+export const LOGIN_OK = 'Login successful.';
+export const LOGIN_REJECTED = 'Invalid username or password.';
+
+export interface MenuEntry {
+  name: string;
+  icon: string;
+  page: string;
+}
+
+/** The side menu: the top-level screens in this order, then sign-out. Names in lower case. */
+export const STUDENT_MENU: readonly MenuEntry[] = [
+  { name: 'attendance', icon: 'calendar', page: 'AttendancePage' },
+  { name: 'performance', icon: 'trending-up', page: 'PerformancePage' },
+  { name: 'schedules', icon: 'time', page: 'SchedulesPage' },
+  { name: 'punches', icon: 'finger-print', page: 'PunchesPage' },
+  { name: 'admissions', icon: 'school', page: 'AdmissionPage' },
+  { name: 'documents', icon: 'document-text', page: 'DocumentsPage' },
+  { name: 'messages', icon: 'chatbubbles', page: 'MessagesPage' },
+  { name: 'feedback', icon: 'create', page: 'FeedbackPage' },
+  { name: 'leave', icon: 'airplane', page: 'LeavePage' },
+  { name: 'profile', icon: 'person', page: 'ProfilePage' },
+  { name: 'change password', icon: 'key', page: 'ChangePasswordPage' },
+  { name: 'logout', icon: 'log-out', page: 'Logout' },
+];
+
+interface LoginBody {
+  UserName: string;
+  Password: string;
+}
+
+const loginSchema = {
+  type: 'object',
+  required: ['UserName', 'Password'],
+  properties: {
+    UserName: textSchema(200),
+    Password: textSchema(1024),
+  },
+} as const;
+
+export async function loginRoutes(app: FastifyInstance): Promise<void> {
+  app.post<{ Body: LoginBody }>(
+    '/Login/Login',
+    { config: { public: true }, schema: { body: loginSchema } },
+    async (request) => {
+      const { UserName, Password } = request.body;
+      const { db, config, clock, loginLimiter } = app;
+      const address = request.ip;
+      if (loginLimiter.isBlocked(UserName, address)) throw new HttpError(429, MESSAGES.tooManySignIns);
+      // Counted before the slow check, so parallel guesses cannot slip past the limit.
+      loginLimiter.record(UserName, address);
+
+      const account = findAccountByUserName(db, UserName);
+      // An unknown name costs the same time as a wrong password.
+      const matches = await verifyPassword(Password, account?.passwordHash ?? decoyHash());
+      if (!account || !matches) return none(LOGIN_REJECTED);
+
+      loginLimiter.succeeded(UserName, address);
+      const token = startSession(db, account.accountId, config.sessionDays, clock());
+      return ok(
+        [
+          {
+            StudentID: account.studentId,
+            Parent: account.role,
+            BranchID: account.branchId,
+            AdmissionFeesDetailID: account.admissionFeesDetailId,
+            StandardId: account.standardId,
+            StudentName: account.studentName,
+            StudentImage: studentImageUrl(request, account.imageKey),
+            UserName: account.userName,
+            Token: token,
+          },
+        ],
+        LOGIN_OK,
+      );
+    },
+  );
+
+  app.post('/Login/Logout', { schema: { body: emptyBody } }, async (request) => {
+    endSession(app.db, request.session.sessionId);
+    return done('Signed out.');
+  });
+
+  app.post('/Login/fetchStudentMenu', { schema: { body: emptyBody } }, async () => ok(STUDENT_MENU));
+}
