@@ -1,0 +1,132 @@
+// "Student/fetchProfile" and "Student/changePassword".
+import type { FastifyInstance } from 'fastify';
+import { assertStudent } from '../auth/guard';
+import { hashPassword, verifyPassword } from '../auth/passwords';
+import { SlidingWindow } from '../auth/rateLimit';
+import { findProfile, ProfileRow, replacePassword } from '../db/account';
+import { findAccountById } from '../db/core';
+import { unauthorized } from '../http/errors';
+import { done, none, ok } from '../http/reply';
+import { idSchema, textSchema } from '../http/schemas';
+import { studentImageUrl } from '../portal/images';
+
+export const MIN_PASSWORD_LENGTH = 8;
+export const MAX_PASSWORD_LENGTH = 128;
+
+// The verdicts of a change, shown by the app as they stand.
+export const PASSWORD = {
+  changed: 'Password changed successfully.',
+  wrongCurrent: 'The current password is not correct.',
+  tooShort: `The new password must have at least ${MIN_PASSWORD_LENGTH} characters.`,
+  tooLong: `The new password must have at most ${MAX_PASSWORD_LENGTH} characters.`,
+  mismatch: 'The new password and its confirmation do not match.',
+  unchanged: 'The new password must be different from the current one.',
+  tooManyTries: 'Too many wrong passwords. Please wait a few minutes and try again.',
+  changedMeanwhile: 'The password was changed meanwhile. Please try again.',
+} as const;
+
+interface ProfileBody {
+  StudentId?: number | string | null;
+}
+
+interface ChangePasswordBody {
+  StudentId?: number | string | null;
+  AdmissionFeesDetailID?: number | string | null;
+  StandardID?: number | string | null;
+  CurrentPassword: string;
+  NewPassword: string;
+  ConfirmPassword: string;
+}
+
+const profileSchema = {
+  type: 'object',
+  properties: { StudentId: idSchema },
+} as const;
+
+// Longer than any accepted password, so a too-long one gets its verdict rather than a 400.
+const passwordText = textSchema(1024);
+
+const changePasswordSchema = {
+  type: 'object',
+  required: ['CurrentPassword', 'NewPassword', 'ConfirmPassword'],
+  properties: {
+    StudentId: idSchema,
+    AdmissionFeesDetailID: idSchema,
+    StandardID: idSchema,
+    CurrentPassword: passwordText,
+    NewPassword: passwordText,
+    ConfirmPassword: passwordText,
+  },
+} as const;
+
+/** Empty texts travel as null, so the app leaves them out. */
+const orNull = (text: string | null) => (text === null || text === '' ? null : text);
+
+function profileRecord(row: ProfileRow, image: string) {
+  return {
+    StudentID: row.studentId,
+    StudentName: row.name,
+    AdmissionNo: orNull(row.admissionNumber),
+    StandardName: orNull(row.standardName),
+    Division: orNull(row.division),
+    RollNo: row.rollNumber,
+    DateOfBirth: orNull(row.dateOfBirth),
+    BloodGroup: orNull(row.bloodGroup),
+    FatherName: orNull(row.fatherName),
+    FatherMobile: orNull(row.fatherPhone),
+    MotherName: orNull(row.motherName),
+    MotherMobile: orNull(row.motherPhone),
+    EmailID: orNull(row.email),
+    Address: orNull(row.address),
+    StudentImage: image,
+  };
+}
+
+/** Characters as the user typed them, not UTF-16 units. */
+const length = (text: string) => Array.from(text.normalize('NFC')).length;
+
+export async function studentRoutes(app: FastifyInstance): Promise<void> {
+  // Wrong current passwords per account: a stolen session cannot try passwords at leisure.
+  const wrongTries = new SlidingWindow(app.config.loginLimit.perUser, app.config.loginLimit.windowMs, app.clock);
+
+  app.post<{ Body: ProfileBody }>('/Student/fetchProfile', { schema: { body: profileSchema } }, async (request) => {
+    const studentId = assertStudent(request, request.body.StudentId);
+    const row = findProfile(app.db, studentId);
+    return row ? ok([profileRecord(row, studentImageUrl(request, row.imageKey))]) : none();
+  });
+
+  app.post<{ Body: ChangePasswordBody }>(
+    '/Student/changePassword',
+    { schema: { body: changePasswordSchema } },
+    async (request) => {
+      const body = request.body;
+      assertStudent(request, body.StudentId);
+      const { accountId, sessionId } = request.session;
+      const account = findAccountById(app.db, accountId);
+      if (!account) throw unauthorized();
+      const key = String(accountId);
+
+      if (wrongTries.isFull(key)) return done(PASSWORD.tooManyTries);
+      // Counted before the slow check, so parallel guesses cannot slip past the limit.
+      wrongTries.hit(key);
+      if (!(await verifyPassword(body.CurrentPassword, account.passwordHash))) return done(PASSWORD.wrongCurrent);
+      wrongTries.reset(key);
+
+      const next = body.NewPassword;
+      if (length(next) < MIN_PASSWORD_LENGTH) return done(PASSWORD.tooShort);
+      if (length(next) > MAX_PASSWORD_LENGTH) return done(PASSWORD.tooLong);
+      // Exact, like the app: letter case and blanks count.
+      if (next !== body.ConfirmPassword) return done(PASSWORD.mismatch);
+      if (next.normalize('NFC') === body.CurrentPassword.normalize('NFC')) return done(PASSWORD.unchanged);
+
+      const changed = replacePassword(app.db, {
+        accountId,
+        checkedHash: account.passwordHash,
+        newHash: await hashPassword(next),
+        changedAt: new Date(app.clock()).toISOString(),
+        keepSessionId: sessionId,
+      });
+      return done(changed ? PASSWORD.changed : PASSWORD.changedMeanwhile);
+    },
+  );
+}

@@ -1,0 +1,158 @@
+import { TestBed } from '@angular/core/testing';
+import { HttpTestingController, TestRequest } from '@angular/common/http/testing';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { FAILURE_NOTICE, QuorviaServiceProvider } from '../../providers/quorvia-service/quorvia-service';
+import { createTestKit, settle, TestKit } from '../../testing/fakes';
+import { ChangePasswordPage } from './change-password';
+
+const USER = { StudentID: 1001, Parent: 'Student', BranchID: 1, AdmissionFeesDetailID: 5001, StandardId: 12, StudentName: 'A' };
+
+describe('ChangePasswordPage', () => {
+  let kit: TestKit;
+  let http: HttpTestingController;
+
+  const url = () => TestBed.inject(QuorviaServiceProvider).uri + 'Student/changePassword';
+  const render = () => {
+    const fixture = TestBed.createComponent(ChangePasswordPage);
+    fixture.autoDetectChanges();
+    return { fixture, page: fixture.componentInstance, el: fixture.nativeElement as HTMLElement };
+  };
+  const errorLines = (el: HTMLElement) => Array.from(el.querySelectorAll('.error')).map((e) => e.textContent?.trim());
+  const request = async (): Promise<TestRequest> => {
+    let req: TestRequest | undefined;
+    await vi.waitFor(() => {
+      req = http.expectOne(url());
+    });
+    return req!;
+  };
+  /** Presses the button and waits for the press to be judged. */
+  const press = async (page: ChangePasswordPage, fixture: { whenStable(): Promise<unknown> }) => {
+    page.changePassword();
+    await settle();
+    await fixture.whenStable();
+  };
+
+  beforeEach(() => {
+    kit = createTestKit();
+    kit.store.data.set('userData', JSON.stringify(USER));
+    TestBed.configureTestingModule({ providers: kit.providers });
+    http = TestBed.inject(HttpTestingController);
+  });
+
+  afterEach(() => http.verify());
+
+  it('opens empty with no error lines and the three masked fields', () => {
+    const { el, page } = render();
+    expect(page.changePasswordForm.getRawValue()).toEqual({ currentP: '', newP: '', cnewP: '' });
+    expect(errorLines(el)).toEqual([]);
+    expect(page.submitAttempt()).toBe(false);
+    expect(page.match()).toBe(false);
+    const inputs = Array.from(el.querySelectorAll('ion-input'));
+    expect(inputs.map((i) => [i.getAttribute('label'), i.getAttribute('type')])).toEqual([
+      ['Current Password', 'password'],
+      ['New Password', 'password'],
+      ['Confirm Password', 'password'],
+    ]);
+  });
+
+  it.each([
+    ['all empty', { currentP: '', newP: '', cnewP: '' }, false, ['* Please enter current password', '* Please enter new password', '* Please enter new password again']],
+    ['current empty, new ones equal', { currentP: '', newP: 'abcdefgh', cnewP: 'abcdefgh' }, false, ['* Please enter current password']],
+    ['new ones differ', { currentP: 'old', newP: 'abcdefgh', cnewP: 'abcdefgi' }, true, ['* Passwords do not match']],
+    ['differ only in letter case', { currentP: 'old', newP: 'Secret99', cnewP: 'secret99' }, true, ['* Passwords do not match']],
+    ['differ only by a blank', { currentP: 'old', newP: 'secret99', cnewP: 'secret99 ' }, true, ['* Passwords do not match']],
+    ['confirmation empty', { currentP: 'old', newP: 'secret99', cnewP: '' }, true, ['* Please enter new password again', '* Passwords do not match']],
+  ])('%s: nothing is sent and the error state shows', async (_name, values, match, lines) => {
+    const { page, el, fixture } = render();
+    page.changePasswordForm.setValue(values);
+    await press(page, fixture);
+    expect(page.submitAttempt()).toBe(true);
+    expect(page.match()).toBe(match);
+    expect(errorLines(el)).toEqual(lines);
+    http.expectNone(url());
+  });
+
+  it('sends the ids of the user record and the three texts as typed, and shows the server message', async () => {
+    const { page, fixture } = render();
+    const typed = { currentP: ' demo1234', newP: 'same same', cnewP: 'same same' };
+    page.changePasswordForm.setValue(typed);
+    page.changePassword();
+    const req = await request();
+    expect(JSON.parse(req.request.body)).toEqual({
+      StudentId: 1001,
+      AdmissionFeesDetailID: 5001,
+      StandardID: 12,
+      CurrentPassword: ' demo1234',
+      NewPassword: 'same same',
+      ConfirmPassword: 'same same',
+    });
+    req.flush(JSON.stringify({ Data: [{ Message: 'Password changed successfully.' }] }));
+    await settle();
+    await fixture.whenStable();
+    expect(kit.overlays.toasts).toEqual([{ message: 'Password changed successfully.', duration: 3500, position: 'bottom' }]);
+    expect(page.changePasswordForm.getRawValue()).toEqual(typed);
+    expect(kit.navigator.pops + kit.navigator.pushed.length + kit.navigator.roots.length).toBe(0);
+  });
+
+  it('a user record without the optional ids leaves those members out', async () => {
+    kit.store.data.set('userData', JSON.stringify({ StudentID: '7', Parent: 'Father' }));
+    const { page } = render();
+    page.changePasswordForm.setValue({ currentP: 'a', newP: 'b', cnewP: 'b' });
+    page.changePassword();
+    const req = await request();
+    expect(JSON.parse(req.request.body)).toEqual({ StudentId: '7', CurrentPassword: 'a', NewPassword: 'b', ConfirmPassword: 'b' });
+    req.flush('{"Data":[]}');
+  });
+
+  it('a mismatch stays shown while the fields are edited, until the next press', async () => {
+    const { page, el, fixture } = render();
+    page.changePasswordForm.setValue({ currentP: 'old', newP: 'one', cnewP: 'two' });
+    await press(page, fixture);
+    page.changePasswordForm.controls.cnewP.setValue('one');
+    await fixture.whenStable();
+    expect(errorLines(el)).toEqual(['* Passwords do not match']);
+    page.changePassword();
+    (await request()).flush(JSON.stringify({ Data: [{ Message: 'ok' }] }));
+    await settle();
+    await fixture.whenStable();
+    expect(page.match()).toBe(false);
+    expect(errorLines(el)).toEqual([]);
+  });
+
+  it.each([
+    ['Data empty', { Data: [], Message: 'top-level text' }],
+    ['no Data', { Message: 'x' }],
+    ['Data not a list', { Data: { Message: 'x' } }],
+    ['a null record', { Data: [null] }],
+    ['a record without Message', { Data: [{ message: 'lower case' }] }],
+  ])('%s: no notice, the screen unchanged', async (_name, body) => {
+    const { page, fixture } = render();
+    page.changePasswordForm.setValue({ currentP: 'a', newP: 'b', cnewP: 'b' });
+    page.changePassword();
+    (await request()).flush(JSON.stringify(body));
+    await settle();
+    await fixture.whenStable();
+    expect(kit.overlays.toasts).toEqual([]);
+    expect(page.changePasswordForm.getRawValue()).toEqual({ currentP: 'a', newP: 'b', cnewP: 'b' });
+  });
+
+  it('a failed request: only the service notice, the form keeps its content', async () => {
+    const { page, fixture } = render();
+    page.changePasswordForm.setValue({ currentP: 'a', newP: 'b', cnewP: 'b' });
+    page.changePassword();
+    (await request()).flush('{"Message":"Not allowed."}', { status: 403, statusText: 'Forbidden' });
+    await settle();
+    await fixture.whenStable();
+    expect(kit.overlays.messages).toEqual([FAILURE_NOTICE]);
+    expect(page.changePasswordForm.getRawValue()).toEqual({ currentP: 'a', newP: 'b', cnewP: 'b' });
+  });
+
+  it('opened before any sign-in: the press is judged but nothing is sent', async () => {
+    kit.store.data.delete('userData');
+    const { page, fixture } = render();
+    page.changePasswordForm.setValue({ currentP: 'a', newP: 'b', cnewP: 'b' });
+    await press(page, fixture);
+    expect(page.submitAttempt()).toBe(true);
+    http.expectNone(url());
+  });
+});

@@ -1,0 +1,89 @@
+import { Component, inject, signal } from '@angular/core';
+import { FormBuilder, ReactiveFormsModule, Validators } from '@angular/forms';
+import {
+  IonButton,
+  IonButtons,
+  IonContent,
+  IonHeader,
+  IonInput,
+  IonItem,
+  IonList,
+  IonMenuButton,
+  IonNote,
+  IonTitle,
+  IonToolbar,
+} from '@ionic/angular';
+import { MessageRecordReply } from '../../providers/quorvia-service/api-types';
+import { LocalStore } from '../../providers/quorvia-service/local-store';
+import { NOTICE_MS, QuorviaServiceProvider, dataList } from '../../providers/quorvia-service/quorvia-service';
+import { Overlays } from '../../providers/platform/overlays';
+import { showsError } from '../../shared/forms';
+
+/** Replaces the signed-in user's password; the server judges the new one and says why. */
+@Component({
+  selector: 'page-change-password',
+  templateUrl: 'change-password.html',
+  styleUrl: 'change-password.scss',
+  imports: [
+    ReactiveFormsModule,
+    IonHeader,
+    IonToolbar,
+    IonButtons,
+    IonMenuButton,
+    IonTitle,
+    IonContent,
+    IonList,
+    IonItem,
+    IonInput,
+    IonNote,
+    IonButton,
+  ],
+})
+export class ChangePasswordPage {
+  private readonly store = inject(LocalStore);
+  private readonly service = inject(QuorviaServiceProvider);
+  private readonly overlays = inject(Overlays);
+
+  readonly changePasswordForm = inject(FormBuilder).nonNullable.group({
+    currentP: ['', Validators.required],
+    newP: ['', Validators.required],
+    cnewP: ['', Validators.required],
+  });
+  readonly submitAttempt = signal(false);
+  readonly match = signal(false);
+  readonly showsError = showsError;
+
+  changePassword(): void {
+    void this.store.get('userData').then(() => {
+      const { currentP, newP, cnewP } = this.changePasswordForm.getRawValue();
+      this.submitAttempt.set(true);
+      // Exact: letter case and blanks count.
+      this.match.set(newP !== cnewP);
+      if (this.changePasswordForm.invalid || this.match()) return;
+      void this.store.get('userData').then((user) => {
+        // Opened before any sign-in: nothing to send for.
+        if (!user) return;
+        this.service
+          .changePassword({
+            StudentId: user.StudentID ?? null,
+            AdmissionFeesDetailID: user.AdmissionFeesDetailID,
+            StandardID: user.StandardId,
+            CurrentPassword: currentP,
+            NewPassword: newP,
+            ConfirmPassword: cnewP,
+          })
+          ?.then(
+            (reply) => {
+              const message = (dataList<MessageRecordReply>(reply)?.[0] as MessageRecordReply | null | undefined)?.Message;
+              if (typeof message === 'string' && message !== '') void this.presentToast(message);
+            },
+            () => undefined,
+          );
+      });
+    });
+  }
+
+  async presentToast(text: string): Promise<void> {
+    await this.overlays.toast({ message: text, duration: NOTICE_MS, position: 'bottom' });
+  }
+}

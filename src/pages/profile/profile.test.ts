@@ -1,0 +1,154 @@
+import { TestBed } from '@angular/core/testing';
+import { HttpTestingController, TestRequest } from '@angular/common/http/testing';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { DEFAULT_USER_IMAGE } from '../../app/menu.service';
+import { FAILURE_NOTICE, OFFLINE_NOTICE, QuorviaServiceProvider } from '../../providers/quorvia-service/quorvia-service';
+import { createTestKit, settle, TestKit } from '../../testing/fakes';
+import { ProfilePage } from './profile';
+
+const PICTURE = 'http://127.0.0.1:8100/portal/images/students/1.svg';
+const RECORD = {
+  StudentName: 'Aarav Sharma',
+  AdmissionNo: 'ADM-1',
+  StandardName: 'Std 8',
+  Division: 'A',
+  DateOfBirth: '2011-03-07',
+  FatherName: 'Rohan Sharma',
+  FatherMobile: null,
+  StudentImage: PICTURE,
+};
+
+describe('ProfilePage', () => {
+  let kit: TestKit;
+  let http: HttpTestingController;
+
+  const profileUrl = () => TestBed.inject(QuorviaServiceProvider).uri + 'Student/fetchProfile';
+  const render = () => {
+    const fixture = TestBed.createComponent(ProfilePage);
+    fixture.autoDetectChanges();
+    return { fixture, page: fixture.componentInstance, el: fixture.nativeElement as HTMLElement };
+  };
+  /** Waits for the page's one request, after its read of the store. */
+  const request = async (): Promise<TestRequest> => {
+    let req: TestRequest | undefined;
+    await vi.waitFor(() => {
+      req = http.expectOne(profileUrl());
+    });
+    return req!;
+  };
+  const answer = async (body: unknown, fixture: { whenStable(): Promise<unknown> }) => {
+    (await request()).flush(typeof body === 'string' ? body : JSON.stringify(body));
+    await settle();
+    await fixture.whenStable();
+  };
+
+  beforeEach(() => {
+    kit = createTestKit();
+    TestBed.configureTestingModule({ providers: kit.providers });
+    http = TestBed.inject(HttpTestingController);
+  });
+
+  afterEach(() => http.verify());
+
+  it('sends the stored id once at construction and shows the picture, name and headed members', async () => {
+    kit.store.data.set('id', '1001');
+    const { page, el, fixture } = render();
+    const req = await request();
+    expect(JSON.parse(req.request.body)).toEqual({ StudentId: 1001 });
+    req.flush(JSON.stringify({ Data: [RECORD], Message: '' }));
+    await settle();
+    await fixture.whenStable();
+    expect(page.nodata()).toBe(false);
+    expect(page.profileData()).toEqual([RECORD]);
+    expect(page.studentImage()).toBe(PICTURE);
+    expect(el.querySelector<HTMLImageElement>('.student-image img')?.getAttribute('src')).toBe(PICTURE);
+    expect(el.querySelector('.student-name')?.textContent?.trim()).toBe('Aarav Sharma');
+    const text = el.textContent ?? '';
+    expect(text).toContain('Admission Number');
+    expect(text).toContain('Mar 07, 2011');
+    expect(text).not.toContain("Father's Phone");
+    expect(text).not.toContain('null');
+    expect(el.querySelector('.nodata-card')).toBeNull();
+    // Nothing more is fetched while the screen stays open.
+    await settle();
+    http.expectNone(profileUrl());
+  });
+
+  it('with no id stored, the request carries StudentId null', async () => {
+    render();
+    const req = await request();
+    expect(req.request.body).toBe('{"StudentId":null}');
+    req.flush('{"Data":[]}');
+  });
+
+  it('keeps several records and takes the picture from the first', async () => {
+    const { page, el, fixture } = render();
+    await answer({ Data: [RECORD, { StudentName: 'Second', StudentImage: 'other.png' }] }, fixture);
+    expect(page.profileData()).toHaveLength(2);
+    expect(page.studentImage()).toBe(PICTURE);
+    expect(Array.from(el.querySelectorAll('.student-name')).map((e) => e.textContent?.trim())).toEqual(['Aarav Sharma', 'Second']);
+  });
+
+  it('an empty Data after a filled one shows the no-profile card and keeps the picture', async () => {
+    const { page, el, fixture } = render();
+    await answer({ Data: [RECORD] }, fixture);
+    page.getProfile();
+    await answer({ Data: [] }, fixture);
+    expect(page.nodata()).toBe(true);
+    expect(page.profileData()).toEqual([]);
+    expect(page.studentImage()).toBe(PICTURE);
+    expect(el.querySelector('.nodata-card')?.textContent?.trim()).toBe('No profile found.');
+    expect(el.querySelector('.student-image')).toBeNull();
+  });
+
+  it.each([
+    ['no Data', { Message: 'x' }],
+    ['Data not a list', { Data: { StudentName: 'x' } }],
+  ])('%s: the no-profile card, no throw', async (_name, body) => {
+    const { page, el, fixture } = render();
+    await answer(body, fixture);
+    expect(page.nodata()).toBe(true);
+    expect(el.querySelector('.nodata-card')).not.toBeNull();
+  });
+
+  it.each([
+    ['a null record', [null]],
+    ['a record without a picture', [{ StudentName: 7 }]],
+    ['a picture that is no text', [{ StudentImage: { src: 'x' } }]],
+  ])('%s: the default picture stands in and nothing throws', async (_name, data) => {
+    const { page, el, fixture } = render();
+    await answer({ Data: data }, fixture);
+    expect(page.nodata()).toBe(false);
+    expect(page.studentImage()).toBeUndefined();
+    expect(el.querySelector('.student-image img')?.getAttribute('src')).toBe(DEFAULT_USER_IMAGE);
+  });
+
+  it('a picture that fails to load gives way to the default one', async () => {
+    const { el, fixture } = render();
+    await answer({ Data: [RECORD] }, fixture);
+    el.querySelector('.student-image img')!.dispatchEvent(new Event('error'));
+    await fixture.whenStable();
+    expect(el.querySelector('.student-image img')?.getAttribute('src')).toBe(DEFAULT_USER_IMAGE);
+  });
+
+  it('offline: the service notice only, nothing sent, the initial state', async () => {
+    kit.network.type = 'none';
+    const { page, el } = render();
+    await settle();
+    http.expectNone(profileUrl());
+    expect(kit.overlays.messages).toEqual([OFFLINE_NOTICE]);
+    expect(page.nodata()).toBe(false);
+    expect(page.profileData()).toEqual([]);
+    expect(el.querySelector('.nodata-card')).toBeNull();
+  });
+
+  it('a failed request: the service notice once, the initial state', async () => {
+    const { page, el, fixture } = render();
+    (await request()).flush('{"Message":"boom"}', { status: 500, statusText: 'Server Error' });
+    await settle();
+    await fixture.whenStable();
+    expect(kit.overlays.messages).toEqual([FAILURE_NOTICE]);
+    expect(page.nodata()).toBe(false);
+    expect(el.querySelector('.nodata-card')).toBeNull();
+  });
+});

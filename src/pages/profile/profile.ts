@@ -1,0 +1,86 @@
+import { Component, computed, inject, signal } from '@angular/core';
+import {
+  IonAvatar,
+  IonButtons,
+  IonCard,
+  IonCardContent,
+  IonContent,
+  IonHeader,
+  IonItem,
+  IonLabel,
+  IonList,
+  IonListHeader,
+  IonMenuButton,
+  IonTitle,
+  IonToolbar,
+} from '@ionic/angular';
+import { DEFAULT_USER_IMAGE } from '../../app/menu.service';
+import { ProfileRecord } from '../../providers/quorvia-service/api-types';
+import { LocalStore } from '../../providers/quorvia-service/local-store';
+import { QuorviaServiceProvider, dataList } from '../../providers/quorvia-service/quorvia-service';
+import { isRecord, profileSections, studentName } from './profile-fields';
+
+/** The signed-in student's profile as the school holds it, fetched once per opening. */
+@Component({
+  selector: 'page-profile',
+  templateUrl: 'profile.html',
+  styleUrl: 'profile.scss',
+  imports: [
+    IonHeader,
+    IonToolbar,
+    IonButtons,
+    IonMenuButton,
+    IonTitle,
+    IonContent,
+    IonCard,
+    IonCardContent,
+    IonAvatar,
+    IonList,
+    IonListHeader,
+    IonItem,
+    IonLabel,
+  ],
+})
+export class ProfilePage {
+  private readonly store = inject(LocalStore);
+  private readonly service = inject(QuorviaServiceProvider);
+
+  readonly profileData = signal<ProfileRecord[]>([]);
+  readonly nodata = signal(false);
+  readonly studentImage = signal<string | undefined>(undefined);
+  /** Set when the server's picture cannot be loaded, so the default one stands in. */
+  readonly imageFailed = signal(false);
+
+  readonly imageSource = computed(() => {
+    const image = this.studentImage();
+    return typeof image === 'string' && image !== '' && !this.imageFailed() ? image : DEFAULT_USER_IMAGE;
+  });
+  readonly sections = profileSections;
+  readonly nameOf = studentName;
+
+  constructor() {
+    this.getProfile();
+  }
+
+  getProfile(): void {
+    void this.store.get('id').then((id) => {
+      this.service.getProfile({ StudentId: id ?? null })?.then(
+        (reply) => this.apply(dataList(reply) ?? []),
+        () => undefined,
+      );
+    });
+  }
+
+  private apply(records: ProfileRecord[]): void {
+    if (records.length === 0) {
+      this.profileData.set([]);
+      this.nodata.set(true);
+      return;
+    }
+    this.nodata.set(false);
+    this.profileData.set(records);
+    const first = records[0];
+    this.imageFailed.set(false);
+    this.studentImage.set(isRecord(first) && typeof first.StudentImage === 'string' ? first.StudentImage : undefined);
+  }
+}
