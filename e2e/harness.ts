@@ -123,7 +123,8 @@ export async function idle(page: Page): Promise<void> {
 }
 
 export async function signIn(page: Page, userName: string, password = DEMO_PASSWORD): Promise<void> {
-  await page.goto('/login');
+  const origin = page.url().startsWith('http') ? new URL(page.url()).origin : '';
+  await page.goto(origin + '/login');
   const login = screen(page);
   await login.locator('ion-input[formcontrolname="username"] input').fill(userName);
   await login.locator('ion-input[formcontrolname="password"] input').fill(password);

@@ -13,6 +13,8 @@ interface Result {
   fcp: number;
   lcp: number;
   tbt: number;
+  /** Audits of the three categories that did not pass, to see what to mend. */
+  failing: string[];
 }
 
 const RUNS = 3;
@@ -29,7 +31,12 @@ async function audit(url: string, port: number, keepStorage: boolean): Promise<O
   const lhr = result!.lhr;
   const score = (id: string) => Math.round((lhr.categories[id]?.score ?? 0) * 100);
   const ms = (id: string) => Math.round(lhr.audits[id]?.numericValue ?? NaN);
+  const failing = ['accessibility', 'best-practices']
+    .flatMap((c) => lhr.categories[c]?.auditRefs ?? [])
+    .filter((ref) => ref.weight > 0 && (lhr.audits[ref.id]?.score ?? 1) < 1)
+    .map((ref) => ref.id);
   return {
+    failing,
     performance: score('performance'),
     accessibility: score('accessibility'),
     bestPractices: score('best-practices'),
@@ -67,7 +74,8 @@ export async function run(): Promise<void> {
       console.log(
         `lighthouse ${r.screen} (mobile, median of ${RUNS}): performance ${r.performance}, accessibility ${r.accessibility}, ` +
           `best practices ${r.bestPractices}; FCP ${r.fcp} ms, LCP ${r.lcp} ms, TBT ${r.tbt} ms` +
-          ` (targets: performance >= 95, accessibility 100, best practices 100)`,
+          ` (targets: performance >= 95, accessibility 100, best practices 100)` +
+          (r.failing.length ? `; not passing: ${r.failing.join(', ')}` : ''),
       );
     }
   } finally {
