@@ -1,0 +1,256 @@
+// SQL of the messages area: the school's messages, feedback threads and comments, and leaves.
+import type { Role } from './core';
+import { Db, stmt } from './database';
+
+/** Dates travel as "YYYY-MM-DDT00:00:00", like the rest of the school's records. */
+const AS_DATE_TIME = (column: string) => `${column} || 'T00:00:00'`;
+
+const OPEN_FROM = '0000-01-01';
+const OPEN_TO = '9999-12-31';
+
+// ----- messages -----
+
+export interface MessageRow {
+  NotificationID: number;
+  Noti_Heading: string;
+  Noti_Description: string;
+  ActualTime: string;
+}
+
+/**
+ * The messages a student's account sees within the days `from` to `to` (either may be open):
+ * those for the student, the standard, the branch or the whole school, meant for the account's
+ * role. Newest first.
+ */
+export function messagesFor(db: Db, studentId: number, role: Role, from: string | null, to: string | null): MessageRow[] {
+  return stmt(
+    db,
+    `SELECT m.id AS NotificationID, m.heading AS Noti_Heading, m.body_html AS Noti_Description, m.sent_at AS ActualTime
+     FROM messages m JOIN students s ON s.id = @studentId
+     WHERE (m.student_id IS NULL OR m.student_id = s.id)
+       AND (m.standard_id IS NULL OR m.standard_id = s.standard_id)
+       AND (m.branch_id IS NULL OR m.branch_id = s.branch_id)
+       AND (m.audience = 'all' OR m.audience = @audience)
+       AND substr(m.sent_at, 1, 10) BETWEEN @from AND @to
+     ORDER BY m.sent_at DESC, m.id DESC`,
+  ).all({
+    studentId,
+    audience: role === 'Student' ? 'students' : 'parents',
+    from: from ?? OPEN_FROM,
+    to: to ?? OPEN_TO,
+  }) as MessageRow[];
+}
+
+export interface NewMessage {
+  branchId?: number | null;
+  standardId?: number | null;
+  studentId?: number | null;
+  audience: 'all' | 'students' | 'parents';
+  heading: string;
+  bodyHtml: string;
+  sentAt: string;
+}
+
+export function insertMessage(db: Db, m: NewMessage): number {
+  return Number(
+    stmt(
+      db,
+      `INSERT INTO messages (branch_id, standard_id, student_id, audience, heading, body_html, sent_at)
+       VALUES (@branchId, @standardId, @studentId, @audience, @heading, @bodyHtml, @sentAt)`,
+    ).run({ branchId: null, standardId: null, studentId: null, ...m }).lastInsertRowid,
+  );
+}
+
+// ----- feedback -----
+
+export type FeedbackCategory = 'Feedback' | 'Complaint' | 'Suggestion' | 'Compliment';
+export const FEEDBACK_CATEGORIES: readonly FeedbackCategory[] = ['Feedback', 'Complaint', 'Suggestion', 'Compliment'];
+export type FeedbackStatus = 'Open' | 'In Progress' | 'Closed';
+
+export interface FeedbackThreadRow {
+  IssueID: number;
+  IssueCategory: FeedbackCategory;
+  IssueTitle: string;
+  IssueDescription: string;
+  IssueStatus: FeedbackStatus;
+  ActualTime: string;
+  CommentCount: number;
+}
+
+/** The student's threads, newest first. */
+export function feedbackThreads(db: Db, studentId: number): FeedbackThreadRow[] {
+  return stmt(
+    db,
+    `SELECT t.id AS IssueID, t.category AS IssueCategory, t.title AS IssueTitle, t.description AS IssueDescription,
+            t.status AS IssueStatus, ${AS_DATE_TIME('t.raised_on')} AS ActualTime,
+            (SELECT COUNT(*) FROM feedback_comments c WHERE c.thread_id = t.id) AS CommentCount
+     FROM feedback_threads t
+     WHERE t.student_id = ?
+     ORDER BY t.raised_on DESC, t.id DESC`,
+  ).all(studentId) as FeedbackThreadRow[];
+}
+
+/** The student a thread belongs to; undefined for no such thread. */
+export function feedbackThreadStudentId(db: Db, threadId: number): number | undefined {
+  const row = stmt(db, 'SELECT student_id AS studentId FROM feedback_threads WHERE id = ?').get(threadId) as
+    | { studentId: number }
+    | undefined;
+  return row?.studentId;
+}
+
+export function feedbackThreadStatus(db: Db, threadId: number): FeedbackStatus | undefined {
+  const row = stmt(db, 'SELECT status FROM feedback_threads WHERE id = ?').get(threadId) as { status: FeedbackStatus } | undefined;
+  return row?.status;
+}
+
+export interface NewFeedbackThread {
+  studentId: number;
+  accountId: number | null;
+  category: FeedbackCategory;
+  title: string;
+  description: string;
+  status?: FeedbackStatus;
+  raisedOn: string;
+  createdAt: string;
+}
+
+export function insertFeedbackThread(db: Db, t: NewFeedbackThread): number {
+  return Number(
+    stmt(
+      db,
+      `INSERT INTO feedback_threads (student_id, account_id, category, title, description, status, raised_on, created_at)
+       VALUES (@studentId, @accountId, @category, @title, @description, @status, @raisedOn, @createdAt)`,
+    ).run({ status: 'Open', ...t }).lastInsertRowid,
+  );
+}
+
+export interface FeedbackDetailRow {
+  IssueID: number;
+  IssueTitle: string;
+  IssueDescription: string;
+  IssueCategory: FeedbackCategory;
+  IssueStatus: FeedbackStatus;
+  IssueCommentID: number | null;
+  commentuser: string | null;
+  IssueCommentTime: string | null;
+  IssueComment: string | null;
+}
+
+/**
+ * One row per comment, oldest first, each carrying the thread's title and description; a thread
+ * without comments gives one row with empty comment members, so its title still shows.
+ */
+export function feedbackDetail(db: Db, threadId: number): FeedbackDetailRow[] {
+  return stmt(
+    db,
+    `SELECT t.id AS IssueID, t.title AS IssueTitle, t.description AS IssueDescription, t.category AS IssueCategory,
+            t.status AS IssueStatus, c.id AS IssueCommentID, c.author AS commentuser,
+            c.created_at AS IssueCommentTime, c.body AS IssueComment
+     FROM feedback_threads t LEFT JOIN feedback_comments c ON c.thread_id = t.id
+     WHERE t.id = ?
+     ORDER BY c.created_at, c.id`,
+  ).all(threadId) as FeedbackDetailRow[];
+}
+
+export interface NewFeedbackComment {
+  threadId: number;
+  accountId: number | null;
+  author: string;
+  body: string;
+  createdAt: string;
+}
+
+export function insertFeedbackComment(db: Db, c: NewFeedbackComment): number {
+  return Number(
+    stmt(
+      db,
+      `INSERT INTO feedback_comments (thread_id, account_id, author, body, created_at)
+       VALUES (@threadId, @accountId, @author, @body, @createdAt)`,
+    ).run(c).lastInsertRowid,
+  );
+}
+
+/** The name a comment of this account is signed with: the student, or the parent's own name. */
+export function commenterName(db: Db, accountId: number): string {
+  const row = stmt(
+    db,
+    `SELECT a.role AS role, s.name AS studentName, s.father_name AS fatherName, s.mother_name AS motherName
+     FROM accounts a JOIN students s ON s.id = a.student_id WHERE a.id = ?`,
+  ).get(accountId) as { role: Role; studentName: string; fatherName: string; motherName: string } | undefined;
+  if (!row) return 'Parent';
+  if (row.role === 'Student') return row.studentName;
+  if (row.role === 'Father' && row.fatherName) return row.fatherName;
+  if (row.role === 'Mother' && row.motherName) return row.motherName;
+  return `Parent of ${row.studentName}`;
+}
+
+// ----- leaves -----
+
+export interface LeaveRow {
+  LeaveID: number;
+  LeaveStartDate: string;
+  LeaveendDate: string;
+  LeaveReason: string;
+  /** 0: the student's parents may apply for leave in the app. */
+  LeaveApplication: 0 | 1;
+}
+
+/** The student's leaves, latest first. */
+export function leavesOf(db: Db, studentId: number): LeaveRow[] {
+  return stmt(
+    db,
+    `SELECT l.id AS LeaveID, ${AS_DATE_TIME('l.start_date')} AS LeaveStartDate, ${AS_DATE_TIME('l.end_date')} AS LeaveendDate,
+            l.reason AS LeaveReason, CASE WHEN COALESCE(r.parents_may_apply, 1) = 1 THEN 0 ELSE 1 END AS LeaveApplication
+     FROM leaves l
+     JOIN students s ON s.id = l.student_id
+     LEFT JOIN leave_rules r ON r.branch_id = s.branch_id
+     WHERE l.student_id = ?
+     ORDER BY l.start_date DESC, l.id DESC`,
+  ).all(studentId) as LeaveRow[];
+}
+
+export function parentsMayApply(db: Db, studentId: number): boolean {
+  const row = stmt(
+    db,
+    `SELECT COALESCE(r.parents_may_apply, 1) AS allowed
+     FROM students s LEFT JOIN leave_rules r ON r.branch_id = s.branch_id WHERE s.id = ?`,
+  ).get(studentId) as { allowed: number } | undefined;
+  return row?.allowed === 1;
+}
+
+export function setLeaveRule(db: Db, branchId: number, parentsMayApply: boolean): void {
+  stmt(
+    db,
+    `INSERT INTO leave_rules (branch_id, parents_may_apply) VALUES (?, ?)
+     ON CONFLICT (branch_id) DO UPDATE SET parents_may_apply = excluded.parents_may_apply`,
+  ).run(branchId, parentsMayApply ? 1 : 0);
+}
+
+/** A recorded leave of the student that shares a day with `start` to `end`, if any. */
+export function overlappingLeave(db: Db, studentId: number, start: string, end: string): { start: string; end: string } | undefined {
+  return stmt(
+    db,
+    `SELECT start_date AS start, end_date AS end FROM leaves
+     WHERE student_id = ? AND start_date <= ? AND end_date >= ?
+     ORDER BY start_date LIMIT 1`,
+  ).get(studentId, end, start) as { start: string; end: string } | undefined;
+}
+
+export interface NewLeave {
+  studentId: number;
+  accountId: number | null;
+  start: string;
+  end: string;
+  reason: string;
+  createdAt: string;
+}
+
+export function insertLeave(db: Db, l: NewLeave): number {
+  return Number(
+    stmt(
+      db,
+      `INSERT INTO leaves (student_id, account_id, start_date, end_date, reason, created_at)
+       VALUES (@studentId, @accountId, @start, @end, @reason, @createdAt)`,
+    ).run(l).lastInsertRowid,
+  );
+}

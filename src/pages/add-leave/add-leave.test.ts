@@ -1,0 +1,146 @@
+import { TestBed } from '@angular/core/testing';
+import { HttpTestingController, TestRequest } from '@angular/common/http/testing';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { FAILURE_NOTICE, QuorviaServiceProvider } from '../../providers/quorvia-service/quorvia-service';
+import { schoolYear } from '../../shared/leave';
+import { createTestKit, settle, TestKit } from '../../testing/fakes';
+import { AddLeavePage } from './add-leave';
+
+const USER = { StudentID: 1001, Parent: 'Mother' };
+
+describe('AddLeavePage', () => {
+  let kit: TestKit;
+  let http: HttpTestingController;
+
+  const url = () => TestBed.inject(QuorviaServiceProvider).uri + 'Leaves/addLeave';
+  const render = () => {
+    const fixture = TestBed.createComponent(AddLeavePage);
+    fixture.autoDetectChanges();
+    return { fixture, page: fixture.componentInstance, el: fixture.nativeElement as HTMLElement };
+  };
+  const errorLines = (el: HTMLElement) => Array.from(el.querySelectorAll('.error')).map((e) => e.textContent?.trim());
+  const submitButton = (el: HTMLElement) => el.querySelector('.submit');
+  const request = async (): Promise<TestRequest> => {
+    let req: TestRequest | undefined;
+    await vi.waitFor(() => {
+      req = http.expectOne(url());
+    });
+    return req!;
+  };
+  /** Fills the form the way the user does: two picks and a note. */
+  const fill = (page: AddLeavePage, from: string, to: string, note: string) => {
+    page.open('fromDate');
+    page.picked(from);
+    page.open('toDate');
+    page.picked(to + 'T10:00:00');
+    page.leaveForm.controls.note.setValue(note);
+  };
+
+  beforeEach(() => {
+    kit = createTestKit();
+    kit.store.data.set('userData', JSON.stringify(USER));
+    TestBed.configureTestingModule({ providers: kit.providers });
+    http = TestBed.inject(HttpTestingController);
+  });
+
+  afterEach(() => http.verify());
+
+  it('the "Add Leave" button follows the box: absent, shown, hidden, shown', async () => {
+    const { page, el, fixture } = render();
+    expect(page.check()).toBe(false);
+    expect(submitButton(el)).toBeNull();
+    for (const shown of [true, false, true]) {
+      page.showbutton();
+      await fixture.whenStable();
+      expect(submitButton(el) !== null).toBe(shown);
+    }
+  });
+
+  it('pickers show no date and no placeholder until picked, then "MMM DD, YYYY"; the fields follow the form', async () => {
+    const { page, el, fixture } = render();
+    const inputs = () => Array.from(el.querySelectorAll('ion-input')) as HTMLIonInputElement[];
+    expect(inputs().map((i) => [i.getAttribute('label'), i.value ?? ''])).toEqual([
+      ['Start Date', ''],
+      ['End Date', ''],
+    ]);
+    expect(inputs().every((i) => !i.getAttribute('placeholder'))).toBe(true);
+    fill(page, '2018-07-09', '2018-07-10', 'x');
+    await fixture.whenStable();
+    expect(inputs().map((i) => i.value)).toEqual(['Jul 09, 2018', 'Jul 10, 2018']);
+    expect([page.fromDate(), page.toDate()]).toEqual(['2018-07-09', '2018-07-10']);
+    expect(page.leaveForm.getRawValue()).toEqual({ fromDate: '2018-07-09', toDate: '2018-07-10', note: 'x' });
+  });
+
+  it('the pickers offer the current school year; the end starts from a chosen start', () => {
+    const { page } = render();
+    const year = schoolYear();
+    page.open('fromDate');
+    expect([page.pickerMin(), page.range.toDate]).toEqual([year.fromDate, year.toDate]);
+    page.picked(year.toDate);
+    page.open('toDate');
+    expect(page.pickerMin()).toBe(year.toDate);
+    expect(page.pickerValue()).toBe(year.toDate);
+  });
+
+  it.each([
+    ['all empty', ['', '', ''], ['* Please Select start date', '* Please Select end date', '* Please enter note']],
+    ['no end date', ['2018-07-09', '', 'n'], ['* Please Select end date']],
+  ])('%s: the validation lines show only once submitted, and nothing is sent', async (_name, [from, to, note], lines) => {
+    const { page, el, fixture } = render();
+    if (from) {
+      page.open('fromDate');
+      page.picked(from);
+    }
+    if (to) {
+      page.open('toDate');
+      page.picked(to);
+    }
+    page.leaveForm.controls.note.setValue(note);
+    await fixture.whenStable();
+    expect(errorLines(el)).toEqual([]);
+    page.addLeave();
+    await settle();
+    await fixture.whenStable();
+    expect(page.submitAttempt()).toBe(true);
+    expect(errorLines(el)).toEqual(lines);
+    http.expectNone(url());
+  });
+
+  it('sends the leave with the dates as "YYYY-MM-DD" and the note as typed; accepted: the notice and the screen closes', async () => {
+    const { page, fixture } = render();
+    fill(page, '2018-07-09', '2018-07-10', '   ');
+    page.addLeave();
+    const req = await request();
+    expect(JSON.parse(req.request.body)).toEqual({
+      StudentID: 1001,
+      LeaveStartDate: '2018-07-09',
+      LeaveEndDate: '2018-07-10',
+      LeaveReason: '   ',
+      Parent: 'Mother',
+    });
+    req.flush(JSON.stringify({ Data: [{ Message: 'Leave applied.' }], Message: 'Leave applied.' }));
+    await settle();
+    await fixture.whenStable();
+    expect(kit.overlays.toasts).toEqual([{ message: 'Leave applied.', duration: 3500, position: 'bottom' }]);
+    expect(kit.navigator.pops).toBe(1);
+  });
+
+  it.each([
+    ['a refusal with a reason', (r: TestRequest) => r.flush(JSON.stringify({ Data: [], Message: 'It overlaps a leave already recorded.' })), ['It overlaps a leave already recorded.']],
+    ['a refusal without a reason', (r: TestRequest) => r.flush(JSON.stringify({ Data: [] })), [FAILURE_NOTICE]],
+    ['a reply without a list', (r: TestRequest) => r.flush(JSON.stringify({ Data: 'x' })), [FAILURE_NOTICE]],
+    ['a failed request', (r: TestRequest) => r.flush('{"Message":"Not allowed."}', { status: 403, statusText: 'Forbidden' }), [FAILURE_NOTICE]],
+  ])('%s leaves the form as it was', async (_name, reply, notices) => {
+    const { page, fixture } = render();
+    fill(page, '2018-07-09', '2018-07-10', 'Fever');
+    page.showbutton();
+    page.addLeave();
+    reply(await request());
+    await settle();
+    await fixture.whenStable();
+    expect(kit.overlays.messages).toEqual(notices);
+    expect(kit.navigator.pops).toBe(0);
+    expect(page.leaveForm.getRawValue()).toEqual({ fromDate: '2018-07-09', toDate: '2018-07-10', note: 'Fever' });
+    expect(page.check()).toBe(true);
+  });
+});

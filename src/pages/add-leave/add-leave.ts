@@ -1,0 +1,150 @@
+import { Component, OnInit, inject, signal } from '@angular/core';
+import { FormBuilder, ReactiveFormsModule, Validators } from '@angular/forms';
+import {
+  IonBackButton,
+  IonButton,
+  IonButtons,
+  IonCheckbox,
+  IonContent,
+  IonDatetime,
+  IonHeader,
+  IonInput,
+  IonItem,
+  IonList,
+  IonNote,
+  IonPopover,
+  IonTextarea,
+  IonTitle,
+  IonToolbar,
+} from '@ionic/angular';
+import { ScreenNavigator } from '../../app/navigation';
+import { MessageRecordReply } from '../../providers/quorvia-service/api-types';
+import { LocalStore } from '../../providers/quorvia-service/local-store';
+import { FAILURE_NOTICE, NOTICE_MS, QuorviaServiceProvider, dataList } from '../../providers/quorvia-service/quorvia-service';
+import { Overlays } from '../../providers/platform/overlays';
+import { PICKER_PATTERN, pickedDate } from '../../shared/date-range-header/date-range-header';
+import { displayDate } from '../../shared/dates';
+import { showsError } from '../../shared/forms';
+import { addLeaveRequest, schoolYear } from '../../shared/leave';
+
+type LeaveEnd = 'fromDate' | 'toDate';
+
+/** The form with which a parent applies for a leave on the student's behalf. */
+@Component({
+  selector: 'page-add-leave',
+  templateUrl: 'add-leave.html',
+  styleUrl: 'add-leave.scss',
+  imports: [
+    ReactiveFormsModule,
+    IonHeader,
+    IonToolbar,
+    IonButtons,
+    IonBackButton,
+    IonTitle,
+    IonContent,
+    IonList,
+    IonItem,
+    IonInput,
+    IonTextarea,
+    IonNote,
+    IonCheckbox,
+    IonButton,
+    IonPopover,
+    IonDatetime,
+  ],
+})
+export class AddLeavePage implements OnInit {
+  private readonly store = inject(LocalStore);
+  private readonly service = inject(QuorviaServiceProvider);
+  private readonly overlays = inject(Overlays);
+  private readonly navigator = inject(ScreenNavigator);
+
+  readonly leaveForm = inject(FormBuilder).nonNullable.group({
+    fromDate: ['', Validators.required],
+    toDate: ['', Validators.required],
+    note: ['', Validators.required],
+  });
+  readonly fromDate = signal('');
+  readonly toDate = signal('');
+  readonly check = signal(false);
+  readonly submitAttempt = signal(false);
+  /** The picker that is open, if any. */
+  readonly picking = signal<LeaveEnd | null>(null);
+  /** Leave is applied for within the current school year, past days included. */
+  readonly range = schoolYear();
+  readonly showsError = showsError;
+
+  ngOnInit(): void {
+    this.check.set(false);
+  }
+
+  showbutton(): void {
+    this.check.set(!this.check());
+  }
+
+  /** A picker's date as it reads, "Jul 09, 2018"; nothing while it has none. */
+  shown(value: string): string {
+    return displayDate(value, PICKER_PATTERN);
+  }
+
+  open(end: LeaveEnd): void {
+    this.picking.set(end);
+  }
+
+  close(): void {
+    this.picking.set(null);
+  }
+
+  /** The earliest day the open picker offers: the end cannot come before a chosen start. */
+  pickerMin(): string {
+    const from = this.fromDate();
+    return this.picking() === 'toDate' && from > this.range.fromDate && from <= this.range.toDate ? from : this.range.fromDate;
+  }
+
+  /** The day the open picker starts on. */
+  pickerValue(): string | undefined {
+    const end = this.picking();
+    const value = end === 'toDate' ? this.toDate() || this.fromDate() : end === 'fromDate' ? this.fromDate() : '';
+    return value === '' ? undefined : value;
+  }
+
+  picked(value: unknown): void {
+    const end = this.picking();
+    this.close();
+    if (end === null) return;
+    const date = pickedDate(value);
+    const control = this.leaveForm.controls[end];
+    if (date === control.value) return;
+    control.setValue(date);
+    control.markAsDirty();
+    this[end].set(date);
+  }
+
+  addLeave(): void {
+    this.submitAttempt.set(true);
+    if (this.leaveForm.invalid) return;
+    void this.store.get('userData').then((user) => {
+      // Opened before any sign-in: nothing to send for.
+      if (!user || typeof user !== 'object') return;
+      this.service.addLeave(addLeaveRequest(user, this.leaveForm.getRawValue()))?.then(
+        (reply) => {
+          const first = dataList<MessageRecordReply>(reply)?.[0];
+          const envelope = typeof reply?.Message === 'string' ? reply.Message : '';
+          if (first !== undefined) {
+            const message = first !== null && typeof first === 'object' && typeof first.Message === 'string' ? first.Message : envelope;
+            if (message !== '') void this.presentToast(message);
+            void this.navigator.pop();
+            return;
+          }
+          // Refused: the form stays as it was, with the server's reason.
+          void this.presentToast(envelope !== '' ? envelope : FAILURE_NOTICE);
+        },
+        () => undefined,
+      );
+    });
+  }
+
+  async presentToast(text: string): Promise<void> {
+    await this.overlays.toast({ message: text, duration: NOTICE_MS, position: 'bottom' });
+  }
+}

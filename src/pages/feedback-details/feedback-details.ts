@@ -1,0 +1,121 @@
+import { Component, OnInit, inject, signal, viewChild } from '@angular/core';
+import {
+  IonBackButton,
+  IonButton,
+  IonButtons,
+  IonCard,
+  IonCardContent,
+  IonContent,
+  IonFooter,
+  IonHeader,
+  IonIcon,
+  IonTextarea,
+  IonTitle,
+  IonToolbar,
+  ViewWillEnter,
+} from '@ionic/angular';
+import { addIcons } from 'ionicons';
+import { send } from 'ionicons/icons';
+import { injectNavParams } from '../../app/navigation';
+import { FeedbackCommentRecord, FeedbackCommentRequest } from '../../providers/quorvia-service/api-types';
+import { LocalStore } from '../../providers/quorvia-service/local-store';
+import { QuorviaServiceProvider, dataList } from '../../providers/quorvia-service/quorvia-service';
+import { Overlays } from '../../providers/platform/overlays';
+import { DisplayDatePipe } from '../../shared/dates';
+import { readIssueId } from '../../shared/feedback';
+import { recordsOf } from '../../shared/grouping';
+import { plainText } from '../../shared/shown';
+
+/** How long the comment notice stands, at the top of the screen. */
+export const COMMENT_NOTICE_MS = 3000;
+
+/** One feedback thread with its comments, and the input for a new comment. */
+@Component({
+  selector: 'page-feedback-details',
+  templateUrl: 'feedback-details.html',
+  styleUrl: 'feedback-details.scss',
+  imports: [
+    IonHeader,
+    IonToolbar,
+    IonButtons,
+    IonBackButton,
+    IonTitle,
+    IonContent,
+    IonCard,
+    IonCardContent,
+    IonFooter,
+    IonTextarea,
+    IonButton,
+    IonIcon,
+    DisplayDatePipe,
+  ],
+})
+export class FeedbackDetailsPage implements OnInit, ViewWillEnter {
+  private readonly store = inject(LocalStore);
+  private readonly service = inject(QuorviaServiceProvider);
+  private readonly overlays = inject(Overlays);
+  private readonly content = viewChild(IonContent);
+
+  readonly issueId: unknown = injectNavParams().get('data');
+  readonly feedbackDetail = signal<FeedbackCommentRecord[] | undefined>(undefined);
+  readonly Title = signal<unknown>(undefined);
+  readonly desp = signal<unknown>(undefined);
+  /** Never assigned until the user types: the request then leaves "comment" out. */
+  readonly comment = signal<string | undefined>(undefined);
+
+  readonly text = plainText;
+
+  constructor() {
+    addIcons({ send });
+  }
+
+  ngOnInit(): void {
+    this.getFeedbackDetailData();
+  }
+
+  ionViewWillEnter(): void {
+    void this.content()?.scrollToBottom(300);
+  }
+
+  getFeedbackDetailData(): void {
+    this.service.getFeedbackDetails({ IssueID: readIssueId(this.issueId) })?.then(
+      (reply) => {
+        const list = dataList(reply);
+        if (list === null || list.length === 0) return;
+        const comments = recordsOf<FeedbackCommentRecord>(list);
+        const first = comments[0];
+        this.feedbackDetail.set(comments);
+        this.Title.set(first?.IssueTitle);
+        this.desp.set(first?.IssueDescription);
+      },
+      () => undefined,
+    );
+  }
+
+  sendComment(): void {
+    void this.store.get('parent2').then((parent) => {
+      const request: FeedbackCommentRequest = {
+        IssueID: readIssueId(this.issueId),
+        comment: this.comment(),
+        Parent: parent ?? null,
+      };
+      this.service.addFeedbackComment(request)?.then(
+        (reply) => {
+          const first = dataList(reply)?.[0];
+          if (first === undefined) return;
+          const message = first !== null && typeof first === 'object' ? first.message : undefined;
+          if (typeof message === 'string' && message !== '') {
+            void this.overlays.toast({ message, duration: COMMENT_NOTICE_MS, position: 'top' });
+          }
+          this.getFeedbackDetailData();
+          this.comment.set(' ');
+        },
+        () => undefined,
+      );
+    });
+  }
+
+  typed(value: string | null | undefined): void {
+    this.comment.set(value ?? '');
+  }
+}

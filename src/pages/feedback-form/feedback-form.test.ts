@@ -1,0 +1,145 @@
+import { TestBed } from '@angular/core/testing';
+import { HttpTestingController, TestRequest } from '@angular/common/http/testing';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { FAILURE_NOTICE, OFFLINE_NOTICE, QuorviaServiceProvider } from '../../providers/quorvia-service/quorvia-service';
+import { createTestKit, settle, TestKit } from '../../testing/fakes';
+import { FeedbackFormPage } from './feedback-form';
+
+const USER = { StudentID: 1001, Parent: 'Father' };
+const FILLED = { type: 'Suggestion', title: 'Library', desc: 'Open on\nSaturdays' };
+
+describe('FeedbackFormPage', () => {
+  let kit: TestKit;
+  let http: HttpTestingController;
+
+  const url = () => TestBed.inject(QuorviaServiceProvider).uri + 'Feedback/addFeedback';
+  const render = () => {
+    const fixture = TestBed.createComponent(FeedbackFormPage);
+    fixture.autoDetectChanges();
+    return { fixture, page: fixture.componentInstance, el: fixture.nativeElement as HTMLElement };
+  };
+  const errorLines = (el: HTMLElement) => Array.from(el.querySelectorAll('.error')).map((e) => e.textContent?.trim());
+  const request = async (): Promise<TestRequest> => {
+    let req: TestRequest | undefined;
+    await vi.waitFor(() => {
+      req = http.expectOne(url());
+    });
+    return req!;
+  };
+  const submit = async (page: FeedbackFormPage, fixture: { whenStable(): Promise<unknown> }) => {
+    page.postFeedback();
+    await settle();
+    await fixture.whenStable();
+  };
+
+  beforeEach(() => {
+    kit = createTestKit();
+    kit.store.data.set('userData', JSON.stringify(USER));
+    TestBed.configureTestingModule({ providers: kit.providers });
+    http = TestBed.inject(HttpTestingController);
+  });
+
+  afterEach(() => {
+    vi.useRealTimers();
+    http.verify();
+  });
+
+  it('offers the four types in order, with no default', () => {
+    const { page, el } = render();
+    const options = Array.from(el.querySelectorAll('ion-select-option')).map((o) => o.textContent?.trim());
+    expect(options).toEqual(['Feedback', 'Complaint', 'Suggestion', 'Compliment']);
+    expect(page.feedbackForm.controls.type.value).toBe('');
+  });
+
+  it.each([
+    ['all empty', { type: '', title: '', desc: '' }, ['* Please select type', '* Please enter title', '* Please enter description']],
+    ['no type chosen', { type: '', title: 'x', desc: 'y' }, ['* Please select type']],
+    ['no description', { type: 'Feedback', title: 'x', desc: '' }, ['* Please enter description']],
+  ])('%s: the error lines show and nothing is sent', async (_name, values, lines) => {
+    const { page, el, fixture } = render();
+    expect(errorLines(el)).toEqual([]);
+    page.feedbackForm.setValue(values);
+    await submit(page, fixture);
+    expect(page.submitAttempt()).toBe(true);
+    expect(errorLines(el)).toEqual(lines);
+    http.expectNone(url());
+  });
+
+  it('a field the user changed and emptied shows its line before any submit', async () => {
+    const { page, el, fixture } = render();
+    const title = page.feedbackForm.controls.title;
+    title.setValue('x');
+    title.markAsDirty();
+    title.setValue('');
+    await fixture.whenStable();
+    expect(errorLines(el)).toEqual(['* Please enter title']);
+  });
+
+  it('sends the fields as typed (blanks count as filled) with the local date; accepted closes without a notice', async () => {
+    // Five past midnight, local time: the day sent is the phone's, not the UTC one.
+    vi.useFakeTimers({ toFake: ['Date'] });
+    vi.setSystemTime(new Date(2024, 0, 2, 0, 5));
+    const { page, fixture } = render();
+    page.feedbackForm.setValue({ type: 'Complaint', title: '  ', desc: ' ' });
+    page.postFeedback();
+    const req = await request();
+    expect(JSON.parse(req.request.body)).toEqual({
+      StudentID: 1001,
+      ActualTimevalue: '2024-01-02',
+      IssueStatus: 'Open',
+      Parent: 'Father',
+      IssueCategory2: 'Complaint',
+      issue_title2: '  ',
+      issue_description2: ' ',
+    });
+    req.flush(JSON.stringify({ Data: [{ IssueID: 12 }], Message: 'Feedback added.' }));
+    await settle();
+    await fixture.whenStable();
+    expect(kit.navigator.pops).toBe(1);
+    expect(kit.overlays.toasts).toEqual([]);
+  });
+
+  it.each([
+    ['no records, with a Message', { Data: [], Message: 'Please write a shorter title.' }, 'Please write a shorter title.'],
+    ['no records, empty Message', { Data: [], Message: '' }, FAILURE_NOTICE],
+    ['no records, no Message', { Data: [] }, FAILURE_NOTICE],
+    ['no Data list', { Message: 'Refused.' }, 'Refused.'],
+    ['Data not a list', { Data: 'nope' }, FAILURE_NOTICE],
+  ])('%s: the notice, and the form stays open with its content', async (_name, body, notice) => {
+    const { page, fixture } = render();
+    page.feedbackForm.setValue(FILLED);
+    page.postFeedback();
+    (await request()).flush(JSON.stringify(body));
+    await settle();
+    await fixture.whenStable();
+    expect(kit.overlays.toasts).toEqual([{ message: notice, duration: 3500, position: 'bottom' }]);
+    expect(kit.navigator.pops).toBe(0);
+    expect(page.feedbackForm.getRawValue()).toEqual(FILLED);
+  });
+
+  it('a failed request keeps the form open with its content and can be sent again', async () => {
+    const { page, fixture } = render();
+    page.feedbackForm.setValue(FILLED);
+    page.postFeedback();
+    (await request()).flush('{"Message":"boom"}', { status: 500, statusText: 'Server Error' });
+    await settle();
+    await fixture.whenStable();
+    expect(kit.overlays.messages).toEqual([FAILURE_NOTICE]);
+    expect(kit.navigator.pops).toBe(0);
+    expect(page.feedbackForm.getRawValue()).toEqual(FILLED);
+    page.postFeedback();
+    (await request()).flush(JSON.stringify({ Data: [{ IssueID: 1 }] }));
+    await settle();
+    expect(kit.navigator.pops).toBe(1);
+  });
+
+  it('offline: the service notice only, nothing sent, the form kept', async () => {
+    kit.network.type = 'none';
+    const { page, fixture } = render();
+    page.feedbackForm.setValue(FILLED);
+    await submit(page, fixture);
+    expect(kit.overlays.messages).toEqual([OFFLINE_NOTICE]);
+    expect(kit.navigator.pops).toBe(0);
+    http.expectNone(url());
+  });
+});

@@ -1,0 +1,94 @@
+import { Component, inject, signal } from '@angular/core';
+import { FormBuilder, ReactiveFormsModule, Validators } from '@angular/forms';
+import {
+  IonBackButton,
+  IonButton,
+  IonButtons,
+  IonContent,
+  IonHeader,
+  IonInput,
+  IonItem,
+  IonList,
+  IonNote,
+  IonSelect,
+  IonSelectOption,
+  IonTextarea,
+  IonTitle,
+  IonToolbar,
+} from '@ionic/angular';
+import { ScreenNavigator } from '../../app/navigation';
+import { LocalStore } from '../../providers/quorvia-service/local-store';
+import { FAILURE_NOTICE, NOTICE_MS, QuorviaServiceProvider, dataList } from '../../providers/quorvia-service/quorvia-service';
+import { Overlays } from '../../providers/platform/overlays';
+import { toWireDate } from '../../shared/dates';
+import { FEEDBACK_TYPES, feedbackRequest } from '../../shared/feedback';
+import { showsError } from '../../shared/forms';
+
+/**
+ * Raises a new feedback thread. It closes once the server has accepted the thread; a refusal or a
+ * failed request leaves the form open with what the user typed, so it can be sent again.
+ */
+@Component({
+  selector: 'page-feedback-form',
+  templateUrl: 'feedback-form.html',
+  styleUrl: 'feedback-form.scss',
+  imports: [
+    ReactiveFormsModule,
+    IonHeader,
+    IonToolbar,
+    IonButtons,
+    IonBackButton,
+    IonTitle,
+    IonContent,
+    IonList,
+    IonItem,
+    IonSelect,
+    IonSelectOption,
+    IonInput,
+    IonTextarea,
+    IonNote,
+    IonButton,
+  ],
+})
+export class FeedbackFormPage {
+  private readonly store = inject(LocalStore);
+  private readonly service = inject(QuorviaServiceProvider);
+  private readonly overlays = inject(Overlays);
+  private readonly navigator = inject(ScreenNavigator);
+
+  readonly feedbackForm = inject(FormBuilder).nonNullable.group({
+    type: ['', Validators.required],
+    title: ['', Validators.required],
+    desc: ['', Validators.required],
+  });
+  readonly submitAttempt = signal(false);
+  readonly types = FEEDBACK_TYPES;
+  readonly showsError = showsError;
+
+  postFeedback(): void {
+    void this.store.get('userData').then((user) => {
+      this.submitAttempt.set(true);
+      if (this.feedbackForm.invalid) return;
+      // Opened before any sign-in: nothing to send for.
+      if (!user || typeof user !== 'object') return;
+      const request = feedbackRequest(user, this.feedbackForm.getRawValue(), toWireDate(new Date()));
+      this.service.addFeedback(request)?.then(
+        (reply) => {
+          const rows = dataList(reply);
+          if (rows !== null && rows.length > 0) {
+            void this.navigator.pop();
+            return;
+          }
+          const message = reply?.Message;
+          void this.presentToast(typeof message === 'string' && message !== '' ? message : FAILURE_NOTICE);
+        },
+        // The service client has told the user; the form keeps its content for another try.
+        () => undefined,
+      );
+    });
+  }
+
+  async presentToast(text: string): Promise<void> {
+    await this.overlays.toast({ message: text, duration: NOTICE_MS, position: 'bottom' });
+  }
+}

@@ -1,0 +1,121 @@
+import { TestBed } from '@angular/core/testing';
+import { HttpTestingController, TestRequest } from '@angular/common/http/testing';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { QuorviaServiceProvider } from '../../providers/quorvia-service/quorvia-service';
+import { createTestKit, settle, TestKit } from '../../testing/fakes';
+import { FeedbackPage } from './feedback';
+
+const USER = { StudentID: 1001, Parent: 'Student' };
+const THREADS = [
+  { IssueID: 7, IssueCategory: 'Complaint', IssueTitle: 'Bus late', IssueStatus: 'Open', ActualTime: '2024-05-02', CommentCount: 1 },
+  { IssueID: 9, IssueCategory: 'Suggestion', IssueTitle: 'More library hours', IssueStatus: 'Closed', ActualTime: '2024-06-10', CommentCount: 3 },
+];
+
+describe('FeedbackPage', () => {
+  let kit: TestKit;
+  let http: HttpTestingController;
+
+  const url = () => TestBed.inject(QuorviaServiceProvider).uri + 'Feedback/fetchFeedback';
+  const render = () => {
+    const fixture = TestBed.createComponent(FeedbackPage);
+    fixture.autoDetectChanges();
+    return { fixture, page: fixture.componentInstance, el: fixture.nativeElement as HTMLElement };
+  };
+  const request = async (): Promise<TestRequest> => {
+    let req: TestRequest | undefined;
+    await vi.waitFor(() => {
+      req = http.expectOne(url());
+    });
+    return req!;
+  };
+  const answer = async (body: unknown, fixture: { whenStable(): Promise<unknown> }) => {
+    (await request()).flush(typeof body === 'string' ? body : JSON.stringify(body));
+    await settle();
+    await fixture.whenStable();
+  };
+  const titles = (el: HTMLElement) => Array.from(el.querySelectorAll('.thread .title')).map((e) => e.textContent?.trim());
+
+  beforeEach(() => {
+    kit = createTestKit();
+    kit.store.data.set('userData', JSON.stringify(USER));
+    TestBed.configureTestingModule({ providers: kit.providers });
+    http = TestBed.inject(HttpTestingController);
+  });
+
+  afterEach(() => http.verify());
+
+  it('loads on every entry, newest first, with category, status, date and comment count', async () => {
+    const { page, el, fixture } = render();
+    http.expectNone(url());
+    page.ionViewDidEnter();
+    const req = await request();
+    expect(JSON.parse(req.request.body)).toEqual({ StudentID: 1001 });
+    req.flush(JSON.stringify({ Data: THREADS }));
+    await settle();
+    await fixture.whenStable();
+    expect(titles(el)).toEqual(['More library hours', 'Bus late']);
+    const first = el.querySelector('.thread')!;
+    expect(first.querySelector('.category')?.textContent?.trim()).toBe('Suggestion');
+    expect(first.querySelector('.status')?.textContent?.trim()).toBe('Closed');
+    expect(first.querySelector('.date')?.textContent?.trim()).toBe('10 Jun, 2024');
+    expect(first.querySelector('.count')?.textContent?.trim()).toBe('3 comments');
+
+    page.ionViewDidEnter();
+    await answer({ Data: [THREADS[0]] }, fixture);
+    expect(titles(el)).toEqual(['Bus late']);
+  });
+
+  it('an empty list shows "No feedback yet."; the next list replaces it', async () => {
+    const { page, el, fixture } = render();
+    page.ionViewDidEnter();
+    await answer({ Data: [] }, fixture);
+    expect(page.nodata()).toBe(true);
+    expect(el.querySelector('.nodata-card')?.textContent?.trim()).toBe('No feedback yet.');
+    page.ionViewDidEnter();
+    await answer({ Data: THREADS }, fixture);
+    expect(el.querySelector('.nodata-card')).toBeNull();
+    expect(titles(el)).toHaveLength(2);
+  });
+
+  it.each([
+    ['no Data', { Message: 'x' }],
+    ['Data not a list', { Data: { IssueID: 1 } }],
+  ])('%s: the list stays as it was', async (_name, body) => {
+    const { page, el, fixture } = render();
+    page.ionViewDidEnter();
+    await answer({ Data: THREADS }, fixture);
+    page.ionViewDidEnter();
+    await answer(body, fixture);
+    expect(titles(el)).toHaveLength(2);
+    expect(page.nodata()).toBe(false);
+  });
+
+  it('records with missing, null or wrong members render empty, never "undefined"', async () => {
+    const { page, el, fixture } = render();
+    page.ionViewDidEnter();
+    await answer({ Data: [null, 5, { IssueID: null, IssueTitle: 12, IssueStatus: {}, ActualTime: 'soon', CommentCount: 'x' }] }, fixture);
+    expect(el.querySelectorAll('.thread')).toHaveLength(1);
+    expect(el.textContent).not.toMatch(/undefined|null|object|Invalid/);
+    expect(el.querySelector('.title')?.textContent?.trim()).toBe('12');
+  });
+
+  it('a row opens its details with the thread id; the add button opens the form', async () => {
+    const { page, el, fixture } = render();
+    page.ionViewDidEnter();
+    await answer({ Data: THREADS }, fixture);
+    (el.querySelectorAll('.thread')[1] as HTMLElement).click();
+    (el.querySelector('.add-button') as HTMLElement).click();
+    expect(kit.navigator.pushed).toEqual([
+      { name: 'FeedbackDetailsPage', params: { data: 7 } },
+      { name: 'FeedbackFormPage', params: undefined },
+    ]);
+  });
+
+  it('pull-to-refresh reloads and closes the indicator at once', async () => {
+    const { page } = render();
+    const refresher = { complete: vi.fn() };
+    page.refreshFeedback(refresher);
+    expect(refresher.complete).toHaveBeenCalledTimes(1);
+    (await request()).flush('{"Data":[]}');
+  });
+});

@@ -1,0 +1,109 @@
+import { Component, inject, signal } from '@angular/core';
+import {
+  IonButtons,
+  IonCard,
+  IonCardContent,
+  IonContent,
+  IonFab,
+  IonFabButton,
+  IonHeader,
+  IonIcon,
+  IonItem,
+  IonLabel,
+  IonList,
+  IonMenuButton,
+  IonRefresher,
+  IonRefresherContent,
+  IonTitle,
+  IonToolbar,
+  ViewDidEnter,
+} from '@ionic/angular';
+import { addIcons } from 'ionicons';
+import { add, chatbubbles } from 'ionicons/icons';
+import { ScreenNavigator } from '../../app/navigation';
+import { FeedbackRecord } from '../../providers/quorvia-service/api-types';
+import { LocalStore } from '../../providers/quorvia-service/local-store';
+import { QuorviaServiceProvider, dataList } from '../../providers/quorvia-service/quorvia-service';
+import { DisplayDatePipe } from '../../shared/dates';
+import { commentCount, newestFirst } from '../../shared/feedback';
+import { recordsOf } from '../../shared/grouping';
+import { plainText } from '../../shared/shown';
+
+/** The student's feedback threads; reloaded on every entry so what the form or a comment added shows. */
+@Component({
+  selector: 'page-feedback',
+  templateUrl: 'feedback.html',
+  styleUrl: 'feedback.scss',
+  imports: [
+    IonHeader,
+    IonToolbar,
+    IonButtons,
+    IonMenuButton,
+    IonTitle,
+    IonContent,
+    IonRefresher,
+    IonRefresherContent,
+    IonCard,
+    IonCardContent,
+    IonList,
+    IonItem,
+    IonLabel,
+    IonIcon,
+    IonFab,
+    IonFabButton,
+    DisplayDatePipe,
+  ],
+})
+export class FeedbackPage implements ViewDidEnter {
+  private readonly store = inject(LocalStore);
+  private readonly service = inject(QuorviaServiceProvider);
+  private readonly navigator = inject(ScreenNavigator);
+
+  readonly nodata = signal(false);
+  readonly feedbackData = signal<FeedbackRecord[]>([]);
+
+  readonly text = plainText;
+  readonly comments = commentCount;
+
+  constructor() {
+    addIcons({ add, chatbubbles });
+  }
+
+  ionViewDidEnter(): void {
+    this.getFeedbackData();
+  }
+
+  getFeedbackData(): void {
+    void this.store.get('userData').then((user) => {
+      if (!user || typeof user !== 'object') return;
+      this.service.getFeedback({ StudentID: user.StudentID ?? null })?.then(
+        (reply) => {
+          const list = dataList(reply);
+          if (list === null) return;
+          const threads = newestFirst(recordsOf<FeedbackRecord>(list));
+          this.feedbackData.set(threads);
+          this.nodata.set(threads.length === 0);
+        },
+        () => undefined,
+      );
+    });
+  }
+
+  openFeedbackForm(): void {
+    void this.navigator.push('FeedbackFormPage');
+  }
+
+  openFeedbackDetails(issueId: unknown): void {
+    void this.navigator.push('FeedbackDetailsPage', { data: issueId });
+  }
+
+  refreshFeedback(refresher: { complete(): unknown }): void {
+    this.getFeedbackData();
+    void refresher.complete();
+  }
+
+  /** Closed threads are marked green, every other status blue. */
+  isClosed(status: unknown): boolean {
+    return typeof status === 'string' && /^(closed|resolved)$/i.test(status.trim());
+  }
+}

@@ -1,0 +1,122 @@
+import { TestBed } from '@angular/core/testing';
+import { HttpTestingController, TestRequest } from '@angular/common/http/testing';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { QuorviaServiceProvider } from '../../providers/quorvia-service/quorvia-service';
+import { createTestKit, settle, TestKit } from '../../testing/fakes';
+import { LeavePage } from './leave';
+
+const leave = (LeaveApplication: unknown, reason = 'Fever') => ({
+  LeaveStartDate: '2018-07-10T00:00:00',
+  LeaveendDate: '2018-07-12',
+  LeaveReason: reason,
+  LeaveApplication,
+});
+
+describe('LeavePage', () => {
+  let kit: TestKit;
+  let http: HttpTestingController;
+
+  const url = () => TestBed.inject(QuorviaServiceProvider).uri + 'Leaves/fetchLeaves';
+  const setup = (user: Record<string, unknown>) => {
+    kit = createTestKit();
+    kit.store.data.set('userData', JSON.stringify(user));
+    TestBed.configureTestingModule({ providers: kit.providers });
+    http = TestBed.inject(HttpTestingController);
+  };
+  const render = () => {
+    const fixture = TestBed.createComponent(LeavePage);
+    fixture.autoDetectChanges();
+    return { fixture, page: fixture.componentInstance, el: fixture.nativeElement as HTMLElement };
+  };
+  const request = async (): Promise<TestRequest> => {
+    let req: TestRequest | undefined;
+    await vi.waitFor(() => {
+      req = http.expectOne(url());
+    });
+    return req!;
+  };
+  /** Enters the screen and answers its load. */
+  const enter = async (page: LeavePage, fixture: { whenStable(): Promise<unknown> }, body: unknown) => {
+    page.ionViewDidEnter();
+    (await request()).flush(typeof body === 'string' ? body : JSON.stringify(body));
+    await settle();
+    await fixture.whenStable();
+  };
+  const addButton = (el: HTMLElement) => el.querySelector('.add-button');
+
+  afterEach(() => http.verify());
+
+  describe('as a parent', () => {
+    beforeEach(() => setup({ StudentID: 1001, Parent: 'Father' }));
+
+    it('sends "StudentId" on every entry and shows each leave with its dates and reason', async () => {
+      const { page, el, fixture } = render();
+      page.ionViewDidEnter();
+      const req = await request();
+      expect(JSON.parse(req.request.body)).toEqual({ StudentId: 1001 });
+      req.flush(JSON.stringify({ Data: [leave(1, 'Family wedding\nout of town')] }));
+      await settle();
+      await fixture.whenStable();
+      expect(el.querySelector('.dates')?.textContent?.trim()).toBe('10 Jul, 2018 - 12 Jul, 2018');
+      expect(el.querySelector('.reason')?.textContent).toBe('Family wedding\nout of town');
+      await enter(page, fixture, { Data: [leave(1), leave(1)] });
+      expect(el.querySelectorAll('.leave')).toHaveLength(2);
+    });
+
+    it('the add button comes with a first record allowing it and stays for the life of the screen', async () => {
+      const { page, el, fixture } = render();
+      await enter(page, fixture, { Data: [leave(1), leave(0)] });
+      expect(page.check()).toBe(false);
+      expect(addButton(el)).toBeNull();
+      await enter(page, fixture, { Data: [leave(0), leave(1)] });
+      expect(page.leaveapp()).toBe(0);
+      expect(addButton(el)).not.toBeNull();
+      await enter(page, fixture, { Data: [leave(1)] });
+      expect(page.check()).toBe(true);
+      await enter(page, fixture, { Data: [] });
+      expect(page.check()).toBe(true);
+      (addButton(el) as HTMLElement).click();
+      expect(kit.navigator.pushed).toEqual([{ name: 'AddLeavePage', params: undefined }]);
+    });
+
+    it('no leave recorded: "No leave found." and no add button; an empty reply removes the old cards', async () => {
+      const { page, el, fixture } = render();
+      await enter(page, fixture, { Data: [] });
+      expect(el.querySelector('.nodata-card')?.textContent?.trim()).toBe('No leave found.');
+      expect(addButton(el)).toBeNull();
+      await enter(page, fixture, { Data: [leave(1)] });
+      expect(el.querySelector('.nodata-card')).toBeNull();
+      await enter(page, fixture, { Data: [] });
+      expect(el.querySelectorAll('.leave')).toHaveLength(0);
+      expect(page.nodata()).toBe(true);
+    });
+
+    it.each([
+      ['no Data', { Message: 'x' }],
+      ['Data not a list', { Data: {} }],
+      ['a body that is no JSON', 'oops'],
+    ])('%s: the cards and the button stay', async (_name, body) => {
+      const { page, el, fixture } = render();
+      await enter(page, fixture, { Data: [leave(0)] });
+      await enter(page, fixture, body);
+      expect(el.querySelectorAll('.leave')).toHaveLength(1);
+      expect(addButton(el)).not.toBeNull();
+    });
+
+    it('malformed records show empty dates and reasons, never "Invalid Date"', async () => {
+      const { page, el, fixture } = render();
+      await enter(page, fixture, { Data: [{ LeaveStartDate: 'tomorrow', LeaveendDate: null, LeaveReason: 3 }, null] });
+      expect(el.querySelector('.dates')?.textContent?.trim()).toBe('-');
+      expect(el.textContent).not.toMatch(/Invalid|undefined|null/);
+    });
+  });
+
+  it('a student never sees the add button, whatever "LeaveApplication" says', async () => {
+    setup({ StudentID: 1001, Parent: 'Student' });
+    const { page, el, fixture } = render();
+    await enter(page, fixture, { Data: [leave(0)] });
+    await enter(page, fixture, { Data: [leave('0')] });
+    expect(page.check()).toBe(false);
+    expect(addButton(el)).toBeNull();
+  });
+});

@@ -1,0 +1,102 @@
+import { Component, inject, signal } from '@angular/core';
+import {
+  IonButtons,
+  IonCard,
+  IonCardContent,
+  IonContent,
+  IonFab,
+  IonFabButton,
+  IonHeader,
+  IonIcon,
+  IonMenuButton,
+  IonRefresher,
+  IonRefresherContent,
+  IonTitle,
+  IonToolbar,
+  ViewDidEnter,
+} from '@ionic/angular';
+import { addIcons } from 'ionicons';
+import { add } from 'ionicons/icons';
+import { ScreenNavigator } from '../../app/navigation';
+import { LeaveRecord } from '../../providers/quorvia-service/api-types';
+import { LocalStore } from '../../providers/quorvia-service/local-store';
+import { QuorviaServiceProvider, dataList } from '../../providers/quorvia-service/quorvia-service';
+import { DisplayDatePipe } from '../../shared/dates';
+import { recordsOf } from '../../shared/grouping';
+import { leaveButtonShown } from '../../shared/leave';
+import { plainText } from '../../shared/shown';
+
+/** The student's leave periods; a parent whom the server allows can add one. */
+@Component({
+  selector: 'page-leave',
+  templateUrl: 'leave.html',
+  styleUrl: 'leave.scss',
+  imports: [
+    IonHeader,
+    IonToolbar,
+    IonButtons,
+    IonMenuButton,
+    IonTitle,
+    IonContent,
+    IonRefresher,
+    IonRefresherContent,
+    IonCard,
+    IonCardContent,
+    IonFab,
+    IonFabButton,
+    IonIcon,
+    DisplayDatePipe,
+  ],
+})
+export class LeavePage implements ViewDidEnter {
+  private readonly store = inject(LocalStore);
+  private readonly service = inject(QuorviaServiceProvider);
+  private readonly navigator = inject(ScreenNavigator);
+
+  readonly leaveData = signal<LeaveRecord[] | undefined>(undefined);
+  readonly nodata = signal(false);
+  readonly check = signal(false);
+  readonly leaveapp = signal<unknown>(undefined);
+
+  readonly text = plainText;
+
+  constructor() {
+    addIcons({ add });
+  }
+
+  ionViewDidEnter(): void {
+    this.getLeaveData();
+  }
+
+  getLeaveData(): void {
+    void this.store.get('userData').then((user) => {
+      if (!user || typeof user !== 'object') return;
+      this.service.getLeave({ StudentId: user.StudentID ?? null })?.then(
+        (reply) => {
+          const list = dataList(reply);
+          if (list === null) return;
+          const leaves = recordsOf<LeaveRecord>(list);
+          if (leaves.length === 0) {
+            this.leaveData.set([]);
+            this.nodata.set(true);
+            return;
+          }
+          this.nodata.set(false);
+          this.leaveData.set(leaves);
+          this.leaveapp.set(leaves[0].LeaveApplication);
+          this.check.set(leaveButtonShown(this.check(), user.Parent, this.leaveapp()));
+        },
+        () => undefined,
+      );
+    });
+  }
+
+  refreshLeaves(refresher: { complete(): unknown }): void {
+    void refresher.complete();
+    this.getLeaveData();
+  }
+
+  openLeaveForm(): void {
+    void this.navigator.push('AddLeavePage');
+  }
+}

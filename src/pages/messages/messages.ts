@@ -1,0 +1,119 @@
+import { Component, inject, signal } from '@angular/core';
+import {
+  IonButtons,
+  IonCard,
+  IonCardContent,
+  IonCardHeader,
+  IonCardTitle,
+  IonContent,
+  IonHeader,
+  IonIcon,
+  IonMenuButton,
+  IonRefresher,
+  IonRefresherContent,
+  IonTitle,
+  IonToolbar,
+} from '@ionic/angular';
+import { addIcons } from 'ionicons';
+import { chatbubble } from 'ionicons/icons';
+import { injectNavParams } from '../../app/navigation';
+import { MessageRecord } from '../../providers/quorvia-service/api-types';
+import { LocalStore } from '../../providers/quorvia-service/local-store';
+import { QuorviaServiceProvider, dataList } from '../../providers/quorvia-service/quorvia-service';
+import { EXTERNAL_BROWSER, isWebAddress } from '../../providers/platform/external-browser';
+import { DateRangeHeader } from '../../shared/date-range-header/date-range-header';
+import { DisplayDatePipe, currentIsoWeek } from '../../shared/dates';
+import { recordsOf } from '../../shared/grouping';
+import { MESSAGE_TIME_PATTERN, messageRequest } from '../../shared/messages';
+import { plainText } from '../../shared/shown';
+
+/** The school's messages for the student and role within a range of dates. */
+@Component({
+  selector: 'page-messages',
+  templateUrl: 'messages.html',
+  styleUrl: 'messages.scss',
+  imports: [
+    IonHeader,
+    IonToolbar,
+    IonButtons,
+    IonMenuButton,
+    IonTitle,
+    IonContent,
+    IonRefresher,
+    IonRefresherContent,
+    IonCard,
+    IonCardHeader,
+    IonCardTitle,
+    IonCardContent,
+    IonIcon,
+    DateRangeHeader,
+    DisplayDatePipe,
+  ],
+})
+export class MessagesPage {
+  private readonly store = inject(LocalStore);
+  private readonly service = inject(QuorviaServiceProvider);
+  private readonly browser = inject(EXTERNAL_BROWSER);
+  private readonly params = injectNavParams();
+
+  readonly fromDate = signal('');
+  readonly toDate = signal('');
+  readonly messages = signal<MessageRecord[]>([]);
+  readonly nodata = signal(false);
+
+  readonly text = plainText;
+  readonly timePattern = MESSAGE_TIME_PATTERN;
+
+  constructor() {
+    addIcons({ chatbubble });
+    const week = currentIsoWeek();
+    this.fromDate.set(week.fromDate);
+    this.toDate.set(week.toDate);
+    this.getMessages(week.fromDate, week.toDate);
+  }
+
+  getMessages(startD: string, endD: string): void {
+    void this.store.get('userData').then((user) => {
+      if (!user || typeof user !== 'object') return;
+      this.service.getMessages(messageRequest(user, this.params.get('studentId'), startD, endD))?.then(
+        (reply) => {
+          const list = dataList(reply);
+          if (list === null) return;
+          const records = recordsOf<MessageRecord>(list);
+          if (records.length === 0) {
+            this.nodata.set(true);
+          } else {
+            this.nodata.set(false);
+            this.messages.set(records);
+          }
+        },
+        () => undefined,
+      );
+    });
+  }
+
+  getStartDate(): void {
+    this.getMessages(this.fromDate() || '', this.toDate() || '');
+  }
+
+  resetData(): void {
+    const week = currentIsoWeek();
+    this.fromDate.set(week.fromDate);
+    this.toDate.set(week.toDate);
+    this.getMessages(week.fromDate, week.toDate);
+  }
+
+  refresh(refresher: { complete(): unknown }): void {
+    this.getMessages(this.fromDate(), this.toDate());
+    void refresher.complete();
+  }
+
+  /** A link in a message opens in the phone's browser, never inside the app. */
+  openLink(event: Event): void {
+    const target = event.target instanceof Element ? event.target.closest('a') : null;
+    if (!target) return;
+    event.preventDefault();
+    const href = target.getAttribute('href');
+    if (isWebAddress(href)) void this.browser.open(href);
+  }
+}

@@ -1,0 +1,51 @@
+import type { FeedbackRecord, FeedbackRequest, Id } from '../providers/quorvia-service/api-types';
+import type { UserDataRecord } from '../providers/quorvia-service/user-data';
+import { parseDate } from './dates';
+
+/** The kinds of feedback, in the order the form offers them; each is sent as shown. */
+export const FEEDBACK_TYPES = ['Feedback', 'Complaint', 'Suggestion', 'Compliment'] as const;
+
+/**
+ * A thread id as the server wants it, a whole number: a number loses its fraction, a text gives
+ * its leading digits ("42abc" is 42), anything else gives null.
+ */
+export function readIssueId(value: unknown): number | null {
+  if (typeof value === 'number') return Number.isFinite(value) ? Math.trunc(value) : null;
+  if (typeof value !== 'string') return null;
+  const digits = /^\d+/.exec(value);
+  return digits ? Number(digits[0]) : null;
+}
+
+/** Threads with the newest first; threads without a readable date keep their order at the end. */
+export function newestFirst<R extends Pick<FeedbackRecord, 'ActualTime'>>(threads: readonly R[]): R[] {
+  const time = (r: R) => parseDate(r.ActualTime)?.getTime() ?? Number.NEGATIVE_INFINITY;
+  return threads
+    .map((thread, index) => ({ thread, index, at: time(thread) }))
+    .sort((a, b) => (a.at === b.at ? a.index - b.index : b.at - a.at))
+    .map((e) => e.thread);
+}
+
+/** "1 comment", "3 comments"; a count the server did not send reads as none. */
+export function commentCount(value: unknown): string {
+  const n = typeof value === 'number' && Number.isFinite(value) && value > 0 ? Math.trunc(value) : 0;
+  return n === 1 ? '1 comment' : `${n} comments`;
+}
+
+export interface FeedbackFormValue {
+  type: string;
+  title: string;
+  desc: string;
+}
+
+/** A new thread: always open, dated with the phone's local day. */
+export function feedbackRequest(user: UserDataRecord, form: FeedbackFormValue, today: string): FeedbackRequest {
+  return {
+    StudentID: (user.StudentID ?? null) as Id,
+    ActualTimevalue: today,
+    IssueStatus: 'Open',
+    Parent: user.Parent,
+    IssueCategory2: form.type,
+    issue_title2: form.title,
+    issue_description2: form.desc,
+  };
+}
