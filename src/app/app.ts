@@ -80,18 +80,24 @@ export class MyApp {
     void this.registerPush();
   }
 
+  /** Registers the phone at each sign-in; each token is sent with the user signed in at the time. */
   private async registerPush(): Promise<void> {
     if (!this.push.available) return;
-    const user = await this.store.get('userData');
     await this.push
       .register({
         token: (value) =>
-          void this.service
-            .fcm({ StudentID: user?.StudentID ?? null, Token: value, Parent: user?.Parent ?? '', Platform: this.push.platform })
-            ?.catch(() => undefined),
-        received: (title, body) => void this.service.presentToast([title, body].filter(Boolean).join(': ')),
+          void this.store.get('userData').then((user) => {
+            if (!user || !this.session.signedIn) return;
+            this.service
+              .fcm({ StudentID: user.StudentID ?? null, Token: value, Parent: user.Parent ?? '', Platform: this.push.platform })
+              ?.catch(() => undefined);
+          }),
+        received: (title, body) => {
+          const text = [title, body].filter((t) => t.trim() !== '').join(': ');
+          if (text !== '') void this.service.presentToast(text);
+        },
         tapped: () => {
-          if (this.navigator.has('MessagesPage')) void this.navigator.setRoot('MessagesPage');
+          if (this.session.signedIn && this.navigator.has('MessagesPage')) void this.navigator.setRoot('MessagesPage');
         },
       })
       .catch(() => undefined);

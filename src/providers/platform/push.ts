@@ -19,19 +19,26 @@ export interface PushService {
 
 export const PUSH_SERVICE = new InjectionToken<PushService>('PushService', {
   providedIn: 'root',
-  factory: (): PushService => ({
-    available: Capacitor.isNativePlatform(),
-    platform: Capacitor.getPlatform(),
-    async register(handlers) {
-      if (!Capacitor.isNativePlatform()) return;
-      const permission = await PushNotifications.requestPermissions();
-      if (permission.receive !== 'granted') return;
-      await PushNotifications.addListener('registration', (t) => handlers.token(t.value));
-      await PushNotifications.addListener('pushNotificationReceived', (n) =>
-        handlers.received(n.title ?? '', n.body ?? ''),
-      );
-      await PushNotifications.addListener('pushNotificationActionPerformed', () => handlers.tapped());
-      await PushNotifications.register();
-    },
-  }),
+  factory: (): PushService => {
+    let listening = false;
+    return {
+      available: Capacitor.isNativePlatform(),
+      platform: Capacitor.getPlatform(),
+      // Listeners are added once per run; each call asks for the token again (a new sign-in).
+      async register(handlers) {
+        if (!Capacitor.isNativePlatform()) return;
+        const permission = await PushNotifications.requestPermissions();
+        if (permission.receive !== 'granted') return;
+        if (!listening) {
+          listening = true;
+          await PushNotifications.addListener('registration', (t) => handlers.token(t.value));
+          await PushNotifications.addListener('pushNotificationReceived', (n) =>
+            handlers.received(n.title ?? '', n.body ?? ''),
+          );
+          await PushNotifications.addListener('pushNotificationActionPerformed', () => handlers.tapped());
+        }
+        await PushNotifications.register();
+      },
+    };
+  },
 });

@@ -1,0 +1,70 @@
+import { TestBed } from '@angular/core/testing';
+import { HttpTestingController } from '@angular/common/http/testing';
+import { beforeEach, describe, expect, it } from 'vitest';
+import { createTestKit, settle, TestKit } from '../testing/fakes';
+import { PUSH_SERVICE, PushHandlers } from '../providers/platform/push';
+import { DEVICE_CONTROLS } from '../providers/platform/device';
+import { SessionToken } from '../providers/platform/session-token';
+import { QuorviaServiceProvider } from '../providers/quorvia-service/quorvia-service';
+import { MyApp } from './app';
+
+describe('MyApp push notifications', () => {
+  let kit: TestKit;
+  let handlers: PushHandlers | undefined;
+  let registrations = 0;
+
+  beforeEach(async () => {
+    kit = createTestKit();
+    handlers = undefined;
+    registrations = 0;
+    TestBed.configureTestingModule({
+      declarations: [MyApp],
+      providers: [
+        ...kit.providers,
+        {
+          provide: PUSH_SERVICE,
+          useValue: {
+            available: true,
+            platform: 'android',
+            register: async (h: PushHandlers) => {
+              handlers = h;
+              registrations++;
+            },
+          },
+        },
+        { provide: DEVICE_CONTROLS, useValue: { hideSplash: async () => undefined, styleStatusBar: async () => undefined, exitApp: async () => undefined } },
+      ],
+    });
+    TestBed.overrideTemplate(MyApp, '');
+    kit.store.data.set('userData', JSON.stringify({ StudentID: 1001, Parent: 'Father' }));
+    await TestBed.inject(SessionToken).set('tok');
+  });
+
+  const start = async () => {
+    TestBed.createComponent(MyApp);
+    await settle(10);
+    const http = TestBed.inject(HttpTestingController);
+    http.match(() => true).forEach((r) => r.flush('{"Data":[]}'));
+    return http;
+  };
+
+  it('a launch with a stored session registers the phone and sends its token with fcm', async () => {
+    const http = await start();
+    expect(registrations).toBe(1);
+    handlers!.token('device-token');
+    await settle();
+    const req = http.expectOne(TestBed.inject(QuorviaServiceProvider).uri + 'fcm/saveFcmData');
+    expect(JSON.parse(req.request.body)).toEqual({ StudentID: 1001, Token: 'device-token', Parent: 'Father', Platform: 'android' });
+    req.flush('{"Data":[]}');
+  });
+
+  it('a notice for a notification that arrives while open; none for an empty one; a tap opens messages', async () => {
+    await start();
+    handlers!.received('Holiday', 'School is closed on Friday.');
+    handlers!.received('', '  ');
+    await settle();
+    expect(kit.overlays.messages).toEqual(['Holiday: School is closed on Friday.']);
+    handlers!.tapped();
+    expect(kit.navigator.roots.at(-1)?.name).toBe('MessagesPage');
+  });
+});
