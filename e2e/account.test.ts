@@ -148,8 +148,8 @@ describe('profile and change password', () => {
     await openFromMenu(page, 'Logout');
     await page.waitForURL(/\/login/);
     const login = screen(page);
-    await login.locator('ion-input[formcontrolname="username"] input').fill('demo.student2');
-    await login.locator('ion-input[formcontrolname="password"] input').fill(DEMO_PASSWORD);
+    await login.locator('input[formcontrolname="username"]').fill('demo.student2');
+    await login.locator('input[formcontrolname="password"]').fill(DEMO_PASSWORD);
     await login.getByRole('button', { name: 'Log In' }).click();
     await notice(page, 'Invalid username or password.');
     assert.match(page.url(), /\/login$/);

@@ -28,9 +28,9 @@ describe('sign-in, home and side menu', () => {
       await signIn(page, user);
       const home = screen(page);
       assert.equal(await home.locator('ion-back-button').count(), 0);
-      assert.match((await home.locator('h1').textContent()) ?? '', /^Hello, \S+/);
+      assert.match((await home.locator('.greeting').textContent()) ?? '', /^Hello, \S+/);
       assert.deepEqual((await home.locator('.tile span').allTextContents()).map((t) => t.trim()), MENU_LABELS);
-      await home.locator('ion-menu-button').click();
+      await home.getByRole('button', { name: 'Open menu' }).click();
       const menu = page.locator('ion-menu');
       await menu.locator('button.entry').first().waitFor({ state: 'visible' });
       assert.deepEqual((await menu.locator('button.entry').allTextContents()).map((t) => t.trim()), MENU_LABELS);
@@ -97,13 +97,13 @@ describe('sign-in, home and side menu', () => {
     const { page, context } = await openPhone(stack);
     await page.goto('/login');
     const login = screen(page);
-    await login.locator('ion-input[formcontrolname="username"] input').fill('demo.student');
-    await login.locator('ion-input[formcontrolname="password"] input').fill('not-the-password');
+    await login.locator('input[formcontrolname="username"]').fill('demo.student');
+    await login.locator('input[formcontrolname="password"]').fill('not-the-password');
     await login.getByRole('button', { name: 'Log In' }).click();
     await page.waitForFunction(() => document.querySelector('ion-toast'));
     assert.deepEqual(await toasts(page), ['Invalid username or password.']);
     assert.match(page.url(), /\/login$/);
-    assert.equal(await login.locator('ion-input[formcontrolname="username"] input').inputValue(), 'demo.student');
+    assert.equal(await login.locator('input[formcontrolname="username"]').inputValue(), 'demo.student');
     await context.close();
   });
 
@@ -123,10 +123,11 @@ describe('sign-in, home and side menu', () => {
   it('offline, a request shows the notice and nothing changes', async () => {
     const { page, context } = await openPhone(stack);
     await page.goto('/login');
-    await page.waitForLoadState('networkidle');
+    // The notice's code is fetched once the first screen has settled.
+    await page.waitForFunction(() => !!customElements.get('ion-toast'), undefined, { timeout: 15_000 });
     const login = screen(page);
-    await login.locator('ion-input[formcontrolname="username"] input').fill('demo.student');
-    await login.locator('ion-input[formcontrolname="password"] input').fill('demo1234');
+    await login.locator('input[formcontrolname="username"]').fill('demo.student');
+    await login.locator('input[formcontrolname="password"]').fill('demo1234');
     await context.setOffline(true);
     let requests = 0;
     page.on('request', (r) => r.url().includes('/api/') && requests++);

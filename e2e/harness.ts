@@ -126,8 +126,8 @@ export async function signIn(page: Page, userName: string, password = DEMO_PASSW
   const origin = page.url().startsWith('http') ? new URL(page.url()).origin : '';
   await page.goto(origin + '/login');
   const login = screen(page);
-  await login.locator('ion-input[formcontrolname="username"] input').fill(userName);
-  await login.locator('ion-input[formcontrolname="password"] input').fill(password);
+  await login.locator('input[formcontrolname="username"]').fill(userName);
+  await login.locator('input[formcontrolname="password"]').fill(password);
   await login.getByRole('button', { name: 'Log In' }).click();
   await page.waitForURL(/\/home/, { timeout: 15_000 });
   await screen(page).locator('.tile').first().waitFor();
@@ -136,7 +136,7 @@ export async function signIn(page: Page, userName: string, password = DEMO_PASSW
 
 /** Opens the side menu and taps the entry with this label. */
 export async function openFromMenu(page: Page, label: string): Promise<void> {
-  await screen(page).locator('ion-menu-button').first().click();
+  await screen(page).locator('ion-menu-button, button.menu-button').first().click();
   const menu = page.locator('ion-menu');
   await menu.locator('button.entry', { hasText: new RegExp(`^\\s*${label}\\s*$`) }).click();
   await page.waitForFunction(() => !document.querySelector('ion-menu.show-menu'));

@@ -5,6 +5,7 @@ import { RouteReuseStrategy, RouterModule } from '@angular/router';
 import { IonRouterOutlet } from '@ionic/angular/ion-router-outlet';
 import { SessionToken } from '../providers/platform/session-token';
 import { MyApp } from './app';
+import { MenuIcon } from './menu-icon';
 import { AppErrorHandler } from './error-handler';
 import { provideIonic } from './ionic';
 import { defineShellElements } from './shell-elements';
@@ -17,6 +18,7 @@ import { routes } from './routes';
     BrowserModule,
     RouterModule.forRoot(routes),
     IonRouterOutlet,
+    MenuIcon,
   ],
   schemas: [CUSTOM_ELEMENTS_SCHEMA],
   providers: [

@@ -1,4 +1,4 @@
-import { Component, ViewChild, inject } from '@angular/core';
+import { Component, ViewChild, inject, signal } from '@angular/core';
 import { Router } from '@angular/router';
 import { Platform } from '@ionic/angular/common';
 import { IonRouterOutlet } from '@ionic/angular/ion-router-outlet';
@@ -17,6 +17,12 @@ import { ScreenNavigator } from './navigation';
 
 export const MENU_ID = 'menu1';
 export const EXIT_QUESTION = 'Do you want to leave the app?';
+const PRELOAD_DELAY_MS = 3000;
+
+function whenIdle(task: () => void): void {
+  if (typeof requestIdleCallback === 'function') requestIdleCallback(task, { timeout: 5000 });
+  else setTimeout(task, 0);
+}
 
 /** The frame: the side menu beside the one navigation stack. */
 @Component({
@@ -47,13 +53,16 @@ export class MyApp {
   readonly studentImage = this.menuService.studentImage;
   readonly label = titleCase;
   readonly menuId = MENU_ID;
+  /** The entries are drawn when the menu first opens, not while the first screen draws. */
+  readonly menuShown = signal(false);
   private exitAsked = false;
 
   constructor() {
     this.events.signedIn.subscribe(() => this.startSession());
     this.events.ended.subscribe(() => void this.menuService.endLocally());
     void this.platform.ready().then(() => {
-      setTimeout(() => this.overlays.preload(), 0);
+      // Once the first screen has settled, fetch the notice's code, so it can show offline too.
+      setTimeout(() => whenIdle(() => this.overlays.preload()), PRELOAD_DELAY_MS);
       void this.device.hideSplash().catch(() => undefined);
       void this.device.styleStatusBar(false).catch(() => undefined);
       this.platform.backButton.subscribeWithPriority(10, () => void this.onBackButton());

@@ -1,4 +1,3 @@
-import { addIcons } from 'ionicons';
 import {
   airplane,
   calendar,
@@ -14,20 +13,18 @@ import {
   trendingUp,
 } from 'ionicons/icons';
 
-/** The menu's icons, known by name without a fetch; screens register the icons they use themselves. */
-export function registerIcons(): void {
-  addIcons({
-    airplane,
-    calendar,
-    chatbubbles,
-    create,
-    'document-text': documentText,
-    'finger-print': fingerPrint,
-    key,
-    'log-out': logOut,
-    person,
-    school,
-    time,
-    'trending-up': trendingUp,
-  });
-}
+/** The pictures of the menu's entries, by the icon names the server sends. */
+export const MENU_ICONS: Record<string, string> = {
+  airplane,
+  calendar,
+  chatbubbles,
+  create,
+  'document-text': documentText,
+  'finger-print': fingerPrint,
+  key,
+  'log-out': logOut,
+  person,
+  school,
+  time,
+  'trending-up': trendingUp,
+};

@@ -21,13 +21,14 @@ export class MenuService {
   readonly items = signal<MenuRecord[]>([]);
   readonly studentName = signal('');
   readonly studentImage = signal(DEFAULT_USER_IMAGE);
+  /** Icon pictures by name, loaded with the entries. */
+  readonly icons = signal<Record<string, string>>({});
   readonly opened = new Subject<void>();
   readonly closed = new Subject<void>();
 
   /** Fetches the entries and reads the student from the user record. */
   load(): void {
-    // The menu's icons, known by name without a fetch of each.
-    void import('./icons').then((m) => m.registerIcons());
+    void import('./icons').then((m) => this.icons.set(m.MENU_ICONS));
     void this.store.get('userData').then((user) => {
       this.studentName.set(typeof user?.StudentName === 'string' ? user.StudentName : '');
       const image = user?.StudentImage;

@@ -1,7 +1,6 @@
 import { defineCustomElement as defineApp } from '@ionic/core/components/ion-app.js';
 import { defineCustomElement as defineContent } from '@ionic/core/components/ion-content.js';
 import { defineCustomElement as defineMenu } from '@ionic/core/components/ion-menu.js';
-import { defineCustomElement as defineIcon } from 'ionicons/components/ion-icon.js';
 
 /**
  * The few elements of the shell, defined straight from the component library. The first download
@@ -12,5 +11,4 @@ export function defineShellElements(): void {
   defineApp();
   defineMenu();
   defineContent();
-  defineIcon();
 }

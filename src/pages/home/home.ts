@@ -1,16 +1,10 @@
-import { Component, inject } from '@angular/core';
-import {
-  IonButtons,
-  IonContent,
-  IonHeader,
-  IonIcon,
-  IonMenuButton,
-  IonTitle,
-  IonToolbar,
-  ViewDidEnter,
-  ViewWillEnter,
-  ViewWillLeave,
-} from '@ionic/angular';
+import { CUSTOM_ELEMENTS_SCHEMA, Component, inject } from '@angular/core';
+import type { ViewDidEnter, ViewWillEnter, ViewWillLeave } from '@ionic/angular/common';
+import { menuController } from '@ionic/core/components';
+import { addIcons } from 'ionicons';
+import { menu } from 'ionicons/icons';
+import { MENU_ID } from '../../app/app';
+import { MenuIcon } from '../../app/menu-icon';
 import { Subscription } from 'rxjs';
 import { MenuService } from '../../app/menu.service';
 import { MenuRecord } from '../../providers/quorvia-service/api-types';
@@ -22,7 +16,8 @@ import { titleCase } from '../../shared/text';
   selector: 'page-home',
   templateUrl: 'home.html',
   styleUrl: 'home.scss',
-  imports: [IonHeader, IonToolbar, IonButtons, IonMenuButton, IonTitle, IonContent, IonIcon],
+  imports: [MenuIcon],
+  schemas: [CUSTOM_ELEMENTS_SCHEMA],
 })
 export class HomePage implements ViewWillEnter, ViewDidEnter, ViewWillLeave {
   private readonly menu = inject(MenuService);
@@ -34,6 +29,14 @@ export class HomePage implements ViewWillEnter, ViewDidEnter, ViewWillLeave {
   readonly label = titleCase;
   /** Home is a root: its navigation bar never shows a back button. */
   backButtonHidden = true;
+
+  constructor() {
+    addIcons({ menu });
+  }
+
+  openMenu(): void {
+    void menuController.open(MENU_ID);
+  }
 
   ionViewWillEnter(): void {
     this.backButtonHidden = true;

@@ -1,7 +1,6 @@
-import { Component, OnInit, inject, signal } from '@angular/core';
+import { CUSTOM_ELEMENTS_SCHEMA, Component, OnInit, inject, signal } from '@angular/core';
 import { toSignal } from '@angular/core/rxjs-interop';
 import { FormBuilder, ReactiveFormsModule, Validators } from '@angular/forms';
-import { IonButton, IonContent, IonInput, IonItem, IonList, IonNote } from '@ionic/angular';
 import { ScreenNavigator } from '../../app/navigation';
 import { AuthSession } from '../../providers/quorvia-service/auth-session';
 import { LocalStore } from '../../providers/quorvia-service/local-store';
@@ -18,7 +17,8 @@ export const FORGOT_PASSWORD_PATH = 'Student/forgetpwd.asp';
   selector: 'page-login',
   templateUrl: 'login.html',
   styleUrl: 'login.scss',
-  imports: [ReactiveFormsModule, IonContent, IonList, IonItem, IonInput, IonNote, IonButton],
+  imports: [ReactiveFormsModule],
+  schemas: [CUSTOM_ELEMENTS_SCHEMA],
 })
 export class LoginPage implements OnInit {
   private readonly store = inject(LocalStore);

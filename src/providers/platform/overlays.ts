@@ -13,8 +13,12 @@ export class Overlays {
       import('@ionic/core/components'),
       import('@ionic/core/components/ion-toast.js'),
       import('@ionic/core/components/ion-loading.js'),
-      import('@ionic/core/components/ion-alert.js'),
-    ]).catch(() => undefined);
+    ])
+      .then(([, toast, loading]) => {
+        toast.defineCustomElement();
+        loading.defineCustomElement();
+      })
+      .catch(() => undefined);
   }
 
   async toast(options: ToastOptions): Promise<void> {
