@@ -7,13 +7,14 @@ import {
   fingerPrint,
   key,
   logOut,
+  menu,
   person,
   school,
   time,
   trendingUp,
 } from 'ionicons/icons';
 
-/** The pictures of the menu's entries, by the icon names the server sends. */
+/** The pictures of the menu's entries, by the icon names the server sends, and the menu button's. */
 export const MENU_ICONS: Record<string, string> = {
   airplane,
   calendar,
@@ -23,6 +24,7 @@ export const MENU_ICONS: Record<string, string> = {
   'finger-print': fingerPrint,
   key,
   'log-out': logOut,
+  menu,
   person,
   school,
   time,

@@ -1,8 +1,6 @@
 import { CUSTOM_ELEMENTS_SCHEMA, Component, inject } from '@angular/core';
 import type { ViewDidEnter, ViewWillEnter, ViewWillLeave } from '@ionic/angular/common';
 import { menuController } from '@ionic/core/components';
-import { addIcons } from 'ionicons';
-import { menu } from 'ionicons/icons';
 import { MENU_ID } from '../../app/app';
 import { MenuIcon } from '../../app/menu-icon';
 import { Subscription } from 'rxjs';
@@ -17,6 +15,7 @@ import { titleCase } from '../../shared/text';
   templateUrl: 'home.html',
   styleUrl: 'home.scss',
   imports: [MenuIcon],
+  // ion-content is defined by the shell.
   schemas: [CUSTOM_ELEMENTS_SCHEMA],
 })
 export class HomePage implements ViewWillEnter, ViewDidEnter, ViewWillLeave {
@@ -29,10 +28,6 @@ export class HomePage implements ViewWillEnter, ViewDidEnter, ViewWillLeave {
   readonly label = titleCase;
   /** Home is a root: its navigation bar never shows a back button. */
   backButtonHidden = true;
-
-  constructor() {
-    addIcons({ menu });
-  }
 
   openMenu(): void {
     void menuController.open(MENU_ID);

@@ -37,7 +37,15 @@ export class Overlays {
       import('@ionic/core/components/ion-loading.js'),
     ]);
     defineCustomElement();
-    return loadingController.create(options);
+    const el = await loadingController.create(options);
+    // The framework hides the screens from assistive technology while an overlay stands, but
+    // does not always show them again once the last one has gone: do that here.
+    void el.onDidDismiss().then(() => {
+      if (!document.querySelector('ion-loading:not(.overlay-hidden), ion-alert:not(.overlay-hidden)')) {
+        document.querySelector('ion-router-outlet')?.removeAttribute('aria-hidden');
+      }
+    });
+    return el;
   }
 
   async alert(options: AlertOptions): Promise<HTMLIonAlertElement> {

@@ -55,6 +55,20 @@ export interface ProfileRequest {
 
 export interface ProfileRecord {
   StudentImage?: string;
+  StudentName?: string | null;
+  AdmissionNo?: string | null;
+  StandardName?: string | null;
+  Division?: string | null;
+  RollNo?: number | string | null;
+  /** "YYYY-MM-DD". */
+  DateOfBirth?: string | null;
+  BloodGroup?: string | null;
+  FatherName?: string | null;
+  FatherMobile?: string | null;
+  MotherName?: string | null;
+  MotherMobile?: string | null;
+  EmailID?: string | null;
+  Address?: string | null;
   [member: string]: unknown;
 }
 

@@ -172,21 +172,16 @@ export class QuorviaServiceProvider {
     });
   }
 
+  /** Shows the overlay; the function returned removes it, always after it has been presented. */
   private showOverlay(): () => void {
-    let removed = false;
-    let overlay: HTMLIonLoadingElement | undefined;
-    void this.overlays
+    const shown = this.overlays
       .loading({ spinner: 'bubbles', message: 'Please wait...' })
       .then(async (el) => {
-        overlay = el;
-        if (removed) return;
         await el.present();
-        if (removed) await el.dismiss();
-      })
-      .catch(() => undefined);
+        return el;
+      });
     return () => {
-      removed = true;
-      void overlay?.dismiss().catch(() => undefined);
+      void shown.then((el) => el.dismiss()).catch(() => undefined);
     };
   }
 }
