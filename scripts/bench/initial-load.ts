@@ -45,17 +45,22 @@ export async function run(): Promise<void> {
   const server = await startServer();
   const browser = await launchBrowser();
   try {
+    const painted: number[] = [];
     const times: number[] = [];
     for (let i = 0; i < 7; i++) {
       const context = await browser.newContext({ viewport: { width: 390, height: 844 } });
       const page = await context.newPage();
       const start = Date.now();
-      await page.goto(server.url + 'login');
+      await page.goto(server.url + 'login', { waitUntil: 'commit' });
+      // The host page's own first screen, then the app's login screen that replaces it.
+      await page.locator('.boot-button').waitFor({ state: 'visible' }).catch(() => undefined);
+      painted.push(Date.now() - start);
       await page.locator('ion-router-outlet ion-content').getByRole('button', { name: 'Log In' }).waitFor({ state: 'visible' });
       times.push(Date.now() - start);
       await context.close();
     }
-    console.log(`navigation to login content visible: median ${median(times)} ms over ${times.length} loads (${times.join(', ')})`);
+    console.log(`navigation to the first screen painted (before the app boots): median ${median(painted)} ms`);
+    console.log(`navigation to the app's login content visible: median ${median(times)} ms over ${times.length} loads (${times.join(', ')})`);
   } finally {
     await browser.close();
     await server.stop();
