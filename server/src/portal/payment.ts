@@ -3,7 +3,6 @@
 // payment when the button is pressed. No money moves.
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import { findInstalmentByPayKey, PayableRow, payInstalmentOnline } from '../db/fees';
-import { isoDate } from '../demo/random';
 import { escapeHtml, sendPage } from './html';
 import { publicBase } from './images';
 import { longDate, receiptUrl, rupees } from './receipt';
@@ -13,6 +12,12 @@ const KEY = /^[a-f0-9]{32}$/;
 
 export function payUrl(request: FastifyRequest, payKey: string): string {
   return `${publicBase(request)}portal/pay/${payKey}`;
+}
+
+/** Today on the school's clock, "YYYY-MM-DD". */
+function localDate(ms: number): string {
+  const d = new Date(ms);
+  return `${d.getFullYear()}-${String(d.getMonth() + 1).padStart(2, '0')}-${String(d.getDate()).padStart(2, '0')}`;
 }
 
 const tax = (due: PayableRow) => Math.round(due.amount * due.taxRate) / 100;
@@ -71,7 +76,7 @@ export async function paymentRoutes(app: FastifyInstance): Promise<void> {
   app.post<{ Params: { key: string } }>('/pay/:key', async (request, reply) => {
     const key = request.params.key;
     if (!KEY.test(key)) return notFound(reply);
-    const paid = payInstalmentOnline(app.db, key, isoDate(new Date(app.clock())));
+    const paid = payInstalmentOnline(app.db, key, localDate(app.clock()));
     const due = findInstalmentByPayKey(app.db, key);
     if (!due) return notFound(reply);
     if (!paid) {

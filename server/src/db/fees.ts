@@ -1,0 +1,438 @@
+// SQL of the fees area: admissions, their fee ledger (instalments and payments) and the documents
+// shared with students. Amounts are rupees; the account's figures are worked out here from the
+// ledger, so the summary always agrees with the lists.
+import { randomBytes, randomInt } from 'node:crypto';
+import { Db, stmt } from './database';
+
+/** Dates travel as "YYYY-MM-DDT00:00:00", like the rest of the school's records. */
+const asDateTime = (date: string | null): string | null => (date ? `${date}T00:00:00` : null);
+const rupees = (n: number): number => Math.round(n * 100) / 100;
+
+/** An unguessable key for an address the phone's browser opens without a session. */
+export function newKey(): string {
+  return randomBytes(16).toString('hex');
+}
+
+// ----- admissions -----
+
+export interface AdmissionListRow {
+  AdmissionFeesDetailID: number;
+  CourseName: string;
+  StandardName: string;
+  AcademicYear: string;
+  AdmissionDate: string;
+  BranchID: number;
+}
+
+export function admissionsOfStudent(db: Db, studentId: number): AdmissionListRow[] {
+  const rows = stmt(
+    db,
+    `SELECT a.id AS AdmissionFeesDetailID, a.course_name AS CourseName, st.name AS StandardName,
+            a.academic_year AS AcademicYear, a.admission_date AS AdmissionDate, a.branch_id AS BranchID
+     FROM admissions a JOIN standards st ON st.id = a.standard_id
+     WHERE a.student_id = ?
+     ORDER BY a.admission_date DESC, a.id DESC`,
+  ).all(studentId) as AdmissionListRow[];
+  return rows.map((r) => ({ ...r, AdmissionDate: asDateTime(r.AdmissionDate)! }));
+}
+
+/** Whose admission this is, for the owner check. */
+export function admissionStudentId(db: Db, admissionId: number): number | undefined {
+  const row = stmt(db, 'SELECT student_id AS studentId FROM admissions WHERE id = ?').get(admissionId) as
+    | { studentId: number }
+    | undefined;
+  return row?.studentId;
+}
+
+export interface NewAdmission {
+  id: number;
+  studentId: number;
+  branchId: number;
+  standardId: number;
+  courseName: string;
+  academicYear: string;
+  admissionDate: string;
+  fee: number;
+  discount: number;
+  additionalFees: number | null;
+  enableTax: 0 | 1;
+  includeTax: 0 | 1;
+  taxRate: number;
+  onlyOutstanding: 0 | 1;
+}
+
+export function insertAdmission(db: Db, a: NewAdmission): number {
+  stmt(
+    db,
+    `INSERT INTO admissions (id, student_id, branch_id, standard_id, course_name, academic_year, admission_date,
+                             fee, discount, additional_fees, enable_tax, include_tax, tax_rate, only_outstanding)
+     VALUES (@id, @studentId, @branchId, @standardId, @courseName, @academicYear, @admissionDate,
+             @fee, @discount, @additionalFees, @enableTax, @includeTax, @taxRate, @onlyOutstanding)`,
+  ).run(a);
+  return a.id;
+}
+
+export interface NewInstalment {
+  admissionId: number;
+  instalmentNo: number;
+  amount: number;
+  dueDate: string;
+  payOnline: 0 | 1;
+}
+
+export function insertInstalment(db: Db, i: NewInstalment): number {
+  const result = stmt(
+    db,
+    `INSERT INTO fee_instalments (admission_id, instalment_no, amount, due_date, pay_online, pay_key)
+     VALUES (@admissionId, @instalmentNo, @amount, @dueDate, @payOnline, @payKey)`,
+  ).run({ ...i, payKey: newKey() });
+  return Number(result.lastInsertRowid);
+}
+
+export interface NewPayment {
+  admissionId: number;
+  instalmentId: number | null;
+  amount: number;
+  paidDate: string;
+  paymentMode: string;
+  status?: 'cleared' | 'uncleared' | 'bounced';
+  chequeNumber?: string | null;
+  chequeBank?: string | null;
+  chequeDate?: string | null;
+  bouncedDate?: string | null;
+}
+
+/** Records a payment with the account's tax on it; returns its FeesID. */
+export function insertPayment(db: Db, p: NewPayment): number {
+  const account = stmt(db, 'SELECT tax_rate AS taxRate FROM admissions WHERE id = ?').get(p.admissionId) as
+    | { taxRate: number }
+    | undefined;
+  if (!account) throw new Error(`no admission ${p.admissionId}`);
+  const count = (stmt(db, 'SELECT count(*) AS n FROM fee_payments').get() as { n: number }).n;
+  const feesId = uniqueFeesId(db);
+  stmt(
+    db,
+    `INSERT INTO fee_payments (fees_id, admission_id, instalment_id, receipt_no, amount, service_tax, paid_date,
+                               payment_mode, status, cheque_number, cheque_bank, cheque_date, bounced_date)
+     VALUES (@feesId, @admissionId, @instalmentId, @receiptNo, @amount, @serviceTax, @paidDate,
+             @paymentMode, @status, @chequeNumber, @chequeBank, @chequeDate, @bouncedDate)`,
+  ).run({
+    feesId,
+    admissionId: p.admissionId,
+    instalmentId: p.instalmentId,
+    receiptNo: `QV/${p.paidDate.slice(0, 4)}/${String(count + 1).padStart(5, '0')}`,
+    amount: rupees(p.amount),
+    serviceTax: rupees((p.amount * account.taxRate) / 100),
+    paidDate: p.paidDate,
+    paymentMode: p.paymentMode,
+    status: p.status ?? 'cleared',
+    chequeNumber: p.chequeNumber ?? null,
+    chequeBank: p.chequeBank ?? null,
+    chequeDate: p.chequeDate ?? null,
+    bouncedDate: p.bouncedDate ?? null,
+  });
+  return feesId;
+}
+
+function uniqueFeesId(db: Db): number {
+  for (;;) {
+    const id = randomInt(100_000_000_000, 1_000_000_000_000);
+    if (!stmt(db, 'SELECT 1 FROM fee_payments WHERE fees_id = ?').get(id)) return id;
+  }
+}
+
+// ----- the fee account -----
+
+interface AccountRow {
+  id: number;
+  studentId: number;
+  branchId: number;
+  standardId: number;
+  courseName: string;
+  standardName: string;
+  academicYear: string;
+  admissionDate: string;
+  fee: number;
+  discount: number;
+  additionalFees: number | null;
+  enableTax: number;
+  includeTax: number;
+  onlyOutstanding: number;
+}
+
+interface PaymentRow {
+  feesId: number;
+  receiptNo: string;
+  amount: number;
+  serviceTax: number;
+  paidDate: string;
+  paymentMode: string;
+  status: 'cleared' | 'uncleared' | 'bounced';
+  chequeNumber: string | null;
+  chequeBank: string | null;
+  chequeDate: string | null;
+  bouncedDate: string | null;
+  instalmentId: number | null;
+}
+
+interface InstalmentRow {
+  id: number;
+  instalmentNo: number;
+  amount: number;
+  dueDate: string;
+  payOnline: number;
+  payKey: string;
+}
+
+function account(db: Db, admissionId: number): AccountRow | undefined {
+  return stmt(
+    db,
+    `SELECT a.id, a.student_id AS studentId, a.branch_id AS branchId, a.standard_id AS standardId,
+            a.course_name AS courseName, st.name AS standardName, a.academic_year AS academicYear,
+            a.admission_date AS admissionDate, a.fee, a.discount, a.additional_fees AS additionalFees,
+            a.enable_tax AS enableTax, a.include_tax AS includeTax, a.only_outstanding AS onlyOutstanding
+     FROM admissions a JOIN standards st ON st.id = a.standard_id WHERE a.id = ?`,
+  ).get(admissionId) as AccountRow | undefined;
+}
+
+function payments(db: Db, admissionId: number): PaymentRow[] {
+  return stmt(
+    db,
+    `SELECT fees_id AS feesId, receipt_no AS receiptNo, amount, service_tax AS serviceTax, paid_date AS paidDate,
+            payment_mode AS paymentMode, status, cheque_number AS chequeNumber, cheque_bank AS chequeBank,
+            cheque_date AS chequeDate, bounced_date AS bouncedDate, instalment_id AS instalmentId
+     FROM fee_payments WHERE admission_id = ? ORDER BY paid_date, id`,
+  ).all(admissionId) as PaymentRow[];
+}
+
+function instalments(db: Db, admissionId: number): InstalmentRow[] {
+  return stmt(
+    db,
+    `SELECT id, instalment_no AS instalmentNo, amount, due_date AS dueDate, pay_online AS payOnline, pay_key AS payKey
+     FROM fee_instalments WHERE admission_id = ? ORDER BY due_date, instalment_no`,
+  ).all(admissionId) as InstalmentRow[];
+}
+
+/** What the course costs: the fee less the discount plus any extras. */
+const courseFees = (a: { fee: number; discount: number; additionalFees: number | null }) =>
+  rupees(a.fee - a.discount + (a.additionalFees ?? 0));
+
+const sum = (rows: { amount: number }[]) => rupees(rows.reduce((s, r) => s + r.amount, 0));
+
+/** The payment mode as the paid list reads it ("paid on ... by Cheque (not yet cleared)."). */
+const modeName = (p: PaymentRow) => (p.status === 'uncleared' ? `${p.paymentMode} (not yet cleared)` : p.paymentMode);
+
+/**
+ * The twelve tables of one fee account, as the school's administration server answers them.
+ * `payUrl` turns an instalment's key into its payment address.
+ */
+export function feeAccount(db: Db, admissionId: number, payUrl: (payKey: string) => string): Record<string, unknown[]> | undefined {
+  const a = account(db, admissionId);
+  if (!a) return undefined;
+  const all = payments(db, admissionId);
+  const settled = all.filter((p) => p.status !== 'bounced');
+  const cleared = all.filter((p) => p.status === 'cleared');
+  const uncleared = all.filter((p) => p.status === 'uncleared');
+  const bounced = all.filter((p) => p.status === 'bounced');
+  const settledInstalments = new Set(settled.map((p) => p.instalmentId).filter((id) => id !== null));
+  const schedule = instalments(db, admissionId);
+  const total = courseFees(a);
+  const received = sum(cleared);
+  const pending = sum(uncleared);
+
+  return {
+    Table: [{ AdmissionFeesDetailID: a.id, StudentID: a.studentId, BranchID: a.branchId, StandardID: a.standardId }],
+    Table1: [{ CourseName: a.courseName, StandardName: a.standardName, AcademicYear: a.academicYear }],
+    Table2: [{ IncludeTax: a.includeTax, EnableTax: a.enableTax, StudentCourseFees: total }],
+    Table3: [{ Total: total, Recived: received, Balance1: rupees(total - received - pending), Uncleared: pending }],
+    Table4: [{ BouncedAmt: sum(bounced), uncleared: pending }],
+    Table5: settled.map((p) => ({
+      Amount: p.amount,
+      ServiceTaxTotal: p.serviceTax,
+      PaidDate: asDateTime(p.paidDate),
+      PaymentModeName: modeName(p),
+      AdmissionFeesDetailID: a.id,
+      FeesID: p.feesId,
+      ReceiptNo: p.receiptNo,
+    })),
+    Table6: schedule.map((i) => ({
+      InstalmentNo: i.instalmentNo,
+      Amount: i.amount,
+      DueDate: asDateTime(i.dueDate),
+      Status: settledInstalments.has(i.id) ? 'Paid' : 'Due',
+    })),
+    Table7: schedule
+      .filter((i) => !settledInstalments.has(i.id))
+      .map((i) => ({
+        Amount: i.amount,
+        PaymentDate: asDateTime(i.dueDate),
+        PAY_URL: payUrl(i.payKey),
+        PAY_ONLINE: i.payOnline,
+        InstalmentNo: i.instalmentNo,
+      })),
+    Table8: bounced.map((p) => ({
+      Amount: p.amount,
+      ServiceTaxTotal: p.serviceTax,
+      ChequeBouncedDate: asDateTime(p.bouncedDate),
+      ChequeDate: asDateTime(p.chequeDate),
+      ChequeBankName: p.chequeBank ?? '',
+      ChequeNumber: p.chequeNumber ?? '',
+    })),
+    Table9: [{ AdmissionDate: asDateTime(a.admissionDate), Fee: a.fee, DiscountAmount: a.discount, StudentCourseFees: total }],
+    Table10: [{ AdditionalFees: a.additionalFees }],
+    Table11: [{ OnlyOutstanding: a.onlyOutstanding }],
+  };
+}
+
+// ----- receipts and online payment (portal) -----
+
+export interface ReceiptRow {
+  feesId: number;
+  receiptNo: string;
+  amount: number;
+  serviceTax: number;
+  paidDate: string;
+  paymentMode: string;
+  status: 'cleared' | 'uncleared' | 'bounced';
+  chequeNumber: string | null;
+  chequeBank: string | null;
+  chequeDate: string | null;
+  bouncedDate: string | null;
+  instalmentNo: number | null;
+  admissionId: number;
+  courseName: string;
+  academicYear: string;
+  studentName: string;
+  admissionNumber: string;
+  standardName: string;
+  division: string;
+  branchName: string;
+  branchAddress: string;
+  branchPhone: string;
+  branchEmail: string;
+}
+
+/** One payment, only when it belongs to that admission of that branch. */
+export function findReceipt(db: Db, admissionId: number, feesId: number, branchId: number): ReceiptRow | undefined {
+  return stmt(
+    db,
+    `SELECT p.fees_id AS feesId, p.receipt_no AS receiptNo, p.amount, p.service_tax AS serviceTax,
+            p.paid_date AS paidDate, p.payment_mode AS paymentMode, p.status, p.cheque_number AS chequeNumber,
+            p.cheque_bank AS chequeBank, p.cheque_date AS chequeDate, p.bounced_date AS bouncedDate,
+            i.instalment_no AS instalmentNo, a.id AS admissionId, a.course_name AS courseName,
+            a.academic_year AS academicYear, s.name AS studentName, s.admission_number AS admissionNumber,
+            st.name AS standardName, s.division, b.name AS branchName, b.address AS branchAddress,
+            b.phone AS branchPhone, b.email AS branchEmail
+     FROM fee_payments p
+     JOIN admissions a ON a.id = p.admission_id
+     JOIN students s ON s.id = a.student_id
+     JOIN standards st ON st.id = a.standard_id
+     JOIN branches b ON b.id = a.branch_id
+     LEFT JOIN fee_instalments i ON i.id = p.instalment_id
+     WHERE p.fees_id = ? AND p.admission_id = ? AND a.branch_id = ?`,
+  ).get(feesId, admissionId, branchId) as ReceiptRow | undefined;
+}
+
+export interface PayableRow {
+  instalmentId: number;
+  instalmentNo: number;
+  amount: number;
+  dueDate: string;
+  payOnline: number;
+  taxRate: number;
+  admissionId: number;
+  branchId: number;
+  courseName: string;
+  academicYear: string;
+  studentName: string;
+  /** The payment that settled it, if one has. */
+  settledBy: number | null;
+}
+
+export function findInstalmentByPayKey(db: Db, payKey: string): PayableRow | undefined {
+  return stmt(
+    db,
+    `SELECT i.id AS instalmentId, i.instalment_no AS instalmentNo, i.amount, i.due_date AS dueDate,
+            i.pay_online AS payOnline, a.tax_rate AS taxRate, a.id AS admissionId, a.branch_id AS branchId,
+            a.course_name AS courseName, a.academic_year AS academicYear, s.name AS studentName,
+            (SELECT p.fees_id FROM fee_payments p WHERE p.instalment_id = i.id AND p.status != 'bounced'
+             ORDER BY p.id LIMIT 1) AS settledBy
+     FROM fee_instalments i JOIN admissions a ON a.id = i.admission_id JOIN students s ON s.id = a.student_id
+     WHERE i.pay_key = ?`,
+  ).get(payKey) as PayableRow | undefined;
+}
+
+/**
+ * Pays an instalment online. Checked and written in one transaction, so a second tap on the
+ * button cannot pay twice: it gets the first payment's FeesID back.
+ */
+export function payInstalmentOnline(db: Db, payKey: string, paidDate: string): { feesId: number; paidNow: boolean } | undefined {
+  return db.transaction(() => {
+    const due = findInstalmentByPayKey(db, payKey);
+    if (!due || !due.payOnline) return undefined;
+    if (due.settledBy !== null) return { feesId: due.settledBy, paidNow: false };
+    const feesId = insertPayment(db, {
+      admissionId: due.admissionId,
+      instalmentId: due.instalmentId,
+      amount: due.amount,
+      paidDate,
+      paymentMode: 'Online',
+    });
+    return { feesId, paidNow: true };
+  }).immediate();
+}
+
+// ----- documents -----
+
+export interface DocumentListRow {
+  UploadFileName: string;
+  UploadFileSize: number;
+  ActualTime: string;
+  Description: string;
+  fileKey: string;
+}
+
+export function documentsOfStudent(db: Db, studentId: number): DocumentListRow[] {
+  return stmt(
+    db,
+    `SELECT file_name AS UploadFileName, length(content) AS UploadFileSize, uploaded_at AS ActualTime,
+            description AS Description, file_key AS fileKey
+     FROM documents WHERE student_id = ? ORDER BY uploaded_at DESC, id DESC`,
+  ).all(studentId) as DocumentListRow[];
+}
+
+export interface DocumentFile {
+  fileName: string;
+  contentType: string;
+  content: Buffer;
+}
+
+export function findDocumentByKey(db: Db, fileKey: string): DocumentFile | undefined {
+  return stmt(db, 'SELECT file_name AS fileName, content_type AS contentType, content FROM documents WHERE file_key = ?').get(
+    fileKey,
+  ) as DocumentFile | undefined;
+}
+
+export interface NewDocument {
+  studentId: number;
+  fileName: string;
+  description: string;
+  uploadedAt: string;
+  contentType: string;
+  content: Buffer;
+}
+
+export function insertDocument(db: Db, d: NewDocument): string {
+  const fileKey = newKey();
+  stmt(
+    db,
+    `INSERT INTO documents (student_id, file_name, description, uploaded_at, content_type, content, file_key)
+     VALUES (@studentId, @fileName, @description, @uploadedAt, @contentType, @content, @fileKey)`,
+  ).run({ ...d, fileKey });
+  return fileKey;
+}
+
+/** Makes this admission the one the student's sign-in reply names. */
+export function setCurrentAdmission(db: Db, studentId: number, admissionId: number): void {
+  stmt(db, 'UPDATE students SET admission_fees_detail_id = ? WHERE id = ?').run(admissionId, studentId);
+}

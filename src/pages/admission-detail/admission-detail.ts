@@ -1,0 +1,251 @@
+import { registerLocaleData } from '@angular/common';
+import localeEnIn from '@angular/common/locales/en-IN';
+import { Component, inject, signal } from '@angular/core';
+import {
+  IonBackButton,
+  IonButton,
+  IonButtons,
+  IonCard,
+  IonCardContent,
+  IonCardHeader,
+  IonCardTitle,
+  IonCol,
+  IonContent,
+  IonGrid,
+  IonHeader,
+  IonIcon,
+  IonRow,
+  IonTitle,
+  IonToolbar,
+} from '@ionic/angular';
+import { addIcons } from 'ionicons';
+import { card, print } from 'ionicons/icons';
+import { environment } from '../../environments/environment';
+import { injectNavParams } from '../../app/navigation';
+import {
+  AdmissionDetailRequest,
+  AdmissionDetailTables,
+  BouncedChequeRecord,
+  PaidInstalmentRecord,
+  UnpaidInstalmentRecord,
+} from '../../providers/quorvia-service/api-types';
+import { LocalStore } from '../../providers/quorvia-service/local-store';
+import { QuorviaServiceProvider } from '../../providers/quorvia-service/quorvia-service';
+import { EXTERNAL_BROWSER, isWebAddress } from '../../providers/platform/external-browser';
+import { DisplayDatePipe } from '../../shared/dates';
+import { PHONE_LOCALE, amountOrZero, equalsNumber, grouped, hasTax, moneyLocale, plain, taxSuffix, withTax } from '../../shared/money';
+
+// Indian phones group rupees in lakhs; the data ships with this screen, not with the first download.
+registerLocaleData(localeEnIn);
+
+export const RECEIPT_PATH = 'student/student_admissions_details_SinglePaidPDF_App.asp';
+
+type Row = Record<string, unknown>;
+
+/** A required table without a first row: the rest of the reply is not copied. */
+class MissingTable extends Error {}
+
+/** The fee account of one admission: course, summary, paid, unpaid and bounced instalments. */
+@Component({
+  selector: 'page-admission-detail',
+  templateUrl: 'admission-detail.html',
+  styleUrl: 'admission-detail.scss',
+  imports: [
+    IonHeader,
+    IonToolbar,
+    IonButtons,
+    IonBackButton,
+    IonTitle,
+    IonContent,
+    IonCard,
+    IonCardHeader,
+    IonCardTitle,
+    IonCardContent,
+    IonGrid,
+    IonRow,
+    IonCol,
+    IonButton,
+    IonIcon,
+    DisplayDatePipe,
+  ],
+})
+export class AdmissionDetailPage {
+  private readonly store = inject(LocalStore);
+  private readonly service = inject(QuorviaServiceProvider);
+  private readonly browser = inject(EXTERNAL_BROWSER);
+  private readonly admissionFeesDetailID = injectNavParams().get('AdmissionFeesDetailID');
+
+  readonly locale = moneyLocale(inject(PHONE_LOCALE));
+
+  readonly parent = signal<string | undefined>(undefined);
+  readonly CourseName = signal<unknown>(undefined);
+  readonly admissionDate = signal<unknown>('');
+  readonly fees = signal<unknown>('');
+  readonly additionalFees = signal<unknown>('');
+  readonly discount = signal<unknown>('');
+  readonly total = signal<unknown>('');
+  readonly total_ = signal<unknown>('');
+  readonly paid_ = signal<unknown>('');
+  readonly balance_ = signal<unknown>('');
+  readonly uncleared_ = signal<unknown>('');
+  readonly bounced_ = signal<unknown>('');
+  readonly IncludeTax = signal<unknown>('');
+  readonly EnableTax = signal<unknown>('');
+  readonly OnlyOutstanding = signal<unknown>('');
+  readonly table5 = signal<PaidInstalmentRecord[] | undefined>(undefined);
+  readonly table7 = signal<UnpaidInstalmentRecord[] | undefined>(undefined);
+  readonly table8 = signal<BouncedChequeRecord[] | undefined>(undefined);
+  readonly table5Flag = signal(false);
+  readonly table7Flag = signal(false);
+  readonly table8Flag = signal(false);
+  readonly nodata = signal(false);
+  readonly nohit = signal(false);
+
+  // Formats for the view.
+  readonly equals = equalsNumber;
+  readonly hasTax = hasTax;
+  readonly plain = plain;
+  readonly withTax = withTax;
+
+  constructor() {
+    addIcons({ print, card });
+    this.getAdmissionDetail();
+  }
+
+  getAdmissionDetail(): void {
+    const user = this.store.get('userData').then((record) => {
+      if (record && typeof record === 'object') this.parent.set(record.Parent);
+      return record;
+    });
+    void Promise.all([user, this.store.get('id')]).then(([record]) => {
+      const request: AdmissionDetailRequest = {
+        AdmissionFeesDetailID: this.admissionFeesDetailID,
+        // Without a user record there is no role to send.
+        ...(record && typeof record === 'object' ? { Parent: this.parent() } : {}),
+        ParentID: environment.feeDetail.ParentID,
+        StudentID: environment.feeDetail.StudentID,
+        DomainName: environment.feeDetail.DomainName,
+        Amount: 150,
+      };
+      this.service.getAdmissionDetail(request)?.then(
+        (reply) => this.takeReply(reply?.Data),
+        () => this.nohit.set(true),
+      );
+    });
+  }
+
+  /** Copies the twelve tables into the state, in the order the account is built up. */
+  private takeReply(data: unknown): void {
+    if (!hasMembers(data)) {
+      this.nodata.set(true);
+      return;
+    }
+    this.nodata.set(false);
+    const tables = data as AdmissionDetailTables & Record<string, unknown>;
+    try {
+      this.CourseName.set(firstRow(tables, 'Table1')['CourseName']);
+      const taxRow = optionalRow(tables, 'Table2');
+      if (taxRow) {
+        this.IncludeTax.set(taxRow['IncludeTax']);
+        this.EnableTax.set(taxRow['EnableTax']);
+      }
+      this.table5.set(rows(tables, 'Table5'));
+      this.table5Flag.set(rows(tables, 'Table5').length > 0);
+      this.table7Flag.set(rows(tables, 'Table7').length > 0);
+      this.table8Flag.set(rows(tables, 'Table8').length > 0);
+      const summary = firstRow(tables, 'Table3');
+      this.total_.set(amountOrZero(summary['Total']));
+      this.paid_.set(amountOrZero(summary['Recived']));
+      this.balance_.set(amountOrZero(summary['Balance1']));
+      this.uncleared_.set(amountOrZero(summary['Uncleared']));
+      this.bounced_.set(amountOrZero(firstRow(tables, 'Table4')['BouncedAmt']));
+      const course = optionalRow(tables, 'Table9');
+      if (course) {
+        this.admissionDate.set(course['AdmissionDate']);
+        this.fees.set(course['Fee']);
+      }
+      this.additionalFees.set(firstRow(tables, 'Table10')['AdditionalFees'] ?? 0);
+      if (course) {
+        this.discount.set(course['DiscountAmount']);
+        this.total.set(course['StudentCourseFees']);
+      }
+      this.table7.set(rows(tables, 'Table7'));
+      this.table8.set(rows(tables, 'Table8'));
+      this.OnlyOutstanding.set(firstRow(tables, 'Table11')['OnlyOutstanding']);
+      if (equalsNumber(this.OnlyOutstanding(), 0)) this.table5Flag.set(false);
+    } catch (err) {
+      // A reply that cannot be read counts as a failed request: what was copied stays.
+      this.nohit.set(true);
+      if (!(err instanceof MissingTable)) console.error(err);
+    }
+  }
+
+  printFees(row: PaidInstalmentRecord): void {
+    void this.store.get('userData').then((user) => {
+      const branch = user && typeof user === 'object' && user.BranchID !== undefined && user.BranchID !== null ? user.BranchID : 1;
+      void this.store.get('url').then((url) => {
+        const address =
+          (typeof url === 'string' ? url : '') +
+          RECEIPT_PATH +
+          '?AdmissionFeesDetailID=' +
+          queryValue(row?.AdmissionFeesDetailID) +
+          '&FeesID=' +
+          queryValue(row?.FeesID) +
+          '&BranchID=' +
+          queryValue(branch);
+        if (isWebAddress(address)) void this.browser.open(address);
+      });
+    });
+  }
+
+  payFees(row: UnpaidInstalmentRecord): void {
+    if (equalsNumber(row?.PAY_ONLINE, 1) && isWebAddress(row.PAY_URL)) void this.browser.open(row.PAY_URL);
+  }
+
+  /** A figure with digit grouping in the phone's locale. */
+  grouped(value: unknown): string {
+    return grouped(value, this.locale);
+  }
+
+  /** A summary figure: grouped, then its tax suffix. */
+  summary(value: unknown): string {
+    return this.grouped(value) + taxSuffix(value, this.EnableTax(), this.IncludeTax());
+  }
+
+  text(value: unknown): string {
+    return typeof value === 'string' || typeof value === 'number' ? String(value) : '';
+  }
+}
+
+/** Data with at least one member: not missing, null, an empty object or an empty list. */
+function hasMembers(data: unknown): boolean {
+  if (data === null || typeof data !== 'object') return false;
+  return Array.isArray(data) ? data.length > 0 : Object.keys(data).length > 0;
+}
+
+function isRow(value: unknown): value is Row {
+  return !!value && typeof value === 'object' && !Array.isArray(value);
+}
+
+/** A table's rows; a missing table or one that is not a list has none. Malformed rows are skipped. */
+function rows<R>(tables: Record<string, unknown>, name: string): R[] {
+  const table = tables[name];
+  return Array.isArray(table) ? (table.filter(isRow) as R[]) : [];
+}
+
+function optionalRow(tables: Record<string, unknown>, name: string): Row | undefined {
+  const table = tables[name];
+  return Array.isArray(table) && isRow(table[0]) ? table[0] : undefined;
+}
+
+function firstRow(tables: Record<string, unknown>, name: string): Row {
+  const row = optionalRow(tables, name);
+  if (!row) throw new MissingTable(name);
+  return row;
+}
+
+/** A value of the receipt address, encoded so it can only ever be that one value. */
+function queryValue(value: unknown): string {
+  if (typeof value === 'number') return Number.isFinite(value) ? encodeURIComponent(String(value)) : '';
+  return typeof value === 'string' ? encodeURIComponent(value) : '';
+}

@@ -1,0 +1,116 @@
+import { TestBed } from '@angular/core/testing';
+import { HttpTestingController } from '@angular/common/http/testing';
+import { beforeEach, describe, expect, it } from 'vitest';
+import { createTestKit, settle, TestKit } from '../../testing/fakes';
+import { QuorviaServiceProvider } from '../../providers/quorvia-service/quorvia-service';
+import { AdmissionPage } from './admission';
+
+describe('AdmissionPage', () => {
+  let kit: TestKit;
+  let http: HttpTestingController;
+  const url = () => TestBed.inject(QuorviaServiceProvider).uri + 'Admission/fetchAdmission';
+  const text = (el: Element) => (el.textContent ?? '').replace(/\s+/g, ' ').trim();
+  /** The element's text nodes joined by single spaces, as the cards read aloud. */
+  const words = (el: Element) => {
+    const walker = document.createTreeWalker(el, NodeFilter.SHOW_TEXT);
+    const parts: string[] = [];
+    while (walker.nextNode()) if (walker.currentNode.textContent!.trim()) parts.push(walker.currentNode.textContent!.trim());
+    return parts.join(' ');
+  };
+  const ROWS = [
+    { AdmissionFeesDetailID: 5001, CourseName: 'Std 8 Annual Programme', StandardName: 'Std 8', AcademicYear: '2024-25', AdmissionDate: '2024-04-03T00:00:00' },
+    { AdmissionFeesDetailID: 5002, CourseName: 'Summer Science Camp', StandardName: null, AcademicYear: 2024, AdmissionDate: 'soon' },
+  ];
+
+  async function open() {
+    const fixture = TestBed.createComponent(AdmissionPage);
+    fixture.autoDetectChanges();
+    await settle();
+    return { fixture, page: fixture.componentInstance, el: fixture.nativeElement as HTMLElement };
+  }
+  async function reply(fixture: { whenStable(): Promise<unknown> }, body: unknown) {
+    http.expectOne(url()).flush(JSON.stringify(body));
+    await settle();
+    await fixture.whenStable();
+  }
+
+  beforeEach(() => {
+    kit = createTestKit();
+    kit.store.data.set('id', '1001');
+    TestBed.configureTestingModule({ providers: kit.providers });
+    http = TestBed.inject(HttpTestingController);
+  });
+
+  it('asks for the student\'s admissions with StudentId and writes AdmissionPage under page', async () => {
+    const { page } = await open();
+    const req = http.expectOne(url());
+    expect(JSON.parse(req.request.body)).toEqual({ StudentId: 1001 });
+    expect(JSON.parse(kit.store.data.get('page')!)).toBe('AdmissionPage');
+    kit.store.data.delete('page');
+    page.ionViewDidEnter();
+    await settle();
+    expect(JSON.parse(kit.store.data.get('page')!)).toBe('AdmissionPage');
+  });
+
+  it('one card per admission in order, with course, standard, year and date; safe with odd members', async () => {
+    const { fixture, el } = await open();
+    await reply(fixture, { Data: ROWS });
+    expect(Array.from(el.querySelectorAll('.admission-card')).map(words)).toEqual([
+      'Std 8 Annual Programme Std 8 Academic Year 2024-25 Admission Date 3 April, 2024',
+      'Summer Science Camp Academic Year 2024 Admission Date',
+    ]);
+    expect(el.querySelector('.nodata-card')).toBeNull();
+  });
+
+  it('tapping an admission pushes the fee account with exactly its AdmissionFeesDetailID', async () => {
+    const { fixture, el } = await open();
+    await reply(fixture, { Data: ROWS });
+    (el.querySelectorAll('.admission-card')[1] as HTMLElement).click();
+    expect(kit.navigator.pushed).toEqual([{ name: 'AdmissionDetailPage', params: { AdmissionFeesDetailID: 5002 } }]);
+  });
+
+  it('a refresh with no rows empties the list and shows the card; a later one with rows hides it', async () => {
+    const { fixture, el, page } = await open();
+    await reply(fixture, { Data: ROWS });
+    const refresher = { complete: () => (completed = true) };
+    let completed = false;
+    page.refreshDoc({ target: refresher } as unknown as Event);
+    expect(completed).toBe(true);
+    await settle();
+    await reply(fixture, { Data: [] });
+    expect(el.querySelectorAll('.admission-card')).toHaveLength(0);
+    expect(text(el.querySelector('.nodata-card')!)).toBe('Data not available!');
+    page.refreshDoc({ target: refresher } as unknown as Event);
+    await settle();
+    await reply(fixture, { Data: ROWS.slice(0, 1) });
+    expect(el.querySelectorAll('.admission-card')).toHaveLength(1);
+    expect(el.querySelector('.nodata-card')).toBeNull();
+    expect(page.validdata()).toBe(true);
+  });
+
+  it.each([
+    ['no Data', {}],
+    ['Data not a list', { Data: { AdmissionFeesDetailID: 1 } }],
+    ['Data null', { Data: null }],
+  ])('a reply with %s changes nothing', async (_name, body) => {
+    const { fixture, el, page } = await open();
+    await reply(fixture, { Data: ROWS });
+    page.getAdmission();
+    await settle();
+    await reply(fixture, body);
+    expect(el.querySelectorAll('.admission-card')).toHaveLength(2);
+    expect(page.nodata()).toBe(false);
+  });
+
+  it('a failed request keeps the list; malformed rows do not break the view', async () => {
+    const { fixture, el, page } = await open();
+    await reply(fixture, { Data: [null, 'x', ...ROWS] });
+    expect(el.querySelectorAll('.admission-card')).toHaveLength(2);
+    page.getAdmission();
+    await settle();
+    http.expectOne(url()).flush('oops', { status: 500, statusText: 'Error' });
+    await settle();
+    expect(el.querySelectorAll('.admission-card')).toHaveLength(2);
+    expect(kit.overlays.messages).toEqual(['Sorry, Something went wrong.']);
+  });
+});

@@ -1,0 +1,185 @@
+import { ChangeDetectionStrategy, Component, computed, inject, signal } from '@angular/core';
+import {
+  IonButtons,
+  IonCard,
+  IonCardContent,
+  IonContent,
+  IonHeader,
+  IonInfiniteScroll,
+  IonInfiniteScrollContent,
+  IonMenuButton,
+  IonRefresher,
+  IonRefresherContent,
+  IonSearchbar,
+  IonTitle,
+  IonToolbar,
+} from '@ionic/angular';
+import { DocumentRecord } from '../../providers/quorvia-service/api-types';
+import { LocalStore } from '../../providers/quorvia-service/local-store';
+import { QuorviaServiceProvider, dataList } from '../../providers/quorvia-service/quorvia-service';
+import { EXTERNAL_BROWSER, isWebAddress } from '../../providers/platform/external-browser';
+import { displayDate } from '../../shared/dates';
+import * as files from '../../shared/files';
+
+/** Cards drawn at a time: more than a phone's screen holds, and all a key in the search field redraws. */
+export const DOCUMENTS_PER_PAGE = 20;
+
+/** What a card shows of a document, worked out once per record. */
+interface Shown {
+  name: string;
+  label: string;
+  iconClass: string;
+  colour: string;
+  size: string;
+  date: string;
+  description: string;
+}
+
+/** The files the school has shared with the student, searchable by name. */
+@Component({
+  selector: 'page-documents',
+  templateUrl: 'documents.html',
+  styleUrl: 'documents.scss',
+  changeDetection: ChangeDetectionStrategy.OnPush,
+  imports: [
+    IonHeader,
+    IonToolbar,
+    IonButtons,
+    IonMenuButton,
+    IonTitle,
+    IonSearchbar,
+    IonContent,
+    IonRefresher,
+    IonRefresherContent,
+    IonInfiniteScroll,
+    IonInfiniteScrollContent,
+    IonCard,
+    IonCardContent,
+  ],
+})
+export class DocumentsPage {
+  private readonly store = inject(LocalStore);
+  private readonly service = inject(QuorviaServiceProvider);
+  private readonly browser = inject(EXTERNAL_BROWSER);
+  private readonly shown = new WeakMap<DocumentRecord, Shown>();
+
+  readonly documents = signal<DocumentRecord[] | undefined>(undefined);
+  readonly documentBackup = signal<DocumentRecord[] | undefined>(undefined);
+  readonly nodata = signal(false);
+  readonly companyValue = signal('');
+
+  /** How many cards of `documents` are drawn; scrolling to the end draws more. */
+  readonly drawn = signal(DOCUMENTS_PER_PAGE);
+  /**
+   * The cards drawn, the first of `documents`. A long list is drawn a page at a time, so a key in
+   * the search field redraws at most one page of cards, however many files there are.
+   */
+  readonly cards = computed(() => (this.documents() ?? []).slice(0, this.drawn()));
+  readonly more = computed(() => (this.documents()?.length ?? 0) > this.drawn());
+
+  constructor() {
+    this.getDocuments();
+  }
+
+  getDocuments(): void {
+    void this.store.get('id').then((id) => {
+      this.service.getDocuments({ StudentId: id })?.then(
+        (reply) => {
+          const rows = dataList(reply);
+          if (rows === null) return;
+          if (rows.length === 0) {
+            this.list([]);
+            // The earlier reply is gone from the server too: a search finds nothing of it.
+            this.documentBackup.set(undefined);
+            this.nodata.set(true);
+            return;
+          }
+          const list = rows.filter(isRecord);
+          this.nodata.set(false);
+          this.list(list);
+          this.documentBackup.set(list);
+        },
+        () => undefined,
+      );
+    });
+  }
+
+  refreshDoc(event: Event): void {
+    this.getDocuments();
+    void (event.target as HTMLIonRefresherElement | null)?.complete();
+  }
+
+  getTextData(text: string): void {
+    this.companyValue.set(text);
+    this.list(files.filterByName(this.documentBackup(), text));
+  }
+
+  hideList(): void {
+    this.list(this.documentBackup());
+  }
+
+  /** Draws the next page of cards when the list is scrolled to its end. */
+  loadMore(event: Event): void {
+    this.drawn.update((n) => n + DOCUMENTS_PER_PAGE);
+    void (event.target as HTMLIonInfiniteScrollElement | null)?.complete();
+  }
+
+  /** A new list for the screen, drawn from its first page. */
+  private list(rows: DocumentRecord[] | undefined): void {
+    this.drawn.set(DOCUMENTS_PER_PAGE);
+    this.documents.set(rows);
+  }
+
+  /** The search field's text after a key was released in it. */
+  searchText(event: Event): string {
+    const target = event.target as HTMLInputElement | null;
+    return typeof target?.value === 'string' ? target.value : this.companyValue();
+  }
+
+  download(url: unknown): void {
+    if (isWebAddress(url)) void this.browser.open(url);
+  }
+
+  calculateSize(bytes: unknown): string {
+    return files.calculateSize(bytes);
+  }
+
+  getFileName(extension: string): string {
+    return files.getFileName(extension);
+  }
+
+  getClass(extension: string): string {
+    return files.getClass(extension);
+  }
+
+  getColor(extension: string): string {
+    return files.getColor(extension);
+  }
+
+  /** The texts of a card; worked out once per record, so a key in the search field only swaps texts. */
+  show(row: DocumentRecord): Shown {
+    let shown = this.shown.get(row);
+    if (!shown) {
+      const extension = files.extensionOf(row.UploadFileName);
+      shown = {
+        name: this.text(row.UploadFileName),
+        label: this.getFileName(extension),
+        iconClass: this.getClass(extension),
+        colour: this.getColor(extension),
+        size: this.calculateSize(row.UploadFileSize),
+        date: displayDate(row.ActualTime, 'EEE, MMMM d, y'),
+        description: this.text(row.Description),
+      };
+      this.shown.set(row, shown);
+    }
+    return shown;
+  }
+
+  text(value: unknown): string {
+    return typeof value === 'string' || typeof value === 'number' ? String(value) : '';
+  }
+}
+
+function isRecord(value: unknown): value is DocumentRecord {
+  return !!value && typeof value === 'object' && !Array.isArray(value);
+}
