@@ -1,8 +1,14 @@
 // npm run bench: every benchmark in turn; each prints its own numbers. Needs a production build.
 import { run as initialLoad } from './bench/initial-load';
+import { run as academic } from './bench/academic';
+import { run as documents } from './bench/documents';
+import { run as lighthouse } from './bench/lighthouse';
 
 const benches: [string, () => Promise<void>][] = [
   ['initial load', initialLoad],
+  ['lighthouse', lighthouse],
+  ['academic', academic],
+  ['documents', documents],
 ];
 
 async function main(): Promise<void> {

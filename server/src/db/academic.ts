@@ -1,0 +1,190 @@
+// SQL of the academic area: attendance, examination results, the timetable and punches.
+// Replies come in date order, then period (or time) order, the way the school's office keeps them.
+import { Db, stmt } from './database';
+
+/** A date range; a missing end leaves that side open. */
+export interface Range {
+  from: string | null;
+  to: string | null;
+}
+
+const OPEN_FROM = '0000-01-01';
+const OPEN_TO = '9999-12-31';
+const bounds = (range: Range) => ({ from: range.from ?? OPEN_FROM, to: range.to ?? OPEN_TO });
+
+/** Dates travel as "YYYY-MM-DDT00:00:00", like the rest of the school's records. */
+const AS_DATE_TIME = (column: string) => `${column} || 'T00:00:00'`;
+
+export interface AttendanceRow {
+  LectureDate: string;
+  PresentAbsent: number;
+  StandardName: string;
+  SubjectName: string;
+  LectureTimeStart: string;
+  LectureTimeEnd: string;
+  TopicName: string;
+  SubjectID: number;
+}
+
+export function attendance(db: Db, studentId: number, range: Range): AttendanceRow[] {
+  return stmt(
+    db,
+    `SELECT ${AS_DATE_TIME('l.lecture_date')} AS LectureDate, a.present_absent AS PresentAbsent,
+            st.name AS StandardName, su.name AS SubjectName,
+            l.time_start AS LectureTimeStart, l.time_end AS LectureTimeEnd, l.topic AS TopicName,
+            su.id AS SubjectID
+     FROM attendance a
+     JOIN lectures l ON l.id = a.lecture_id
+     JOIN subjects su ON su.id = l.subject_id
+     JOIN standards st ON st.id = l.standard_id
+     WHERE a.student_id = @studentId AND l.lecture_date BETWEEN @from AND @to
+     ORDER BY l.lecture_date, l.period`,
+  ).all({ studentId, ...bounds(range) }) as AttendanceRow[];
+}
+
+export interface AttendanceDetailRow {
+  LectureDate: string;
+  LectureTimeStart: string;
+  LectureTimeEnd: string;
+  TopicName: string;
+  PresentAbsent: number;
+}
+
+/** Every attended or missed lecture of one subject. */
+export function attendanceOfSubject(db: Db, studentId: number, subjectId: number): AttendanceDetailRow[] {
+  return stmt(
+    db,
+    `SELECT ${AS_DATE_TIME('l.lecture_date')} AS LectureDate, l.time_start AS LectureTimeStart,
+            l.time_end AS LectureTimeEnd, l.topic AS TopicName, a.present_absent AS PresentAbsent
+     FROM attendance a JOIN lectures l ON l.id = a.lecture_id
+     WHERE a.student_id = ? AND l.subject_id = ?
+     ORDER BY l.lecture_date, l.period`,
+  ).all(studentId, subjectId) as AttendanceDetailRow[];
+}
+
+/** True when the subject is taught in the student's standard. */
+export function subjectTaughtTo(db: Db, subjectId: number, studentId: number): boolean {
+  return (
+    stmt(
+      db,
+      `SELECT 1 FROM subjects su JOIN students s ON s.standard_id = su.standard_id
+       WHERE su.id = ? AND s.id = ?`,
+    ).get(subjectId, studentId) !== undefined
+  );
+}
+
+export interface PerformanceRow {
+  StudentID: number;
+  AdmissionFeesDetailID: number | null;
+  StandardID: number;
+  SubjectID: number;
+  StandardName: string;
+  SubjectName: string;
+  ExamCount: number;
+  AveragePercentage: number | null;
+}
+
+/** One row per subject with results: examinations counted (absences too) and the average percentage. */
+export function performance(db: Db, studentId: number): PerformanceRow[] {
+  return stmt(
+    db,
+    `SELECT s.id AS StudentID, s.admission_fees_detail_id AS AdmissionFeesDetailID,
+            e.standard_id AS StandardID, e.subject_id AS SubjectID,
+            st.name AS StandardName, su.name AS SubjectName,
+            COUNT(*) AS ExamCount,
+            ROUND(AVG(r.marks_scored * 100.0 / e.total_marks), 2) AS AveragePercentage
+     FROM exam_results r
+     JOIN exams e ON e.id = r.exam_id
+     JOIN subjects su ON su.id = e.subject_id
+     JOIN standards st ON st.id = e.standard_id
+     JOIN students s ON s.id = r.student_id
+     WHERE r.student_id = ?
+     GROUP BY e.standard_id, e.subject_id
+     ORDER BY st.sort_order, su.sort_order, su.name`,
+  ).all(studentId) as PerformanceRow[];
+}
+
+export interface PerformanceDetailRow {
+  StandardName: string;
+  SubjectName: string;
+  ExamName: string;
+  ExamDate: string;
+  MarksScored: number | null;
+  ExamTotalMarks: number;
+  ExamPassingMarks: number | null;
+  Percentage: number | null;
+  LowestMarks: number | null;
+  HigestMarks: number | null;
+  Rank: number | null;
+  TopicName: string;
+  ExamID: number;
+}
+
+/** Every examination of one subject with the student's result; lowest and highest as percentages. */
+export function performanceOfSubject(db: Db, studentId: number, subjectId: number): PerformanceDetailRow[] {
+  return stmt(
+    db,
+    `SELECT st.name AS StandardName, su.name AS SubjectName, e.name AS ExamName,
+            ${AS_DATE_TIME('e.exam_date')} AS ExamDate,
+            r.marks_scored AS MarksScored, e.total_marks AS ExamTotalMarks, e.passing_marks AS ExamPassingMarks,
+            r.marks_scored * 100.0 / e.total_marks AS Percentage,
+            e.lowest_marks * 100.0 / e.total_marks AS LowestMarks,
+            e.highest_marks * 100.0 / e.total_marks AS HigestMarks,
+            r.rank AS Rank, e.topic AS TopicName, e.id AS ExamID
+     FROM exam_results r
+     JOIN exams e ON e.id = r.exam_id
+     JOIN subjects su ON su.id = e.subject_id
+     JOIN standards st ON st.id = e.standard_id
+     WHERE r.student_id = ? AND e.subject_id = ?
+     ORDER BY e.exam_date, e.id`,
+  ).all(studentId, subjectId) as PerformanceDetailRow[];
+}
+
+export interface ScheduleRow {
+  LectureDate: string;
+  StandardName: string;
+  SubjectName: string;
+  TopicName: string;
+  LectureTimeStart: string;
+  LectureTimeEnd: string;
+  /** The teacher; for a test the examination's number written as text. */
+  FacultyName: string;
+  ExamName: string | null;
+  SubjectID: number;
+}
+
+/** The student's timetable: every lecture and test of the student's standard in the range. */
+export function schedule(db: Db, studentId: number, range: Range): ScheduleRow[] {
+  return stmt(
+    db,
+    `SELECT ${AS_DATE_TIME('l.lecture_date')} AS LectureDate, st.name AS StandardName, su.name AS SubjectName,
+            l.topic AS TopicName, l.time_start AS LectureTimeStart, l.time_end AS LectureTimeEnd,
+            CASE WHEN l.exam_id IS NULL THEN l.faculty_name ELSE CAST(l.exam_id AS TEXT) END AS FacultyName,
+            e.name AS ExamName, su.id AS SubjectID
+     FROM students s
+     JOIN lectures l ON l.standard_id = s.standard_id
+     JOIN subjects su ON su.id = l.subject_id
+     JOIN standards st ON st.id = l.standard_id
+     LEFT JOIN exams e ON e.id = l.exam_id
+     WHERE s.id = @studentId AND l.lecture_date BETWEEN @from AND @to
+     ORDER BY l.lecture_date, l.period`,
+  ).all({ studentId, ...bounds(range) }) as ScheduleRow[];
+}
+
+export interface PunchRow {
+  BioMetricLogInDate: string;
+  BiometricType: number;
+}
+
+/** The reader's punches of the student in the range, in time order; a branch narrows them when given. */
+export function punches(db: Db, studentId: number, range: Range, branchId: number | null): PunchRow[] {
+  return stmt(
+    db,
+    `SELECT punched_at AS BioMetricLogInDate, type AS BiometricType
+     FROM punches
+     WHERE student_id = @studentId
+       AND punched_at >= @from AND punched_at <= @to || 'T23:59:59'
+       AND (@branchId IS NULL OR branch_id = @branchId)
+     ORDER BY punched_at`,
+  ).all({ studentId, branchId, ...bounds(range) }) as PunchRow[];
+}

@@ -1,0 +1,38 @@
+// The API, under /api/. One line per area below.
+//
+// How a route is written (copy this):
+//   - one file per area, `export async function xxxRoutes(app: FastifyInstance)`;
+//   - each route is a POST with a body schema: ids as `idSchema` (number, digits as text or null),
+//     texts with a length bound, extra members allowed; bad bodies get 400 before the handler;
+//   - every route needs a session (the hook below puts `request.session` on the request); only
+//     "Login/Login" says `config: { public: true }`;
+//   - the handler first runs the owner check from auth/guard.ts (`assertStudent(request, body.StudentID)`
+//     and the like), then one function of its db/<area>.ts, then answers with ok()/none()/done()
+//     from http/reply.ts. Refusals are thrown: `throw forbidden()`, `throw badRequest('...')`.
+//   - paths are written letter for letter as the app calls them ("Login/fetchStudentMenu", "fcm/").
+import type { FastifyInstance } from 'fastify';
+import { requireSession } from '../auth/guard';
+import { academicRoutes } from './academic';
+import { admissionRoutes } from './admission';
+import { documentRoutes } from './document';
+import { fcmRoutes } from './fcm';
+import { feedbackRoutes } from './feedback';
+import { leaveRoutes } from './leaves';
+import { loginRoutes } from './login';
+import { studentRoutes } from './student';
+
+export async function apiRoutes(app: FastifyInstance): Promise<void> {
+  app.decorateRequest('session', null as never);
+  app.addHook('onRequest', requireSession);
+  // The API speaks JSON only; anything else is told so.
+  app.removeContentTypeParser('text/plain');
+
+  await app.register(loginRoutes);
+  await app.register(fcmRoutes);
+  await app.register(feedbackRoutes);
+  await app.register(leaveRoutes);
+  await app.register(studentRoutes);
+  await app.register(academicRoutes);
+  await app.register(admissionRoutes);
+  await app.register(documentRoutes);
+}

@@ -1,0 +1,74 @@
+import { TestBed } from '@angular/core/testing';
+import { HttpTestingController } from '@angular/common/http/testing';
+import { ActivatedRoute } from '@angular/router';
+import { afterEach, describe, expect, it, vi } from 'vitest';
+import { encodeParams } from '../../app/navigation';
+import { QuorviaServiceProvider } from '../../providers/quorvia-service/quorvia-service';
+import { createTestKit, settle, TestKit } from '../../testing/fakes';
+import { AttendanceDetailPage } from './attendance-detail';
+
+describe('AttendanceDetailPage', () => {
+  let kit: TestKit;
+  let http: HttpTestingController;
+
+  const open = async (params: Record<string, unknown>) => {
+    kit = createTestKit();
+    kit.store.data.set('userData', JSON.stringify({ StudentID: 1001, Parent: 'Student', BranchID: 1 }));
+    TestBed.configureTestingModule({
+      providers: [...kit.providers, { provide: ActivatedRoute, useValue: { snapshot: { queryParams: encodeParams(params) } } }],
+    });
+    http = TestBed.inject(HttpTestingController);
+    const fixture = TestBed.createComponent(AttendanceDetailPage);
+    fixture.autoDetectChanges();
+    await settle();
+    return { page: fixture.componentInstance, el: fixture.nativeElement as HTMLElement };
+  };
+  const url = () => TestBed.inject(QuorviaServiceProvider).uri + 'Attendance/fetchAttendanceDetails';
+  const reply = async (body: unknown, status = 200) => {
+    const req = http.expectOne(url());
+    req.flush(JSON.stringify(body), { status, statusText: 'x' });
+    await settle();
+    return JSON.parse(req.request.body);
+  };
+  const rows = (el: HTMLElement) =>
+    Array.from(el.querySelectorAll('.row.lecture')).map((r) => Array.from(r.querySelectorAll('[role="cell"]')).map((c) => c.textContent?.trim()));
+  const counts = (el: HTMLElement) => Array.from(el.querySelectorAll('.counts .data [role="cell"]')).map((c) => c.textContent?.trim());
+
+  afterEach(() => http.verify());
+
+  it('shows the counts and names it was handed and the subject’s lectures for the signed-in student', async () => {
+    const { el } = await open({ totalD: 20, present: 18, absent: 2, StandardName: 'Std 8', SubjectName: 'Science', SubjectID: 3 });
+    const body = await reply({
+      Data: [
+        { LectureDate: '2018-06-04T00:00:00', LectureTimeStart: '09:00 AM', LectureTimeEnd: '09:45 AM', TopicName: 'Light', PresentAbsent: 0 },
+        { LectureDate: 'garbage', TopicName: null, PresentAbsent: 1 },
+      ],
+    });
+    expect(body).toEqual({ StudentID: 1001, SubjectID: 3 });
+    expect(el.querySelector('.subject')?.textContent?.trim()).toBe('Std 8 - Science');
+    expect(counts(el)).toEqual(['20', '18', '2']);
+    expect(rows(el)).toEqual([
+      ['Jun 4, 2018', '09:00 AM - 09:45 AM', 'Light', 'P'],
+      ['', '-', '', 'A'],
+    ]);
+  });
+
+  it('parameters not handed over leave their fields empty; an empty reply shows the no-data card; refresh reloads', async () => {
+    const { el, page } = await open({ SubjectID: 3 });
+    await reply({ Data: [] });
+    expect(counts(el)).toEqual(['', '', '']);
+    expect(el.querySelector('.nodata-card')?.textContent?.trim()).toBe('No attendance found.');
+    const refresher = { complete: vi.fn() };
+    page.refresh(refresher);
+    expect(refresher.complete).toHaveBeenCalled();
+    await settle();
+    await reply({ Data: [{ LectureDate: '2018-06-04', PresentAbsent: 0 }] });
+    expect([page.nodata(), rows(el).length]).toEqual([false, 1]);
+    for (const [bad, status] of [[{ Message: 'no' }, 500], [{ Data: 'x' }, 200], [{}, 200]] as const) {
+      page.refresh(refresher);
+      await settle();
+      await reply(bad, status);
+      expect([page.nodata(), rows(el).length]).toEqual([false, 1]);
+    }
+  });
+});

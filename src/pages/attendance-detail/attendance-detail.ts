@@ -1,0 +1,83 @@
+import { Component, inject, signal } from '@angular/core';
+import {
+  IonBackButton,
+  IonButtons,
+  IonCard,
+  IonCardContent,
+  IonContent,
+  IonHeader,
+  IonRefresher,
+  IonRefresherContent,
+  IonTitle,
+  IonToolbar,
+} from '@ionic/angular';
+import { injectNavParams } from '../../app/navigation';
+import { AttendanceDetailRecord, Id } from '../../providers/quorvia-service/api-types';
+import { LocalStore } from '../../providers/quorvia-service/local-store';
+import { QuorviaServiceProvider, dataList } from '../../providers/quorvia-service/quorvia-service';
+import { DisplayDatePipe } from '../../shared/dates';
+import { recordsOf } from '../../shared/grouping';
+import { isPresent, joined, plainText } from '../../shared/shown';
+
+/** One subject's attendance: the counts it was opened with and the subject's lectures, each P or A. */
+@Component({
+  selector: 'page-attendance-detail',
+  templateUrl: 'attendance-detail.html',
+  styleUrl: 'attendance-detail.scss',
+  imports: [
+    IonHeader,
+    IonToolbar,
+    IonButtons,
+    IonBackButton,
+    IonTitle,
+    IonContent,
+    IonRefresher,
+    IonRefresherContent,
+    IonCard,
+    IonCardContent,
+    DisplayDatePipe,
+  ],
+})
+export class AttendanceDetailPage {
+  private readonly params = injectNavParams();
+  private readonly store = inject(LocalStore);
+  private readonly service = inject(QuorviaServiceProvider);
+
+  readonly totalD = signal<unknown>(this.params.get('totalD'));
+  readonly present = signal<unknown>(this.params.get('present'));
+  readonly absent = signal<unknown>(this.params.get('absent'));
+  readonly standardName = signal<unknown>(this.params.get('StandardName'));
+  readonly subjectName = signal<unknown>(this.params.get('SubjectName'));
+  readonly attendanceDetail = signal<AttendanceDetailRecord[]>([]);
+  readonly nodata = signal(false);
+
+  readonly isPresent = isPresent;
+  readonly joined = joined;
+  readonly text = plainText;
+
+  constructor() {
+    this.getAttendanceDetail(this.params.get('SubjectID'));
+  }
+
+  /** The subject's lectures for the signed-in student, in the server's order. */
+  getAttendanceDetail(subjectId: unknown): void {
+    void this.store.get('userData').then((user) => {
+      if (!user || typeof user !== 'object') return;
+      this.service.getAttendanceDetail({ StudentID: user.StudentID, SubjectID: subjectId as Id })?.then(
+        (reply) => {
+          const list = dataList(reply);
+          if (list === null) return;
+          const records = recordsOf<AttendanceDetailRecord>(list);
+          this.attendanceDetail.set(records);
+          this.nodata.set(records.length === 0);
+        },
+        () => undefined,
+      );
+    });
+  }
+
+  refresh(refresher: { complete(): unknown }): void {
+    this.getAttendanceDetail(this.params.get('SubjectID'));
+    void refresher.complete();
+  }
+}

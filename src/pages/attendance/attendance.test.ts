@@ -1,0 +1,154 @@
+import { TestBed } from '@angular/core/testing';
+import { HttpTestingController } from '@angular/common/http/testing';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { FAILURE_NOTICE, QuorviaServiceProvider } from '../../providers/quorvia-service/quorvia-service';
+import { createTestKit, settle, TestKit } from '../../testing/fakes';
+import { AttendancePage } from './attendance';
+
+const PATH = 'Attendance/fetchAttendance';
+const USER = { StudentID: 1001, Parent: 'Student', BranchID: 1 };
+const lecture = (LectureDate: unknown, PresentAbsent: unknown, extra: Record<string, unknown> = {}) => ({
+  LectureDate,
+  PresentAbsent,
+  StandardName: 'Std 8',
+  SubjectName: 'Science',
+  LectureTimeStart: '09:00 AM',
+  LectureTimeEnd: '09:45 AM',
+  TopicName: 'Light',
+  ...extra,
+});
+
+describe('AttendancePage', () => {
+  let kit: TestKit;
+  let http: HttpTestingController;
+
+  const url = () => TestBed.inject(QuorviaServiceProvider).uri + PATH;
+  const open = async () => {
+    const fixture = TestBed.createComponent(AttendancePage);
+    fixture.autoDetectChanges();
+    await settle();
+    return { fixture, page: fixture.componentInstance, el: fixture.nativeElement as HTMLElement };
+  };
+  const reply = async (body: unknown, status = 200) => {
+    const req = http.expectOne(url());
+    req.flush(typeof body === 'string' ? body : JSON.stringify(body), { status, statusText: status === 200 ? 'OK' : 'Error' });
+    await settle();
+    return JSON.parse(req.request.body);
+  };
+  const cards = (el: HTMLElement) =>
+    Array.from(el.querySelectorAll('.day-card')).map((card) => ({
+      heading: card.querySelector('.day-heading')?.textContent?.trim(),
+      marks: Array.from(card.querySelectorAll('.mark')).map((m) => m.textContent?.trim()).join(''),
+    }));
+  const nodataCard = (el: HTMLElement) => el.querySelector('.nodata-card')?.textContent?.trim() ?? null;
+
+  beforeEach(() => {
+    vi.useFakeTimers({ toFake: ['Date'] });
+    vi.setSystemTime(new Date(2019, 0, 6, 10, 0)); // a Sunday
+    kit = createTestKit();
+    kit.store.data.set('userData', JSON.stringify(USER));
+    TestBed.configureTestingModule({ providers: kit.providers });
+    http = TestBed.inject(HttpTestingController);
+  });
+
+  afterEach(() => {
+    http.verify();
+    vi.useRealTimers();
+  });
+
+  it('opened on Sunday 2019-01-06 asks for 2018-12-31 to 2019-01-06 and writes its name under page', async () => {
+    const { page } = await open();
+    expect(await reply({ Data: [] })).toEqual({ StudentID: 1001, FromDate: '2018-12-31', ToDate: '2019-01-06' });
+    expect([page.fromDate(), page.toDate()]).toEqual(['2018-12-31', '2019-01-06']);
+    expect(kit.store.data.get('page')).toBe('"AttendancePage"');
+  });
+
+  it('empty, then 4, 4, 5, 4 June, then empty again: the no-data card, three day cards, the card again', async () => {
+    const { page, el } = await open();
+    await reply({ Data: [] });
+    expect(nodataCard(el)).toBe('No attendance found.');
+    expect(cards(el)).toEqual([]);
+
+    page.getStartDate();
+    await settle();
+    await reply({
+      Data: [
+        lecture('2018-06-04T00:00:00', 0),
+        lecture('2018-06-04T00:00:00', 1),
+        lecture('2018-06-05T00:00:00', null),
+        { ...lecture('2018-06-04T00:00:00', 0), PresentAbsent: undefined },
+      ],
+    });
+    expect(nodataCard(el)).toBeNull();
+    expect(cards(el)).toEqual([
+      { heading: 'Mon, Jun 4, 2018', marks: 'PA' },
+      { heading: 'Tue, Jun 5, 2018', marks: 'A' },
+      { heading: 'Mon, Jun 4, 2018', marks: 'A' },
+    ]);
+    expect(page.attendance()).toHaveLength(4);
+    const lines = Array.from(el.querySelectorAll('.day-card .lines')[0].querySelectorAll('p')).map((p) => p.textContent?.trim());
+    expect(lines).toEqual(['Std 8 - Science', '09:00 AM - 09:45 AM', 'Topics : Light']);
+
+    page.getStartDate();
+    await settle();
+    await reply({ Data: [] });
+    expect(cards(el)).toEqual([]);
+    expect(page.attendance()).toEqual([]);
+    expect(nodataCard(el)).toBe('No attendance found.');
+  });
+
+  it.each([
+    ['a 500', '{"Message":"boom"}', 500, [FAILURE_NOTICE]],
+    ['a body that is no JSON', 'not json', 200, [FAILURE_NOTICE]],
+    ['a reply without Data', { Message: 'x' }, 200, []],
+    ['Data that is not a list', { Data: { LectureDate: '2018-06-04' } }, 200, []],
+  ])('%s leaves the cards, the flag and the dates as they were', async (_name, body, status, notices) => {
+    const { page, el } = await open();
+    await reply({ Data: [lecture('2018-06-04', 0)] });
+    page.fromDate.set('2018-06-01');
+    page.getStartDate();
+    await settle();
+    await reply(body, status);
+    expect(cards(el)).toEqual([{ heading: 'Mon, Jun 4, 2018', marks: 'P' }]);
+    expect([page.nodata(), page.fromDate()]).toEqual([false, '2018-06-01']);
+    expect(kit.overlays.messages).toEqual(notices);
+  });
+
+  it('records with missing, null or wrongly typed members and unparsable dates render as empty text', async () => {
+    const { el } = await open();
+    await reply({ Data: [{ LectureDate: 'not a date', StandardName: null, SubjectName: 7, TopicName: { x: 1 } }, null, 5] });
+    expect(cards(el)).toEqual([{ heading: '', marks: 'A' }]);
+    const lines = Array.from(el.querySelectorAll('.lines p')).map((p) => p.textContent?.trim());
+    expect(lines).toEqual(['- 7', '-', 'Topics :']);
+  });
+
+  it('reset re-sends the current week even when it is already shown; empty pickers send empty texts', async () => {
+    const { page } = await open();
+    await reply({ Data: [] });
+    page.resetData();
+    await settle();
+    expect(await reply({ Data: [] })).toMatchObject({ FromDate: '2018-12-31', ToDate: '2019-01-06' });
+    page.fromDate.set('');
+    page.toDate.set('2018-06-01');
+    page.getStartDate();
+    await settle();
+    expect(await reply({ Data: [] })).toEqual({ StudentID: 1001, FromDate: '', ToDate: '2018-06-01' });
+  });
+
+  it('pull-to-refresh ends its indicator before the reply arrives', async () => {
+    const { page } = await open();
+    await reply({ Data: [] });
+    const refresher = { complete: vi.fn() };
+    page.refresh(refresher);
+    expect(refresher.complete).toHaveBeenCalledTimes(1);
+    await settle();
+    await reply({ Data: [] });
+  });
+
+  it('without a user record sends nothing and stays empty', async () => {
+    kit.store.data.delete('userData');
+    const { page, el } = await open();
+    http.expectNone(url());
+    expect([page.nodata(), cards(el).length, nodataCard(el)]).toEqual([false, 0, null]);
+  });
+});

@@ -1,0 +1,110 @@
+import { Component, OnInit, inject, signal } from '@angular/core';
+import {
+  IonButtons,
+  IonCard,
+  IonCardContent,
+  IonContent,
+  IonHeader,
+  IonMenuButton,
+  IonRefresher,
+  IonRefresherContent,
+  IonTitle,
+  IonToolbar,
+  ViewDidEnter,
+} from '@ionic/angular';
+import { AttendanceRecord } from '../../providers/quorvia-service/api-types';
+import { LocalStore } from '../../providers/quorvia-service/local-store';
+import { QuorviaServiceProvider, dataList } from '../../providers/quorvia-service/quorvia-service';
+import { DateRangeHeader } from '../../shared/date-range-header/date-range-header';
+import { DisplayDatePipe, currentIsoWeek } from '../../shared/dates';
+import { groupLecturesByDate, recordsOf } from '../../shared/grouping';
+import { isPresent, joined, plainText } from '../../shared/shown';
+
+/** The week's lectures, one card per run of lectures on the same date, each marked P or A. */
+@Component({
+  selector: 'page-attendance',
+  templateUrl: 'attendance.html',
+  styleUrl: 'attendance.scss',
+  imports: [
+    IonHeader,
+    IonToolbar,
+    IonButtons,
+    IonMenuButton,
+    IonTitle,
+    IonContent,
+    IonRefresher,
+    IonRefresherContent,
+    IonCard,
+    IonCardContent,
+    DateRangeHeader,
+    DisplayDatePipe,
+  ],
+})
+export class AttendancePage implements OnInit, ViewDidEnter {
+  private readonly store = inject(LocalStore);
+  private readonly service = inject(QuorviaServiceProvider);
+
+  readonly fromDate = signal('');
+  readonly toDate = signal('');
+  readonly attendance = signal<AttendanceRecord[]>([]);
+  readonly finalArray = signal<AttendanceRecord[][]>([]);
+  readonly nodata = signal(false);
+
+  readonly isPresent = isPresent;
+  readonly joined = joined;
+  readonly text = plainText;
+
+  constructor() {
+    const week = currentIsoWeek();
+    this.fromDate.set(week.fromDate);
+    this.toDate.set(week.toDate);
+    this.getAttendanceData(week.fromDate, week.toDate);
+  }
+
+  ngOnInit(): void {
+    void this.store.set('page', 'AttendancePage');
+  }
+
+  ionViewDidEnter(): void {
+    void this.store.set('page', 'AttendancePage');
+  }
+
+  getAttendanceData(startD: string, endD: string): void {
+    void this.store.get('userData').then((user) => {
+      if (!user || typeof user !== 'object') return;
+      this.service.getAttendance({ StudentID: user.StudentID, FromDate: startD, ToDate: endD })?.then(
+        (reply) => {
+          const list = dataList(reply);
+          if (list === null) return;
+          const records = recordsOf<AttendanceRecord>(list);
+          if (records.length === 0) {
+            this.attendance.set([]);
+            this.finalArray.set([]);
+            this.nodata.set(true);
+          } else {
+            this.nodata.set(false);
+            this.attendance.set(records);
+            this.finalArray.set(groupLecturesByDate(records) as AttendanceRecord[][]);
+          }
+        },
+        () => undefined,
+      );
+    });
+  }
+
+  getStartDate(): void {
+    this.getAttendanceData(this.fromDate() || '', this.toDate() || '');
+  }
+
+  resetData(): void {
+    const week = currentIsoWeek();
+    this.fromDate.set(week.fromDate);
+    this.toDate.set(week.toDate);
+    this.getAttendanceData(week.fromDate, week.toDate);
+  }
+
+  refresh(refresher: { complete(): unknown }): void {
+    this.getAttendanceData(this.fromDate(), this.toDate());
+    void refresher.complete();
+  }
+}

@@ -1,0 +1,75 @@
+import { TestBed } from '@angular/core/testing';
+import { HttpTestingController } from '@angular/common/http/testing';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { QuorviaServiceProvider } from '../../providers/quorvia-service/quorvia-service';
+import { createTestKit, settle, TestKit } from '../../testing/fakes';
+import { PerformancePage } from './performance';
+
+const ROW = { StudentID: 1001, AdmissionFeesDetailID: 5001, StandardID: 12, SubjectID: 3, StandardName: 'Std 8', SubjectName: 'Science', ExamCount: 4, AveragePercentage: 66.66666666666667 };
+
+describe('PerformancePage', () => {
+  let kit: TestKit;
+  let http: HttpTestingController;
+
+  const url = () => TestBed.inject(QuorviaServiceProvider).uri + 'Performance/fetchPerformance';
+  const open = async () => {
+    const fixture = TestBed.createComponent(PerformancePage);
+    fixture.autoDetectChanges();
+    await settle();
+    return { page: fixture.componentInstance, el: fixture.nativeElement as HTMLElement };
+  };
+  const reply = async (body: unknown, status = 200) => {
+    const req = http.expectOne(url());
+    req.flush(JSON.stringify(body), { status, statusText: 'x' });
+    await settle();
+    return JSON.parse(req.request.body);
+  };
+  const rows = (el: HTMLElement) =>
+    Array.from(el.querySelectorAll('button.row')).map((r) => Array.from(r.querySelectorAll('.cell')).map((c) => c.textContent?.trim()));
+
+  beforeEach(() => {
+    kit = createTestKit();
+    kit.store.data.set('userData', JSON.stringify({ StudentID: 1001, Parent: 'Father', BranchID: 1 }));
+    TestBed.configureTestingModule({ providers: kit.providers });
+    http = TestBed.inject(HttpTestingController);
+  });
+  afterEach(() => http.verify());
+
+  it('asks for the user record’s student and shows one row per subject, numbers unrounded', async () => {
+    const { el } = await open();
+    expect(await reply({ Data: [ROW, { ...ROW, SubjectID: 4, SubjectName: null, ExamCount: null, AveragePercentage: null }] })).toEqual({ StudentID: 1001 });
+    expect(rows(el)).toEqual([
+      ['Std 8', 'Science', '4', '66.66666666666667%'],
+      ['Std 8', '', '', '-'],
+    ]);
+  });
+
+  it('a tapped row opens the detail with its four identifiers', async () => {
+    const { el } = await open();
+    await reply({ Data: [ROW] });
+    (el.querySelector('button.row') as HTMLElement).click();
+    expect(kit.navigator.pushed).toEqual([
+      { name: 'PerformanceDetailPage', params: { StudentID: 1001, AdmissionFeesDetailID: 5001, StandardID: 12, SubjectID: 3 } },
+    ]);
+  });
+
+  it('an empty reply shows the no-data card; pull-to-refresh ends its indicator first and reloads; failures keep the rows', async () => {
+    const { el, page } = await open();
+    await reply({ Data: [] });
+    expect(el.querySelector('.nodata-card')?.textContent?.trim()).toBe('No performance found.');
+    const order: string[] = [];
+    const complete = vi.fn(() => order.push('complete'));
+    page.refreshPerformance({ complete });
+    await settle();
+    order.push('request');
+    await reply({ Data: [ROW] });
+    expect(order).toEqual(['complete', 'request']);
+    expect([el.querySelector('.nodata-card'), rows(el).length]).toEqual([null, 1]);
+    for (const [body, status] of [[{}, 500], [{ Data: 'x' }, 200]] as const) {
+      page.getPerformanceData();
+      await settle();
+      await reply(body, status);
+      expect(rows(el).length).toBe(1);
+    }
+  });
+});

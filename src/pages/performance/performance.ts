@@ -1,0 +1,96 @@
+import { Component, inject, signal } from '@angular/core';
+import {
+  IonButtons,
+  IonCard,
+  IonCardContent,
+  IonContent,
+  IonHeader,
+  IonIcon,
+  IonMenuButton,
+  IonRefresher,
+  IonRefresherContent,
+  IonTitle,
+  IonToolbar,
+} from '@ionic/angular';
+import { addIcons } from 'ionicons';
+import { chevronForward } from 'ionicons/icons';
+import { ScreenNavigator } from '../../app/navigation';
+import { PerformanceRecord } from '../../providers/quorvia-service/api-types';
+import { LocalStore } from '../../providers/quorvia-service/local-store';
+import { QuorviaServiceProvider, dataList } from '../../providers/quorvia-service/quorvia-service';
+import { recordsOf } from '../../shared/grouping';
+import { numberText, percentText } from '../../shared/performance';
+import { plainText } from '../../shared/shown';
+
+/** Examination results by subject: examinations counted and the average percentage. */
+@Component({
+  selector: 'page-performance',
+  templateUrl: 'performance.html',
+  styleUrl: 'performance.scss',
+  imports: [
+    IonHeader,
+    IonToolbar,
+    IonButtons,
+    IonMenuButton,
+    IonTitle,
+    IonContent,
+    IonRefresher,
+    IonRefresherContent,
+    IonCard,
+    IonCardContent,
+    IonIcon,
+  ],
+})
+export class PerformancePage {
+  private readonly store = inject(LocalStore);
+  private readonly service = inject(QuorviaServiceProvider);
+  private readonly navigator = inject(ScreenNavigator);
+
+  readonly nodata = signal(false);
+  readonly performance = signal<PerformanceRecord[]>([]);
+
+  readonly text = plainText;
+  readonly count = numberText;
+  readonly percent = percentText;
+
+  constructor() {
+    addIcons({ chevronForward });
+    this.nodata.set(false);
+    this.getPerformanceData();
+  }
+
+  getPerformanceData(): void {
+    void this.store.get('userData').then((user) => {
+      if (!user || typeof user !== 'object') return;
+      this.service.getPerformance({ StudentID: user.StudentID })?.then(
+        (reply) => {
+          const list = dataList(reply);
+          if (list === null) return;
+          const rows = recordsOf<PerformanceRecord>(list);
+          this.performance.set(rows);
+          this.nodata.set(rows.length === 0);
+        },
+        () => undefined,
+      );
+    });
+  }
+
+  /** What a screen reader says for a row: the subject, its standard, examinations and average. */
+  describe(row: PerformanceRecord): string {
+    return `${plainText(row.SubjectName)}, ${plainText(row.StandardName)}, examinations ${numberText(row.ExamCount)}, average ${percentText(row.AveragePercentage)}`;
+  }
+
+  rowClick(row: PerformanceRecord): void {
+    void this.navigator.push('PerformanceDetailPage', {
+      StudentID: row.StudentID,
+      AdmissionFeesDetailID: row.AdmissionFeesDetailID,
+      StandardID: row.StandardID,
+      SubjectID: row.SubjectID,
+    });
+  }
+
+  refreshPerformance(refresher: { complete(): unknown }): void {
+    void refresher.complete();
+    this.getPerformanceData();
+  }
+}

@@ -1,0 +1,136 @@
+import { TestBed } from '@angular/core/testing';
+import { HttpTestingController } from '@angular/common/http/testing';
+import { ActivatedRoute } from '@angular/router';
+import { afterEach, describe, expect, it, vi } from 'vitest';
+import { encodeParams } from '../../app/navigation';
+import { QuorviaServiceProvider } from '../../providers/quorvia-service/quorvia-service';
+import { createTestKit, settle, TestKit } from '../../testing/fakes';
+import { PunchesPage } from './punches';
+
+const PATH = 'Student/fetchPunches';
+
+describe('PunchesPage', () => {
+  let kit: TestKit;
+  let http: HttpTestingController;
+
+  const setup = (user: unknown, params: Record<string, unknown> = {}) => {
+    vi.useFakeTimers({ toFake: ['Date'] });
+    vi.setSystemTime(new Date(2018, 5, 6, 10, 0)); // a Wednesday
+    kit = createTestKit();
+    if (user !== undefined) kit.store.data.set('userData', JSON.stringify(user));
+    TestBed.configureTestingModule({
+      providers: [...kit.providers, { provide: ActivatedRoute, useValue: { snapshot: { queryParams: encodeParams(params) } } }],
+    });
+    http = TestBed.inject(HttpTestingController);
+  };
+  const url = () => TestBed.inject(QuorviaServiceProvider).uri + PATH;
+  const open = async () => {
+    const fixture = TestBed.createComponent(PunchesPage);
+    fixture.autoDetectChanges();
+    await settle();
+    return { page: fixture.componentInstance, el: fixture.nativeElement as HTMLElement };
+  };
+  const reply = async (body: unknown, status = 200) => {
+    const req = http.expectOne(url());
+    req.flush(JSON.stringify(body), { status, statusText: 'x' });
+    await settle();
+    return JSON.parse(req.request.body);
+  };
+  const cards = (el: HTMLElement) =>
+    Array.from(el.querySelectorAll('.day-card')).map((card) => [
+      card.querySelector('.day-heading')?.textContent?.trim(),
+      ...Array.from(card.querySelectorAll('.punch')).map((p) =>
+        Array.from(p.children).map((c) => c.textContent).join(' ').replace(/\s+/g, ' ').trim(),
+      ),
+    ]);
+  const nodataCard = (el: HTMLElement) => el.querySelector('.nodata-card')?.textContent?.trim() ?? null;
+
+  afterEach(() => {
+    http.verify();
+    vi.useRealTimers();
+  });
+
+  it('asks for the current week with the student and branch, and writes its name under page', async () => {
+    setup({ StudentID: 1001, Parent: 'Student', BranchID: 3 });
+    await open();
+    expect(await reply({ Data: [] })).toEqual({ StudentID: 1001, FromDate: '2018-06-04', ToDate: '2018-06-10', BranchID: 3 });
+    expect(kit.store.data.get('page')).toBe('"PunchesPage"');
+  });
+
+  it('groups punches by calendar day and shows 12-hour times with IN, OUT or no label', async () => {
+    setup({ StudentID: 1001, Parent: 'Student', BranchID: 1 });
+    const { el, page } = await open();
+    await reply({
+      Data: [
+        { BioMetricLogInDate: '2018-06-04T00:30:00', BiometricType: 1 },
+        { BioMetricLogInDate: '2018-06-04T12:05:00', BiometricType: 2 },
+        { BioMetricLogInDate: '2018-06-05T13:00:00', BiometricType: 3 },
+        { BioMetricLogInDate: '2018-06-04T15:10:00', BiometricType: 2 },
+      ],
+    });
+    expect(cards(el)).toEqual([
+      ['Mon, Jun 04, 2018', '12:30 AM IN', '12:05 PM OUT'],
+      ['Tue, Jun 05, 2018', '1:00 PM'],
+      ['Mon, Jun 04, 2018', '3:10 PM OUT'],
+    ]);
+    expect(page.punchData()).toHaveLength(4);
+  });
+
+  it('an empty reply shows only "No Punches found"; a later reply with punches shows the cards again', async () => {
+    setup({ StudentID: 1001, Parent: 'Student', BranchID: 1 });
+    const { el, page } = await open();
+    await reply({ Data: [{ BioMetricLogInDate: '2018-06-04T08:55:00', BiometricType: 1 }] });
+    page.resetData();
+    await settle();
+    await reply({ Data: [] });
+    expect([nodataCard(el), cards(el).length]).toEqual(['No Punches found', 0]);
+    page.refresh({ complete: () => undefined });
+    await settle();
+    await reply({ Data: [{ BioMetricLogInDate: '2018-06-05T08:50:00', BiometricType: 1 }] });
+    expect([nodataCard(el), cards(el)]).toEqual([null, [['Tue, Jun 05, 2018', '8:50 AM IN']]]);
+  });
+
+  it('punches without a readable time are left out; a reply of only such punches counts as none', async () => {
+    setup({ StudentID: 1001, Parent: 'Student', BranchID: 1 });
+    const { el, page } = await open();
+    await reply({ Data: [{ BiometricType: 1 }, { BioMetricLogInDate: 'garbage', BiometricType: 2 }, { BioMetricLogInDate: '2018-06-04T08:55:00' }] });
+    expect(cards(el)).toEqual([['Mon, Jun 04, 2018', '8:55 AM']]);
+    page.getStartDate();
+    await settle();
+    await reply({ Data: [{ BioMetricLogInDate: null }, null] });
+    expect(nodataCard(el)).toBe('No Punches found');
+  });
+
+  it('a failure, or a reply without a Data list, keeps the cards', async () => {
+    setup({ StudentID: 1001, Parent: 'Student', BranchID: 1 });
+    const { el, page } = await open();
+    await reply({ Data: [{ BioMetricLogInDate: '2018-06-04T08:55:00', BiometricType: 1 }] });
+    for (const [body, status] of [[{ Message: 'no' }, 500], [{ Data: 'x' }, 200], [{}, 200]] as const) {
+      page.getStartDate();
+      await settle();
+      await reply(body, status);
+      expect(cards(el)).toEqual([['Mon, Jun 04, 2018', '8:55 AM IN']]);
+    }
+  });
+
+  it('empty dates are left out; a record without StudentID falls back to the studentId parameter', async () => {
+    setup({ StudentID: '', Parent: 'Father', BranchID: 1 }, { studentId: 1002 });
+    const { page } = await open();
+    await reply({ Data: [] });
+    page.fromDate.set('');
+    page.toDate.set('');
+    page.getStartDate();
+    await settle();
+    expect(await reply({ Data: [] })).toEqual({ StudentID: 1002, BranchID: 1 });
+  });
+
+  it('without StudentID or parameter the request has no StudentID; without a user record nothing is sent', async () => {
+    setup({ Parent: 'Student', BranchID: 1 });
+    await open();
+    expect(await reply({ Data: [] })).toEqual({ FromDate: '2018-06-04', ToDate: '2018-06-10', BranchID: 1 });
+    TestBed.resetTestingModule();
+    setup(undefined);
+    await open();
+    http.expectNone(url());
+  });
+});

@@ -1,0 +1,111 @@
+import { Component, OnInit, inject, signal } from '@angular/core';
+import {
+  IonButtons,
+  IonCard,
+  IonCardContent,
+  IonContent,
+  IonHeader,
+  IonMenuButton,
+  IonRefresher,
+  IonRefresherContent,
+  IonTitle,
+  IonToolbar,
+  ViewDidEnter,
+} from '@ionic/angular';
+import { injectNavParams } from '../../app/navigation';
+import { PunchRecord } from '../../providers/quorvia-service/api-types';
+import { LocalStore } from '../../providers/quorvia-service/local-store';
+import { QuorviaServiceProvider, dataList } from '../../providers/quorvia-service/quorvia-service';
+import { DateRangeHeader } from '../../shared/date-range-header/date-range-header';
+import { DisplayDatePipe, currentIsoWeek, parseDate } from '../../shared/dates';
+import { groupPunchesByDay, recordsOf } from '../../shared/grouping';
+import { punchLabel, punchRequest } from '../../shared/punches';
+
+/** Entry and exit punches of the biometric reader, one card per day. */
+@Component({
+  selector: 'page-punches',
+  templateUrl: 'punches.html',
+  styleUrl: 'punches.scss',
+  imports: [
+    IonHeader,
+    IonToolbar,
+    IonButtons,
+    IonMenuButton,
+    IonTitle,
+    IonContent,
+    IonRefresher,
+    IonRefresherContent,
+    IonCard,
+    IonCardContent,
+    DateRangeHeader,
+    DisplayDatePipe,
+  ],
+})
+export class PunchesPage implements OnInit, ViewDidEnter {
+  private readonly store = inject(LocalStore);
+  private readonly service = inject(QuorviaServiceProvider);
+  private readonly params = injectNavParams();
+
+  readonly fromDate = signal('');
+  readonly toDate = signal('');
+  readonly punchData = signal<PunchRecord[] | undefined>(undefined);
+  readonly finalArray = signal<PunchRecord[][]>([]);
+  readonly nodata = signal(false);
+
+  readonly label = punchLabel;
+
+  constructor() {
+    const week = currentIsoWeek();
+    this.fromDate.set(week.fromDate);
+    this.toDate.set(week.toDate);
+    this.getSchedule(week.fromDate, week.toDate);
+  }
+
+  ngOnInit(): void {
+    void this.store.set('page', 'PunchesPage');
+  }
+
+  ionViewDidEnter(): void {
+    void this.store.set('page', 'PunchesPage');
+  }
+
+  /** Loads the punches of the range (the name is shared with the schedules screen). */
+  getSchedule(startD: string, endD: string): void {
+    void this.store.get('userData').then((user) => {
+      if (!user || typeof user !== 'object') return;
+      this.service.getPunch(punchRequest(user, this.params.get('studentId'), startD, endD))?.then(
+        (reply) => {
+          const list = dataList(reply);
+          if (list === null) return;
+          // A punch without a readable time belongs to no day: it is left out.
+          const punches = recordsOf<PunchRecord>(list).filter((p) => parseDate(p.BioMetricLogInDate) !== null);
+          if (punches.length === 0) {
+            this.finalArray.set([]);
+            this.nodata.set(true);
+          } else {
+            this.nodata.set(false);
+            this.punchData.set(punches);
+            this.finalArray.set(groupPunchesByDay(punches) as PunchRecord[][]);
+          }
+        },
+        () => undefined,
+      );
+    });
+  }
+
+  getStartDate(): void {
+    this.getSchedule(this.fromDate() || '', this.toDate() || '');
+  }
+
+  resetData(): void {
+    const week = currentIsoWeek();
+    this.fromDate.set(week.fromDate);
+    this.toDate.set(week.toDate);
+    this.getSchedule(week.fromDate, week.toDate);
+  }
+
+  refresh(refresher: { complete(): unknown }): void {
+    this.getSchedule(this.fromDate(), this.toDate());
+    void refresher.complete();
+  }
+}

@@ -1,0 +1,57 @@
+import { Component, OnInit, inject } from '@angular/core';
+import {
+  IonBackButton,
+  IonButtons,
+  IonCard,
+  IonCardContent,
+  IonContent,
+  IonHeader,
+  IonIcon,
+  IonTitle,
+  IonToolbar,
+  ViewDidEnter,
+} from '@ionic/angular';
+import { addIcons } from 'ionicons';
+import { book, clipboard, list, person } from 'ionicons/icons';
+import { injectNavParams } from '../../app/navigation';
+import { LocalStore } from '../../providers/quorvia-service/local-store';
+import { DisplayDatePipe } from '../../shared/dates';
+import { stringIsNumber } from '../../shared/schedule';
+import { orDash, plainText } from '../../shared/shown';
+
+/** One lecture or test of the timetable, in full, from what the schedules screen handed over. */
+@Component({
+  selector: 'page-schedule-detail',
+  templateUrl: 'schedule-detail.html',
+  styleUrl: 'schedule-detail.scss',
+  imports: [IonHeader, IonToolbar, IonButtons, IonBackButton, IonTitle, IonContent, IonCard, IonCardContent, IonIcon, DisplayDatePipe],
+})
+export class ScheduleDetailPage implements OnInit, ViewDidEnter {
+  private readonly store = inject(LocalStore);
+  private readonly params = injectNavParams();
+
+  readonly StandardName = this.params.get('StandardName');
+  readonly LectureDate = this.params.get('LectureDate');
+  readonly LectureTimeStart = this.params.get('LectureTimeStart');
+  readonly LectureTimeEnd = this.params.get('LectureTimeEnd');
+  readonly SubjectName = this.params.get('SubjectName');
+  readonly TopicName = this.params.get('TopicName');
+  readonly FacultyName = this.params.get('FacultyName');
+  readonly ExamName = this.params.get('ExamName');
+
+  readonly stringIsNumber = stringIsNumber;
+  readonly dash = orDash;
+  readonly text = plainText;
+
+  constructor() {
+    addIcons({ book, clipboard, list, person });
+  }
+
+  ngOnInit(): void {
+    void this.store.set('page', 'ScheduleDetailPage');
+  }
+
+  ionViewDidEnter(): void {
+    void this.store.set('page', 'ScheduleDetailPage');
+  }
+}

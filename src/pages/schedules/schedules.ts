@@ -1,0 +1,123 @@
+import { Component, OnInit, inject, signal } from '@angular/core';
+import {
+  IonButtons,
+  IonCard,
+  IonCardContent,
+  IonContent,
+  IonHeader,
+  IonIcon,
+  IonMenuButton,
+  IonRefresher,
+  IonRefresherContent,
+  IonTitle,
+  IonToolbar,
+  ViewDidEnter,
+} from '@ionic/angular';
+import { addIcons } from 'ionicons';
+import { book, chevronForward, clipboard, person } from 'ionicons/icons';
+import { ScreenNavigator, injectNavParams } from '../../app/navigation';
+import { ScheduleRecord } from '../../providers/quorvia-service/api-types';
+import { LocalStore } from '../../providers/quorvia-service/local-store';
+import { QuorviaServiceProvider, dataList } from '../../providers/quorvia-service/quorvia-service';
+import { DateRangeHeader } from '../../shared/date-range-header/date-range-header';
+import { DisplayDatePipe, currentIsoWeek } from '../../shared/dates';
+import { gatherSchedulesByDate, recordsOf } from '../../shared/grouping';
+import { SCHEDULE_PARAMS, scheduleRequest, scheduleStudent, stringIsNumber } from '../../shared/schedule';
+import { joined, orDash, plainText } from '../../shared/shown';
+
+/** The timetable of lectures and tests for a date range, gathered by date. */
+@Component({
+  selector: 'page-schedules',
+  templateUrl: 'schedules.html',
+  styleUrl: 'schedules.scss',
+  imports: [
+    IonHeader,
+    IonToolbar,
+    IonButtons,
+    IonMenuButton,
+    IonTitle,
+    IonContent,
+    IonRefresher,
+    IonRefresherContent,
+    IonCard,
+    IonCardContent,
+    IonIcon,
+    DateRangeHeader,
+    DisplayDatePipe,
+  ],
+})
+export class SchedulesPage implements OnInit, ViewDidEnter {
+  private readonly store = inject(LocalStore);
+  private readonly service = inject(QuorviaServiceProvider);
+  private readonly navigator = inject(ScreenNavigator);
+  private readonly params = injectNavParams();
+
+  readonly fromDate = signal('');
+  readonly toDate = signal('');
+  readonly schedule = signal<ScheduleRecord[][]>([]);
+  readonly nodata = signal(false);
+
+  readonly stringIsNumber = stringIsNumber;
+  readonly joined = joined;
+  readonly dash = orDash;
+  readonly text = plainText;
+
+  constructor() {
+    addIcons({ book, chevronForward, clipboard, person });
+    const week = currentIsoWeek();
+    this.fromDate.set(week.fromDate);
+    this.toDate.set(week.toDate);
+    this.getSchedule(week.fromDate, week.toDate);
+  }
+
+  ngOnInit(): void {
+    void this.store.set('page', 'SchedulesPage');
+  }
+
+  ionViewDidEnter(): void {
+    void this.store.set('page', 'SchedulesPage');
+  }
+
+  getSchedule(startD: string, endD: string): void {
+    void this.store.get('id').then((id) => {
+      const request = scheduleRequest(scheduleStudent(id, this.params.get('studentId')), startD, endD);
+      this.service.getScheduleData(request)?.then(
+        (reply) => {
+          const list = dataList(reply);
+          if (list === null) return;
+          const records = recordsOf<ScheduleRecord>(list);
+          if (records.length === 0) {
+            this.schedule.set([]);
+            this.nodata.set(true);
+          } else {
+            this.nodata.set(false);
+            this.schedule.set(gatherSchedulesByDate(records) as ScheduleRecord[][]);
+          }
+        },
+        () => undefined,
+      );
+    });
+  }
+
+  getStartDate(): void {
+    this.getSchedule(this.fromDate() || '', this.toDate() || '');
+  }
+
+  resetData(): void {
+    const week = currentIsoWeek();
+    this.fromDate.set(week.fromDate);
+    this.toDate.set(week.toDate);
+    this.getSchedule(week.fromDate, week.toDate);
+  }
+
+  refresh(refresher: { complete(): unknown }): void {
+    this.getSchedule(this.fromDate(), this.toDate());
+    void refresher.complete();
+  }
+
+  openSchedule(entry: ScheduleRecord): void {
+    const params: Record<string, unknown> = {};
+    for (const name of SCHEDULE_PARAMS) if (entry[name] !== undefined) params[name] = entry[name];
+    void this.navigator.push('ScheduleDetailPage', params);
+  }
+}

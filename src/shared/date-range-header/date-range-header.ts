@@ -1,0 +1,83 @@
+import { Component, model, output, signal } from '@angular/core';
+import { IonButton, IonDatetime, IonIcon, IonPopover } from '@ionic/angular';
+import { addIcons } from 'ionicons';
+import { refresh } from 'ionicons/icons';
+import { PICKER_MAX, PICKER_MIN, displayDate } from '../dates';
+
+export type RangeEnd = 'from' | 'to';
+
+export const DATE_PLACEHOLDER = 'DD-MM-YYYY';
+/** How a picker shows its date: Jun 04, 2018. */
+export const PICKER_PATTERN = 'MMM dd, yyyy';
+
+/** The date a picker yields, "YYYY-MM-DD", or the empty text when it was cleared. */
+export function pickedDate(value: unknown): string {
+  const text = Array.isArray(value) ? value[0] : value;
+  if (typeof text !== 'string') return '';
+  const day = text.slice(0, 10);
+  return /^\d{4}-\d{2}-\d{2}$/.test(day) ? day : '';
+}
+
+/** What a picker button reads: its date, or the placeholder while it is empty. */
+export function pickerText(value: string): string {
+  return displayDate(value, PICKER_PATTERN) || DATE_PLACEHOLDER;
+}
+
+/**
+ * The From Date / To Date pickers and the reset button of the list screens. Place it inside the
+ * screen's `ion-header`, under the toolbar, so it stays put while the list scrolls. It emits
+ * `dateChange` only when the user picks a different date (or clears one), never when the screen
+ * sets the dates itself.
+ */
+@Component({
+  selector: 'app-date-range-header',
+  templateUrl: 'date-range-header.html',
+  styleUrl: 'date-range-header.scss',
+  imports: [IonButton, IonIcon, IonPopover, IonDatetime],
+})
+export class DateRangeHeader {
+  readonly fromDate = model.required<string>();
+  readonly toDate = model.required<string>();
+  readonly dateChange = output<void>();
+  readonly resetRange = output<void>();
+
+  /** The picker that is open, if any. */
+  readonly picking = signal<RangeEnd | null>(null);
+  readonly min = PICKER_MIN;
+  readonly max = PICKER_MAX;
+  readonly text = pickerText;
+
+  constructor() {
+    addIcons({ refresh });
+  }
+
+  open(end: RangeEnd): void {
+    this.picking.set(end);
+  }
+
+  close(): void {
+    this.picking.set(null);
+  }
+
+  /** The value the open picker starts on. */
+  current(): string | undefined {
+    const end = this.picking();
+    const value = end === 'to' ? this.toDate() : this.fromDate();
+    return value === '' ? undefined : value;
+  }
+
+  picked(value: unknown): void {
+    const end = this.picking();
+    this.close();
+    if (end === null) return;
+    const field = end === 'from' ? this.fromDate : this.toDate;
+    const date = pickedDate(value);
+    if (date === field()) return;
+    field.set(date);
+    this.dateChange.emit();
+  }
+
+  reset(): void {
+    this.resetRange.emit();
+  }
+}

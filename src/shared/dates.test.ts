@@ -1,0 +1,59 @@
+import { describe, expect, it } from 'vitest';
+import { currentIsoWeek, displayDate, isWireDate, parseDate, toWireDate } from './dates';
+
+describe('currentIsoWeek', () => {
+  it.each([
+    ['Wednesday', new Date(2018, 5, 6), '2018-06-04', '2018-06-10'],
+    ['Sunday closes the week begun the Monday before', new Date(2019, 0, 6), '2018-12-31', '2019-01-06'],
+    ['Monday opens its own week', new Date(2018, 5, 4, 0, 0, 1), '2018-06-04', '2018-06-10'],
+    ['late Sunday evening', new Date(2018, 5, 10, 23, 59), '2018-06-04', '2018-06-10'],
+    ['a week across a leap day', new Date(2020, 1, 29), '2020-02-24', '2020-03-01'],
+  ])('%s', (_name, today, fromDate, toDate) => {
+    expect(currentIsoWeek(today)).toEqual({ fromDate, toDate });
+  });
+
+  it('writes four-digit years and two-digit months and days', () => {
+    expect(toWireDate(new Date(2018, 0, 5))).toBe('2018-01-05');
+  });
+});
+
+describe('parseDate', () => {
+  it.each([
+    ['2018-06-04', [2018, 5, 4, 0, 0]],
+    ['2018-06-04T08:55:00', [2018, 5, 4, 8, 55]],
+    ['2018-06-04T00:30:00.123', [2018, 5, 4, 0, 30]],
+    // Taken as written, so a day never shifts with the phone's zone.
+    ['2018-06-04T23:30:00Z', [2018, 5, 4, 23, 30]],
+    ['2018-06-04T13:00:00+05:30', [2018, 5, 4, 13, 0]],
+    ['2018-06-04 09:05', [2018, 5, 4, 9, 5]],
+  ] as const)('%s', (text, [y, m, d, h, min]) => {
+    const date = parseDate(text)!;
+    expect([date.getFullYear(), date.getMonth(), date.getDate(), date.getHours(), date.getMinutes()]).toEqual([y, m, d, h, min]);
+  });
+
+  it.each([[''], ['garbage'], ['2018-02-30'], ['2018-13-01'], ['2018-06-04T24:00:00'], ['04-06-2018'], [null], [undefined], [20180604], [{}]])(
+    'gives null for %j',
+    (value) => expect(parseDate(value)).toBeNull(),
+  );
+
+  it('isWireDate accepts only real YYYY-MM-DD days', () => {
+    expect(['2018-06-04', '2018-06-31', '2018-06-04T00:00:00', ''].map(isWireDate)).toEqual([true, false, false, false]);
+  });
+});
+
+describe('displayDate', () => {
+  it.each([
+    ['2018-06-04', 'MMM dd, yyyy', 'Jun 04, 2018'],
+    ['2018-06-04T00:00:00', 'EEE, MMM d, y', 'Mon, Jun 4, 2018'],
+    ['2018-06-04', 'EEE, MMMM d, y', 'Mon, June 4, 2018'],
+    ['2018-06-04T08:55:00', 'EEE, MMM dd, yyyy', 'Mon, Jun 04, 2018'],
+    ['2018-06-04T00:30:00', ' h:mm a', ' 12:30 AM'],
+    ['2018-06-04T12:05:00', ' h:mm a', ' 12:05 PM'],
+    ['2018-06-04T13:00:00', ' h:mm a', ' 1:00 PM'],
+    ['2018-06-04T09:05:00', ' h:mm a', ' 9:05 AM'],
+    ['not a date', 'EEE, MMM d, y', ''],
+    [null, 'EEE, MMM d, y', ''],
+  ])('%j as %j reads %j', (value, pattern, expected) => {
+    expect(displayDate(value, pattern)).toBe(expected);
+  });
+});

@@ -1,0 +1,68 @@
+import { formatDate } from '@angular/common';
+import { Pipe, PipeTransform } from '@angular/core';
+
+/** A date range as the date pickers hold it: two "YYYY-MM-DD" texts (either may be empty). */
+export interface DateRange {
+  fromDate: string;
+  toDate: string;
+}
+
+/** The bounds of every date picker of the app. */
+export const PICKER_MIN = '2012-01-01';
+export const PICKER_MAX = '2030-12-31';
+
+const pad = (n: number, width = 2) => String(n).padStart(width, '0');
+
+/** A local calendar date written "YYYY-MM-DD", the way dates travel to the server. */
+export function toWireDate(date: Date): string {
+  return `${pad(date.getFullYear(), 4)}-${pad(date.getMonth() + 1)}-${pad(date.getDate())}`;
+}
+
+/** Monday to Sunday of the week that holds `today` (local date); Sunday closes the week it ends. */
+export function currentIsoWeek(today: Date = new Date()): DateRange {
+  const sinceMonday = (today.getDay() + 6) % 7;
+  const monday = new Date(today.getFullYear(), today.getMonth(), today.getDate() - sinceMonday);
+  const sunday = new Date(monday.getFullYear(), monday.getMonth(), monday.getDate() + 6);
+  return { fromDate: toWireDate(monday), toDate: toWireDate(sunday) };
+}
+
+const ISO = /^(\d{4})-(\d{2})-(\d{2})(?:[T ](\d{2}):(\d{2})(?::(\d{2})(?:\.(\d{1,9}))?)?)?(?:Z|[+-]\d{2}:?\d{2})?$/;
+
+/**
+ * Reads an ISO 8601 date or date-time sent by the server. The server writes the school's own
+ * clock, so the date and time are taken as written, whatever the phone's time zone. Anything that
+ * is not a real date gives null, never an invalid Date.
+ */
+export function parseDate(text: unknown): Date | null {
+  if (typeof text !== 'string') return null;
+  const m = ISO.exec(text.trim());
+  if (!m) return null;
+  const [year, month, day] = [Number(m[1]), Number(m[2]), Number(m[3])];
+  const [hour, minute, second] = [Number(m[4] ?? 0), Number(m[5] ?? 0), Number(m[6] ?? 0)];
+  const ms = m[7] ? Number(m[7].slice(0, 3).padEnd(3, '0')) : 0;
+  if (month < 1 || month > 12 || day < 1 || hour > 23 || minute > 59 || second > 59) return null;
+  const date = new Date(2000, 0, 1, hour, minute, second, ms);
+  date.setFullYear(year, month - 1, day);
+  // 31 April and friends roll over into the next month: not a date.
+  if (date.getMonth() !== month - 1 || date.getDate() !== day) return null;
+  return date;
+}
+
+/** True for a "YYYY-MM-DD" text that names a real day. */
+export function isWireDate(text: unknown): text is string {
+  return typeof text === 'string' && /^\d{4}-\d{2}-\d{2}$/.test(text) && parseDate(text) !== null;
+}
+
+/** A server date in an Angular display pattern with English names; empty when it does not parse. */
+export function displayDate(value: unknown, pattern: string): string {
+  const date = value instanceof Date ? value : parseDate(value);
+  return date ? formatDate(date, pattern, 'en-US') : '';
+}
+
+/** `{{ record.LectureDate | displayDate: 'EEE, MMM d, y' }}`: a safe `date` pipe for server texts. */
+@Pipe({ name: 'displayDate' })
+export class DisplayDatePipe implements PipeTransform {
+  transform(value: unknown, pattern: string): string {
+    return displayDate(value, pattern);
+  }
+}
