@@ -3,12 +3,16 @@ import { run as initialLoad } from './bench/initial-load';
 import { run as academic } from './bench/academic';
 import { run as documents } from './bench/documents';
 import { run as lighthouse } from './bench/lighthouse';
+import { run as load } from './bench/load';
+import { run as server } from './bench/server';
 
 const benches: [string, () => Promise<void>][] = [
   ['initial load', initialLoad],
   ['lighthouse', lighthouse],
   ['academic', academic],
   ['documents', documents],
+  ['server', server],
+  ['load', load],
 ];
 
 async function main(): Promise<void> {

@@ -30,6 +30,8 @@ export interface Config {
   /** Whether X-Forwarded-* headers from a proxy in front are believed. */
   trustProxy: boolean;
   logLevel: string;
+  /** One log line for each request and its answer (off: only failures are logged). */
+  logRequests: boolean;
 }
 
 export class ConfigError extends Error {}
@@ -93,5 +95,6 @@ export function loadConfig(env: Env = process.env): Config {
     publicUrl: publicUrl(env),
     trustProxy: flag(env, 'TRUST_PROXY'),
     logLevel: text(env, 'LOG_LEVEL', 'info'),
+    logRequests: flag(env, 'LOG_REQUESTS'),
   };
 }

@@ -1,0 +1,170 @@
+// The reference server alone: its time to answer a school year of attendance (in-process, no
+// network), and its throughput on loopback beside a bare Fastify route on the same machine,
+// with the same load (autocannon, same connections, same duration). Target: at least half the
+// bare route's requests per second on a typical signed-in request.
+import autocannon from 'autocannon';
+import { spawn } from 'node:child_process';
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { startServer as startInProcess } from '../../server/src/start';
+import { localDay, schoolYearOf } from '../../server/src/http/days';
+import { DEMO_PASSWORD, ROOT, startServer } from '../../e2e/harness';
+
+const YEAR_RUNS = 31;
+const CONNECTIONS = 50;
+const WARM_UP_S = 2;
+const DURATION_S = 10;
+const TARGET_RATIO = 0.5;
+
+const median = (xs: number[]) => [...xs].sort((a, b) => a - b)[Math.floor(xs.length / 2)];
+const ms = (n: number) => `${n.toFixed(1)} ms`;
+
+async function yearOfAttendance(): Promise<void> {
+  const dir = mkdtempSync(join(tmpdir(), 'quorvia-bench-'));
+  const server = await startInProcess({ port: 0, dbFile: join(dir, 'school.sqlite'), config: { logLevel: 'warn' } });
+  try {
+    const login = await server.app.inject({ method: 'POST', url: '/api/Login/Login', payload: { UserName: 'demo.student', Password: DEMO_PASSWORD } });
+    const token = login.json().Data[0].Token as string;
+    const year = schoolYearOf(localDay(Date.now()));
+    const request = {
+      method: 'POST' as const,
+      url: '/api/Attendance/fetchAttendance',
+      headers: { authorization: `Bearer ${token}`, 'accept-encoding': 'gzip' },
+      payload: { StudentID: 1001, FromDate: year.from, ToDate: year.to },
+    };
+    const plain = await server.app.inject({ ...request, headers: { authorization: request.headers.authorization } });
+    if (plain.statusCode !== 200) throw new Error(`fetchAttendance: ${plain.statusCode} ${plain.body}`);
+    const records = (plain.json().Data as unknown[]).length;
+    for (let i = 0; i < 5; i++) await server.app.inject(request);
+    const times: number[] = [];
+    let wire = 0;
+    for (let i = 0; i < YEAR_RUNS; i++) {
+      const start = performance.now();
+      const res = await server.app.inject(request);
+      times.push(performance.now() - start);
+      wire = res.rawPayload.length;
+    }
+    console.log(
+      `a school year of attendance (${year.from} to ${year.to}): ${records} lectures, ${(plain.rawPayload.length / 1024).toFixed(0)} KB of JSON, ${(wire / 1024).toFixed(0)} KB gzipped`,
+    );
+    console.log(`  answered in-process in ${ms(median(times))} (median of ${YEAR_RUNS}; fastest ${ms(Math.min(...times))}, slowest ${ms(Math.max(...times))})`);
+  } finally {
+    await server.close();
+    rmSync(dir, { recursive: true, force: true });
+  }
+}
+
+/** The bare route in a process of its own, started like the server. */
+function startBare(): Promise<{ url: string; stop(): Promise<void> }> {
+  const child = spawn(process.execPath, ['--import', 'tsx', join(ROOT, 'scripts', 'bench', 'bare-server.ts')], { cwd: ROOT, stdio: ['ignore', 'pipe', 'inherit'] });
+  return new Promise((resolve, reject) => {
+    let out = '';
+    const timer = setTimeout(() => reject(new Error('bare server did not start')), 20_000);
+    const onData = (chunk: Buffer) => {
+      out += chunk.toString();
+      const url = /address:\s*(\S+)/.exec(out)?.[1];
+      if (!url) return;
+      clearTimeout(timer);
+      child.stdout!.off('data', onData);
+      child.stdout!.resume();
+      resolve({
+        url,
+        stop: () =>
+          new Promise<void>((done) => {
+            if (child.exitCode !== null) return done();
+            child.once('exit', () => done());
+            child.kill('SIGTERM');
+          }),
+      });
+    };
+    child.stdout!.on('data', onData);
+    child.once('exit', (code) => reject(new Error(`bare server exited (${code})`)));
+  });
+}
+
+function cannon(options: autocannon.Options): Promise<autocannon.Result> {
+  return new Promise((resolve, reject) => autocannon(options, (err, result) => (err ? reject(err) : resolve(result))));
+}
+
+interface Load {
+  name: string;
+  url: string;
+  method?: 'GET' | 'POST';
+  headers?: Record<string, string>;
+  body?: string;
+}
+
+/** Requests per second of one target, after a warm-up; errors and non-2xx answers are counted. */
+async function measure(load: Load): Promise<{ rps: number; p50: number; p99: number; bad: number }> {
+  const options = { url: load.url, method: load.method ?? 'GET', headers: load.headers, body: load.body, connections: CONNECTIONS };
+  await cannon({ ...options, duration: WARM_UP_S });
+  const r = await cannon({ ...options, duration: DURATION_S });
+  return { rps: r.requests.average, p50: r.latency.p50, p99: r.latency.p99, bad: r.errors + r.timeouts + r.non2xx };
+}
+
+export async function run(): Promise<void> {
+  await yearOfAttendance();
+
+  const bare = await startBare();
+  let yardstick: number;
+  let getYardstick: number;
+  try {
+    const g = await measure({ name: 'bare', url: bare.url });
+    getYardstick = g.rps;
+    // Like for like: a POST with a JSON body and the same headers as the app's requests.
+    const b = await measure({
+      name: 'bare post',
+      url: bare.url,
+      method: 'POST',
+      headers: { 'content-type': 'application/json', authorization: 'Bearer x'.padEnd(50, 'x'), 'accept-encoding': 'gzip, deflate, br' },
+      body: JSON.stringify({ StudentId: 1001 }),
+    });
+    yardstick = b.rps;
+    console.log(`throughput, ${CONNECTIONS} connections, ${DURATION_S} s each on 127.0.0.1:`);
+    console.log(`  bare Fastify GET {hello:'world'}: ${Math.round(g.rps)} requests/s (p50 ${g.p50} ms, p99 ${g.p99} ms)`);
+    console.log(`  bare Fastify POST of a JSON body, {hello:'world'}: ${Math.round(b.rps)} requests/s (p50 ${b.p50} ms, p99 ${b.p99} ms)`);
+  } finally {
+    await bare.stop();
+  }
+
+  const server = await startServer({ LOGIN_LIMIT_PER_ADDRESS: '1000' });
+  try {
+    const login = await fetch(server.url + 'api/Login/Login', {
+      method: 'POST',
+      headers: { 'content-type': 'application/json' },
+      body: JSON.stringify({ UserName: 'demo.student', Password: DEMO_PASSWORD }),
+    });
+    const token = ((await login.json()) as { Data: { Token: string }[] }).Data[0].Token;
+    const week = (() => {
+      const today = new Date();
+      const monday = new Date(today.getFullYear(), today.getMonth(), today.getDate() - ((today.getDay() + 6) % 7), 12);
+      const sunday = new Date(monday.getFullYear(), monday.getMonth(), monday.getDate() + 6, 12);
+      return { FromDate: localDay(monday.getTime()), ToDate: localDay(sunday.getTime()) };
+    })();
+    const signedIn = (path: string, body: object): Load => ({
+      name: path,
+      url: server.url + 'api/' + path,
+      method: 'POST',
+      headers: { 'content-type': 'application/json', authorization: `Bearer ${token}`, 'accept-encoding': 'gzip, deflate, br' },
+      body: JSON.stringify(body),
+    });
+    // The first is the typical request the target is about: one record of the signed-in student.
+    const loads = [
+      signedIn('Student/fetchProfile', { StudentId: 1001 }),
+      signedIn('Login/fetchStudentMenu', {}),
+      signedIn('Attendance/fetchAttendance', { StudentID: 1001, ...week }),
+    ];
+    for (const [i, load] of loads.entries()) {
+      const r = await measure(load);
+      const ratio = r.rps / yardstick;
+      const verdict = i === 0 ? ` (target ${TARGET_RATIO}: ${ratio >= TARGET_RATIO ? 'met' : 'MISSED'})` : '';
+      console.log(
+        `  ${load.name}: ${Math.round(r.rps)} requests/s (p50 ${r.p50} ms, p99 ${r.p99} ms, ${r.bad} failed), ` +
+          `ratio ${ratio.toFixed(2)} to the bare POST${verdict}, ${(r.rps / getYardstick).toFixed(2)} to the bare GET`,
+      );
+    }
+  } finally {
+    await server.stop();
+  }
+}
