@@ -44,6 +44,9 @@ export async function startServer(env: Record<string, string> = {}): Promise<Ser
       const m = output.match(/address:\s*(http:\/\/\S+)/);
       if (m) {
         clearTimeout(timer);
+        // Started: keep reading the output (so the pipe never fills) but stop collecting it.
+        child.stdout!.off('data', onData);
+        child.stdout!.resume();
         resolveUrl(m[1].endsWith('/') ? m[1] : m[1] + '/');
       }
     };
