@@ -16,7 +16,8 @@ import { AttendanceRecord } from '../../providers/quorvia-service/api-types';
 import { LocalStore } from '../../providers/quorvia-service/local-store';
 import { QuorviaServiceProvider, dataList } from '../../providers/quorvia-service/quorvia-service';
 import { DateRangeHeader } from '../../shared/date-range-header/date-range-header';
-import { DisplayDatePipe, currentIsoWeek } from '../../shared/dates';
+import { DateRange } from '../../shared/date-range';
+import { DisplayDatePipe } from '../../shared/dates';
 import { groupLecturesByDate, recordsOf } from '../../shared/grouping';
 import { isPresent, joined, plainText } from '../../shared/shown';
 
@@ -44,8 +45,9 @@ export class AttendancePage implements OnInit, ViewDidEnter {
   private readonly store = inject(LocalStore);
   private readonly service = inject(QuorviaServiceProvider);
 
-  readonly fromDate = signal('');
-  readonly toDate = signal('');
+  private readonly range = new DateRange((startD, endD) => this.getAttendanceData(startD, endD));
+  readonly fromDate = this.range.fromDate;
+  readonly toDate = this.range.toDate;
   readonly attendance = signal<AttendanceRecord[]>([]);
   readonly finalArray = signal<AttendanceRecord[][]>([]);
   readonly nodata = signal(false);
@@ -55,10 +57,7 @@ export class AttendancePage implements OnInit, ViewDidEnter {
   readonly text = plainText;
 
   constructor() {
-    const week = currentIsoWeek();
-    this.fromDate.set(week.fromDate);
-    this.toDate.set(week.toDate);
-    this.getAttendanceData(week.fromDate, week.toDate);
+    this.range.reset();
   }
 
   ngOnInit(): void {
@@ -93,18 +92,14 @@ export class AttendancePage implements OnInit, ViewDidEnter {
   }
 
   getStartDate(): void {
-    this.getAttendanceData(this.fromDate() || '', this.toDate() || '');
+    this.range.reload();
   }
 
   resetData(): void {
-    const week = currentIsoWeek();
-    this.fromDate.set(week.fromDate);
-    this.toDate.set(week.toDate);
-    this.getAttendanceData(week.fromDate, week.toDate);
+    this.range.reset();
   }
 
   refresh(refresher: { complete(): unknown }): void {
-    this.getAttendanceData(this.fromDate(), this.toDate());
-    void refresher.complete();
+    this.range.refresh(refresher);
   }
 }

@@ -22,7 +22,8 @@ import { LocalStore } from '../../providers/quorvia-service/local-store';
 import { QuorviaServiceProvider, dataList } from '../../providers/quorvia-service/quorvia-service';
 import { EXTERNAL_BROWSER, isWebAddress } from '../../providers/platform/external-browser';
 import { DateRangeHeader } from '../../shared/date-range-header/date-range-header';
-import { DisplayDatePipe, currentIsoWeek } from '../../shared/dates';
+import { DateRange } from '../../shared/date-range';
+import { DisplayDatePipe } from '../../shared/dates';
 import { recordsOf } from '../../shared/grouping';
 import { MESSAGE_TIME_PATTERN, messageRequest } from '../../shared/messages';
 import { plainText } from '../../shared/shown';
@@ -56,8 +57,9 @@ export class MessagesPage {
   private readonly browser = inject(EXTERNAL_BROWSER);
   private readonly params = injectNavParams();
 
-  readonly fromDate = signal('');
-  readonly toDate = signal('');
+  private readonly range = new DateRange((startD, endD) => this.getMessages(startD, endD));
+  readonly fromDate = this.range.fromDate;
+  readonly toDate = this.range.toDate;
   readonly messages = signal<MessageRecord[]>([]);
   readonly nodata = signal(false);
 
@@ -66,10 +68,7 @@ export class MessagesPage {
 
   constructor() {
     addIcons({ chatbubble });
-    const week = currentIsoWeek();
-    this.fromDate.set(week.fromDate);
-    this.toDate.set(week.toDate);
-    this.getMessages(week.fromDate, week.toDate);
+    this.range.reset();
   }
 
   getMessages(startD: string, endD: string): void {
@@ -93,19 +92,15 @@ export class MessagesPage {
   }
 
   getStartDate(): void {
-    this.getMessages(this.fromDate() || '', this.toDate() || '');
+    this.range.reload();
   }
 
   resetData(): void {
-    const week = currentIsoWeek();
-    this.fromDate.set(week.fromDate);
-    this.toDate.set(week.toDate);
-    this.getMessages(week.fromDate, week.toDate);
+    this.range.reset();
   }
 
   refresh(refresher: { complete(): unknown }): void {
-    this.getMessages(this.fromDate(), this.toDate());
-    void refresher.complete();
+    this.range.refresh(refresher);
   }
 
   /** A link in a message opens in the phone's browser, never inside the app. */

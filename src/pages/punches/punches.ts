@@ -17,7 +17,8 @@ import { PunchRecord } from '../../providers/quorvia-service/api-types';
 import { LocalStore } from '../../providers/quorvia-service/local-store';
 import { QuorviaServiceProvider, dataList } from '../../providers/quorvia-service/quorvia-service';
 import { DateRangeHeader } from '../../shared/date-range-header/date-range-header';
-import { DisplayDatePipe, currentIsoWeek, parseDate } from '../../shared/dates';
+import { DateRange } from '../../shared/date-range';
+import { DisplayDatePipe, parseDate } from '../../shared/dates';
 import { groupPunchesByDay, recordsOf } from '../../shared/grouping';
 import { punchLabel, punchRequest } from '../../shared/punches';
 
@@ -46,8 +47,9 @@ export class PunchesPage implements OnInit, ViewDidEnter {
   private readonly service = inject(QuorviaServiceProvider);
   private readonly params = injectNavParams();
 
-  readonly fromDate = signal('');
-  readonly toDate = signal('');
+  private readonly range = new DateRange((startD, endD) => this.getSchedule(startD, endD));
+  readonly fromDate = this.range.fromDate;
+  readonly toDate = this.range.toDate;
   readonly punchData = signal<PunchRecord[] | undefined>(undefined);
   readonly finalArray = signal<PunchRecord[][]>([]);
   readonly nodata = signal(false);
@@ -55,10 +57,7 @@ export class PunchesPage implements OnInit, ViewDidEnter {
   readonly label = punchLabel;
 
   constructor() {
-    const week = currentIsoWeek();
-    this.fromDate.set(week.fromDate);
-    this.toDate.set(week.toDate);
-    this.getSchedule(week.fromDate, week.toDate);
+    this.range.reset();
   }
 
   ngOnInit(): void {
@@ -94,18 +93,14 @@ export class PunchesPage implements OnInit, ViewDidEnter {
   }
 
   getStartDate(): void {
-    this.getSchedule(this.fromDate() || '', this.toDate() || '');
+    this.range.reload();
   }
 
   resetData(): void {
-    const week = currentIsoWeek();
-    this.fromDate.set(week.fromDate);
-    this.toDate.set(week.toDate);
-    this.getSchedule(week.fromDate, week.toDate);
+    this.range.reset();
   }
 
   refresh(refresher: { complete(): unknown }): void {
-    this.getSchedule(this.fromDate(), this.toDate());
-    void refresher.complete();
+    this.range.refresh(refresher);
   }
 }

@@ -20,7 +20,8 @@ import { ScheduleRecord } from '../../providers/quorvia-service/api-types';
 import { LocalStore } from '../../providers/quorvia-service/local-store';
 import { QuorviaServiceProvider, dataList } from '../../providers/quorvia-service/quorvia-service';
 import { DateRangeHeader } from '../../shared/date-range-header/date-range-header';
-import { DisplayDatePipe, currentIsoWeek } from '../../shared/dates';
+import { DateRange } from '../../shared/date-range';
+import { DisplayDatePipe } from '../../shared/dates';
 import { gatherSchedulesByDate, recordsOf } from '../../shared/grouping';
 import { SCHEDULE_PARAMS, scheduleRequest, scheduleStudent, stringIsNumber } from '../../shared/schedule';
 import { joined, orDash, plainText } from '../../shared/shown';
@@ -52,8 +53,9 @@ export class SchedulesPage implements OnInit, ViewDidEnter {
   private readonly navigator = inject(ScreenNavigator);
   private readonly params = injectNavParams();
 
-  readonly fromDate = signal('');
-  readonly toDate = signal('');
+  private readonly range = new DateRange((startD, endD) => this.getSchedule(startD, endD));
+  readonly fromDate = this.range.fromDate;
+  readonly toDate = this.range.toDate;
   readonly schedule = signal<ScheduleRecord[][]>([]);
   readonly nodata = signal(false);
 
@@ -64,10 +66,7 @@ export class SchedulesPage implements OnInit, ViewDidEnter {
 
   constructor() {
     addIcons({ book, chevronForward, clipboard, person });
-    const week = currentIsoWeek();
-    this.fromDate.set(week.fromDate);
-    this.toDate.set(week.toDate);
-    this.getSchedule(week.fromDate, week.toDate);
+    this.range.reset();
   }
 
   ngOnInit(): void {
@@ -100,19 +99,15 @@ export class SchedulesPage implements OnInit, ViewDidEnter {
   }
 
   getStartDate(): void {
-    this.getSchedule(this.fromDate() || '', this.toDate() || '');
+    this.range.reload();
   }
 
   resetData(): void {
-    const week = currentIsoWeek();
-    this.fromDate.set(week.fromDate);
-    this.toDate.set(week.toDate);
-    this.getSchedule(week.fromDate, week.toDate);
+    this.range.reset();
   }
 
   refresh(refresher: { complete(): unknown }): void {
-    this.getSchedule(this.fromDate(), this.toDate());
-    void refresher.complete();
+    this.range.refresh(refresher);
   }
 
   openSchedule(entry: ScheduleRecord): void {
