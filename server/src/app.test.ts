@@ -1,9 +1,9 @@
 import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { gunzipSync } from 'node:zlib';
+import { brotliDecompressSync, gunzipSync, inflateSync } from 'node:zlib';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { post, TestApp, testApp } from './testing';
+import { post, signIn, TestApp, testApp } from './testing';
 
 describe('the built app at /', () => {
   let dir: string;
@@ -86,6 +86,41 @@ describe('cross-origin calls', () => {
     const api = await post(t.app, 'Login/Login', { UserName: 'x', Password: 'y' }, null, { origin: 'http://localhost' });
     expect(api.headers['access-control-allow-origin']).toBe('http://localhost');
     expect(api.headers['cache-control']).toBe('no-store');
+    await t.close();
+  });
+});
+
+describe('API replies', () => {
+  it('are compressed when large and asked for, as the client prefers, and equal the plain reply', async () => {
+    const t = await testApp();
+    const { token } = await signIn(t.app);
+    const year = { StudentID: 1001, FromDate: '2000-01-01', ToDate: '2100-12-31' };
+    const plain = await post(t.app, 'Attendance/fetchAttendance', year, token);
+    expect(plain.headers['content-encoding']).toBeUndefined();
+    expect(plain.rawPayload.length).toBeGreaterThan(10_000);
+    const decoders: Record<string, (b: Buffer) => Buffer> = { gzip: gunzipSync, br: brotliDecompressSync, deflate: inflateSync };
+    for (const [accept, encoding] of [
+      ['gzip', 'gzip'],
+      ['gzip, deflate, br', 'br'],
+      ['br;q=0.5, gzip', 'gzip'],
+      ['deflate', 'deflate'],
+    ]) {
+      const res = await post(t.app, 'Attendance/fetchAttendance', year, token, { 'accept-encoding': accept });
+      expect(res.headers['content-encoding']).toBe(encoding);
+      expect(res.headers['vary']).toMatch(/Accept-Encoding/);
+      expect(res.headers['cache-control']).toBe('no-store');
+      expect(Number(res.headers['content-length'])).toBe(res.rawPayload.length);
+      expect(res.rawPayload.length * 5).toBeLessThan(plain.rawPayload.length);
+      expect(JSON.parse(decoders[encoding](res.rawPayload).toString())).toEqual(plain.json());
+    }
+    for (const accept of ['identity', 'compress', '']) {
+      const res = await post(t.app, 'Attendance/fetchAttendance', year, token, { 'accept-encoding': accept });
+      expect(res.headers['content-encoding']).toBeUndefined();
+      expect(res.json()).toEqual(plain.json());
+    }
+    // A small reply travels as it is.
+    const menu = await post(t.app, 'Login/fetchStudentMenu', {}, token, { 'accept-encoding': 'gzip' });
+    expect(menu.headers['content-encoding']).toBeUndefined();
     await t.close();
   });
 });

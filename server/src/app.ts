@@ -2,7 +2,7 @@
 import compress from '@fastify/compress';
 import cors from '@fastify/cors';
 import fastifyStatic from '@fastify/static';
-import Fastify, { FastifyInstance, FastifyReply, FastifyRequest, LogController } from 'fastify';
+import Fastify, { FastifyBaseLogger, FastifyInstance, FastifyReply, FastifyRequest, LogController } from 'fastify';
 import { existsSync } from 'node:fs';
 import { join } from 'node:path';
 import { AttemptLimiter } from './auth/rateLimit';
@@ -74,6 +74,8 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
       : false,
     // Two log lines a request cost the server a sixth of its throughput; failures are logged anyway.
     logController: new LogController({ disableRequestLogging: !config.logRequests }),
+    // Without request logging a logger per request is not worth its cost; failures name the request.
+    ...(config.logRequests ? {} : { childLoggerFactory: (logger: FastifyBaseLogger) => logger }),
     bodyLimit: config.bodyLimit,
     trustProxy: config.trustProxy,
     // Types are checked, not coerced: "12" stays text unless a schema allows text.
@@ -88,11 +90,12 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
 
   app.setErrorHandler(errorHandler);
 
-  app.addHook('onSend', async (request, reply) => {
+  app.addHook('onSend', (request, reply, payload, done) => {
     reply.header('X-Content-Type-Options', 'nosniff');
     reply.header('Referrer-Policy', 'same-origin');
     // Replies of the API carry one student's data: no cache anywhere may keep them.
     if (request.url.startsWith('/api/')) reply.header('Cache-Control', 'no-store');
+    done(null, payload);
   });
 
   // Expired sessions are refused when used; this only keeps the table small.
@@ -104,7 +107,6 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
   });
   app.addHook('onClose', async () => clearInterval(cleanup));
 
-  await app.register(compress, { global: true, threshold: 1024 });
   await app.register(cors, {
     origin: config.allowedOrigins,
     methods: ['GET', 'POST'],
@@ -112,27 +114,32 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
     maxAge: 600,
   });
 
+  // The API compresses its own replies (http/compression.ts).
   await app.register(apiRoutes, { prefix: '/api' });
-  await app.register(portalRoutes, { prefix: '/portal' });
 
+  // The portal's pages and the built app, compressed by the plugin (files stream from disk).
   const built = existsSync(join(config.appDir, 'index.html'));
-  if (built) {
-    await app.register(fastifyStatic, {
-      root: config.appDir,
-      prefix: '/',
-      wildcard: true,
-      cacheControl: false,
-      setHeaders: (reply, path) => {
-        reply.header('Cache-Control', HASHED_ASSET.test(path) ? 'public, max-age=31536000, immutable' : 'no-cache');
-      },
-    });
-  }
+  await app.register(async (web) => {
+    await web.register(compress, { global: true, threshold: 1024 });
+    await web.register(portalRoutes, { prefix: '/portal' });
+    if (built) {
+      await web.register(fastifyStatic, {
+        root: config.appDir,
+        prefix: '/',
+        wildcard: true,
+        cacheControl: false,
+        setHeaders: (reply, path) => {
+          reply.header('Cache-Control', HASHED_ASSET.test(path) ? 'public, max-age=31536000, immutable' : 'no-cache');
+        },
+      });
+    }
 
-  app.setNotFoundHandler((request: FastifyRequest, reply: FastifyReply) => {
-    if (!isAppRoute(request)) return reply.code(404).send(fail(MESSAGES.notFound));
-    // The app routes on the phone: every one of its paths gets the same page.
-    if (built) return reply.header('Cache-Control', 'no-cache').sendFile('index.html');
-    return reply.header('Cache-Control', 'no-cache').type('text/html; charset=utf-8').send(NOT_BUILT_PAGE);
+    web.setNotFoundHandler((request: FastifyRequest, reply: FastifyReply) => {
+      if (!isAppRoute(request)) return reply.code(404).send(fail(MESSAGES.notFound));
+      // The app routes on the phone: every one of its paths gets the same page.
+      if (built) return reply.header('Cache-Control', 'no-cache').sendFile('index.html');
+      return reply.header('Cache-Control', 'no-cache').type('text/html; charset=utf-8').send(NOT_BUILT_PAGE);
+    });
   });
 
   return app;

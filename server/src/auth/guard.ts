@@ -1,5 +1,5 @@
 // The one gate of the API: who is calling (the session) and whether they may touch what they name.
-import type { FastifyRequest } from 'fastify';
+import type { FastifyReply, FastifyRequest, HookHandlerDoneFunction } from 'fastify';
 import type { Db } from '../db/database';
 import type { Role } from '../db/core';
 import { subjectTaughtTo } from '../db/academic';
@@ -33,22 +33,28 @@ export function bearerToken(header: string | undefined): string | null {
 }
 
 /**
- * Hook on the whole API scope: every route needs a live session unless it says `config: { public: true }`.
- * Runs before the body is read, so a caller without a session learns nothing else.
+ * Hook of every API route that does not say `config: { public: true }`: a live session is needed.
+ * Runs before the body is read, so a caller without a session learns nothing else. A callback
+ * hook rather than an async one: the lookup is synchronous and this runs on every request.
  */
-export async function requireSession(request: FastifyRequest): Promise<void> {
-  if (request.routeOptions.config?.public) return;
+export function requireSession(request: FastifyRequest, _reply: FastifyReply, done: HookHandlerDoneFunction): void {
   const token = bearerToken(request.headers.authorization);
-  if (!token) throw unauthorized();
+  if (!token) return done(unauthorized());
   const { db, config, clock } = request.server;
-  const session = resolveSession(db, token, config.sessionDays, clock());
-  if (!session) throw unauthorized();
+  let session;
+  try {
+    session = resolveSession(db, token, config.sessionDays, clock());
+  } catch (err) {
+    return done(err as Error);
+  }
+  if (!session) return done(unauthorized());
   request.session = {
     accountId: session.accountId,
     role: session.role,
     studentId: session.studentId,
     sessionId: session.sessionId,
   };
+  done();
 }
 
 /** An id as the app sends it (number, digits as text, null, empty); null when none was given. */

@@ -1,6 +1,6 @@
 // Sessions: the app holds a random bearer token, the database only its sha256 hash.
 // A session ends SESSION_DAYS after its last use.
-import { createHash, randomBytes } from 'node:crypto';
+import { hash, randomBytes } from 'node:crypto';
 import { Db } from '../db/database';
 import { createSession, deleteSession, findSession, SessionRow, touchSession } from '../db/core';
 
@@ -13,7 +13,7 @@ export function newToken(): string {
 }
 
 export function hashToken(token: string): string {
-  return createHash('sha256').update(token, 'utf8').digest('hex');
+  return hash('sha256', token, 'hex');
 }
 
 /** Starts a session for the account and returns its token, which is stored nowhere. */
@@ -25,7 +25,7 @@ export function startSession(db: Db, accountId: number, sessionDays: number, now
 
 /** The live session of this token, its expiry moved on; null for an unknown or expired token. */
 export function resolveSession(db: Db, token: string, sessionDays: number, now: number): SessionRow | null {
-  const session = findSession(db, hashToken(token));
+  const session = findSession(db, hashToken(token), now);
   if (!session) return null;
   if (session.expiresAt <= now) {
     deleteSession(db, session.sessionId);

@@ -71,7 +71,52 @@ export function createSession(db: Db, tokenHash: string, accountId: number, now:
   return Number(result.lastInsertRowid);
 }
 
-export function findSession(db: Db, tokenHash: string): SessionRow | undefined {
+/**
+ * Sessions read on every request are remembered per database. Every change to the table goes
+ * through the functions below, which forget what they change, so a sign-out or a password
+ * change counts at once; a remembered row is read again after SESSION_RECHECK_MS all the same,
+ * so a change made from outside this process counts within a second.
+ */
+const SESSION_RECHECK_MS = 1000;
+const SESSIONS_REMEMBERED = 10_000;
+
+interface RememberedSession {
+  row: SessionRow;
+  readAt: number;
+}
+
+interface Remembered {
+  byToken: Map<string, RememberedSession>;
+  /** Session id to token hash, for the writes that know only the id. */
+  tokenOf: Map<number, string>;
+}
+
+const remembered = new WeakMap<Db, Remembered>();
+
+function sessionsOf(db: Db): Remembered {
+  let sessions = remembered.get(db);
+  if (!sessions) {
+    sessions = { byToken: new Map(), tokenOf: new Map() };
+    remembered.set(db, sessions);
+  }
+  return sessions;
+}
+
+function forget(sessions: Remembered, tokenHash: string): void {
+  const known = sessions.byToken.get(tokenHash);
+  if (!known) return;
+  sessions.byToken.delete(tokenHash);
+  sessions.tokenOf.delete(known.row.sessionId);
+}
+
+/** Forgets every remembered session of the database (after a delete). */
+function forgetSessions(db: Db): void {
+  const sessions = remembered.get(db);
+  sessions?.byToken.clear();
+  sessions?.tokenOf.clear();
+}
+
+function readSession(db: Db, tokenHash: string): SessionRow | undefined {
   return stmt(
     db,
     `SELECT se.id AS sessionId, se.account_id AS accountId, a.role AS role, a.student_id AS studentId,
@@ -81,21 +126,45 @@ export function findSession(db: Db, tokenHash: string): SessionRow | undefined {
   ).get(tokenHash) as SessionRow | undefined;
 }
 
+/** The session of this token hash; `now` (ms) decides when a remembered row is read again. */
+export function findSession(db: Db, tokenHash: string, now: number = Date.now()): SessionRow | undefined {
+  const sessions = sessionsOf(db);
+  const known = sessions.byToken.get(tokenHash);
+  // A clock that went back also reads again.
+  if (known && now - known.readAt < SESSION_RECHECK_MS && now >= known.readAt) return { ...known.row };
+  forget(sessions, tokenHash);
+  const row = readSession(db, tokenHash);
+  if (row) {
+    if (sessions.byToken.size >= SESSIONS_REMEMBERED) forget(sessions, sessions.byToken.keys().next().value!);
+    sessions.byToken.set(tokenHash, { row: { ...row }, readAt: now });
+    sessions.tokenOf.set(row.sessionId, tokenHash);
+  }
+  return row;
+}
+
 export function touchSession(db: Db, sessionId: number, now: number, expiresAt: number): void {
   stmt(db, 'UPDATE sessions SET last_used_at = ?, expires_at = ? WHERE id = ?').run(now, expiresAt, sessionId);
+  const sessions = sessionsOf(db);
+  const tokenHash = sessions.tokenOf.get(sessionId);
+  const known = tokenHash === undefined ? undefined : sessions.byToken.get(tokenHash);
+  if (known) known.row = { ...known.row, lastUsedAt: now, expiresAt };
 }
 
 export function deleteSession(db: Db, sessionId: number): void {
   stmt(db, 'DELETE FROM sessions WHERE id = ?').run(sessionId);
+  forgetSessions(db);
 }
 
 /** Ends every session of the account except, when given, the one still in use. */
 export function deleteOtherSessions(db: Db, accountId: number, keepSessionId: number | null): void {
   stmt(db, 'DELETE FROM sessions WHERE account_id = ? AND id IS NOT ?').run(accountId, keepSessionId);
+  forgetSessions(db);
 }
 
 export function deleteExpiredSessions(db: Db, now: number): number {
-  return stmt(db, 'DELETE FROM sessions WHERE expires_at <= ?').run(now).changes;
+  const changes = stmt(db, 'DELETE FROM sessions WHERE expires_at <= ?').run(now).changes;
+  if (changes) forgetSessions(db);
+  return changes;
 }
 
 // ----- devices for push notifications -----

@@ -109,6 +109,6 @@ export function errorHandler(error: FastifyError | HttpError, request: FastifyRe
     void reply.code(status).send(fail(message));
     return;
   }
-  request.log.error({ err: error, method: request.method, url: request.url }, 'request failed');
+  request.log.error({ err: error, reqId: request.id, method: request.method, url: request.url }, 'request failed');
   void reply.code(500).send(fail(MESSAGES.serverError));
 }

@@ -1,6 +1,5 @@
 // Attendance, examination results, the timetable and the biometric punches of the session's student.
 import type { FastifyInstance, FastifyRequest } from 'fastify';
-import { constants } from 'node:zlib';
 import { assertStudent, assertSubject } from '../auth/guard';
 import * as academic from '../db/academic';
 import { badRequest } from '../http/errors';
@@ -10,13 +9,6 @@ import { idSchema as id, textSchema } from '../http/schemas';
 /** A date "YYYY-MM-DD", or the empty text for an open end of the range (checked in `day`). */
 const date = textSchema(10);
 
-/**
- * A school year of lectures is a few hundred KB of JSON: compressed at the fastest levels it is
- * still a twentieth of that, in far less time than the default levels take.
- */
-const yearSized = {
-  compress: { zlibOptions: { level: 1 }, brotliOptions: { params: { [constants.BROTLI_PARAM_QUALITY]: 1 } } },
-} as const;
 
 const body = (properties: Record<string, object>, required: string[] = []) => ({
   type: 'object',
@@ -54,7 +46,7 @@ function branch(value: unknown): number | null {
 export async function academicRoutes(app: FastifyInstance): Promise<void> {
   app.post(
     '/Attendance/fetchAttendance',
-    { ...yearSized, schema: { body: body({ StudentID: id, FromDate: date, ToDate: date }) } },
+    { schema: { body: body({ StudentID: id, FromDate: date, ToDate: date }) } },
     async (request: FastifyRequest<{ Body: Ids & Dated }>) => {
       const studentId = assertStudent(request, request.body.StudentID);
       const dates = range(request.body.FromDate, 'FromDate', request.body.ToDate, 'ToDate');
@@ -64,7 +56,7 @@ export async function academicRoutes(app: FastifyInstance): Promise<void> {
 
   app.post(
     '/Attendance/fetchAttendanceDetails',
-    { ...yearSized, schema: { body: body({ StudentID: id, SubjectID: id }, ['SubjectID']) } },
+    { schema: { body: body({ StudentID: id, SubjectID: id }, ['SubjectID']) } },
     async (request: FastifyRequest<{ Body: Ids }>) => {
       const studentId = assertStudent(request, request.body.StudentID);
       const subjectId = assertSubject(request, request.body.SubjectID);
@@ -94,7 +86,6 @@ export async function academicRoutes(app: FastifyInstance): Promise<void> {
   app.post(
     '/Schedule/fetchDashboard',
     {
-      ...yearSized,
       schema: {
         body: body({ StudentID: id, FirstDateOfWeek: date, LastDateOfWeek: date, start_Date: date, end_Date: date }),
       },
@@ -112,7 +103,7 @@ export async function academicRoutes(app: FastifyInstance): Promise<void> {
 
   app.post(
     '/Student/fetchPunches',
-    { ...yearSized, schema: { body: body({ StudentID: id, FromDate: date, ToDate: date, BranchID: id }) } },
+    { schema: { body: body({ StudentID: id, FromDate: date, ToDate: date, BranchID: id }) } },
     async (request: FastifyRequest<{ Body: Ids & Dated }>) => {
       const studentId = assertStudent(request, request.body.StudentID);
       const dates = range(request.body.FromDate, 'FromDate', request.body.ToDate, 'ToDate');

@@ -12,6 +12,7 @@
 //   - paths are written letter for letter as the app calls them ("Login/fetchStudentMenu", "fcm/").
 import type { FastifyInstance } from 'fastify';
 import { requireSession } from '../auth/guard';
+import { compressReply } from '../http/compression';
 import { academicRoutes } from './academic';
 import { admissionRoutes } from './admission';
 import { documentRoutes } from './document';
@@ -23,9 +24,15 @@ import { studentRoutes } from './student';
 
 export async function apiRoutes(app: FastifyInstance): Promise<void> {
   app.decorateRequest('session', null as never);
-  app.addHook('onRequest', requireSession);
+  // Each route that is not public gets the session check as its first own hook.
+  app.addHook('onRoute', (route) => {
+    if (route.config?.public) return;
+    const own = route.onRequest ? [route.onRequest].flat() : [];
+    route.onRequest = [requireSession, ...own];
+  });
   // The API speaks JSON only; anything else is told so.
   app.removeContentTypeParser('text/plain');
+  app.addHook('onSend', compressReply);
 
   await app.register(loginRoutes);
   await app.register(fcmRoutes);
