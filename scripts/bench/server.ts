@@ -1,7 +1,7 @@
 // The reference server alone: its time to answer a school year of attendance (in-process, no
 // network), and its throughput on loopback beside a bare Fastify route on the same machine,
-// with the same load (autocannon, same connections, same duration). Target: at least half the
-// bare route's requests per second on a typical signed-in request.
+// with the same load (autocannon, same connections, same duration), in turns. Target: at least
+// half the bare route's requests per second on a typical signed-in request.
 import autocannon from 'autocannon';
 import { spawn } from 'node:child_process';
 import { mkdtempSync, rmSync } from 'node:fs';
@@ -13,8 +13,9 @@ import { DEMO_PASSWORD, ROOT, startServer } from '../../e2e/harness';
 
 const YEAR_RUNS = 31;
 const CONNECTIONS = 50;
-const WARM_UP_S = 2;
-const DURATION_S = 10;
+const WARM_UP_S = 5;
+const DURATION_S = 8;
+const ROUNDS = 3;
 const TARGET_RATIO = 0.5;
 
 const median = (xs: number[]) => [...xs].sort((a, b) => a - b)[Math.floor(xs.length / 2)];
@@ -106,28 +107,9 @@ async function measure(load: Load): Promise<{ rps: number; p50: number; p99: num
 export async function run(): Promise<void> {
   await yearOfAttendance();
 
+  // Both servers run side by side (an idle one costs nothing) and are measured in turns, so a
+  // machine that speeds up or slows down meanwhile moves both sides of each ratio alike.
   const bare = await startBare();
-  let yardstick: number;
-  let getYardstick: number;
-  try {
-    const g = await measure({ name: 'bare', url: bare.url });
-    getYardstick = g.rps;
-    // Like for like: a POST with a JSON body and the same headers as the app's requests.
-    const b = await measure({
-      name: 'bare post',
-      url: bare.url,
-      method: 'POST',
-      headers: { 'content-type': 'application/json', authorization: 'Bearer x'.padEnd(50, 'x'), 'accept-encoding': 'gzip, deflate, br' },
-      body: JSON.stringify({ StudentId: 1001 }),
-    });
-    yardstick = b.rps;
-    console.log(`throughput, ${CONNECTIONS} connections, ${DURATION_S} s each on 127.0.0.1:`);
-    console.log(`  bare Fastify GET {hello:'world'}: ${Math.round(g.rps)} requests/s (p50 ${g.p50} ms, p99 ${g.p99} ms)`);
-    console.log(`  bare Fastify POST of a JSON body, {hello:'world'}: ${Math.round(b.rps)} requests/s (p50 ${b.p50} ms, p99 ${b.p99} ms)`);
-  } finally {
-    await bare.stop();
-  }
-
   const server = await startServer({ LOGIN_LIMIT_PER_ADDRESS: '1000' });
   try {
     const login = await fetch(server.url + 'api/Login/Login', {
@@ -142,29 +124,50 @@ export async function run(): Promise<void> {
       const sunday = new Date(monday.getFullYear(), monday.getMonth(), monday.getDate() + 6, 12);
       return { FromDate: localDay(monday.getTime()), ToDate: localDay(sunday.getTime()) };
     })();
+    const headers = { 'content-type': 'application/json', authorization: `Bearer ${token}`, 'accept-encoding': 'gzip, deflate, br' };
     const signedIn = (path: string, body: object): Load => ({
       name: path,
       url: server.url + 'api/' + path,
       method: 'POST',
-      headers: { 'content-type': 'application/json', authorization: `Bearer ${token}`, 'accept-encoding': 'gzip, deflate, br' },
+      headers,
       body: JSON.stringify(body),
     });
-    // The first is the typical request the target is about: one record of the signed-in student.
-    const loads = [
-      signedIn('Student/fetchProfile', { StudentId: 1001 }),
-      signedIn('Login/fetchStudentMenu', {}),
-      signedIn('Attendance/fetchAttendance', { StudentID: 1001, ...week }),
-    ];
-    for (const [i, load] of loads.entries()) {
+    // Like for like: a POST with a JSON body and the same headers as the app's requests.
+    const barePost: Load = { name: 'bare post', url: bare.url, method: 'POST', headers, body: JSON.stringify({ StudentId: 1001 }) };
+    // The typical request the target is about: one record of the signed-in student.
+    const typical = signedIn('Student/fetchProfile', { StudentId: 1001 });
+
+    const g = await measure({ name: 'bare', url: bare.url });
+    console.log(`throughput, ${CONNECTIONS} connections, ${DURATION_S} s each on 127.0.0.1:`);
+    console.log(`  bare Fastify GET {hello:'world'}: ${Math.round(g.rps)} requests/s (p50 ${g.p50} ms, p99 ${g.p99} ms)`);
+
+    const ratios: number[] = [];
+    let yardstick = 0;
+    for (let round = 1; round <= ROUNDS; round++) {
+      const b = await measure(barePost);
+      const r = await measure(typical);
+      const ratio = r.rps / b.rps;
+      ratios.push(ratio);
+      yardstick = b.rps;
+      console.log(
+        `  round ${round}: bare Fastify POST of a JSON body ${Math.round(b.rps)} requests/s (p99 ${b.p99} ms); ` +
+          `${typical.name} ${Math.round(r.rps)} requests/s (p50 ${r.p50} ms, p99 ${r.p99} ms, ${r.bad} failed): ratio ${ratio.toFixed(2)}`,
+      );
+    }
+    const ratio = median(ratios);
+    console.log(
+      `  ${typical.name} to the bare POST, median of ${ROUNDS} rounds: ${ratio.toFixed(2)} (target ${TARGET_RATIO}: ${ratio >= TARGET_RATIO ? 'met' : 'MISSED'})`,
+    );
+
+    for (const load of [signedIn('Login/fetchStudentMenu', {}), signedIn('Attendance/fetchAttendance', { StudentID: 1001, ...week })]) {
       const r = await measure(load);
-      const ratio = r.rps / yardstick;
-      const verdict = i === 0 ? ` (target ${TARGET_RATIO}: ${ratio >= TARGET_RATIO ? 'met' : 'MISSED'})` : '';
       console.log(
         `  ${load.name}: ${Math.round(r.rps)} requests/s (p50 ${r.p50} ms, p99 ${r.p99} ms, ${r.bad} failed), ` +
-          `ratio ${ratio.toFixed(2)} to the bare POST${verdict}, ${(r.rps / getYardstick).toFixed(2)} to the bare GET`,
+          `${(r.rps / yardstick).toFixed(2)} of the last bare POST, ${(r.rps / g.rps).toFixed(2)} of the bare GET`,
       );
     }
   } finally {
     await server.stop();
+    await bare.stop();
   }
 }

@@ -21,17 +21,22 @@ export interface ProfileRow {
 }
 
 export function findProfile(db: Db, studentId: number): ProfileRow | undefined {
-  return stmt(
+  // Read as a list of values: building the record here is cheaper than by column names.
+  const v = stmt(
     db,
-    `SELECT s.id AS studentId, s.name AS name, s.admission_number AS admissionNumber,
-            st.name AS standardName, s.division AS division, s.roll_number AS rollNumber,
-            s.date_of_birth AS dateOfBirth, s.blood_group AS bloodGroup,
-            s.father_name AS fatherName, s.father_phone AS fatherPhone,
-            s.mother_name AS motherName, s.mother_phone AS motherPhone,
-            s.email AS email, s.address AS address, s.image_key AS imageKey
+    `SELECT s.id, s.name, s.admission_number, st.name, s.division, s.roll_number, s.date_of_birth, s.blood_group,
+            s.father_name, s.father_phone, s.mother_name, s.mother_phone, s.email, s.address, s.image_key
      FROM students s JOIN standards st ON st.id = s.standard_id
      WHERE s.id = ?`,
-  ).get(studentId) as ProfileRow | undefined;
+  )
+    .raw(true)
+    .get(studentId) as unknown[] | undefined;
+  if (!v) return undefined;
+  return {
+    studentId: v[0], name: v[1], admissionNumber: v[2], standardName: v[3], division: v[4], rollNumber: v[5],
+    dateOfBirth: v[6], bloodGroup: v[7], fatherName: v[8], fatherPhone: v[9], motherName: v[10],
+    motherPhone: v[11], email: v[12], address: v[13], imageKey: v[14],
+  } as ProfileRow;
 }
 
 /**

@@ -59,6 +59,42 @@ const changePasswordSchema = {
   },
 } as const;
 
+const text = { type: ['string', 'null'] } as const;
+
+/** The reply's shape, which also lets it be written without a generic serializer. */
+const profileReply = {
+  200: {
+    type: 'object',
+    required: ['Data', 'Message'],
+    properties: {
+      Data: {
+        type: 'array',
+        items: {
+          type: 'object',
+          properties: {
+            StudentID: { type: 'integer' },
+            StudentName: text,
+            AdmissionNo: text,
+            StandardName: text,
+            Division: text,
+            RollNo: { type: ['integer', 'null'] },
+            DateOfBirth: text,
+            BloodGroup: text,
+            FatherName: text,
+            FatherMobile: text,
+            MotherName: text,
+            MotherMobile: text,
+            EmailID: text,
+            Address: text,
+            StudentImage: { type: 'string' },
+          },
+        },
+      },
+      Message: { type: 'string' },
+    },
+  },
+} as const;
+
 /** Empty texts travel as null, so the app leaves them out. */
 const orNull = (text: string | null) => (text === null || text === '' ? null : text);
 
@@ -89,7 +125,7 @@ export async function studentRoutes(app: FastifyInstance): Promise<void> {
   // Wrong current passwords per account: a stolen session cannot try passwords at leisure.
   const wrongTries = new SlidingWindow(app.config.loginLimit.perUser, app.config.loginLimit.windowMs, app.clock);
 
-  app.post<{ Body: ProfileBody }>('/Student/fetchProfile', { schema: { body: profileSchema } }, async (request) => {
+  app.post<{ Body: ProfileBody }>('/Student/fetchProfile', { schema: { body: profileSchema, response: profileReply } }, async (request) => {
     const studentId = assertStudent(request, request.body.StudentId);
     const row = findProfile(app.db, studentId);
     return row ? ok([profileRecord(row, studentImageUrl(request, row.imageKey))]) : none();
