@@ -1,6 +1,8 @@
 import { platformBrowser } from '@angular/platform-browser';
 import { AppModule } from './app/app.module';
+import { yieldToBrowser } from './app/yield';
 
-platformBrowser()
-  .bootstrapModule(AppModule)
+// Evaluating the code and starting the app are separate tasks.
+yieldToBrowser()
+  .then(() => platformBrowser().bootstrapModule(AppModule))
   .catch((err: unknown) => console.error(err));

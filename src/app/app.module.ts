@@ -1,7 +1,7 @@
 import { provideHttpClient } from '@angular/common/http';
-import { CUSTOM_ELEMENTS_SCHEMA, ErrorHandler, NgModule, inject, provideAppInitializer, provideZonelessChangeDetection } from '@angular/core';
+import { APP_BOOTSTRAP_LISTENER, CUSTOM_ELEMENTS_SCHEMA, ErrorHandler, NgModule, inject, provideAppInitializer, provideZonelessChangeDetection } from '@angular/core';
 import { BrowserModule } from '@angular/platform-browser';
-import { RouteReuseStrategy, RouterModule } from '@angular/router';
+import { RouteReuseStrategy, Router, RouterModule } from '@angular/router';
 import { IonRouterOutlet } from '@ionic/angular/ion-router-outlet';
 import { SessionToken } from '../providers/platform/session-token';
 import { MyApp } from './app';
@@ -11,12 +11,14 @@ import { provideIonic } from './ionic';
 import { defineShellElements } from './shell-elements';
 import { IonicRouteStrategy } from '@ionic/angular/common';
 import { routes } from './routes';
+import { yieldToBrowser } from './yield';
 
 @NgModule({
   declarations: [MyApp],
   imports: [
     BrowserModule,
-    RouterModule.forRoot(routes),
+    // The first navigation waits for the frame to be drawn (see the bootstrap listener below).
+    RouterModule.forRoot(routes, { initialNavigation: 'disabled' }),
     IonRouterOutlet,
     MenuIcon,
   ],
@@ -28,10 +30,21 @@ import { routes } from './routes';
     { provide: RouteReuseStrategy, useClass: IonicRouteStrategy },
     { provide: ErrorHandler, useClass: AppErrorHandler },
     // The session token must be in memory before the first screen is chosen or a request leaves.
-    provideAppInitializer(() => {
+    provideAppInitializer(async () => {
+      const token = inject(SessionToken);
       defineShellElements();
-      return inject(SessionToken).load();
+      await token.load();
+      // The first screen is drawn in a task of its own.
+      await yieldToBrowser();
     }),
+    {
+      provide: APP_BOOTSTRAP_LISTENER,
+      multi: true,
+      useFactory: () => {
+        const router = inject(Router);
+        return () => void yieldToBrowser().then(() => router.initialNavigation());
+      },
+    },
   ],
   bootstrap: [MyApp],
 })
