@@ -3,6 +3,7 @@ import { CanActivateFn, Route, Router, Routes } from '@angular/router';
 import { AuthSession } from '../providers/quorvia-service/auth-session';
 import { COPY_PARAM } from './navigation';
 import { SCREENS } from './screens';
+import { yieldToBrowser } from './yield';
 
 /** Screens that need no sign-in. */
 const PUBLIC_SCREENS = new Set(['LoginPage', 'ForgotPasswordPage']);
@@ -17,15 +18,21 @@ export const signedIn: CanActivateFn = () =>
  */
 const both = (route: Route & { path: string }): Route[] => [route, { ...route, path: route.path + '/:' + COPY_PARAM }];
 
+/** A screen's code is loaded and drawn in a task after the navigation's own work. */
+const afterYield =
+  <T>(load: () => T | Promise<T>) =>
+  (): Promise<T> =>
+    yieldToBrowser().then(load);
+
 export const routes: Routes = [
   { path: '', pathMatch: 'full', redirectTo: () => (inject(AuthSession).signedIn ? 'home' : 'login') },
-  ...both({ path: 'home', canActivate: [signedIn], loadComponent: () => import('../pages/home/home').then((m) => m.HomePage) }),
-  ...both({ path: 'list', loadComponent: () => import('../pages/list/list').then((m) => m.ListPage) }),
+  ...both({ path: 'home', canActivate: [signedIn], loadComponent: afterYield(() => import('../pages/home/home').then((m) => m.HomePage)) }),
+  ...both({ path: 'list', loadComponent: afterYield(() => import('../pages/list/list').then((m) => m.ListPage)) }),
   ...SCREENS.flatMap((s) =>
     both({
       path: s.segment,
       canActivate: PUBLIC_SCREENS.has(s.name) ? [] : [signedIn],
-      loadChildren: s.module,
+      loadChildren: afterYield(s.module),
     }),
   ),
   { path: '**', redirectTo: '' },

@@ -16,11 +16,12 @@ describe('screen registry', () => {
 
   it('derives one route per row, at its segment, loading its module', async () => {
     for (const row of SCREENS) {
-      const route = routes.find((r) => r.path === row.segment);
-      expect(route?.loadChildren).toBe(row.module);
-      expect(routes.find((r) => r.path === row.segment + '/:copy')?.loadChildren).toBe(row.module);
       const module = (await row.module()) as { name: string };
       expect(module.name).toMatch(new RegExp(row.name + 'Module$'));
+      for (const path of [row.segment, row.segment + '/:copy']) {
+        const load = routes.find((r) => r.path === path)?.loadChildren as (() => Promise<unknown>) | undefined;
+        expect(await load?.()).toBe(module);
+      }
     }
   });
 
