@@ -2,41 +2,35 @@
 import { deleteOtherSessions } from './core';
 import { Db, stmt } from './database';
 
-export interface ProfileRow {
-  studentId: number;
-  name: string;
-  admissionNumber: string;
-  standardName: string;
-  division: string;
-  rollNumber: number | null;
-  dateOfBirth: string | null;
-  bloodGroup: string;
-  fatherName: string;
-  fatherPhone: string;
-  motherName: string;
-  motherPhone: string;
-  email: string;
-  address: string;
-  imageKey: string;
-}
-
-export function findProfile(db: Db, studentId: number): ProfileRow | undefined {
-  // Read as a list of values: building the record here is cheaper than by column names.
-  const v = stmt(
+/**
+ * The student's profile as the JSON text of its reply record, written by SQLite: the one record
+ * is read and sent without a row object made and serialized on the way. Empty texts are null;
+ * the picture's address is `imagesBase`, the student's image key and ".svg".
+ */
+export function profileJson(db: Db, studentId: number, imagesBase: string): string | undefined {
+  return stmt(
     db,
-    `SELECT s.id, s.name, s.admission_number, st.name, s.division, s.roll_number, s.date_of_birth, s.blood_group,
-            s.father_name, s.father_phone, s.mother_name, s.mother_phone, s.email, s.address, s.image_key
+    `SELECT json_object(
+       'StudentID', s.id,
+       'StudentName', NULLIF(s.name, ''),
+       'AdmissionNo', NULLIF(s.admission_number, ''),
+       'StandardName', NULLIF(st.name, ''),
+       'Division', NULLIF(s.division, ''),
+       'RollNo', s.roll_number,
+       'DateOfBirth', NULLIF(s.date_of_birth, ''),
+       'BloodGroup', NULLIF(s.blood_group, ''),
+       'FatherName', NULLIF(s.father_name, ''),
+       'FatherMobile', NULLIF(s.father_phone, ''),
+       'MotherName', NULLIF(s.mother_name, ''),
+       'MotherMobile', NULLIF(s.mother_phone, ''),
+       'EmailID', NULLIF(s.email, ''),
+       'Address', NULLIF(s.address, ''),
+       'StudentImage', ? || s.image_key || '.svg')
      FROM students s JOIN standards st ON st.id = s.standard_id
      WHERE s.id = ?`,
   )
-    .raw(true)
-    .get(studentId) as unknown[] | undefined;
-  if (!v) return undefined;
-  return {
-    studentId: v[0], name: v[1], admissionNumber: v[2], standardName: v[3], division: v[4], rollNumber: v[5],
-    dateOfBirth: v[6], bloodGroup: v[7], fatherName: v[8], fatherPhone: v[9], motherName: v[10],
-    motherPhone: v[11], email: v[12], address: v[13], imageKey: v[14],
-  } as ProfileRow;
+    .pluck()
+    .get(imagesBase, studentId) as string | undefined;
 }
 
 /**

@@ -17,8 +17,13 @@ export function publicBase(request: FastifyRequest): string {
   return `${request.protocol}://${host}/`;
 }
 
+/** Where the students' pictures are served; a picture's address is this, its key and ".svg". */
+export function studentImagesBase(request: FastifyRequest): string {
+  return `${publicBase(request)}portal/images/students/`;
+}
+
 export function studentImageUrl(request: FastifyRequest, imageKey: string): string {
-  return `${publicBase(request)}portal/images/students/${imageKey}.svg`;
+  return `${studentImagesBase(request)}${imageKey}.svg`;
 }
 
 export function initials(name: string): string {

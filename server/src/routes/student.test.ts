@@ -58,11 +58,17 @@ describe('Student/fetchProfile', () => {
     expect(res.json().Data.map((r: { StudentID: number }) => r.StudentID)).toEqual([1001]);
   });
 
-  it('sends empty members as null', async () => {
-    t.db.prepare("UPDATE students SET blood_group = '', roll_number = NULL, date_of_birth = NULL WHERE id = 1002").run();
+  it('sends empty members as null, and any text as it stands', async () => {
+    const address = 'Flat "4B", Lane 2\\3\nPune – 411 001 \u{1F3EB} </script>';
+    t.db
+      .prepare("UPDATE students SET blood_group = '', roll_number = NULL, date_of_birth = NULL, address = ? WHERE id = 1002")
+      .run(address);
     const { token } = await signIn(t.app, 'demo.student2');
-    const [record] = (await post(t.app, 'Student/fetchProfile', { StudentId: 1002 }, token)).json().Data;
-    expect(record).toMatchObject({ StudentName: 'Meera Iyer', BloodGroup: null, RollNo: null, DateOfBirth: null });
+    const res = await post(t.app, 'Student/fetchProfile', { StudentId: 1002 }, token);
+    expect(res.headers['content-type']).toBe('application/json; charset=utf-8');
+    const [record] = res.json().Data;
+    expect(record).toMatchObject({ StudentName: 'Meera Iyer', BloodGroup: null, RollNo: null, DateOfBirth: null, Address: address });
+    expect(Object.keys(record)).toHaveLength(15);
   });
 
   it('refuses another student, a missing session and a malformed id', async () => {

@@ -3,12 +3,12 @@ import type { FastifyInstance } from 'fastify';
 import { assertStudent } from '../auth/guard';
 import { hashPassword, verifyPassword } from '../auth/passwords';
 import { SlidingWindow } from '../auth/rateLimit';
-import { findProfile, ProfileRow, replacePassword } from '../db/account';
+import { profileJson, replacePassword } from '../db/account';
 import { findAccountById } from '../db/core';
 import { unauthorized } from '../http/errors';
-import { done, none, ok } from '../http/reply';
+import { done, none } from '../http/reply';
 import { idSchema, textSchema } from '../http/schemas';
-import { studentImageUrl } from '../portal/images';
+import { studentImagesBase } from '../portal/images';
 
 export const MIN_PASSWORD_LENGTH = 8;
 export const MAX_PASSWORD_LENGTH = 128;
@@ -95,29 +95,6 @@ const profileReply = {
   },
 } as const;
 
-/** Empty texts travel as null, so the app leaves them out. */
-const orNull = (text: string | null) => (text === null || text === '' ? null : text);
-
-function profileRecord(row: ProfileRow, image: string) {
-  return {
-    StudentID: row.studentId,
-    StudentName: row.name,
-    AdmissionNo: orNull(row.admissionNumber),
-    StandardName: orNull(row.standardName),
-    Division: orNull(row.division),
-    RollNo: row.rollNumber,
-    DateOfBirth: orNull(row.dateOfBirth),
-    BloodGroup: orNull(row.bloodGroup),
-    FatherName: orNull(row.fatherName),
-    FatherMobile: orNull(row.fatherPhone),
-    MotherName: orNull(row.motherName),
-    MotherMobile: orNull(row.motherPhone),
-    EmailID: orNull(row.email),
-    Address: orNull(row.address),
-    StudentImage: image,
-  };
-}
-
 /** Characters as the user typed them, not UTF-16 units. */
 const length = (text: string) => Array.from(text.normalize('NFC')).length;
 
@@ -125,10 +102,12 @@ export async function studentRoutes(app: FastifyInstance): Promise<void> {
   // Wrong current passwords per account: a stolen session cannot try passwords at leisure.
   const wrongTries = new SlidingWindow(app.config.loginLimit.perUser, app.config.loginLimit.windowMs, app.clock);
 
-  app.post<{ Body: ProfileBody }>('/Student/fetchProfile', { schema: { body: profileSchema, response: profileReply } }, async (request) => {
+  app.post<{ Body: ProfileBody }>('/Student/fetchProfile', { schema: { body: profileSchema } }, async (request, reply) => {
     const studentId = assertStudent(request, request.body.StudentId);
-    const row = findProfile(app.db, studentId);
-    return row ? ok([profileRecord(row, studentImageUrl(request, row.imageKey))]) : none();
+    // Empty texts travel as null, so the app leaves them out.
+    const record = profileJson(app.db, studentId, studentImagesBase(request));
+    if (!record) return none();
+    return reply.type('application/json; charset=utf-8').send(`{"Data":[${record}],"Message":""}`);
   });
 
   app.post<{ Body: ChangePasswordBody }>(
