@@ -1,4 +1,5 @@
 import { TestBed } from '@angular/core/testing';
+import { Router } from '@angular/router';
 import { HttpTestingController } from '@angular/common/http/testing';
 import { beforeEach, describe, expect, it } from 'vitest';
 import { createTestKit, settle, TestKit } from '../testing/fakes';
@@ -42,6 +43,8 @@ describe('MyApp push notifications', () => {
 
   const start = async () => {
     TestBed.createComponent(MyApp);
+    // A launch with a session fills the menu after the first screen is drawn.
+    await TestBed.inject(Router).navigateByUrl('/');
     await settle(10);
     const http = TestBed.inject(HttpTestingController);
     http.match(() => true).forEach((r) => r.flush('{"Data":[]}'));
@@ -66,5 +69,16 @@ describe('MyApp push notifications', () => {
     expect(kit.overlays.messages).toEqual(['Holiday: School is closed on Friday.']);
     handlers!.tapped();
     expect(kit.navigator.roots.at(-1)?.name).toBe('MessagesPage');
+  });
+
+  it('a launch with a session asks for the menu only after the first navigation', async () => {
+    TestBed.createComponent(MyApp);
+    await settle(10);
+    const http = TestBed.inject(HttpTestingController);
+    const menu = TestBed.inject(QuorviaServiceProvider).uri + 'Login/fetchStudentMenu';
+    http.expectNone(menu);
+    await TestBed.inject(Router).navigateByUrl('/');
+    await settle(10);
+    http.expectOne(menu).flush('{"Data":[]}');
   });
 });

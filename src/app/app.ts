@@ -1,5 +1,6 @@
 import { Component, ViewChild, inject, signal } from '@angular/core';
-import { Router } from '@angular/router';
+import { NavigationCancel, NavigationEnd, NavigationError, Router } from '@angular/router';
+import { filter, firstValueFrom } from 'rxjs';
 import { Platform } from '@ionic/angular/common';
 import { IonRouterOutlet } from '@ionic/angular/ion-router-outlet';
 import { menuController } from '@ionic/core/components';
@@ -14,6 +15,7 @@ import { PUSH_SERVICE } from '../providers/platform/push';
 import { titleCase } from '../shared/text';
 import { MenuService } from './menu.service';
 import { ScreenNavigator } from './navigation';
+import { yieldToBrowser } from './yield';
 
 export const MENU_ID = 'menu1';
 export const EXIT_QUESTION = 'Do you want to leave the app?';
@@ -66,8 +68,23 @@ export class MyApp {
       void this.device.hideSplash().catch(() => undefined);
       void this.device.styleStatusBar(false).catch(() => undefined);
       this.platform.backButton.subscribeWithPriority(10, () => void this.onBackButton());
-      if (this.session.signedIn) this.startSession();
+      // The menu is filled once the first screen is drawn: its request and overlay come after.
+      if (this.session.signedIn) {
+        void this.firstScreenDrawn().then(() => {
+          if (this.session.signedIn) this.startSession();
+        });
+      }
     });
+  }
+
+  /** Resolves when the first navigation has ended (or failed) and the browser has had a task to draw it. */
+  private firstScreenDrawn(): Promise<void> {
+    if (this.router.navigated) return yieldToBrowser();
+    return firstValueFrom(
+      this.router.events.pipe(
+        filter((e) => e instanceof NavigationEnd || e instanceof NavigationCancel || e instanceof NavigationError),
+      ),
+    ).then(() => yieldToBrowser());
   }
 
   sliderClick(_event: Event, item: MenuRecord): void {
