@@ -9,6 +9,7 @@ import { AttemptLimiter } from './auth/rateLimit';
 import type { Config } from './config';
 import { deleteExpiredSessions } from './db/core';
 import type { Db } from './db/database';
+import { COMPRESS_FROM_BYTES } from './http/compression';
 import { errorHandler, MESSAGES } from './http/errors';
 import { fail } from './http/reply';
 import { portalRoutes } from './portal/index';
@@ -120,7 +121,7 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
   // The portal's pages and the built app, compressed by the plugin (files stream from disk).
   const built = existsSync(join(config.appDir, 'index.html'));
   await app.register(async (web) => {
-    await web.register(compress, { global: true, threshold: 1024 });
+    await web.register(compress, { global: true, threshold: COMPRESS_FROM_BYTES });
     await web.register(portalRoutes, { prefix: '/portal' });
     if (built) {
       await web.register(fastifyStatic, {

@@ -127,7 +127,7 @@ function readSession(db: Db, tokenHash: string): SessionRow | undefined {
 }
 
 /** The session of this token hash; `now` (ms) decides when a remembered row is read again. */
-export function findSession(db: Db, tokenHash: string, now: number = Date.now()): SessionRow | undefined {
+export function findSession(db: Db, tokenHash: string, now: number): SessionRow | undefined {
   const sessions = sessionsOf(db);
   const known = sessions.byToken.get(tokenHash);
   // A clock that went back also reads again.

@@ -5,7 +5,7 @@ import { Negotiator } from '@fastify/accept-negotiator';
 import type { FastifyReply, FastifyRequest } from 'fastify';
 import { brotliCompressSync, constants, deflateSync, gzipSync } from 'node:zlib';
 
-/** Replies smaller than this travel as they are. */
+/** Replies smaller than this travel as they are (the portal's and the app's files too). */
 export const COMPRESS_FROM_BYTES = 1024;
 
 const compressors = {
