@@ -4,13 +4,18 @@ import cors from '@fastify/cors';
 import fastifyStatic from '@fastify/static';
 import Fastify, { FastifyBaseLogger, FastifyInstance, FastifyReply, FastifyRequest, LogController } from 'fastify';
 import { existsSync } from 'node:fs';
+import type { ServerOptions } from 'node:http';
 import { join } from 'node:path';
 import { AttemptLimiter } from './auth/rateLimit';
 import type { Config } from './config';
 import { deleteExpiredSessions } from './db/core';
 import type { Db } from './db/database';
+import { deleteAttemptsBefore, deleteTrustedDevicesBefore, deleteWritesBefore } from './db/protection';
 import { COMPRESS_FROM_BYTES } from './http/compression';
+import { capConnections, clientErrorHandler, frameworkErrors, redactUrl } from './http/connections';
 import { errorHandler, MESSAGES } from './http/errors';
+import { NOTHING_RUNS, readIndexHtml, securityHeaders, withPolicy } from './http/headers';
+import { DEVICE_DAYS } from './auth/devices';
 import { fail } from './http/reply';
 import { portalRoutes } from './portal/index';
 import { apiRoutes } from './routes/index';
@@ -34,11 +39,14 @@ export interface AppOptions {
   clock?: () => number;
   /** Log to stdout (the CLI); tests leave it off. */
   logger?: boolean;
+  /** Where the log goes instead of stdout (tests that read it). */
+  logStream?: NodeJS.WritableStream;
 }
 
 // Angular's output names carry an 8-character hash ("main-AB12CD34.js"); others use "name.<hex>.js".
 const HASHED_ASSET = /[.-](?:[A-Z0-9]{8}|[a-f0-9]{8,32})\.(?:js|mjs|css|woff2?|ttf|otf|svg|png|jpe?g|gif|webp|avif|ico)$/;
 const CLEANUP_EVERY_MS = 60 * 60 * 1000;
+const DAY_MS = 24 * 60 * 60 * 1000;
 
 const NOT_BUILT_PAGE = `<!doctype html>
 <html lang="en"><head><meta charset="utf-8"><meta name="viewport" content="width=device-width, initial-scale=1">
@@ -59,26 +67,43 @@ function isAppRoute(request: FastifyRequest): boolean {
   return !last.includes('.');
 }
 
+const trustHops = (hops: number) => (_address: string, hop: number) => hop < hops;
+
 export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
   const { db, config } = options;
   const clock = options.clock ?? Date.now;
   const app = Fastify({
-    logger: options.logger
-      ? {
-          level: config.logLevel,
-          // Bodies and credentials never reach the log.
-          redact: {
-            paths: ['req.headers.authorization', 'req.headers.cookie', 'req.body', 'body', 'Password', '*.Password', 'password', '*.password'],
-            censor: '[hidden]',
-          },
-        }
-      : false,
+    logger:
+      options.logger || options.logStream
+        ? {
+            level: config.logLevel,
+            ...(options.logStream ? { stream: options.logStream } : {}),
+            // Bodies and credentials never reach the log.
+            redact: {
+              paths: ['req.headers.authorization', 'req.headers.cookie', 'req.body', 'body', 'Password', '*.Password', 'password', '*.password'],
+              censor: '[hidden]',
+            },
+            // Addresses of pictures, receipts, payments and files are their own keys: logged without them.
+            serializers: {
+              req: (req: FastifyRequest) => ({ method: req.method, url: redactUrl(req.url), remoteAddress: req.ip }),
+            },
+          }
+        : false,
     // Two log lines a request cost the server a sixth of its throughput; failures are logged anyway.
     logController: new LogController({ disableRequestLogging: !config.logRequests }),
     // Without request logging a logger per request is not worth its cost; failures name the request.
     ...(config.logRequests ? {} : { childLoggerFactory: (logger: FastifyBaseLogger) => logger }),
     bodyLimit: config.bodyLimit,
-    trustProxy: config.trustProxy,
+    // A hop count believes that many proxies nearest the server, never a client's own entries.
+    trustProxy: typeof config.trustProxy === 'number' ? trustHops(config.trustProxy) : config.trustProxy,
+    // A client must send its whole request in time and may not hold an idle connection for long.
+    requestTimeout: config.requestTimeoutS * 1000,
+    connectionTimeout: (config.requestTimeoutS + config.keepAliveTimeoutS) * 1000,
+    keepAliveTimeout: config.keepAliveTimeoutS * 1000,
+    // Node checks the request deadline this often (30 s by default).
+    http: { connectionsCheckingInterval: Math.min(1000, config.requestTimeoutS * 500) } as ServerOptions,
+    frameworkErrors,
+    clientErrorHandler,
     // Types are checked, not coerced: "12" stays text unless a schema allows text.
     ajv: { customOptions: { coerceTypes: false, removeAdditional: false, allErrors: false, allowUnionTypes: true } },
   });
@@ -86,24 +111,33 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
   app.decorate('db', db);
   app.decorate('config', config);
   app.decorate('clock', clock);
-  app.decorate('loginLimiter', new AttemptLimiter(config.loginLimit, clock));
-  app.decorate('resetLimiter', new AttemptLimiter(config.loginLimit, clock));
+  app.decorate('loginLimiter', new AttemptLimiter(db, 'login', config.loginLimit, clock));
+  app.decorate('resetLimiter', new AttemptLimiter(db, 'reset', config.loginLimit, clock));
 
   app.setErrorHandler(errorHandler);
+  capConnections(app.server, config.connectionsPerAddress);
+
+  const built = existsSync(join(config.appDir, 'index.html'));
+  await securityHeaders(app, config, built ? readIndexHtml(config.appDir) : null);
 
   app.addHook('onSend', (request, reply, payload, done) => {
-    reply.header('X-Content-Type-Options', 'nosniff');
-    reply.header('Referrer-Policy', 'same-origin');
     // Replies of the API carry one student's data: no cache anywhere may keep them.
     if (request.url.startsWith('/api/')) reply.header('Cache-Control', 'no-store');
     done(null, payload);
   });
 
-  // Expired sessions are refused when used; this only keeps the table small.
+  // Expired rows are refused or not counted when read; this only keeps the tables small.
+  const cleanUp = () => {
+    const now = clock();
+    deleteExpiredSessions(db, now);
+    deleteAttemptsBefore(db, now - Math.max(config.loginLimit.windowMs, config.writeLimit.windowMs));
+    deleteWritesBefore(db, now - Math.max(config.writeLimit.windowMs, config.duplicateWindowMs));
+    deleteTrustedDevicesBefore(db, now - DEVICE_DAYS * DAY_MS);
+  };
   let cleanup: NodeJS.Timeout | undefined;
   app.addHook('onReady', async () => {
-    deleteExpiredSessions(db, clock());
-    cleanup = setInterval(() => deleteExpiredSessions(db, clock()), CLEANUP_EVERY_MS);
+    cleanUp();
+    cleanup = setInterval(cleanUp, CLEANUP_EVERY_MS);
     cleanup.unref();
   });
   app.addHook('onClose', async () => clearInterval(cleanup));
@@ -115,11 +149,16 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
     maxAge: 600,
   });
 
-  // The API compresses its own replies (http/compression.ts).
-  await app.register(apiRoutes, { prefix: '/api' });
+  // The API compresses its own replies (http/compression.ts); JSON never runs or is framed.
+  await app.register(
+    async (api) => {
+      api.addHook('onRoute', (route) => withPolicy(route, NOTHING_RUNS));
+      await api.register(apiRoutes);
+    },
+    { prefix: '/api' },
+  );
 
   // The portal's pages and the built app, compressed by the plugin (files stream from disk).
-  const built = existsSync(join(config.appDir, 'index.html'));
   await app.register(async (web) => {
     await web.register(compress, { global: true, threshold: COMPRESS_FROM_BYTES });
     await web.register(portalRoutes, { prefix: '/portal' });

@@ -184,7 +184,7 @@ describe('callers without a live session', () => {
     const account = findAccountByUserName(t.db, 'demo.student')!;
     // Last used a day longer ago than sessions last.
     const lastUse = TODAY.getTime() - (t.config.sessionDays + 1) * DAY_MS;
-    return `Bearer ${startSession(t.db, account.accountId, t.config.sessionDays, lastUse)}`;
+    return `Bearer ${startSession(t.db, account.accountId, t.config, lastUse)}`;
   };
 
   /** The Authorization header of each kind of caller; a function, so each call gets its own. */
@@ -253,7 +253,7 @@ describe('portal addresses that mix records', () => {
       url: `/portal/student/student_admissions_details_SinglePaidPDF_App.asp?AdmissionFeesDetailID=${admission}&FeesID=${fees}&BranchID=${branch}`,
     });
   const feesIdOf = (admission: unknown) =>
-    (t.db.prepare('SELECT fees_id AS id FROM fee_payments WHERE admission_id = ? ORDER BY id').get(admission) as { id: number }).id;
+    (t.db.prepare('SELECT receipt_key AS id FROM fee_payments WHERE admission_id = ? ORDER BY id').get(admission) as { id: string }).id;
 
   it("a receipt of the other student's payment under one's own admission, and the other way round, is not found", async () => {
     const theirs = feesIdOf(other.admission);

@@ -43,7 +43,7 @@ export function requireSession(request: FastifyRequest, _reply: FastifyReply, do
   const { db, config, clock } = request.server;
   let session;
   try {
-    session = resolveSession(db, token, config.sessionDays, clock());
+    session = resolveSession(db, token, config, clock());
   } catch (err) {
     return done(err as Error);
   }

@@ -1,93 +1,85 @@
-// Sign-in attempts counted per user name and per client address in a sliding window, in memory.
+// Attempts counted per key in a sliding window. The counts live in the database (db/protection.ts),
+// so several server processes in front of one database share them.
 import type { LoginLimit } from '../config';
+import type { Db } from '../db/database';
+import { addAttempt, clearAttempts, countAttempts, deleteAttempt, oldestAttempt } from '../db/protection';
 
-const MAX_KEYS = 50_000;
-
-/** Counts events per key and says when a key has had its fill within the window. */
+/** Counts events per key of one scope and says when a key has had its fill within the window. */
 export class SlidingWindow {
-  private readonly hits = new Map<string, number[]>();
-
   constructor(
+    private readonly db: Db,
+    private readonly scope: string,
     private readonly limit: number,
     private readonly windowMs: number,
     private readonly clock: () => number,
   ) {}
 
-  private recent(key: string, now: number): number[] {
-    const list = this.hits.get(key);
-    if (!list) return [];
-    const fresh = list.filter((t) => now - t < this.windowMs);
-    if (fresh.length) this.hits.set(key, fresh);
-    else this.hits.delete(key);
-    return fresh;
-  }
-
   isFull(key: string): boolean {
-    return this.recent(key, this.clock()).length >= this.limit;
+    return countAttempts(this.db, this.scope, key, this.clock() - this.windowMs) >= this.limit;
   }
 
-  hit(key: string): void {
+  /** Seconds until the key's oldest counted event leaves the window (at least 1). */
+  retryAfter(key: string): number {
     const now = this.clock();
-    if (this.hits.size >= MAX_KEYS) this.prune(now);
-    const list = this.recent(key, now);
-    list.push(now);
-    this.hits.set(key, list);
+    const oldest = oldestAttempt(this.db, this.scope, key, now - this.windowMs) ?? now;
+    return Math.max(1, Math.ceil((oldest + this.windowMs - now) / 1000));
   }
 
-  /** Takes back the latest event of the key. */
-  undo(key: string): void {
-    const list = this.hits.get(key);
-    if (!list) return;
-    list.pop();
-    if (!list.length) this.hits.delete(key);
+  /** Counts one event; the id lets it be taken back. */
+  hit(key: string): number {
+    return addAttempt(this.db, this.scope, key, this.clock());
+  }
+
+  undo(id: number): void {
+    deleteAttempt(this.db, id);
   }
 
   reset(key: string): void {
-    this.hits.delete(key);
-  }
-
-  private prune(now: number): void {
-    for (const key of [...this.hits.keys()]) this.recent(key, now);
-    // Still full of live keys: forget the oldest rather than grow without bound.
-    while (this.hits.size >= MAX_KEYS) {
-      const first = this.hits.keys().next().value;
-      if (first === undefined) break;
-      this.hits.delete(first);
-    }
+    clearAttempts(this.db, this.scope, key);
   }
 }
 
-/** The pair of windows that guards one sign-in form: per user name and per client address. */
+/** What one counted attempt added, so a success can take it back. */
+export interface Attempt {
+  userKey: string;
+  addressHit: number;
+}
+
+/** The pair of windows that guards a form from unknown devices: per user name and per client address. */
 export class AttemptLimiter {
   private readonly byUser: SlidingWindow;
   private readonly byAddress: SlidingWindow;
 
-  constructor(limit: LoginLimit, clock: () => number) {
-    this.byUser = new SlidingWindow(limit.perUser, limit.windowMs, clock);
-    this.byAddress = new SlidingWindow(limit.perAddress, limit.windowMs, clock);
+  constructor(db: Db, scope: string, limit: LoginLimit, clock: () => number) {
+    this.byUser = new SlidingWindow(db, `${scope}-user`, limit.perUser, limit.windowMs, clock);
+    this.byAddress = new SlidingWindow(db, `${scope}-address`, limit.perAddress, limit.windowMs, clock);
   }
 
   private static userKey(userName: string): string {
-    return userName.toLowerCase();
+    return userName.trim().toLowerCase();
   }
 
-  /** True when either the user name or the address has used up its attempts. */
-  isBlocked(userName: string, address: string): boolean {
-    return this.byUser.isFull(AttemptLimiter.userKey(userName)) || this.byAddress.isFull(address);
+  /** Seconds to wait when either the user name or the address has used up its attempts; 0 when neither has. */
+  blockedFor(userName: string, address: string): number {
+    const user = AttemptLimiter.userKey(userName);
+    if (this.byUser.isFull(user)) return this.byUser.retryAfter(user);
+    if (this.byAddress.isFull(address)) return this.byAddress.retryAfter(address);
+    return 0;
   }
 
   /** Counts one attempt; sign-in counts it before checking the password. */
-  record(userName: string, address: string): void {
-    this.byUser.hit(AttemptLimiter.userKey(userName));
-    this.byAddress.hit(address);
+  record(userName: string, address: string): Attempt {
+    const userKey = AttemptLimiter.userKey(userName);
+    this.byUser.hit(userKey);
+    return { userKey, addressHit: this.byAddress.hit(address) };
   }
 
   /**
    * A sign-in that succeeded: its user name starts afresh and the attempt is not held against
    * the address (many students share a school's connection).
    */
-  succeeded(userName: string, address: string): void {
-    this.byUser.reset(AttemptLimiter.userKey(userName));
-    this.byAddress.undo(address);
+  succeeded(attempt: Attempt): void {
+    this.byUser.reset(attempt.userKey);
+    this.byAddress.undo(attempt.addressHit);
   }
 }

@@ -59,6 +59,7 @@ export interface SessionRow {
   accountId: number;
   role: Role;
   studentId: number;
+  createdAt: number;
   lastUsedAt: number;
   expiresAt: number;
 }
@@ -120,7 +121,7 @@ function readSession(db: Db, tokenHash: string): SessionRow | undefined {
   return stmt(
     db,
     `SELECT se.id AS sessionId, se.account_id AS accountId, a.role AS role, a.student_id AS studentId,
-            se.last_used_at AS lastUsedAt, se.expires_at AS expiresAt
+            se.created_at AS createdAt, se.last_used_at AS lastUsedAt, se.expires_at AS expiresAt
      FROM sessions se JOIN accounts a ON a.id = se.account_id
      WHERE se.token_hash = ?`,
   ).get(tokenHash) as SessionRow | undefined;
@@ -161,6 +162,17 @@ export function deleteOtherSessions(db: Db, accountId: number, keepSessionId: nu
   forgetSessions(db);
 }
 
+/** Keeps the account's `keep` most recently used sessions; the others end. */
+export function trimSessions(db: Db, accountId: number, keep: number): number {
+  const changes = stmt(
+    db,
+    `DELETE FROM sessions WHERE account_id = ? AND id NOT IN
+       (SELECT id FROM sessions WHERE account_id = ? ORDER BY last_used_at DESC, id DESC LIMIT ?)`,
+  ).run(accountId, accountId, keep).changes;
+  if (changes) forgetSessions(db);
+  return changes;
+}
+
 export function deleteExpiredSessions(db: Db, now: number): number {
   const changes = stmt(db, 'DELETE FROM sessions WHERE expires_at <= ?').run(now).changes;
   if (changes) forgetSessions(db);
@@ -188,6 +200,15 @@ export function saveFcmToken(db: Db, t: FcmToken): void {
        account_id = excluded.account_id, student_id = excluded.student_id,
        parent = excluded.parent, platform = excluded.platform, updated_at = excluded.updated_at`,
   ).run(t);
+}
+
+/** Keeps the account's `keep` most recently saved device tokens; older phones are dropped. */
+export function trimFcmTokens(db: Db, accountId: number, keep: number): void {
+  stmt(
+    db,
+    `DELETE FROM fcm_tokens WHERE account_id = ? AND id NOT IN
+       (SELECT id FROM fcm_tokens WHERE account_id = ? ORDER BY updated_at DESC, id DESC LIMIT ?)`,
+  ).run(accountId, accountId, keep);
 }
 
 export function fcmTokensOfAccount(db: Db, accountId: number): { token: string; platform: string }[] {

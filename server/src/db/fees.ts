@@ -102,22 +102,24 @@ export interface NewPayment {
   bouncedDate?: string | null;
 }
 
-/** Records a payment with the account's tax on it; returns its FeesID. */
-export function insertPayment(db: Db, p: NewPayment): number {
+/** Records a payment with the account's tax on it; returns its receipt key (the "FeesID" of addresses). */
+export function insertPayment(db: Db, p: NewPayment): string {
   const account = stmt(db, 'SELECT tax_rate AS taxRate FROM admissions WHERE id = ?').get(p.admissionId) as
     | { taxRate: number }
     | undefined;
   if (!account) throw new Error(`no admission ${p.admissionId}`);
   const count = (stmt(db, 'SELECT count(*) AS n FROM fee_payments').get() as { n: number }).n;
   const feesId = uniqueFeesId(db);
+  const receiptKey = newReceiptKey();
   stmt(
     db,
-    `INSERT INTO fee_payments (fees_id, admission_id, instalment_id, receipt_no, amount, service_tax, paid_date,
+    `INSERT INTO fee_payments (fees_id, receipt_key, admission_id, instalment_id, receipt_no, amount, service_tax, paid_date,
                                payment_mode, status, cheque_number, cheque_bank, cheque_date, bounced_date)
-     VALUES (@feesId, @admissionId, @instalmentId, @receiptNo, @amount, @serviceTax, @paidDate,
+     VALUES (@feesId, @receiptKey, @admissionId, @instalmentId, @receiptNo, @amount, @serviceTax, @paidDate,
              @paymentMode, @status, @chequeNumber, @chequeBank, @chequeDate, @bouncedDate)`,
   ).run({
     feesId,
+    receiptKey,
     admissionId: p.admissionId,
     instalmentId: p.instalmentId,
     receiptNo: `QV/${p.paidDate.slice(0, 4)}/${String(count + 1).padStart(5, '0')}`,
@@ -131,8 +133,15 @@ export function insertPayment(db: Db, p: NewPayment): number {
     chequeDate: p.chequeDate ?? null,
     bouncedDate: p.bouncedDate ?? null,
   });
-  return feesId;
+  return receiptKey;
 }
+
+/** 128 random bits written as 39 digits: addresses name receipts by it, so they cannot be guessed. */
+export function newReceiptKey(): string {
+  return BigInt('0x' + randomBytes(16).toString('hex')).toString().padStart(RECEIPT_KEY_DIGITS, '0');
+}
+
+export const RECEIPT_KEY_DIGITS = 39;
 
 function uniqueFeesId(db: Db): number {
   for (;;) {
@@ -161,7 +170,8 @@ interface AccountRow {
 }
 
 interface PaymentRow {
-  feesId: number;
+  /** The receipt key, sent as "FeesID". */
+  feesId: string;
   receiptNo: string;
   amount: number;
   serviceTax: number;
@@ -198,7 +208,7 @@ function account(db: Db, admissionId: number): AccountRow | undefined {
 function payments(db: Db, admissionId: number): PaymentRow[] {
   return stmt(
     db,
-    `SELECT fees_id AS feesId, receipt_no AS receiptNo, amount, service_tax AS serviceTax, paid_date AS paidDate,
+    `SELECT receipt_key AS feesId, receipt_no AS receiptNo, amount, service_tax AS serviceTax, paid_date AS paidDate,
             payment_mode AS paymentMode, status, cheque_number AS chequeNumber, cheque_bank AS chequeBank,
             cheque_date AS chequeDate, bounced_date AS bouncedDate, instalment_id AS instalmentId
      FROM fee_payments WHERE admission_id = ? ORDER BY paid_date, id`,
@@ -287,7 +297,7 @@ export function feeAccount(db: Db, admissionId: number, payUrl: (payKey: string)
 // ----- receipts and online payment (portal) -----
 
 export interface ReceiptRow {
-  feesId: number;
+  feesId: string;
   receiptNo: string;
   amount: number;
   serviceTax: number;
@@ -313,10 +323,10 @@ export interface ReceiptRow {
 }
 
 /** One payment, only when it belongs to that admission of that branch. */
-export function findReceipt(db: Db, admissionId: number, feesId: number, branchId: number): ReceiptRow | undefined {
+export function findReceipt(db: Db, admissionId: number, receiptKey: string, branchId: number): ReceiptRow | undefined {
   return stmt(
     db,
-    `SELECT p.fees_id AS feesId, p.receipt_no AS receiptNo, p.amount, p.service_tax AS serviceTax,
+    `SELECT p.receipt_key AS feesId, p.receipt_no AS receiptNo, p.amount, p.service_tax AS serviceTax,
             p.paid_date AS paidDate, p.payment_mode AS paymentMode, p.status, p.cheque_number AS chequeNumber,
             p.cheque_bank AS chequeBank, p.cheque_date AS chequeDate, p.bounced_date AS bouncedDate,
             i.instalment_no AS instalmentNo, a.id AS admissionId, a.course_name AS courseName,
@@ -329,8 +339,8 @@ export function findReceipt(db: Db, admissionId: number, feesId: number, branchI
      JOIN standards st ON st.id = a.standard_id
      JOIN branches b ON b.id = a.branch_id
      LEFT JOIN fee_instalments i ON i.id = p.instalment_id
-     WHERE p.fees_id = ? AND p.admission_id = ? AND a.branch_id = ?`,
-  ).get(feesId, admissionId, branchId) as ReceiptRow | undefined;
+     WHERE p.receipt_key = ? AND p.admission_id = ? AND a.branch_id = ?`,
+  ).get(receiptKey, admissionId, branchId) as ReceiptRow | undefined;
 }
 
 export interface PayableRow {
@@ -345,8 +355,8 @@ export interface PayableRow {
   courseName: string;
   academicYear: string;
   studentName: string;
-  /** The payment that settled it, if one has. */
-  settledBy: number | null;
+  /** The receipt key of the payment that settled it, if one has. */
+  settledBy: string | null;
 }
 
 export function findInstalmentByPayKey(db: Db, payKey: string): PayableRow | undefined {
@@ -355,7 +365,7 @@ export function findInstalmentByPayKey(db: Db, payKey: string): PayableRow | und
     `SELECT i.id AS instalmentId, i.instalment_no AS instalmentNo, i.amount, i.due_date AS dueDate,
             i.pay_online AS payOnline, a.tax_rate AS taxRate, a.id AS admissionId, a.branch_id AS branchId,
             a.course_name AS courseName, a.academic_year AS academicYear, s.name AS studentName,
-            (SELECT p.fees_id FROM fee_payments p WHERE p.instalment_id = i.id AND p.status != 'bounced'
+            (SELECT p.receipt_key FROM fee_payments p WHERE p.instalment_id = i.id AND p.status != 'bounced'
              ORDER BY p.id LIMIT 1) AS settledBy
      FROM fee_instalments i JOIN admissions a ON a.id = i.admission_id JOIN students s ON s.id = a.student_id
      WHERE i.pay_key = ?`,
@@ -366,7 +376,7 @@ export function findInstalmentByPayKey(db: Db, payKey: string): PayableRow | und
  * Pays an instalment online. Checked and written in one transaction, so a second tap on the
  * button cannot pay twice: it gets the first payment's FeesID back.
  */
-export function payInstalmentOnline(db: Db, payKey: string, paidDate: string): { feesId: number; paidNow: boolean } | undefined {
+export function payInstalmentOnline(db: Db, payKey: string, paidDate: string): { feesId: string; paidNow: boolean } | undefined {
   return db.transaction(() => {
     const due = findInstalmentByPayKey(db, payKey);
     if (!due || !due.payOnline) return undefined;

@@ -45,7 +45,8 @@ export async function forgetPasswordRoutes(app: FastifyInstance): Promise<void> 
     }
 
     const { db, clock, resetLimiter } = app;
-    if (resetLimiter.isBlocked(userName, request.ip)) return answer(reply, 429, RESET_TOO_MANY, 'error');
+    const wait = resetLimiter.blockedFor(userName, request.ip);
+    if (wait > 0) return answer(reply.header('Retry-After', String(wait)), 429, RESET_TOO_MANY, 'error');
     resetLimiter.record(userName, request.ip);
 
     const account = findAccountByUserName(db, userName);

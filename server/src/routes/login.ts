@@ -1,10 +1,12 @@
 // "Login/Login", "Login/Logout", "Login/fetchStudentMenu".
 import type { FastifyInstance } from 'fastify';
+import { knownDevice, rememberDevice } from '../auth/devices';
 import { decoyHash, verifyPassword } from '../auth/passwords';
+import { SlidingWindow } from '../auth/rateLimit';
 import { endSession, startSession } from '../auth/sessions';
 import { findAccountByUserName } from '../db/core';
-import { HttpError, MESSAGES } from '../http/errors';
-import { done, none, ok } from '../http/reply';
+import { MESSAGES } from '../http/errors';
+import { done, fail, none, ok } from '../http/reply';
 import { emptyBody, textSchema } from '../http/schemas';
 import { studentImageUrl } from '../portal/images';
 
@@ -48,24 +50,41 @@ const loginSchema = {
 } as const;
 
 export async function loginRoutes(app: FastifyInstance): Promise<void> {
+  const loginLimit = app.config.loginLimit;
+  // Failures of a device that has signed in to the account before, counted for that device alone.
+  const deviceFailures = new SlidingWindow(app.db, 'login-device', loginLimit.perUser, loginLimit.windowMs, app.clock);
+
   app.post<{ Body: LoginBody }>(
     '/Login/Login',
     { config: { public: true }, schema: { body: loginSchema } },
-    async (request) => {
+    async (request, reply) => {
       const { UserName, Password } = request.body;
       const { db, config, clock, loginLimiter } = app;
       const address = request.ip;
-      if (loginLimiter.isBlocked(UserName, address)) throw new HttpError(429, MESSAGES.tooManySignIns);
-      // Counted before the slow check, so parallel guesses cannot slip past the limit.
-      loginLimiter.record(UserName, address);
-
       const account = findAccountByUserName(db, UserName);
+      const deviceId = account ? knownDevice(db, request, account.accountId, clock()) : null;
+      const deviceKey = String(deviceId);
+
+      // A known device is held only to its own failures; any other caller to those of the user
+      // name and of the address. Counted before the slow check, so parallel guesses cannot slip past.
+      const wait =
+        deviceId === null
+          ? loginLimiter.blockedFor(UserName, address)
+          : deviceFailures.isFull(deviceKey)
+            ? deviceFailures.retryAfter(deviceKey)
+            : 0;
+      if (wait > 0) return reply.code(429).header('Retry-After', String(wait)).send(fail(MESSAGES.tooManySignIns));
+      const attempt = deviceId !== null ? null : loginLimiter.record(UserName, address);
+      if (deviceId !== null) deviceFailures.hit(deviceKey);
+
       // An unknown name costs the same time as a wrong password.
       const matches = await verifyPassword(Password, account?.passwordHash ?? decoyHash());
       if (!account || !matches) return none(LOGIN_REJECTED);
 
-      loginLimiter.succeeded(UserName, address);
-      const token = startSession(db, account.accountId, config.sessionDays, clock());
+      if (attempt) loginLimiter.succeeded(attempt);
+      else deviceFailures.reset(deviceKey);
+      rememberDevice(db, reply, config, account.accountId, deviceId, clock());
+      const token = startSession(db, account.accountId, config, clock());
       return ok(
         [
           {

@@ -100,7 +100,7 @@ const length = (text: string) => Array.from(text.normalize('NFC')).length;
 
 export async function studentRoutes(app: FastifyInstance): Promise<void> {
   // Wrong current passwords per account: a stolen session cannot try passwords at leisure.
-  const wrongTries = new SlidingWindow(app.config.loginLimit.perUser, app.config.loginLimit.windowMs, app.clock);
+  const wrongTries = new SlidingWindow(app.db, 'password', app.config.loginLimit.perUser, app.config.loginLimit.windowMs, app.clock);
 
   app.post<{ Body: ProfileBody }>('/Student/fetchProfile', { schema: { body: profileSchema } }, async (request, reply) => {
     const studentId = assertStudent(request, request.body.StudentId);

@@ -1,0 +1,100 @@
+// Every security header of the server, set by @fastify/helmet. The app's page gets a policy that
+// lets only its own files (and the host page's inline script, by hash) run; the API, the portal's
+// pages and the pictures get stricter ones of their own.
+import helmet, { FastifyHelmetOptions } from '@fastify/helmet';
+import type { FastifyInstance, RouteOptions } from 'fastify';
+import { createHash } from 'node:crypto';
+import { existsSync, readFileSync } from 'node:fs';
+import { join } from 'node:path';
+import type { Config } from '../config';
+
+type Directives = Record<string, string[] | null>;
+
+/** The `'sha256-…'` sources of the inline scripts of a page (scripts with a src are files). */
+export function inlineScriptHashes(html: string): string[] {
+  const hashes: string[] = [];
+  for (const m of html.matchAll(/<script(\s[^>]*)?>([\s\S]*?)<\/script>/gi)) {
+    if (/\ssrc\s*=/i.test(m[1] ?? '')) continue;
+    hashes.push(`'sha256-${createHash('sha256').update(m[2], 'utf8').digest('base64')}'`);
+  }
+  return [...new Set(hashes)];
+}
+
+/** The policy of the app's page and files. */
+export function appDirectives(config: Config, indexHtml: string | null): Directives {
+  const own = config.publicUrl ? [new URL(config.publicUrl).origin] : [];
+  return {
+    'default-src': ["'self'"],
+    'script-src': ["'self'", ...(indexHtml ? inlineScriptHashes(indexHtml) : [])],
+    // Angular and the screen framework add <style> elements while the app runs.
+    'style-src': ["'self'", "'unsafe-inline'"],
+    // Pictures come from the school's own server only, so markup in a message cannot report its reading elsewhere.
+    'img-src': ["'self'", 'data:', ...own],
+    // The icon set loads its pictures as data: addresses.
+    'connect-src': ["'self'", 'data:', ...own],
+    'font-src': ["'self'", 'data:'],
+    'worker-src': ["'self'"],
+    'manifest-src': ["'self'"],
+    'object-src': ["'none'"],
+    'base-uri': ["'self'"],
+    'form-action': ["'self'"],
+    'frame-ancestors': ["'none'"],
+    // The demo runs on plain http; a deployment behind TLS gets HSTS instead.
+    'upgrade-insecure-requests': null,
+  };
+}
+
+/** JSON and files: nothing in them may run or be framed. */
+export const NOTHING_RUNS: Directives = {
+  'default-src': ["'none'"],
+  'frame-ancestors': ["'none'"],
+  'base-uri': ["'none'"],
+  'form-action': ["'none'"],
+  'upgrade-insecure-requests': null,
+};
+
+/** The portal's pages: their own inline style and pictures, forms posted back to themselves. */
+export const PORTAL_PAGE: Directives = {
+  'default-src': ["'none'"],
+  'style-src': ["'unsafe-inline'"],
+  'img-src': ["'self'", 'data:'],
+  'form-action': ["'self'"],
+  'frame-ancestors': ["'none'"],
+  'base-uri': ["'none'"],
+  'upgrade-insecure-requests': null,
+};
+
+/** The drawn pictures (SVG): only their own inline style. */
+export const PICTURE: Directives = {
+  'default-src': ["'none'"],
+  'style-src': ["'unsafe-inline'"],
+  'frame-ancestors': ["'none'"],
+  'upgrade-insecure-requests': null,
+};
+
+/** Route options that give a route (or every route of a plugin, from its onRoute hook) its own policy. */
+export function withPolicy(route: RouteOptions, directives: Directives, extra: Partial<FastifyHelmetOptions> = {}): void {
+  route.config = {
+    ...(route.config ?? {}),
+    helmet: { contentSecurityPolicy: { useDefaults: false, directives }, ...extra },
+  } as RouteOptions['config'];
+}
+
+export function readIndexHtml(appDir: string): string | null {
+  const file = join(appDir, 'index.html');
+  return existsSync(file) ? readFileSync(file, 'utf8') : null;
+}
+
+export async function securityHeaders(app: FastifyInstance, config: Config, indexHtml: string | null): Promise<void> {
+  const tls = config.publicUrl?.startsWith('https:') ?? false;
+  await app.register(helmet, {
+    global: true,
+    contentSecurityPolicy: { useDefaults: false, directives: appDirectives(config, indexHtml) },
+    xFrameOptions: { action: 'deny' },
+    referrerPolicy: { policy: 'same-origin' },
+    // Browsers only keep HSTS from https; without TLS in front it would only mislead.
+    strictTransportSecurity: tls ? { maxAge: 180 * 24 * 60 * 60, includeSubDomains: false } : false,
+    // The phone app's own origin is not the server's: it shows the students' pictures from here.
+    crossOriginResourcePolicy: { policy: 'same-origin' },
+  });
+}
