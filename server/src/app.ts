@@ -100,8 +100,12 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
     requestTimeout: config.requestTimeoutS * 1000,
     connectionTimeout: (config.requestTimeoutS + config.keepAliveTimeoutS) * 1000,
     keepAliveTimeout: config.keepAliveTimeoutS * 1000,
-    // Node checks the request deadline this often (30 s by default).
-    http: { connectionsCheckingInterval: Math.min(1000, config.requestTimeoutS * 500) } as ServerOptions,
+    // Node takes the deadlines only when the server is made, and checks them this often (30 s by default).
+    http: {
+      requestTimeout: config.requestTimeoutS * 1000,
+      headersTimeout: config.requestTimeoutS * 1000,
+      connectionsCheckingInterval: Math.min(1000, config.requestTimeoutS * 500),
+    } as ServerOptions,
     frameworkErrors,
     clientErrorHandler,
     // Types are checked, not coerced: "12" stays text unless a schema allows text.

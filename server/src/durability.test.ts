@@ -17,6 +17,8 @@ const env = {
   ...process.env,
   DEMO_PASSWORD,
   LOG_LEVEL: 'warn',
+  // The burst is about durability, not about the write limit.
+  WRITE_LIMIT_PER_ACCOUNT: '100000',
   APP_DIR: join(tmpdir(), 'quorvia-no-app-here'),
 };
 /** Writers at once, and how long the burst may run before the kill at the latest. */

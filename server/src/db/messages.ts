@@ -140,16 +140,21 @@ export interface FeedbackDetailRow {
  * One row per comment, oldest first, each carrying the thread's title and description; a thread
  * without comments gives one row with empty comment members, so its title still shows.
  */
+/** Comments a thread's reply holds at most: the latest ones, so the reply stays small whatever was written. */
+export const THREAD_COMMENTS_SHOWN = 100;
+
 export function feedbackDetail(db: Db, threadId: number): FeedbackDetailRow[] {
   return stmt(
     db,
     `SELECT t.id AS IssueID, t.title AS IssueTitle, t.description AS IssueDescription, t.category AS IssueCategory,
             t.status AS IssueStatus, c.id AS IssueCommentID, c.author AS commentuser,
             c.created_at AS IssueCommentTime, c.body AS IssueComment
-     FROM feedback_threads t LEFT JOIN feedback_comments c ON c.thread_id = t.id
-     WHERE t.id = ?
+     FROM feedback_threads t
+     LEFT JOIN (SELECT * FROM feedback_comments WHERE thread_id = @threadId ORDER BY created_at DESC, id DESC LIMIT @shown) c
+       ON c.thread_id = t.id
+     WHERE t.id = @threadId
      ORDER BY c.created_at, c.id`,
-  ).all(threadId) as FeedbackDetailRow[];
+  ).all({ threadId, shown: THREAD_COMMENTS_SHOWN }) as FeedbackDetailRow[];
 }
 
 export interface NewFeedbackComment {

@@ -2,10 +2,11 @@
 // comments, and adding a comment.
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 import { assertFeedbackThread, assertStudent, parseId } from '../auth/guard';
+import { limitedWrite } from '../auth/writes';
 import * as messages from '../db/messages';
 import { localDateTime, requiredDay } from '../http/days';
 import { badRequest, ID_PATTERN } from '../http/errors';
-import { ok } from '../http/reply';
+import { none, ok } from '../http/reply';
 import { idSchema as id, optionalTextSchema, textSchema } from '../http/schemas';
 
 export const FEEDBACK_ADDED = 'Thank you, your feedback has been recorded.';
@@ -84,16 +85,19 @@ export async function feedbackRoutes(app: FastifyInstance): Promise<void> {
     async (request: FastifyRequest<{ Body: AddBody }>) => {
       const studentId = assertStudent(request, request.body.StudentID);
       const raisedOn = requiredDay(request.body.ActualTimevalue, 'ActualTimevalue');
-      const newId = messages.insertFeedbackThread(app.db, {
+      const thread = {
         studentId,
         accountId: request.session.accountId,
         category: request.body.IssueCategory2,
         title: request.body.issue_title2,
         description: request.body.issue_description2,
         raisedOn,
-        createdAt: localDateTime(app.clock()),
+      };
+      // A refusal has no rows: the form shows its message and keeps what was typed.
+      return limitedWrite(request, 'feedback', thread, (message) => none(message), () => {
+        const newId = messages.insertFeedbackThread(app.db, { ...thread, createdAt: localDateTime(app.clock()) });
+        return { reply: ok([{ IssueID: newId, Message: FEEDBACK_ADDED }], FEEDBACK_ADDED), made: true };
       });
-      return ok([{ IssueID: newId, Message: FEEDBACK_ADDED }], FEEDBACK_ADDED);
     },
   );
 
@@ -115,16 +119,18 @@ export async function feedbackRoutes(app: FastifyInstance): Promise<void> {
       const text = (request.body.comment ?? '').trim();
       const refused = (message: string) => ok([{ message, Column1: 0 }], message);
       if (text === '') return refused(COMMENT_BLANK);
-      if (messages.feedbackThreadStatus(app.db, threadId) === 'Closed') return refused(THREAD_CLOSED);
-      const commentId = messages.insertFeedbackComment(app.db, {
-        threadId,
-        accountId: request.session.accountId,
-        // Signed with the account's own name; the "Parent" member the phone sends is not trusted for it.
-        author: messages.commenterName(app.db, request.session.accountId),
-        body: text,
-        createdAt: localDateTime(app.clock()),
+      return limitedWrite(request, 'comment', { threadId, text }, refused, () => {
+        if (messages.feedbackThreadStatus(app.db, threadId) === 'Closed') return { reply: refused(THREAD_CLOSED), made: false };
+        const commentId = messages.insertFeedbackComment(app.db, {
+          threadId,
+          accountId: request.session.accountId,
+          // Signed with the account's own name; the "Parent" member the phone sends is not trusted for it.
+          author: messages.commenterName(app.db, request.session.accountId),
+          body: text,
+          createdAt: localDateTime(app.clock()),
+        });
+        return { reply: ok([{ message: COMMENT_ADDED, Column1: commentId }], COMMENT_ADDED), made: true };
       });
-      return ok([{ message: COMMENT_ADDED, Column1: commentId }], COMMENT_ADDED);
     },
   );
 }

@@ -1,6 +1,7 @@
 // Leave periods of the session's student: the list, and a parent's application for a new one.
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 import { assertStudent } from '../auth/guard';
+import { limitedWrite } from '../auth/writes';
 import * as messages from '../db/messages';
 import { localDateTime, localDay, readableDay, requiredDay, schoolYearOf } from '../http/days';
 import { HttpError } from '../http/errors';
@@ -69,21 +70,15 @@ export async function leaveRoutes(app: FastifyInstance): Promise<void> {
       if (start < year.from || end > year.to) {
         return none(`Leave can be applied for within this school year, ${readableDay(year.from)} to ${readableDay(year.to)}.`);
       }
-      const refusal = app.db.transaction((): string | null => {
+      const reason = request.body.LeaveReason;
+      return limitedWrite(request, 'leave', { studentId, start, end, reason }, (message) => none(message), () => {
         const clash = messages.overlappingLeave(app.db, studentId, start, end);
-        if (clash) return `These days overlap a leave already recorded (${readableDay(clash.start)} to ${readableDay(clash.end)}).`;
-        messages.insertLeave(app.db, {
-          studentId,
-          accountId: request.session.accountId,
-          start,
-          end,
-          reason: request.body.LeaveReason,
-          createdAt: localDateTime(app.clock()),
-        });
-        return null;
-      })();
-      if (refusal) return none(refusal);
-      return ok([{ Message: LEAVE_ADDED }], LEAVE_ADDED);
+        if (clash) {
+          return { reply: none(`These days overlap a leave already recorded (${readableDay(clash.start)} to ${readableDay(clash.end)}).`), made: false };
+        }
+        messages.insertLeave(app.db, { studentId, accountId: request.session.accountId, start, end, reason, createdAt: localDateTime(app.clock()) });
+        return { reply: ok([{ Message: LEAVE_ADDED }], LEAVE_ADDED), made: true };
+      });
     },
   );
 }

@@ -1,6 +1,7 @@
 // "Student/fetchProfile" and "Student/changePassword".
 import type { FastifyInstance } from 'fastify';
 import { assertStudent } from '../auth/guard';
+import { passwordProblem } from '../auth/passwordRules';
 import { hashPassword, verifyPassword } from '../auth/passwords';
 import { SlidingWindow } from '../auth/rateLimit';
 import { profileJson, replacePassword } from '../db/account';
@@ -133,6 +134,8 @@ export async function studentRoutes(app: FastifyInstance): Promise<void> {
       // Exact, like the app: letter case and blanks count.
       if (next !== body.ConfirmPassword) return done(PASSWORD.mismatch);
       if (next.normalize('NFC') === body.CurrentPassword.normalize('NFC')) return done(PASSWORD.unchanged);
+      const problem = passwordProblem(next, account.userName, account.studentName.split(/\s+/));
+      if (problem) return done(problem);
 
       const changed = replacePassword(app.db, {
         accountId,
