@@ -9,7 +9,7 @@ import { Writable } from 'node:stream';
 import { afterEach, describe, expect, it } from 'vitest';
 import { PASSWORD_RULES } from './auth/passwordRules';
 import { TOO_MANY_WRITES } from './auth/writes';
-import { ConfigError, loadConfig } from './config';
+import { Config, ConfigError, loadConfig } from './config';
 import { MESSAGES } from './http/errors';
 import { inlineScriptHashes } from './http/headers';
 import { PORTAL_TOO_MANY } from './portal/index';
@@ -51,7 +51,8 @@ async function signInFrom(app: FastifyInstance, address: string, userName: strin
   });
   const set = res.headers['set-cookie'];
   const device = (Array.isArray(set) ? set[0] : set)?.split(';')[0];
-  return { res, device, signedIn: res.statusCode === 200 && Boolean(res.json().Data?.[0]?.Token) };
+  const limited = res.statusCode === 200 && res.json().Message === MESSAGES.tooManySignIns;
+  return { res, device, limited, signedIn: res.statusCode === 200 && Boolean(res.json().Data?.[0]?.Token) };
 }
 
 describe('write floods', () => {
@@ -165,8 +166,8 @@ describe('guessing without locking out the owner', () => {
     for (let i = 0; i < 30; i++) await signInFrom(t.app, `203.0.113.${i}`, 'demo.student', `guess-${i}`);
     // A new device, even with the right password, waits out the window.
     const stranger = await signInFrom(t.app, '10.0.0.1', 'demo.student', DEMO_PASSWORD);
-    expect(stranger.res.statusCode).toBe(429);
-    expect(stranger.res.json()).toEqual({ Message: MESSAGES.tooManySignIns });
+    // Refused in the shape every sign-in reply has, so the app shows the reason.
+    expect(stranger.res.json()).toEqual({ Data: [], Message: MESSAGES.tooManySignIns });
     expect(Number(stranger.res.headers['retry-after'])).toBeGreaterThan(0);
     expect(Number(stranger.res.headers['retry-after'])).toBeLessThanOrEqual(t.config.loginLimit.windowMs / 1000);
     expect((await signInFrom(t.app, '10.0.0.1', 'demo.student', DEMO_PASSWORD, owner.device)).signedIn).toBe(true);
@@ -177,12 +178,12 @@ describe('guessing without locking out the owner', () => {
     const school = '192.0.2.10';
     const parent = await signInFrom(t.app, school, 'demo.parent', DEMO_PASSWORD);
     for (let i = 0; i < 20; i++) await signInFrom(t.app, school, `pupil${i}`, `guess-${i}`);
-    expect((await signInFrom(t.app, school, 'demo.student', DEMO_PASSWORD)).res.statusCode).toBe(429);
+    expect((await signInFrom(t.app, school, 'demo.student', DEMO_PASSWORD)).limited).toBe(true);
     expect((await signInFrom(t.app, school, 'demo.parent', DEMO_PASSWORD, parent.device)).signedIn).toBe(true);
     // The cookie names the parent's account: for demo.student it counts as no cookie at all.
-    expect((await signInFrom(t.app, school, 'demo.student', DEMO_PASSWORD, parent.device)).res.statusCode).toBe(429);
+    expect((await signInFrom(t.app, school, 'demo.student', DEMO_PASSWORD, parent.device)).limited).toBe(true);
     for (let i = 0; i < t.config.loginLimit.perUser; i++) await signInFrom(t.app, '198.51.100.1', 'demo.parent', `wrong-${i}`, parent.device);
-    expect((await signInFrom(t.app, '198.51.100.1', 'demo.parent', DEMO_PASSWORD, parent.device)).res.statusCode).toBe(429);
+    expect((await signInFrom(t.app, '198.51.100.1', 'demo.parent', DEMO_PASSWORD, parent.device)).limited).toBe(true);
   });
 
   it('the counts are in the database, so a second server process on it sees them', async () => {
@@ -190,7 +191,7 @@ describe('guessing without locking out the owner', () => {
     for (let i = 0; i < 5; i++) await signInFrom(t.app, `203.0.113.${i}`, 'demo.student', 'wrong');
     const second = await testApp({ db: t.db, config: t.config, today: TODAY });
     try {
-      expect((await signInFrom(second.app, '10.9.9.9', 'demo.student', DEMO_PASSWORD)).res.statusCode).toBe(429);
+      expect((await signInFrom(second.app, '10.9.9.9', 'demo.student', DEMO_PASSWORD)).limited).toBe(true);
     } finally {
       await second.close();
     }
@@ -311,9 +312,9 @@ describe('proxies and the public address', () => {
         headers: { 'content-type': 'application/json', 'x-forwarded-for': `198.51.100.${i}, 203.0.113.77` },
         payload: { UserName: `user${i}`, Password: 'guess' },
       });
-      statuses.push(res.statusCode);
+      statuses.push(res.json().Message);
     }
-    expect(statuses.filter((s) => s === 429)).toHaveLength(25 - t.config.loginLimit.perAddress);
+    expect(statuses.filter((m) => m === MESSAGES.tooManySignIns)).toHaveLength(25 - t.config.loginLimit.perAddress);
   });
 
   it('links are built on PUBLIC_URL whatever Host or X-Forwarded-Host the request names', async () => {
@@ -386,7 +387,7 @@ describe('slow and malformed clients on a real socket', () => {
     rmSync(dir, { recursive: true, force: true });
   });
 
-  async function start(config: Parameters<typeof startServer>[0]['config'] = {}) {
+  async function start(config: Partial<Config> = {}) {
     dir = mkdtempSync(join(tmpdir(), 'quorvia-abuse-'));
     server = await startServer({ port: 0, host: '127.0.0.1', dbFile: join(dir, 's.sqlite'), config: { logLevel: 'silent', ...config } });
     return new URL(server.url);

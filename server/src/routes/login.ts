@@ -6,7 +6,7 @@ import { SlidingWindow } from '../auth/rateLimit';
 import { endSession, startSession } from '../auth/sessions';
 import { findAccountByUserName } from '../db/core';
 import { MESSAGES } from '../http/errors';
-import { done, fail, none, ok } from '../http/reply';
+import { done, none, ok } from '../http/reply';
 import { emptyBody, textSchema } from '../http/schemas';
 import { studentImageUrl } from '../portal/images';
 
@@ -73,7 +73,11 @@ export async function loginRoutes(app: FastifyInstance): Promise<void> {
           : deviceFailures.isFull(deviceKey)
             ? deviceFailures.retryAfter(deviceKey)
             : 0;
-      if (wait > 0) return reply.code(429).header('Retry-After', String(wait)).send(fail(MESSAGES.tooManySignIns));
+      if (wait > 0) {
+        // Refused in the contract's own shape (200, no records, the reason), so any app shows it.
+        void reply.header('Retry-After', String(wait));
+        return none(MESSAGES.tooManySignIns);
+      }
       const attempt = deviceId !== null ? null : loginLimiter.record(UserName, address);
       if (deviceId !== null) deviceFailures.hit(deviceKey);
 
