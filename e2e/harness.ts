@@ -94,7 +94,7 @@ export async function startStack(env: Record<string, string> = {}): Promise<Stac
 export interface PhonePage {
   context: BrowserContext;
   page: Page;
-  /** Uncaught errors the page threw. */
+  /** Uncaught errors the page threw, and whatever the page's security policy blocked. */
   errors: string[];
 }
 
@@ -111,6 +111,10 @@ export async function openPhone(stack: Stack, options: { colorScheme?: 'light' |
   const page = await context.newPage();
   const errors: string[] = [];
   page.on('pageerror', (e) => errors.push(e.message));
+  // A script, style or picture the policy refused is a fault of the build or of the policy.
+  page.on('console', (m) => {
+    if (m.type() === 'error' && /Content Security Policy/i.test(m.text())) errors.push(m.text());
+  });
   await page.goto(stack.url);
   return { context, page, errors };
 }

@@ -11,7 +11,7 @@ import { PASSWORD_RULES } from './auth/passwordRules';
 import { TOO_MANY_WRITES } from './auth/writes';
 import { Config, ConfigError, loadConfig } from './config';
 import { MESSAGES } from './http/errors';
-import { inlineScriptHashes } from './http/headers';
+import { inlineHandlerHashes, inlineScriptHashes } from './http/headers';
 import { PORTAL_TOO_MANY } from './portal/index';
 import { COMMENT_ADDED, FEEDBACK_ADDED } from './routes/feedback';
 import { LEAVE_ADDED } from './routes/leaves';
@@ -347,7 +347,8 @@ describe('headers', () => {
   it("the app's page: a policy with its inline script's hash, no framing, no HSTS without TLS", async () => {
     const appDir = mkdtempSync(join(tmpdir(), 'quorvia-app-'));
     const script = "document.documentElement.classList.add('x');";
-    writeFileSync(join(appDir, 'index.html'), `<!doctype html><html><head><script>${script}</script></head><body></body></html>`);
+    const sheet = `<link rel="stylesheet" href="styles.css" media="print" onload="this.media='all'">`;
+    writeFileSync(join(appDir, 'index.html'), `<!doctype html><html><head>${sheet}<script>${script}</script></head><body></body></html>`);
     try {
       t = await testApp({ today: TODAY, config: { appDir, publicUrl: 'http://127.0.0.1:8100/' } });
       const res = await t.app.inject({ method: 'GET', url: '/attendance' });
@@ -355,6 +356,9 @@ describe('headers', () => {
       expect(csp).toContain(inlineScriptHashes(`<script>${script}</script>`)[0]);
       expect(inlineScriptHashes(`<script>${script}</script>`)[0]).toMatch(/^'sha256-[A-Za-z0-9+/]{43}='$/);
       expect(csp).toMatch(/script-src 'self' 'sha256-/);
+      // The stylesheet's own handler is allowed by its hash alone, not handlers at large.
+      expect(csp).toContain(`'unsafe-hashes' ${inlineHandlerHashes(sheet)[0]}`);
+      expect(csp).not.toContain("'unsafe-inline' 'sha256");
       expect(csp).toContain("frame-ancestors 'none'");
       expect(csp).toMatch(/img-src 'self' data: http:\/\/127\.0\.0\.1:8100/);
       expect(csp).not.toContain('unsafe-eval');

@@ -10,12 +10,30 @@ import type { Config } from '../config';
 
 type Directives = Record<string, string[] | null>;
 
+const sha256 = (text: string) => `'sha256-${createHash('sha256').update(text, 'utf8').digest('base64')}'`;
+const ENTITIES: Record<string, string> = { '&quot;': '"', '&#39;': "'", '&apos;': "'", '&lt;': '<', '&gt;': '>', '&amp;': '&' };
+
 /** The `'sha256-…'` sources of the inline scripts of a page (scripts with a src are files). */
 export function inlineScriptHashes(html: string): string[] {
   const hashes: string[] = [];
   for (const m of html.matchAll(/<script(\s[^>]*)?>([\s\S]*?)<\/script>/gi)) {
     if (/\ssrc\s*=/i.test(m[1] ?? '')) continue;
-    hashes.push(`'sha256-${createHash('sha256').update(m[2], 'utf8').digest('base64')}'`);
+    hashes.push(sha256(m[2]));
+  }
+  return [...new Set(hashes)];
+}
+
+/**
+ * The hashes of the event handlers written in a page's tags, such as the build's
+ * `onload="this.media='all'"` that loads the stylesheet without holding up the first paint;
+ * allowed one by one, never handlers in general.
+ */
+export function inlineHandlerHashes(html: string): string[] {
+  const hashes: string[] = [];
+  for (const tag of html.matchAll(/<[a-z][^>]*>/gi)) {
+    for (const m of tag[0].matchAll(/\son[a-z]+\s*=\s*(?:"([^"]*)"|'([^']*)')/gi)) {
+      hashes.push(sha256((m[1] ?? m[2]).replace(/&(?:quot|#39|apos|lt|gt|amp);/g, (e) => ENTITIES[e])));
+    }
   }
   return [...new Set(hashes)];
 }
@@ -23,9 +41,10 @@ export function inlineScriptHashes(html: string): string[] {
 /** The policy of the app's page and files. */
 export function appDirectives(config: Config, indexHtml: string | null): Directives {
   const own = config.publicUrl ? [new URL(config.publicUrl).origin] : [];
+  const handlers = indexHtml ? inlineHandlerHashes(indexHtml) : [];
   return {
     'default-src': ["'self'"],
-    'script-src': ["'self'", ...(indexHtml ? inlineScriptHashes(indexHtml) : [])],
+    'script-src': ["'self'", ...(indexHtml ? inlineScriptHashes(indexHtml) : []), ...(handlers.length ? ["'unsafe-hashes'", ...handlers] : [])],
     // Angular and the screen framework add <style> elements while the app runs.
     'style-src': ["'self'", "'unsafe-inline'"],
     // Pictures come from the school's own server only, so markup in a message cannot report its reading elsewhere.
