@@ -111,9 +111,17 @@ export async function openPhone(stack: Stack, options: { colorScheme?: 'light' |
   const page = await context.newPage();
   const errors: string[] = [];
   page.on('pageerror', (e) => errors.push(e.message));
-  // A script, style or picture the policy refused is a fault of the build or of the policy.
+  // A script, style or picture the policy refused is a fault of the build or of the policy. Not
+  // counted: handlers in markup a script parses without showing it (the sanitizer's inert copy
+  // of a message), which could never run and which the browser reports all the same.
+  await context.addInitScript(() => {
+    document.addEventListener('securitypolicyviolation', (e) => {
+      const inert = e.violatedDirective === 'script-src-attr' && !(e.target instanceof Element) && /\.js$/.test(e.sourceFile);
+      if (!inert) console.log(`csp-violation: ${e.violatedDirective} ${e.blockedURI} ${e.sourceFile}:${e.lineNumber} ${e.sample}`);
+    });
+  });
   page.on('console', (m) => {
-    if (m.type() === 'error' && /Content Security Policy/i.test(m.text())) errors.push(m.text());
+    if (m.text().startsWith('csp-violation: ')) errors.push(m.text());
   });
   await page.goto(stack.url);
   return { context, page, errors };

@@ -85,7 +85,7 @@ describe('the web build under its security policy', () => {
     await message.waitFor();
     await page.waitForTimeout(500);
     assert.deepEqual(elsewhere.hits.filter((h) => h.endsWith('.gif')), [], 'no read receipt reached the other site');
-    assert.ok(errors.some((e) => /read-receipt\.gif/.test(e)), 'the picture was refused by the policy');
+    assert.ok(errors.some((e) => /img-src .*read-receipt\.gif/.test(e)), 'the picture was refused by the policy');
 
     const opened = context.waitForEvent('page');
     await message.locator('.description a').click();
