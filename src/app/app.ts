@@ -5,7 +5,7 @@ import { Platform } from '@ionic/angular/common';
 import { IonRouterOutlet } from '@ionic/angular/ion-router-outlet';
 import { menuController } from '@ionic/core/components';
 import { Overlays } from '../providers/platform/overlays';
-import { MenuRecord } from '../providers/quorvia-service/api-types';
+import type { MenuRecord } from '../providers/quorvia-service/api-types';
 import { AuthSession } from '../providers/quorvia-service/auth-session';
 import { LocalStore } from '../providers/quorvia-service/local-store';
 import { QuorviaServiceProvider } from '../providers/quorvia-service/quorvia-service';
