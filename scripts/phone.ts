@@ -56,9 +56,9 @@ export function capacitorNode(): string {
   throw new Error('Capacitor\'s command-line tool needs Node 22 or later: install it and run this again.');
 }
 
-function run(cmd: string, args: string[], env: NodeJS.ProcessEnv = process.env): void {
-  const res = spawnSync(cmd, args, { cwd: ROOT, stdio: 'inherit', env });
-  if (res.status !== 0) process.exit(res.status ?? 1);
+function run(cmd: string, args: string[], cwd = ROOT, env: NodeJS.ProcessEnv = process.env): void {
+  const res = spawnSync(cmd, args, { cwd, stdio: 'inherit', env });
+  if (res.status !== 0) throw new Error(`${[cmd, ...args].join(' ')} failed (${res.status ?? res.signal})`);
 }
 
 export function buildPhone(settings: PhoneSettings): void {
@@ -67,8 +67,8 @@ export function buildPhone(settings: PhoneSettings): void {
 }
 
 /** One replacement in a native project file; a pattern that no longer matches is an error, not a skip. */
-function rewrite(file: string, edits: [RegExp, string][]): void {
-  const path = join(ROOT, file);
+function rewrite(root: string, file: string, edits: [RegExp, string][]): void {
+  const path = join(root, file);
   let text = readFileSync(path, 'utf8');
   for (const [pattern, value] of edits) {
     if (!pattern.test(text)) throw new Error(`${file}: found no ${pattern} to set`);
@@ -81,25 +81,26 @@ function rewrite(file: string, edits: [RegExp, string][]): void {
  * Writes the app id, name and the school's host into the native projects, which Capacitor's tool
  * sets only when it adds them. The Android namespace (the Java package) stays as generated.
  */
-export function applyNativeSettings(settings: PhoneSettings): void {
+export function applyNativeSettings(settings: PhoneSettings, root = ROOT): void {
   const host = new URL(settings.schoolUrl).hostname;
-  rewrite('android/app/build.gradle', [
+  rewrite(root, 'android/app/build.gradle', [
     [/(applicationId ")[^"]*(")/, settings.appId],
     [/(schoolHost: ")[^"]*(")/, host],
   ]);
-  rewrite('android/app/src/main/res/values/strings.xml', [
+  rewrite(root, 'android/app/src/main/res/values/strings.xml', [
     [/(<string name="app_name">)[^<]*(<\/string>)/, settings.appName],
     [/(<string name="title_activity_main">)[^<]*(<\/string>)/, settings.appName],
     [/(<string name="package_name">)[^<]*(<\/string>)/, settings.appId],
     [/(<string name="custom_url_scheme">)[^<]*(<\/string>)/, settings.appId],
   ]);
-  rewrite('ios/App/App.xcodeproj/project.pbxproj', [[/(PRODUCT_BUNDLE_IDENTIFIER = )[^;]*(;)/g, settings.appId]]);
-  rewrite('ios/App/App/Info.plist', [[/(<key>CFBundleDisplayName<\/key>\s*<string>)[^<]*(<\/string>)/, settings.appName]]);
-  rewrite('ios/App/App/App.entitlements', [[/(<string>applinks:)[^<]*(<\/string>)/, host]]);
+  rewrite(root, 'ios/App/App.xcodeproj/project.pbxproj', [[/(PRODUCT_BUNDLE_IDENTIFIER = )[^;]*(;)/g, settings.appId]]);
+  rewrite(root, 'ios/App/App/Info.plist', [[/(<key>CFBundleDisplayName<\/key>\s*<string>)[^<]*(<\/string>)/, settings.appName]]);
+  rewrite(root, 'ios/App/App/App.entitlements', [[/(<string>applinks:)[^<]*(<\/string>)/, host]]);
 }
 
-export function cap(args: string[], settings: PhoneSettings): void {
-  run(capacitorNode(), [join(ROOT, 'node_modules', '@capacitor', 'cli', 'bin', 'capacitor'), ...args], {
+/** Runs Capacitor's tool in a project folder (the repository, or a copy of it in a test). */
+export function cap(args: string[], settings: PhoneSettings, root = ROOT): void {
+  run(capacitorNode(), [join(ROOT, 'node_modules', '@capacitor', 'cli', 'bin', 'capacitor'), ...args], root, {
     ...process.env,
     APP_ID: settings.appId,
     APP_NAME: settings.appName,
@@ -109,21 +110,20 @@ export function cap(args: string[], settings: PhoneSettings): void {
 
 if (require.main === module) {
   const [command, ...rest] = process.argv.slice(2);
-  let settings: PhoneSettings;
   try {
-    settings = phoneSettings();
+    const settings = phoneSettings();
+    if (command === 'build') buildPhone(settings);
+    else if (command === 'sync') {
+      buildPhone(settings);
+      applyNativeSettings(settings);
+      cap(['sync', ...rest], settings);
+    } else if (command === 'cap') cap(rest, settings);
+    else {
+      console.error('usage: tsx scripts/phone.ts build | sync | cap <capacitor arguments>');
+      process.exitCode = 2;
+    }
   } catch (e) {
     console.error((e as Error).message);
-    process.exit(2);
-  }
-  if (command === 'build') buildPhone(settings);
-  else if (command === 'sync') {
-    buildPhone(settings);
-    applyNativeSettings(settings);
-    cap(['sync', ...rest], settings);
-  } else if (command === 'cap') cap(rest, settings);
-  else {
-    console.error('usage: tsx scripts/phone.ts build | sync | cap <capacitor arguments>');
-    process.exit(2);
+    process.exitCode = 1;
   }
 }
