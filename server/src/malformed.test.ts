@@ -66,7 +66,7 @@ function badValues(schema: Schema): fc.Arbitrary<Fragment> {
   // Wrong types.
   if (!types.has('string')) options.push(fc.string({ maxLength: 20 }).map(json), longText(2000));
   if (!numbers) options.push(fc.oneof(fc.integer(), fraction).map(json));
-  if (types.has('integer') && !types.has('number')) options.push(fraction.map(json), fc.constantFrom(1e400, -1e400).map((n) => raw(String(n))));
+  if (types.has('integer') && !types.has('number')) options.push(fraction.map(json), fc.constantFrom('1e400', '-1e400').map(raw));
   if (!types.has('boolean')) options.push(fc.boolean().map(json));
   if (!types.has('null')) options.push(fc.constant(json(null)));
   if (!types.has('object')) options.push(jsonObject.map(json), deepObject);

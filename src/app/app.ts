@@ -32,6 +32,8 @@ function whenIdle(task: () => void): void {
   selector: 'app-root',
   templateUrl: 'app.html',
   styleUrl: 'app.scss',
+  // Declared by AppModule, which boots it.
+  // eslint-disable-next-line @angular-eslint/prefer-standalone
   standalone: false,
 })
 export class MyApp {
