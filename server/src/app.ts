@@ -11,6 +11,7 @@ import type { Config } from './config';
 import { deleteExpiredSessions } from './db/core';
 import type { Db } from './db/database';
 import { deleteAttemptsBefore, deleteTrustedDevicesBefore, deleteWritesBefore } from './db/protection';
+import { appLinkRoutes } from './http/app-links';
 import { COMPRESS_FROM_BYTES } from './http/compression';
 import { capConnections, clientErrorHandler, frameworkErrors, redactUrl } from './http/connections';
 import { errorHandler, MESSAGES } from './http/errors';
@@ -161,6 +162,7 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
     },
     { prefix: '/api' },
   );
+  await app.register(appLinkRoutes);
 
   // The portal's pages and the built app, compressed by the plugin (files stream from disk).
   await app.register(async (web) => {

@@ -8,7 +8,7 @@ import { errorHandler, HttpError } from '../http/errors';
 import { PICTURE, PORTAL_PAGE, withPolicy } from '../http/headers';
 import { feesPortalRoutes } from './fees';
 import { forgetPasswordRoutes } from './forgetpwd';
-import { escapeHtml, sendPage } from './html';
+import { html, sendPage } from './html';
 import { imageRoutes, publicBase } from './images';
 
 export const PORTAL_TOO_MANY = 'Too many requests from your network. Please wait a minute and try again.';
@@ -36,7 +36,7 @@ function databaseStore(db: Db, clock: () => number) {
 }
 
 /** Forms post only from the portal's own pages: a page elsewhere cannot make a browser send one. */
-function sameOrigin(request: FastifyRequest, reply: FastifyReply, done: (err?: Error) => void): void {
+function sameOrigin(request: FastifyRequest, _reply: FastifyReply, done: (err?: Error) => void): void {
   const origin = request.headers.origin;
   if (request.method !== 'POST' || origin === undefined || origin === new URL(publicBase(request)).origin) return done();
   done(new HttpError(403, FOREIGN_FORM));
@@ -68,7 +68,7 @@ export async function portalRoutes(app: FastifyInstance): Promise<void> {
   app.setErrorHandler((error: FastifyError | HttpError, request, reply) => {
     if (error instanceof HttpError && (error.statusCode === 429 || error.statusCode === 403) && !request.url.includes('/images/')) {
       const title = error.statusCode === 429 ? 'Please wait' : 'Not allowed';
-      return sendPage(reply, error.statusCode, title, `<div class="card"><p class="error" role="alert">${escapeHtml(error.message)}</p></div>`);
+      return sendPage(reply, error.statusCode, title, html`<div class="card"><p class="error" role="alert">${error.message}</p></div>`);
     }
     return errorHandler(error, request, reply);
   });

@@ -18,7 +18,7 @@ import {
 import { addIcons } from 'ionicons';
 import { add } from 'ionicons/icons';
 import { ScreenNavigator } from '../../app/navigation';
-import { LeaveRecord } from '../../providers/quorvia-service/api-types';
+import type { LeaveRecord } from '../../providers/quorvia-service/api-types';
 import { LocalStore } from '../../providers/quorvia-service/local-store';
 import { QuorviaServiceProvider, dataList } from '../../providers/quorvia-service/quorvia-service';
 import { DisplayDatePipe } from '../../shared/dates';
@@ -79,6 +79,7 @@ export class LeavePage implements ViewDidEnter {
           if (leaves.length === 0) {
             this.leaveData.set([]);
             this.nodata.set(true);
+            this.check.set(leaveButtonShown(this.check(), user.Parent, undefined, false));
             return;
           }
           this.nodata.set(false);

@@ -4,6 +4,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { createTestKit, settle, TestKit } from '../../testing/fakes';
 import { SessionToken } from '../platform/session-token';
 import { FAILURE_NOTICE, OFFLINE_NOTICE, QuorviaServiceProvider, SESSION_ENDED_NOTICE } from './quorvia-service';
+import { API, type Operation } from '../../../contract/api';
 import { AuthSession } from './auth-session';
 import { SessionEvents } from './session-events';
 
@@ -22,6 +23,20 @@ describe('QuorviaServiceProvider', () => {
   afterEach(() => {
     vi.useRealTimers();
     http.verify();
+  });
+
+  it("every operation of the API contract is an operation of the client, posting to the contract's path", async () => {
+    await TestBed.inject(SessionToken).set('tok-123');
+    const operations = Object.keys(API) as Operation[];
+    for (const op of operations) {
+      const call = (service as unknown as Record<string, ((data?: unknown) => unknown) | undefined>)[op];
+      expect(typeof call, op).toBe('function');
+      void call!.call(service, {});
+      await settle();
+      const [req] = http.match(() => true);
+      expect([op, req?.request.url]).toEqual([op, service.uri + API[op].path]);
+      req.flush('{"Data":[]}');
+    }
   });
 
   it('stores the portal address under url at construction, replacing an older value', async () => {
@@ -168,5 +183,49 @@ describe('QuorviaServiceProvider', () => {
     expect(ended).toBe(1);
     expect(handled).toBe(false);
     expect(kit.overlays.messages).toEqual([SESSION_ENDED_NOTICE]);
+  });
+
+  it('several requests answered 401 at once end the session once, with one notice; a late 401 of an older session ends nothing', async () => {
+    await TestBed.inject(SessionToken).set('old');
+    let ended = 0;
+    TestBed.inject(SessionEvents).ended.subscribe(() => ended++);
+    service.getMenu();
+    service.getLeave({ StudentId: 1 });
+    service.getFeedback({ StudentID: 1 });
+    const unauthorized = { status: 401, statusText: 'Unauthorized' };
+    const [menu, leave, feedback] = http.match(() => true);
+    menu.flush('{}', unauthorized);
+    leave.flush('{}', unauthorized);
+    await settle();
+    expect([ended, kit.overlays.messages]).toEqual([1, [SESSION_ENDED_NOTICE]]);
+    // Signed in again before the last one came back: the new session stays.
+    await TestBed.inject(AuthSession).signIn({ StudentID: 1, Parent: 'Student', Token: 'new' });
+    feedback.flush('{}', unauthorized);
+    await settle();
+    expect([ended, kit.overlays.messages]).toEqual([1, [SESSION_ENDED_NOTICE]]);
+    // The new session's own 401 ends it, once.
+    service.getMenu();
+    http.expectOne(service.uri + 'Login/fetchStudentMenu').flush('{}', unauthorized);
+    await settle();
+    expect([ended, kit.overlays.messages]).toEqual([2, [SESSION_ENDED_NOTICE, SESSION_ENDED_NOTICE]]);
+  });
+
+  it('the failure handler waits for the notice to be on the screen, as its code loads on first use', async () => {
+    let shown!: () => void;
+    const order: string[] = [];
+    kit.overlays.toast = () => {
+      order.push('notice asked');
+      return new Promise<void>((resolve) => (shown = () => (order.push('notice shown'), resolve())));
+    };
+    service.getProfile({ StudentId: 1 })!.then(
+      () => order.push('reply'),
+      () => order.push('failure handler'),
+    );
+    http.expectOne(service.uri + 'Student/fetchProfile').flush('{}', { status: 500, statusText: 'Error' });
+    await settle();
+    expect(order).toEqual(['notice asked']);
+    shown();
+    await settle();
+    expect(order).toEqual(['notice asked', 'notice shown', 'failure handler']);
   });
 });
