@@ -14,7 +14,9 @@ async function otherSite(): Promise<{ origin: string; hits: string[]; server: Se
   const server = createServer((req, res) => {
     hits.push(req.url ?? '');
     res.setHeader('Content-Type', req.url?.endsWith('.gif') ? 'image/gif' : 'text/html');
-    res.end(req.url?.endsWith('.gif') ? Buffer.from('R0lGODlhAQABAAAAACw=', 'base64') : '<!doctype html><title>Elsewhere</title><p>Elsewhere</p>');
+    res.end(
+      req.url?.endsWith('.gif') ? Buffer.from('R0lGODlhAQABAAAAACw=', 'base64') : '<!doctype html><title>Elsewhere</title><p>Elsewhere</p>',
+    );
   });
   await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
   return { origin: `http://127.0.0.1:${(server.address() as AddressInfo).port}`, hits, server };
@@ -84,8 +86,15 @@ describe('the web build under its security policy', () => {
     const message = screen(page).locator('.message', { hasText: 'Photo day' });
     await message.waitFor();
     await page.waitForTimeout(500);
-    assert.deepEqual(elsewhere.hits.filter((h) => h.endsWith('.gif')), [], 'no read receipt reached the other site');
-    assert.ok(errors.some((e) => /img-src .*read-receipt\.gif/.test(e)), 'the picture was refused by the policy');
+    assert.deepEqual(
+      elsewhere.hits.filter((h) => h.endsWith('.gif')),
+      [],
+      'no read receipt reached the other site',
+    );
+    assert.ok(
+      errors.some((e) => /img-src .*read-receipt\.gif/.test(e)),
+      'the picture was refused by the policy',
+    );
 
     const opened = context.waitForEvent('page');
     await message.locator('.description a').click();

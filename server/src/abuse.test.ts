@@ -38,7 +38,8 @@ const thread = (i: number) => ({
 });
 const leaveDay = (i: number) => `2026-11-${String((i % 28) + 1).padStart(2, '0')}`;
 const leave = (i: number) => ({ LeaveStartDate: leaveDay(i), LeaveEndDate: leaveDay(i), LeaveReason: `Reason ${i}` });
-const someThread = () => (t.db.prepare("SELECT id FROM feedback_threads WHERE student_id = 1001 AND status != 'Closed'").get() as { id: number }).id;
+const someThread = () =>
+  (t.db.prepare("SELECT id FROM feedback_threads WHERE student_id = 1001 AND status != 'Closed'").get() as { id: number }).id;
 
 /** Signs in from an address, with a device cookie when given; returns the reply and the cookie it set. */
 async function signInFrom(app: FastifyInstance, address: string, userName: string, password: string, cookie?: string) {
@@ -58,35 +59,50 @@ async function signInFrom(app: FastifyInstance, address: string, userName: strin
 describe('write floods', () => {
   it.each([
     ['threads', 'Feedback/addFeedback', 'demo.student', (i: number) => thread(i), 'SELECT count(*) AS n FROM feedback_threads'],
-    ['comments', 'Feedback/addFeedbackComment', 'demo.student', (i: number) => ({ IssueID: someThread(), comment: `Comment ${i} ` + 'y'.repeat(2900) }), 'SELECT count(*) AS n FROM feedback_comments'],
+    [
+      'comments',
+      'Feedback/addFeedbackComment',
+      'demo.student',
+      (i: number) => ({ IssueID: someThread(), comment: `Comment ${i} ` + 'y'.repeat(2900) }),
+      'SELECT count(*) AS n FROM feedback_comments',
+    ],
     ['leave requests', 'Leaves/addLeave', 'demo.parent', leave, 'SELECT count(*) AS n FROM leaves'],
-    ['device tokens', 'fcm/saveFcmData', 'demo.parent', (i: number) => ({ Token: `device-token-${i}`, Platform: 'android' }), "SELECT count(*) AS n FROM recent_writes WHERE kind = 'device'"],
-  ])('%s: one account gets its limit per window, then a refusal in the endpoint\'s shape; the window passing lets it write again', async (_kind, path, user, body, rows) => {
-    t = await testApp({ today: TODAY, config: { writeLimit: { perAccount: 4, windowMs: 10 * MINUTE } } });
-    const { token } = await signIn(t.app, user);
-    const before = count(rows);
-    const answers = [];
-    for (let i = 0; i < 12; i++) answers.push(await post(t.app, path, body(i), token));
-    expect(answers.slice(0, 4).map((r) => r.statusCode)).toEqual([200, 200, 200, 200]);
-    expect(count(rows) - before).toBe(4);
-    const refused = answers[4];
-    if (path === 'fcm/saveFcmData') {
-      expect(refused.statusCode).toBe(429);
-      expect(refused.json()).toEqual({ Message: TOO_MANY_WRITES });
-    } else {
-      expect(refused.statusCode).toBe(200);
-      expect(refused.json().Message).toBe(TOO_MANY_WRITES);
-      // The feedback form and the leave form read no rows as a refusal; the comment box reads Column1 0.
-      if (path === 'Feedback/addFeedbackComment') expect(refused.json().Data).toEqual([{ message: TOO_MANY_WRITES, Column1: 0 }]);
-      else expect(refused.json().Data).toEqual([]);
-    }
-    // Another account is not held back by this one.
-    const other = await signIn(t.app, user === 'demo.parent' ? 'demo.student' : 'demo.parent');
-    if (path !== 'Leaves/addLeave') expect((await post(t.app, path, body(100), other.token)).json().Message).not.toBe(TOO_MANY_WRITES);
-    t.advance(10 * MINUTE + 1);
-    expect((await post(t.app, path, body(200), token)).statusCode).toBe(200);
-    expect(count(rows) - before).toBeGreaterThanOrEqual(5);
-  });
+    [
+      'device tokens',
+      'fcm/saveFcmData',
+      'demo.parent',
+      (i: number) => ({ Token: `device-token-${i}`, Platform: 'android' }),
+      "SELECT count(*) AS n FROM recent_writes WHERE kind = 'device'",
+    ],
+  ])(
+    "%s: one account gets its limit per window, then a refusal in the endpoint's shape; the window passing lets it write again",
+    async (_kind, path, user, body, rows) => {
+      t = await testApp({ today: TODAY, config: { writeLimit: { perAccount: 4, windowMs: 10 * MINUTE } } });
+      const { token } = await signIn(t.app, user);
+      const before = count(rows);
+      const answers = [];
+      for (let i = 0; i < 12; i++) answers.push(await post(t.app, path, body(i), token));
+      expect(answers.slice(0, 4).map((r) => r.statusCode)).toEqual([200, 200, 200, 200]);
+      expect(count(rows) - before).toBe(4);
+      const refused = answers[4];
+      if (path === 'fcm/saveFcmData') {
+        expect(refused.statusCode).toBe(429);
+        expect(refused.json()).toEqual({ Message: TOO_MANY_WRITES });
+      } else {
+        expect(refused.statusCode).toBe(200);
+        expect(refused.json().Message).toBe(TOO_MANY_WRITES);
+        // The feedback form and the leave form read no rows as a refusal; the comment box reads Column1 0.
+        if (path === 'Feedback/addFeedbackComment') expect(refused.json().Data).toEqual([{ message: TOO_MANY_WRITES, Column1: 0 }]);
+        else expect(refused.json().Data).toEqual([]);
+      }
+      // Another account is not held back by this one.
+      const other = await signIn(t.app, user === 'demo.parent' ? 'demo.student' : 'demo.parent');
+      if (path !== 'Leaves/addLeave') expect((await post(t.app, path, body(100), other.token)).json().Message).not.toBe(TOO_MANY_WRITES);
+      t.advance(10 * MINUTE + 1);
+      expect((await post(t.app, path, body(200), token)).statusCode).toBe(200);
+      expect(count(rows) - before).toBeGreaterThanOrEqual(5);
+    },
+  );
 
   it('500 comments of 2.9 KB and 300 threads from one session leave the database small at the default limits', async () => {
     t = await testApp({ today: TODAY });
@@ -94,7 +110,11 @@ describe('write floods', () => {
     const threadId = someThread();
     const comments = count('SELECT count(*) AS n FROM feedback_comments');
     const threads = count('SELECT count(*) AS n FROM feedback_threads');
-    await Promise.all(Array.from({ length: 500 }, (_, i) => post(t.app, 'Feedback/addFeedbackComment', { IssueID: threadId, comment: `${i} ` + 'z'.repeat(2900) }, token)));
+    await Promise.all(
+      Array.from({ length: 500 }, (_, i) =>
+        post(t.app, 'Feedback/addFeedbackComment', { IssueID: threadId, comment: `${i} ` + 'z'.repeat(2900) }, token),
+      ),
+    );
     await Promise.all(Array.from({ length: 300 }, (_, i) => post(t.app, 'Feedback/addFeedback', thread(i), token)));
     expect(count('SELECT count(*) AS n FROM feedback_comments') - comments).toBe(t.config.writeLimit.perAccount);
     expect(count('SELECT count(*) AS n FROM feedback_threads') - threads).toBe(t.config.writeLimit.perAccount);
@@ -107,7 +127,11 @@ describe('write floods', () => {
       t.advance(1000);
       expect((await post(t.app, 'fcm/saveFcmData', { Token: `phone-${i}` }, token)).statusCode).toBe(200);
     }
-    const kept = (t.db.prepare("SELECT token FROM fcm_tokens WHERE account_id = (SELECT id FROM accounts WHERE user_name = 'demo.parent') ORDER BY token").all() as { token: string }[]).map((r) => r.token);
+    const kept = (
+      t.db
+        .prepare("SELECT token FROM fcm_tokens WHERE account_id = (SELECT id FROM accounts WHERE user_name = 'demo.parent') ORDER BY token")
+        .all() as { token: string }[]
+    ).map((r) => r.token);
     expect(kept).toEqual(['phone-3', 'phone-4', 'phone-5', 'phone-6', 'phone-7']);
   });
 
@@ -116,8 +140,11 @@ describe('write floods', () => {
     const { token } = await signIn(t.app, 'demo.student');
     const threadId = someThread();
     const insert = t.db.prepare("INSERT INTO feedback_comments (thread_id, author, body, created_at) VALUES (?, 'Office', ?, ?)");
-    for (let i = 0; i < 300; i++) insert.run(threadId, `note ${i}`, `2026-10-13T${String(Math.floor(i / 60)).padStart(2, '0')}:${String(i % 60).padStart(2, '0')}:00`);
-    const rows = (await post(t.app, 'Feedback/fetchFeedbackDetail', { IssueID: threadId }, token)).json().Data as { IssueComment: string }[];
+    for (let i = 0; i < 300; i++)
+      insert.run(threadId, `note ${i}`, `2026-10-13T${String(Math.floor(i / 60)).padStart(2, '0')}:${String(i % 60).padStart(2, '0')}:00`);
+    const rows = (await post(t.app, 'Feedback/fetchFeedbackDetail', { IssueID: threadId }, token)).json().Data as {
+      IssueComment: string;
+    }[];
     expect(rows).toHaveLength(100);
     expect(rows.at(-1)!.IssueComment).toBe('note 299');
     expect(rows[0].IssueComment).toBe('note 200');
@@ -127,7 +154,14 @@ describe('write floods', () => {
 describe('one tap, one record', () => {
   it.each([
     ['a thread', 'Feedback/addFeedback', 'demo.student', () => thread(1), 'SELECT count(*) AS n FROM feedback_threads', FEEDBACK_ADDED],
-    ['a comment', 'Feedback/addFeedbackComment', 'demo.student', () => ({ IssueID: someThread(), comment: 'Thank you!' }), 'SELECT count(*) AS n FROM feedback_comments', COMMENT_ADDED],
+    [
+      'a comment',
+      'Feedback/addFeedbackComment',
+      'demo.student',
+      () => ({ IssueID: someThread(), comment: 'Thank you!' }),
+      'SELECT count(*) AS n FROM feedback_comments',
+      COMMENT_ADDED,
+    ],
     ['a leave request', 'Leaves/addLeave', 'demo.parent', () => leave(3), 'SELECT count(*) AS n FROM leaves', LEAVE_ADDED],
   ])('%s sent twice at once makes one record; both taps hear it was recorded', async (_what, path, user, body, rows, message) => {
     t = await testApp({ today: TODAY });
@@ -182,7 +216,8 @@ describe('guessing without locking out the owner', () => {
     expect((await signInFrom(t.app, school, 'demo.parent', DEMO_PASSWORD, parent.device)).signedIn).toBe(true);
     // The cookie names the parent's account: for demo.student it counts as no cookie at all.
     expect((await signInFrom(t.app, school, 'demo.student', DEMO_PASSWORD, parent.device)).limited).toBe(true);
-    for (let i = 0; i < t.config.loginLimit.perUser; i++) await signInFrom(t.app, '198.51.100.1', 'demo.parent', `wrong-${i}`, parent.device);
+    for (let i = 0; i < t.config.loginLimit.perUser; i++)
+      await signInFrom(t.app, '198.51.100.1', 'demo.parent', `wrong-${i}`, parent.device);
     expect((await signInFrom(t.app, '198.51.100.1', 'demo.parent', DEMO_PASSWORD, parent.device)).limited).toBe(true);
   });
 
@@ -208,12 +243,17 @@ describe('passwords', () => {
     ['a part of the user name', 'o.studen', PASSWORD_RULES.userName],
     ['12345678', '12345678', PASSWORD_RULES.guessable],
     ['a common word with digits', 'password1', PASSWORD_RULES.guessable],
-    ['the student\'s own name', 'AaravSharma', PASSWORD_RULES.guessable],
+    ["the student's own name", 'AaravSharma', PASSWORD_RULES.guessable],
     ['three unrelated words', 'kite-river-9', PASSWORD.changed],
   ])('a new password of %s: %s', async (_name, next, message) => {
     t = await testApp({ today: TODAY });
     const { token } = await signIn(t.app, 'demo.student');
-    const res = await post(t.app, 'Student/changePassword', { CurrentPassword: DEMO_PASSWORD, NewPassword: next, ConfirmPassword: next }, token);
+    const res = await post(
+      t.app,
+      'Student/changePassword',
+      { CurrentPassword: DEMO_PASSWORD, NewPassword: next, ConfirmPassword: next },
+      token,
+    );
     expect(res.json().Message).toBe(message);
   });
 });
@@ -228,7 +268,9 @@ describe('sessions', () => {
     }
     const live = await Promise.all(tokens.map(async (token) => (await post(t.app, 'Login/fetchStudentMenu', {}, token)).statusCode));
     expect(live).toEqual([401, 401, 200, 200, 200]);
-    expect(count("SELECT count(*) AS n FROM sessions WHERE account_id = (SELECT id FROM accounts WHERE user_name = 'demo.student')")).toBe(3);
+    expect(count("SELECT count(*) AS n FROM sessions WHERE account_id = (SELECT id FROM accounts WHERE user_name = 'demo.student')")).toBe(
+      3,
+    );
   });
 
   it('a session used every week still ends its absolute lifetime after the sign-in', async () => {
@@ -252,7 +294,10 @@ describe('sessions', () => {
       const key = (t.db.prepare('SELECT image_key AS k FROM students WHERE id = 1001').get() as { k: string }).k;
       const receiptKey = (t.db.prepare('SELECT receipt_key AS k FROM fee_payments LIMIT 1').get() as { k: string }).k;
       await logged.inject({ method: 'GET', url: `/portal/images/students/${key}.svg` });
-      await logged.inject({ method: 'GET', url: `/portal/student/student_admissions_details_SinglePaidPDF_App.asp?AdmissionFeesDetailID=5001&FeesID=${receiptKey}&BranchID=1` });
+      await logged.inject({
+        method: 'GET',
+        url: `/portal/student/student_admissions_details_SinglePaidPDF_App.asp?AdmissionFeesDetailID=5001&FeesID=${receiptKey}&BranchID=1`,
+      });
       const log = lines.join('');
       expect(log).toContain('/portal/images/students/');
       expect(log).not.toContain(key);
@@ -264,19 +309,25 @@ describe('sessions', () => {
 });
 
 describe('portal', () => {
-  const receiptUrl = (key: string) => `/portal/student/student_admissions_details_SinglePaidPDF_App.asp?AdmissionFeesDetailID=5001&FeesID=${key}&BranchID=1`;
+  const receiptUrl = (key: string) =>
+    `/portal/student/student_admissions_details_SinglePaidPDF_App.asp?AdmissionFeesDetailID=5001&FeesID=${key}&BranchID=1`;
 
   it('guesses at receipt keys from one address are limited per minute, answered with a page; pictures are not counted', async () => {
     t = await testApp({ today: TODAY, config: { portalLimitPerMinute: 10 } });
     const statuses = [];
-    for (let i = 0; i < 12; i++) statuses.push((await t.app.inject({ method: 'GET', url: receiptUrl(String(i).padStart(39, '0')), remoteAddress: '203.0.113.5' })).statusCode);
+    for (let i = 0; i < 12; i++)
+      statuses.push(
+        (await t.app.inject({ method: 'GET', url: receiptUrl(String(i).padStart(39, '0')), remoteAddress: '203.0.113.5' })).statusCode,
+      );
     expect(statuses.slice(0, 10).every((s) => s === 404)).toBe(true);
     expect(statuses.slice(10)).toEqual([429, 429]);
     const refused = await t.app.inject({ method: 'GET', url: receiptUrl('1'.repeat(39)), remoteAddress: '203.0.113.5' });
     expect(refused.headers['content-type']).toMatch(/^text\/html/);
     expect(refused.body).toContain(PORTAL_TOO_MANY);
     const key = (t.db.prepare('SELECT image_key AS k FROM students WHERE id = 1001').get() as { k: string }).k;
-    expect((await t.app.inject({ method: 'GET', url: `/portal/images/students/${key}.svg`, remoteAddress: '203.0.113.5' })).statusCode).toBe(200);
+    expect(
+      (await t.app.inject({ method: 'GET', url: `/portal/images/students/${key}.svg`, remoteAddress: '203.0.113.5' })).statusCode,
+    ).toBe(200);
     // Another address is not held back.
     expect((await t.app.inject({ method: 'GET', url: receiptUrl('1'.repeat(39)), remoteAddress: '203.0.113.6' })).statusCode).toBe(404);
     t.advance(MINUTE + 1);
@@ -336,7 +387,9 @@ describe('proxies and the public address', () => {
     expect(() => loadConfig({ TRUST_PROXY: 'everyone' })).toThrow(ConfigError);
     const dir = mkdtempSync(join(tmpdir(), 'quorvia-abuse-'));
     try {
-      await expect(startServer({ port: 0, host: '0.0.0.0', dbFile: join(dir, 's.sqlite'), config: { publicUrl: null } })).rejects.toThrow(/PUBLIC_URL/);
+      await expect(startServer({ port: 0, host: '0.0.0.0', dbFile: join(dir, 's.sqlite'), config: { publicUrl: null } })).rejects.toThrow(
+        /PUBLIC_URL/,
+      );
     } finally {
       rmSync(dir, { recursive: true, force: true });
     }
@@ -419,7 +472,11 @@ describe('slow and malformed clients on a real socket', () => {
     socket.on('data', (d) => (answer += d.toString()));
     const closed = new Promise<number>((resolve) => socket.on('close', () => resolve(Date.now() - started)));
     socket.on('error', () => undefined);
-    const meanwhile = await fetch(new URL('api/Login/fetchStudentMenu', url), { method: 'POST', body: '{}', headers: { 'content-type': 'application/json' } });
+    const meanwhile = await fetch(new URL('api/Login/fetchStudentMenu', url), {
+      method: 'POST',
+      body: '{}',
+      headers: { 'content-type': 'application/json' },
+    });
     expect(meanwhile.status).toBe(401);
     const after = await closed;
     clearInterval(trickle);
@@ -431,7 +488,13 @@ describe('slow and malformed clients on a real socket', () => {
   it('connections beyond the cap from one address are closed at once', async () => {
     const url = await start({ connectionsPerAddress: 3 });
     const open = await Promise.all(
-      Array.from({ length: 3 }, () => new Promise<Socket>((resolve) => { const s = connect(Number(url.port), url.hostname, () => resolve(s)); })),
+      Array.from(
+        { length: 3 },
+        () =>
+          new Promise<Socket>((resolve) => {
+            const s = connect(Number(url.port), url.hostname, () => resolve(s));
+          }),
+      ),
     );
     try {
       expect(await raw(url, 'GET /api/x HTTP/1.1\r\nHost: x\r\n\r\n')).toBe('');
@@ -444,8 +507,18 @@ describe('slow and malformed clients on a real socket', () => {
 
   it.each([
     ['a bad escape in the address', 'GET /api/%zz HTTP/1.1\r\nHost: x\r\nConnection: close\r\n\r\n', 400, 'The address is not valid.'],
-    ['headers over the limit', `GET / HTTP/1.1\r\nHost: x\r\nX-Big: ${'a'.repeat(20_000)}\r\n\r\n`, 431, 'The request headers are too large.'],
-    ['Content-Length with Transfer-Encoding', 'POST /api/Login/Login HTTP/1.1\r\nHost: x\r\nContent-Length: 5\r\nTransfer-Encoding: chunked\r\n\r\n0\r\n\r\n', 400, 'The request is not valid HTTP.'],
+    [
+      'headers over the limit',
+      `GET / HTTP/1.1\r\nHost: x\r\nX-Big: ${'a'.repeat(20_000)}\r\n\r\n`,
+      431,
+      'The request headers are too large.',
+    ],
+    [
+      'Content-Length with Transfer-Encoding',
+      'POST /api/Login/Login HTTP/1.1\r\nHost: x\r\nContent-Length: 5\r\nTransfer-Encoding: chunked\r\n\r\n0\r\n\r\n',
+      400,
+      'The request is not valid HTTP.',
+    ],
   ])('%s: {"Message"} with the usual headers, nothing reflected', async (_name, request, status, message) => {
     const url = await start();
     const answer = await raw(url, request);

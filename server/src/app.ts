@@ -15,7 +15,7 @@ import { appLinkRoutes } from './http/app-links';
 import { COMPRESS_FROM_BYTES } from './http/compression';
 import { capConnections, clientErrorHandler, frameworkErrors, redactUrl } from './http/connections';
 import { errorHandler, MESSAGES } from './http/errors';
-import { NOTHING_RUNS, readIndexHtml, securityHeaders, withPolicy } from './http/headers';
+import { apiHeaders, readIndexHtml, securityHeaders, withoutPlugin } from './http/headers';
 import { DEVICE_DAYS } from './auth/devices';
 import { fail } from './http/reply';
 import { portalRoutes } from './portal/index';
@@ -157,7 +157,8 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
   // The API compresses its own replies (http/compression.ts); JSON never runs or is framed.
   await app.register(
     async (api) => {
-      api.addHook('onRoute', (route) => withPolicy(route, NOTHING_RUNS));
+      api.addHook('onRoute', withoutPlugin);
+      api.addHook('onRequest', apiHeaders(config));
       await api.register(apiRoutes);
     },
     { prefix: '/api' },

@@ -30,15 +30,20 @@ export function limitedWrite<T>(
 ): T {
   const { db, config, clock } = request.server;
   const accountId = request.session.accountId;
-  const digest = createHash('sha256').update(JSON.stringify([kind, content])).digest('hex');
+  const digest = createHash('sha256')
+    .update(JSON.stringify([kind, content]))
+    .digest('hex');
   // One transaction: two processes cannot both find no earlier write and both make it.
-  return db.transaction((): T => {
-    const now = clock();
-    const earlier = findRecentWrite(db, accountId, kind, digest, now - config.duplicateWindowMs);
-    if (earlier !== undefined) return JSON.parse(earlier) as T;
-    if (countWrites(db, accountId, kind, now - config.writeLimit.windowMs) >= config.writeLimit.perAccount) return refuse(TOO_MANY_WRITES);
-    const outcome = write();
-    if (outcome.made) recordWrite(db, accountId, kind, digest, JSON.stringify(outcome.reply), now);
-    return outcome.reply;
-  }).immediate();
+  return db
+    .transaction((): T => {
+      const now = clock();
+      const earlier = findRecentWrite(db, accountId, kind, digest, now - config.duplicateWindowMs);
+      if (earlier !== undefined) return JSON.parse(earlier) as T;
+      if (countWrites(db, accountId, kind, now - config.writeLimit.windowMs) >= config.writeLimit.perAccount)
+        return refuse(TOO_MANY_WRITES);
+      const outcome = write();
+      if (outcome.made) recordWrite(db, accountId, kind, digest, JSON.stringify(outcome.reply), now);
+      return outcome.reply;
+    })
+    .immediate();
 }

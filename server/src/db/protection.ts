@@ -46,9 +46,10 @@ export function addTrustedDevice(db: Db, tokenHash: string, accountId: number, n
 }
 
 export function findTrustedDevice(db: Db, tokenHash: string): { deviceId: number; accountId: number; lastUsedAt: number } | undefined {
-  return stmt(db, 'SELECT id AS deviceId, account_id AS accountId, last_used_at AS lastUsedAt FROM trusted_devices WHERE token_hash = ?').get(
-    tokenHash,
-  ) as { deviceId: number; accountId: number; lastUsedAt: number } | undefined;
+  return stmt(
+    db,
+    'SELECT id AS deviceId, account_id AS accountId, last_used_at AS lastUsedAt FROM trusted_devices WHERE token_hash = ?',
+  ).get(tokenHash) as { deviceId: number; accountId: number; lastUsedAt: number } | undefined;
 }
 
 export function touchTrustedDevice(db: Db, deviceId: number, now: number): void {
@@ -75,9 +76,11 @@ export function deleteTrustedDevicesBefore(db: Db, before: number): number {
 // ----- recent writes of each account -----
 
 export function countWrites(db: Db, accountId: number, kind: string, since: number): number {
-  return (stmt(db, 'SELECT count(*) AS n FROM recent_writes WHERE account_id = ? AND kind = ? AND at > ?').get(accountId, kind, since) as {
-    n: number;
-  }).n;
+  return (
+    stmt(db, 'SELECT count(*) AS n FROM recent_writes WHERE account_id = ? AND kind = ? AND at > ?').get(accountId, kind, since) as {
+      n: number;
+    }
+  ).n;
 }
 
 /** The reply of the latest write of this account with the same digest since then, if any. */
@@ -91,7 +94,13 @@ export function findRecentWrite(db: Db, accountId: number, kind: string, digest:
 }
 
 export function recordWrite(db: Db, accountId: number, kind: string, digest: string, reply: string | null, at: number): void {
-  stmt(db, 'INSERT INTO recent_writes (account_id, kind, digest, reply, at) VALUES (?, ?, ?, ?, ?)').run(accountId, kind, digest, reply, at);
+  stmt(db, 'INSERT INTO recent_writes (account_id, kind, digest, reply, at) VALUES (?, ?, ?, ?, ?)').run(
+    accountId,
+    kind,
+    digest,
+    reply,
+    at,
+  );
 }
 
 export function deleteWritesBefore(db: Db, before: number): number {

@@ -50,9 +50,7 @@ export function clientErrorHandler(err: NodeJS.ErrnoException, socket: Socket): 
   const [status, label, message] = CLIENT_ERRORS[err.code ?? ''] ?? [400, 'Bad Request', 'The request is not valid HTTP.'];
   const body = JSON.stringify(fail(message));
   if (socket.writable) {
-    socket.write(
-      [`HTTP/1.1 ${status} ${label}`, ...RAW_HEADERS, `Content-Length: ${Buffer.byteLength(body)}`, '', body].join('\r\n'),
-    );
+    socket.write([`HTTP/1.1 ${status} ${label}`, ...RAW_HEADERS, `Content-Length: ${Buffer.byteLength(body)}`, '', body].join('\r\n'));
   }
   socket.destroy();
 }
@@ -60,7 +58,10 @@ export function clientErrorHandler(err: NodeJS.ErrnoException, socket: Socket): 
 /** Addresses the router cannot read (bad escapes, overlong parameters): {"Message"}, nothing reflected. */
 export function frameworkErrors(error: FastifyError, _request: FastifyRequest, reply: FastifyReply): void {
   const message = error.code === 'FST_ERR_BAD_URL' ? 'The address is not valid.' : 'The request is not valid.';
-  void reply.code(400).headers(Object.fromEntries(RAW_HEADERS.slice(0, -1).map((h) => h.split(/: (.*)/s, 2)))).send(fail(message));
+  void reply
+    .code(400)
+    .headers(Object.fromEntries(RAW_HEADERS.slice(0, -1).map((h) => h.split(/: (.*)/s, 2))))
+    .send(fail(message));
 }
 
 /** An address as the log may show it: keys in the path and every query value left out. */

@@ -1,8 +1,9 @@
 // Every security header of the server, set by @fastify/helmet. The app's page gets a policy that
 // lets only its own files (and the host page's inline script, by hash) run; the API, the portal's
 // pages and the pictures get stricter ones of their own.
-import helmet, { FastifyHelmetOptions } from '@fastify/helmet';
-import type { FastifyInstance, RouteOptions } from 'fastify';
+import fastifyHelmet, { FastifyHelmetOptions } from '@fastify/helmet';
+import type { FastifyInstance, onRequestHookHandler, RouteOptions } from 'fastify';
+import helmet from 'helmet';
 import { createHash } from 'node:crypto';
 import { existsSync, readFileSync } from 'node:fs';
 import { join } from 'node:path';
@@ -44,7 +45,11 @@ export function appDirectives(config: Config, indexHtml: string | null): Directi
   const handlers = indexHtml ? inlineHandlerHashes(indexHtml) : [];
   return {
     'default-src': ["'self'"],
-    'script-src': ["'self'", ...(indexHtml ? inlineScriptHashes(indexHtml) : []), ...(handlers.length ? ["'unsafe-hashes'", ...handlers] : [])],
+    'script-src': [
+      "'self'",
+      ...(indexHtml ? inlineScriptHashes(indexHtml) : []),
+      ...(handlers.length ? ["'unsafe-hashes'", ...handlers] : []),
+    ],
     // Angular and the screen framework add <style> elements while the app runs.
     'style-src': ["'self'", "'unsafe-inline'"],
     // Pictures come from the school's own server only, so markup in a message cannot report its reading elsewhere.
@@ -104,16 +109,43 @@ export function readIndexHtml(appDir: string): string | null {
   return existsSync(file) ? readFileSync(file, 'utf8') : null;
 }
 
+const common = (config: Config) => ({
+  xFrameOptions: { action: 'deny' as const },
+  referrerPolicy: { policy: 'same-origin' as const },
+  // Browsers only keep HSTS from https; without TLS in front it would only mislead.
+  strictTransportSecurity: config.publicUrl?.startsWith('https:') ? { maxAge: 180 * 24 * 60 * 60, includeSubDomains: false } : false,
+  crossOriginResourcePolicy: { policy: 'same-origin' as const },
+});
+
+/** The app's page, its files and the portal: helmet's full set, with the policies above. */
 export async function securityHeaders(app: FastifyInstance, config: Config, indexHtml: string | null): Promise<void> {
-  const tls = config.publicUrl?.startsWith('https:') ?? false;
-  await app.register(helmet, {
+  await app.register(fastifyHelmet, {
     global: true,
     contentSecurityPolicy: { useDefaults: false, directives: appDirectives(config, indexHtml) },
-    xFrameOptions: { action: 'deny' },
-    referrerPolicy: { policy: 'same-origin' },
-    // Browsers only keep HSTS from https; without TLS in front it would only mislead.
-    strictTransportSecurity: tls ? { maxAge: 180 * 24 * 60 * 60, includeSubDomains: false } : false,
-    // The phone app's own origin is not the server's: it shows the students' pictures from here.
-    crossOriginResourcePolicy: { policy: 'same-origin' },
+    ...common(config),
   });
+}
+
+/**
+ * The API's headers, for JSON only: helmet's middleware made once. (The Fastify plugin makes it
+ * anew for every request, which cost a third of a typical API request's time.) Headers that
+ * only mean something for a page (opener, DNS prefetch, downloads in old browsers) are left out.
+ */
+export function apiHeaders(config: Config): onRequestHookHandler {
+  const apply = helmet({
+    contentSecurityPolicy: { useDefaults: false, directives: NOTHING_RUNS },
+    ...common(config),
+    crossOriginOpenerPolicy: false,
+    originAgentCluster: false,
+    xDnsPrefetchControl: false,
+    xDownloadOptions: false,
+    xPermittedCrossDomainPolicies: false,
+    xXssProtection: false,
+  });
+  return (request, reply, done) => apply(request.raw, reply.raw, (err) => done(err as Error | undefined));
+}
+
+/** A route left to `apiHeaders` rather than the plugin. */
+export function withoutPlugin(route: RouteOptions): void {
+  route.config = { ...(route.config ?? {}), helmet: { skipRoute: true } } as RouteOptions['config'];
 }
