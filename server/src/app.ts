@@ -15,7 +15,7 @@ import { appLinkRoutes } from './http/app-links';
 import { COMPRESS_FROM_BYTES } from './http/compression';
 import { capConnections, clientErrorHandler, frameworkErrors, redactUrl } from './http/connections';
 import { errorHandler, MESSAGES } from './http/errors';
-import { apiHeaders, readIndexHtml, securityHeaders, withoutPlugin } from './http/headers';
+import { apiHeaderLines, apiHeaders, readIndexHtml, securityHeaders, withoutPlugin } from './http/headers';
 import { DEVICE_DAYS } from './auth/devices';
 import { fail } from './http/reply';
 import { portalRoutes } from './portal/index';
@@ -107,8 +107,8 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
       headersTimeout: config.requestTimeoutS * 1000,
       connectionsCheckingInterval: Math.min(1000, config.requestTimeoutS * 500),
     } as ServerOptions,
-    frameworkErrors,
-    clientErrorHandler,
+    frameworkErrors: frameworkErrors(apiHeaderLines(config)),
+    clientErrorHandler: clientErrorHandler(apiHeaderLines(config)),
     // Types are checked, not coerced: "12" stays text unless a schema allows text.
     ajv: { customOptions: { coerceTypes: false, removeAdditional: false, allErrors: false, allowUnionTypes: true } },
   });

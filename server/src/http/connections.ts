@@ -28,41 +28,42 @@ export function capConnections(server: Server, max: number): void {
   });
 }
 
-/** The headers of a reply written straight to the socket; the same as helmet gives the API. */
-const RAW_HEADERS = [
-  'Content-Type: application/json; charset=utf-8',
-  'Cache-Control: no-store',
-  'X-Content-Type-Options: nosniff',
-  'X-Frame-Options: DENY',
-  "Content-Security-Policy: default-src 'none';frame-ancestors 'none';base-uri 'none';form-action 'none'",
-  'Referrer-Policy: same-origin',
-  'Connection: close',
-];
-
 const CLIENT_ERRORS: Record<string, [number, string, string]> = {
   ERR_HTTP_REQUEST_TIMEOUT: [408, 'Request Timeout', 'The request took too long to arrive.'],
   HPE_HEADER_OVERFLOW: [431, 'Request Header Fields Too Large', 'The request headers are too large.'],
 };
 
-/** Requests the HTTP parser refuses (headers too large, conflicting lengths, too slow): {"Message"}. */
-export function clientErrorHandler(err: NodeJS.ErrnoException, socket: Socket): void {
-  if (err.code === 'ECONNRESET' || socket.destroyed) return;
-  const [status, label, message] = CLIENT_ERRORS[err.code ?? ''] ?? [400, 'Bad Request', 'The request is not valid HTTP.'];
-  const body = JSON.stringify(fail(message));
-  if (socket.writable) {
-    socket.write([`HTTP/1.1 ${status} ${label}`, ...RAW_HEADERS, `Content-Length: ${Buffer.byteLength(body)}`, '', body].join('\r\n'));
-  }
-  socket.destroy();
-}
+/**
+ * Requests the HTTP parser refuses (headers too large, conflicting lengths, too slow): {"Message"}
+ * with the API's headers (`headers`: "Name: value" lines), written to the socket as no reply exists.
+ */
+export const clientErrorHandler =
+  (headers: string[]) =>
+  (err: NodeJS.ErrnoException, socket: Socket): void => {
+    if (err.code === 'ECONNRESET' || socket.destroyed) return;
+    const [status, label, message] = CLIENT_ERRORS[err.code ?? ''] ?? [400, 'Bad Request', 'The request is not valid HTTP.'];
+    const body = JSON.stringify(fail(message));
+    if (socket.writable) {
+      const head = [`HTTP/1.1 ${status} ${label}`, 'Content-Type: application/json; charset=utf-8', 'Cache-Control: no-store', ...headers];
+      socket.write([...head, 'Connection: close', `Content-Length: ${Buffer.byteLength(body)}`, '', body].join('\r\n'));
+    }
+    socket.destroy();
+  };
 
-/** Addresses the router cannot read (bad escapes, overlong parameters): {"Message"}, nothing reflected. */
-export function frameworkErrors(error: FastifyError, _request: FastifyRequest, reply: FastifyReply): void {
-  const message = error.code === 'FST_ERR_BAD_URL' ? 'The address is not valid.' : 'The request is not valid.';
-  void reply
-    .code(400)
-    .headers(Object.fromEntries(RAW_HEADERS.slice(0, -1).map((h) => h.split(/: (.*)/s, 2))))
-    .send(fail(message));
-}
+/**
+ * Addresses the router cannot read (bad escapes, overlong parameters): {"Message"}, nothing
+ * reflected, with the API's headers (no hook runs before the router).
+ */
+export const frameworkErrors =
+  (headers: string[]) =>
+  (error: FastifyError, _request: FastifyRequest, reply: FastifyReply): void => {
+    const message = error.code === 'FST_ERR_BAD_URL' ? 'The address is not valid.' : 'The request is not valid.';
+    const named: Record<string, string> = Object.fromEntries(headers.map((h) => h.split(/: (.*)/s, 2)));
+    void reply
+      .code(400)
+      .headers({ ...named, 'cache-control': 'no-store' })
+      .send(fail(message));
+  };
 
 /** An address as the log may show it: keys in the path and every query value left out. */
 export function redactUrl(url: string): string {

@@ -131,8 +131,8 @@ export async function securityHeaders(app: FastifyInstance, config: Config, inde
  * anew for every request, which cost a third of a typical API request's time.) Headers that
  * only mean something for a page (opener, DNS prefetch, downloads in old browsers) are left out.
  */
-export function apiHeaders(config: Config): onRequestHookHandler {
-  const apply = helmet({
+function apiMiddleware(config: Config) {
+  return helmet({
     contentSecurityPolicy: { useDefaults: false, directives: NOTHING_RUNS },
     ...common(config),
     crossOriginOpenerPolicy: false,
@@ -142,7 +142,19 @@ export function apiHeaders(config: Config): onRequestHookHandler {
     xPermittedCrossDomainPolicies: false,
     xXssProtection: false,
   });
+}
+
+export function apiHeaders(config: Config): onRequestHookHandler {
+  const apply = apiMiddleware(config);
   return (request, reply, done) => apply(request.raw, reply.raw, (err) => done(err as Error | undefined));
+}
+
+/** The same headers as "Name: value" lines, for answers written straight to a socket. */
+export function apiHeaderLines(config: Config): string[] {
+  const lines: string[] = [];
+  const response = { setHeader: (name: string, value: string) => lines.push(`${name}: ${value}`), removeHeader: () => undefined };
+  apiMiddleware(config)({} as never, response as never, () => undefined);
+  return lines;
 }
 
 /** A route left to `apiHeaders` rather than the plugin. */
