@@ -8,7 +8,7 @@ import { join } from 'node:path';
 import { AttemptLimiter } from './auth/rateLimit';
 import type { Config } from './config';
 import { deleteExpiredSessions } from './db/core';
-import type { Db } from './db/database';
+import type { Store } from './db/store';
 import { COMPRESS_FROM_BYTES } from './http/compression';
 import { errorHandler, MESSAGES } from './http/errors';
 import { fail } from './http/reply';
@@ -17,7 +17,8 @@ import { apiRoutes } from './routes/index';
 
 declare module 'fastify' {
   interface FastifyInstance {
-    db: Db;
+    /** The database, whichever engine holds it. */
+    store: Store;
     config: Config;
     /** Milliseconds since 1970; tests hand in their own clock. */
     clock: () => number;
@@ -29,7 +30,7 @@ declare module 'fastify' {
 }
 
 export interface AppOptions {
-  db: Db;
+  store: Store;
   config: Config;
   clock?: () => number;
   /** Log to stdout (the CLI); tests leave it off. */
@@ -60,7 +61,7 @@ function isAppRoute(request: FastifyRequest): boolean {
 }
 
 export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
-  const { db, config } = options;
+  const { store, config } = options;
   const clock = options.clock ?? Date.now;
   const app = Fastify({
     logger: options.logger
@@ -83,7 +84,7 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
     ajv: { customOptions: { coerceTypes: false, removeAdditional: false, allErrors: false, allowUnionTypes: true } },
   });
 
-  app.decorate('db', db);
+  app.decorate('store', store);
   app.decorate('config', config);
   app.decorate('clock', clock);
   app.decorate('loginLimiter', new AttemptLimiter(config.loginLimit, clock));
@@ -102,8 +103,8 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
   // Expired sessions are refused when used; this only keeps the table small.
   let cleanup: NodeJS.Timeout | undefined;
   app.addHook('onReady', async () => {
-    deleteExpiredSessions(db, clock());
-    cleanup = setInterval(() => deleteExpiredSessions(db, clock()), CLEANUP_EVERY_MS);
+    await deleteExpiredSessions(store, clock());
+    cleanup = setInterval(() => deleteExpiredSessions(store, clock()).catch((err: unknown) => app.log.warn({ err }, 'expired sessions not cleared')), CLEANUP_EVERY_MS);
     cleanup.unref();
   });
   app.addHook('onClose', async () => clearInterval(cleanup));

@@ -67,7 +67,7 @@ async function main(): Promise<void> {
     [
       'Quorvia reference school server',
       `  address:  ${server.url}`,
-      `  database: ${server.dbFile} (${state})`,
+      `  database: ${server.database} (${state})`,
       `  demo sign-ins (password: ${server.config.demoPassword}): ${DEMO_SIGN_INS.map((s) => s.userName).join(', ')}`,
     ].join('\n'),
   );

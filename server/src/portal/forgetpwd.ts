@@ -44,12 +44,12 @@ export async function forgetPasswordRoutes(app: FastifyInstance): Promise<void> 
       return sendPage(reply, 400, TITLE, form('', `A user name has at most ${MAX_NAME} characters.`));
     }
 
-    const { db, clock, resetLimiter } = app;
+    const { store, clock, resetLimiter } = app;
     if (resetLimiter.isBlocked(userName, request.ip)) return answer(reply, 429, RESET_TOO_MANY, 'error');
     resetLimiter.record(userName, request.ip);
 
-    const account = findAccountByUserName(db, userName);
-    recordPasswordReset(db, userName, account?.accountId ?? null, new Date(clock()).toISOString());
+    const account = await findAccountByUserName(store, userName);
+    await recordPasswordReset(store, userName, account?.accountId ?? null, new Date(clock()).toISOString());
     return answer(reply, 200, RESET_RECORDED, 'done');
   });
 }

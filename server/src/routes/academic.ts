@@ -50,7 +50,7 @@ export async function academicRoutes(app: FastifyInstance): Promise<void> {
     async (request: FastifyRequest<{ Body: Ids & Dated }>) => {
       const studentId = assertStudent(request, request.body.StudentID);
       const dates = range(request.body.FromDate, 'FromDate', request.body.ToDate, 'ToDate');
-      return ok(academic.attendance(app.db, studentId, dates));
+      return ok(await academic.attendance(app.store, studentId, dates));
     },
   );
 
@@ -59,8 +59,8 @@ export async function academicRoutes(app: FastifyInstance): Promise<void> {
     { schema: { body: body({ StudentID: id, SubjectID: id }, ['SubjectID']) } },
     async (request: FastifyRequest<{ Body: Ids }>) => {
       const studentId = assertStudent(request, request.body.StudentID);
-      const subjectId = assertSubject(request, request.body.SubjectID);
-      return ok(academic.attendanceOfSubject(app.db, studentId, subjectId));
+      const subjectId = await assertSubject(request, request.body.SubjectID);
+      return ok(await academic.attendanceOfSubject(app.store, studentId, subjectId));
     },
   );
 
@@ -69,7 +69,7 @@ export async function academicRoutes(app: FastifyInstance): Promise<void> {
     { schema: { body: body({ StudentID: id }) } },
     async (request: FastifyRequest<{ Body: Ids }>) => {
       const studentId = assertStudent(request, request.body.StudentID);
-      return ok(academic.performance(app.db, studentId));
+      return ok(await academic.performance(app.store, studentId));
     },
   );
 
@@ -78,8 +78,8 @@ export async function academicRoutes(app: FastifyInstance): Promise<void> {
     { schema: { body: body({ StudentID: id, SubjectID: id }, ['SubjectID']) } },
     async (request: FastifyRequest<{ Body: Ids }>) => {
       const studentId = assertStudent(request, request.body.StudentID);
-      const subjectId = assertSubject(request, request.body.SubjectID);
-      return ok(academic.performanceOfSubject(app.db, studentId, subjectId));
+      const subjectId = await assertSubject(request, request.body.SubjectID);
+      return ok(await academic.performanceOfSubject(app.store, studentId, subjectId));
     },
   );
 
@@ -97,7 +97,7 @@ export async function academicRoutes(app: FastifyInstance): Promise<void> {
       const from = b.start_Date !== undefined ? (['start_Date', b.start_Date] as const) : (['FirstDateOfWeek', b.FirstDateOfWeek] as const);
       const to = b.end_Date !== undefined ? (['end_Date', b.end_Date] as const) : (['LastDateOfWeek', b.LastDateOfWeek] as const);
       const dates = range(from[1], from[0], to[1], to[0]);
-      return ok(academic.schedule(app.db, studentId, dates));
+      return ok(await academic.schedule(app.store, studentId, dates));
     },
   );
 
@@ -107,7 +107,7 @@ export async function academicRoutes(app: FastifyInstance): Promise<void> {
     async (request: FastifyRequest<{ Body: Ids & Dated }>) => {
       const studentId = assertStudent(request, request.body.StudentID);
       const dates = range(request.body.FromDate, 'FromDate', request.body.ToDate, 'ToDate');
-      return ok(academic.punches(app.db, studentId, dates, branch(request.body.BranchID)));
+      return ok(await academic.punches(app.store, studentId, dates, branch(request.body.BranchID)));
     },
   );
 }

@@ -47,7 +47,7 @@ export async function admissionRoutes(app: FastifyInstance): Promise<void> {
     { schema: { body: admissionSchema } },
     async (request: FastifyRequest<{ Body: AdmissionBody }>) => {
       const studentId = assertStudent(request, request.body.StudentId);
-      return ok(admissionsOfStudent(app.db, studentId));
+      return ok(await admissionsOfStudent(app.store, studentId));
     },
   );
 
@@ -55,8 +55,8 @@ export async function admissionRoutes(app: FastifyInstance): Promise<void> {
     '/Admission/fetchAdmissionDetails',
     { schema: { body: admissionDetailSchema } },
     async (request: FastifyRequest<{ Body: AdmissionDetailBody }>) => {
-      const admissionId = assertAdmission(request, request.body.AdmissionFeesDetailID);
-      const tables = feeAccount(app.db, admissionId, (key) => payUrl(request, key));
+      const admissionId = await assertAdmission(request, request.body.AdmissionFeesDetailID);
+      const tables = await feeAccount(app.store, admissionId, (key) => payUrl(request, key));
       if (!tables) throw forbidden();
       return ok(tables);
     },

@@ -19,7 +19,7 @@ export async function documentRoutes(app: FastifyInstance): Promise<void> {
     async (request: FastifyRequest<{ Body: { StudentId?: unknown } }>) => {
       const studentId = assertStudent(request, request.body.StudentId);
       return ok(
-        documentsOfStudent(app.db, studentId).map(({ fileKey, ...row }) => ({
+        (await documentsOfStudent(app.store, studentId)).map(({ fileKey, ...row }) => ({
           ...row,
           URL: documentUrl(request, fileKey, row.UploadFileName),
         })),

@@ -46,7 +46,7 @@ const getMessageSchema = {
 export async function fcmRoutes(app: FastifyInstance): Promise<void> {
   app.post<{ Body: SaveFcmBody }>('/fcm/saveFcmData', { schema: { body: saveFcmSchema } }, async (request) => {
     const studentId = assertStudent(request, request.body.StudentID);
-    saveFcmToken(app.db, {
+    await saveFcmToken(app.store, {
       token: request.body.Token,
       accountId: request.session.accountId,
       studentId,
@@ -63,6 +63,6 @@ export async function fcmRoutes(app: FastifyInstance): Promise<void> {
     const from = optionalDay(request.body.FromDate, 'FromDate');
     const to = optionalDay(request.body.ToDate, 'ToDate');
     // Which messages a caller sees follows the session's role, never the "userrole" it sends.
-    return ok(messagesFor(app.db, studentId, request.session.role, from, to));
+    return ok(await messagesFor(app.store, studentId, request.session.role, from, to));
   });
 }

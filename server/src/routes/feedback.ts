@@ -46,7 +46,7 @@ interface CommentBody extends ThreadBody {
 }
 
 /** The thread a request names: 400 when it names none, 403 when it is not the student's. */
-function thread(request: FastifyRequest, value: unknown): number {
+function thread(request: FastifyRequest, value: unknown): Promise<number> {
   const wanted = parseId(value);
   if (wanted === null || Number.isNaN(wanted)) throw badRequest('IssueID must be a number.');
   return assertFeedbackThread(request, wanted);
@@ -58,7 +58,7 @@ export async function feedbackRoutes(app: FastifyInstance): Promise<void> {
     { schema: { body: body({ StudentID: id }) } },
     async (request: FastifyRequest<{ Body: ListBody }>) => {
       const studentId = assertStudent(request, request.body.StudentID);
-      return ok(messages.feedbackThreads(app.db, studentId));
+      return ok(await messages.feedbackThreads(app.store, studentId));
     },
   );
 
@@ -84,7 +84,7 @@ export async function feedbackRoutes(app: FastifyInstance): Promise<void> {
     async (request: FastifyRequest<{ Body: AddBody }>) => {
       const studentId = assertStudent(request, request.body.StudentID);
       const raisedOn = requiredDay(request.body.ActualTimevalue, 'ActualTimevalue');
-      const newId = messages.insertFeedbackThread(app.db, {
+      const newId = await messages.addFeedbackThread(app.store, {
         studentId,
         accountId: request.session.accountId,
         category: request.body.IssueCategory2,
@@ -101,8 +101,8 @@ export async function feedbackRoutes(app: FastifyInstance): Promise<void> {
     '/Feedback/fetchFeedbackDetail',
     { schema: { body: body({ IssueID: issueId }) } },
     async (request: FastifyRequest<{ Body: ThreadBody }>) => {
-      const threadId = thread(request, request.body.IssueID);
-      return ok(messages.feedbackDetail(app.db, threadId));
+      const threadId = await thread(request, request.body.IssueID);
+      return ok(await messages.feedbackDetail(app.store, threadId));
     },
   );
 
@@ -110,17 +110,17 @@ export async function feedbackRoutes(app: FastifyInstance): Promise<void> {
     '/Feedback/addFeedbackComment',
     { schema: { body: body({ IssueID: issueId, comment: optionalTextSchema(3000), Parent: optionalTextSchema(40) }) } },
     async (request: FastifyRequest<{ Body: CommentBody }>) => {
-      const threadId = thread(request, request.body.IssueID);
+      const threadId = await thread(request, request.body.IssueID);
       // The app leaves a blank in the input after each comment; blanks around the text are not kept.
       const text = (request.body.comment ?? '').trim();
       const refused = (message: string) => ok([{ message, Column1: 0 }], message);
       if (text === '') return refused(COMMENT_BLANK);
-      if (messages.feedbackThreadStatus(app.db, threadId) === 'Closed') return refused(THREAD_CLOSED);
-      const commentId = messages.insertFeedbackComment(app.db, {
+      if ((await messages.feedbackThreadStatus(app.store, threadId)) === 'Closed') return refused(THREAD_CLOSED);
+      const commentId = await messages.addFeedbackComment(app.store, {
         threadId,
         accountId: request.session.accountId,
         // Signed with the account's own name; the "Parent" member the phone sends is not trusted for it.
-        author: messages.commenterName(app.db, request.session.accountId),
+        author: await messages.commenterName(app.store, request.session.accountId),
         body: text,
         createdAt: localDateTime(app.clock()),
       });

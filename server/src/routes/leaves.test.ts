@@ -27,7 +27,7 @@ describe('Leaves/fetchLeaves', () => {
   });
 
   it('a branch that takes leave on paper sends "LeaveApplication" 1 and refuses applications', async () => {
-    t.db.prepare('UPDATE students SET branch_id = 2 WHERE id = 1001').run();
+    await t.store.run('UPDATE students SET branch_id = 2 WHERE id = 1001');
     const { token } = await signIn(t.app, 'demo.parent');
     expect((await leaves(token)).map((l) => l.LeaveApplication)).toEqual([1, 1]);
     const res = await post(t.app, 'Leaves/addLeave', leave('2026-10-20', '2026-10-20'), token);

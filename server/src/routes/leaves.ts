@@ -37,7 +37,7 @@ export async function leaveRoutes(app: FastifyInstance): Promise<void> {
     { schema: { body: body({ StudentId: id }) } },
     async (request: FastifyRequest<{ Body: LeaveListBody }>) => {
       const studentId = assertStudent(request, request.body.StudentId);
-      return ok(messages.leavesOf(app.db, studentId));
+      return ok(await messages.leavesOf(app.store, studentId));
     },
   );
 
@@ -61,7 +61,7 @@ export async function leaveRoutes(app: FastifyInstance): Promise<void> {
       const studentId = assertStudent(request, request.body.StudentID);
       // The role is the session's, whatever "Parent" the phone sends.
       if (request.session.role === 'Student') throw new HttpError(403, ONLY_PARENTS);
-      if (!messages.parentsMayApply(app.db, studentId)) throw new HttpError(403, NOT_OPEN);
+      if (!(await messages.parentsMayApply(app.store, studentId))) throw new HttpError(403, NOT_OPEN);
       const start = requiredDay(request.body.LeaveStartDate, 'LeaveStartDate');
       const end = requiredDay(request.body.LeaveEndDate, 'LeaveEndDate');
       if (end < start) return none(END_BEFORE_START);
@@ -69,10 +69,12 @@ export async function leaveRoutes(app: FastifyInstance): Promise<void> {
       if (start < year.from || end > year.to) {
         return none(`Leave can be applied for within this school year, ${readableDay(year.from)} to ${readableDay(year.to)}.`);
       }
-      const refusal = app.db.transaction((): string | null => {
-        const clash = messages.overlappingLeave(app.db, studentId, start, end);
+      // Checked and written in one transaction, so two taps cannot record the same days twice.
+      const refusal = await app.store.transaction(async (tx): Promise<string | null> => {
+        if (tx.engine === 'postgres') await tx.get('SELECT id FROM students WHERE id = ? FOR UPDATE', [studentId]);
+        const clash = await messages.overlappingLeave(tx, studentId, start, end);
         if (clash) return `These days overlap a leave already recorded (${readableDay(clash.start)} to ${readableDay(clash.end)}).`;
-        messages.insertLeave(app.db, {
+        await messages.addLeave(tx, {
           studentId,
           accountId: request.session.accountId,
           start,
@@ -81,7 +83,7 @@ export async function leaveRoutes(app: FastifyInstance): Promise<void> {
           createdAt: localDateTime(app.clock()),
         });
         return null;
-      })();
+      });
       if (refusal) return none(refusal);
       return ok([{ Message: LEAVE_ADDED }], LEAVE_ADDED);
     },

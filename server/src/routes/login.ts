@@ -53,19 +53,19 @@ export async function loginRoutes(app: FastifyInstance): Promise<void> {
     { config: { public: true }, schema: { body: loginSchema } },
     async (request) => {
       const { UserName, Password } = request.body;
-      const { db, config, clock, loginLimiter } = app;
+      const { store, config, clock, loginLimiter } = app;
       const address = request.ip;
       if (loginLimiter.isBlocked(UserName, address)) throw new HttpError(429, MESSAGES.tooManySignIns);
       // Counted before the slow check, so parallel guesses cannot slip past the limit.
       loginLimiter.record(UserName, address);
 
-      const account = findAccountByUserName(db, UserName);
+      const account = await findAccountByUserName(store, UserName);
       // An unknown name costs the same time as a wrong password.
       const matches = await verifyPassword(Password, account?.passwordHash ?? decoyHash());
       if (!account || !matches) return none(LOGIN_REJECTED);
 
       loginLimiter.succeeded(UserName, address);
-      const token = startSession(db, account.accountId, config.sessionDays, clock());
+      const token = await startSession(store, account.accountId, config.sessionDays, clock());
       return ok(
         [
           {
@@ -86,7 +86,7 @@ export async function loginRoutes(app: FastifyInstance): Promise<void> {
   );
 
   app.post('/Login/Logout', { schema: { body: emptyBody } }, async (request) => {
-    endSession(app.db, request.session.sessionId);
+    await endSession(app.store, request.session.sessionId);
     return done('Signed out.');
   });
 

@@ -105,7 +105,7 @@ export async function studentRoutes(app: FastifyInstance): Promise<void> {
   app.post<{ Body: ProfileBody }>('/Student/fetchProfile', { schema: { body: profileSchema } }, async (request, reply) => {
     const studentId = assertStudent(request, request.body.StudentId);
     // Empty texts travel as null, so the app leaves them out.
-    const record = profileJson(app.db, studentId, studentImagesBase(request));
+    const record = await profileJson(app.store, studentId, studentImagesBase(request));
     if (!record) return none();
     return reply.type('application/json; charset=utf-8').send(`{"Data":[${record}],"Message":""}`);
   });
@@ -117,7 +117,7 @@ export async function studentRoutes(app: FastifyInstance): Promise<void> {
       const body = request.body;
       assertStudent(request, body.StudentId);
       const { accountId, sessionId } = request.session;
-      const account = findAccountById(app.db, accountId);
+      const account = await findAccountById(app.store, accountId);
       if (!account) throw unauthorized();
       const key = String(accountId);
 
@@ -134,7 +134,7 @@ export async function studentRoutes(app: FastifyInstance): Promise<void> {
       if (next !== body.ConfirmPassword) return done(PASSWORD.mismatch);
       if (next.normalize('NFC') === body.CurrentPassword.normalize('NFC')) return done(PASSWORD.unchanged);
 
-      const changed = replacePassword(app.db, {
+      const changed = await replacePassword(app.store, {
         accountId,
         checkedHash: account.passwordHash,
         newHash: await hashPassword(next),
