@@ -40,6 +40,7 @@ const suites: (Suite & { whole?: boolean })[] = [
   { name: 'first download within its gzip budget', cmd: ['npx', 'tsx', 'scripts/check-size.ts'], count: () => null, whole: true },
   { name: 'app unit tests', cmd: ['npx', 'ng', 'test', '--watch=false'], count: vitestCount },
   { name: 'server tests', cmd: ['npx', 'vitest', 'run', '--root', 'server'], count: vitestCount },
+  { name: 'server tests on PostgreSQL', cmd: ['npx', 'tsx', 'scripts/postgres.ts', 'npx', 'vitest', 'run', '--root', 'server'], count: vitestCount },
   {
     name: 'browser tests',
     cmd: ['node', '--import', 'tsx', '--test', '--test-concurrency=4', '--test-reporter=spec', ...e2eFiles],

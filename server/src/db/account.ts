@@ -1,6 +1,6 @@
 // SQL of the account area: the student's profile and the change of an account's password.
 import { deleteOtherSessions } from './core';
-import type { Store } from './store';
+import { getAtOnce, Store } from './store';
 
 const PROFILE_MEMBERS = `
        'StudentID', s.id,
@@ -34,9 +34,9 @@ const PROFILE_SQL = {
  * record is read and sent without a row object made and serialized on the way. Empty texts are
  * null; the picture's address is `imagesBase`, the student's image key and ".svg".
  */
-export async function profileJson(store: Store, studentId: number, imagesBase: string): Promise<string | undefined> {
-  const row = await store.get<{ json: string }>(PROFILE_SQL[store.engine], [imagesBase, studentId]);
-  return row?.json;
+export function profileJson(store: Store, studentId: number, imagesBase: string): string | undefined | Promise<string | undefined> {
+  const row = getAtOnce<{ json: string }>(store, PROFILE_SQL[store.engine], [imagesBase, studentId]);
+  return row instanceof Promise ? row.then((r) => r?.json) : row?.json;
 }
 
 /**

@@ -94,6 +94,15 @@ export class SqliteStore implements Store {
     }
   }
 
+  /** The row at once, without a promise; only while no transaction runs (see `getAtOnce`). */
+  getNow<T>(sql: string, params: readonly unknown[] = []): T | undefined {
+    return this.prepared(sql).get(...params) as T | undefined;
+  }
+
+  get idle(): boolean {
+    return this.busy === null;
+  }
+
   /** The statement of this SQL, for the transaction's own queries (which skip the wait). */
   statement(sql: string): Statement {
     return this.prepared(sql);
@@ -134,6 +143,14 @@ class SqliteTransaction implements Store {
   }
 
   async close(): Promise<void> {}
+}
+
+/**
+ * `store.get` for the hottest reads: SQLite answers synchronously, and a promise and its turn
+ * of the event loop cost a tenth of a small request's time there. PostgreSQL gives the promise.
+ */
+export function getAtOnce<T>(store: Store, sql: string, params: readonly unknown[] = []): T | undefined | Promise<T | undefined> {
+  return store instanceof SqliteStore && store.idle ? store.getNow<T>(sql, params) : store.get<T>(sql, params);
 }
 
 // ----- PostgreSQL -----

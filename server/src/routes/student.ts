@@ -105,7 +105,8 @@ export async function studentRoutes(app: FastifyInstance): Promise<void> {
   app.post<{ Body: ProfileBody }>('/Student/fetchProfile', { schema: { body: profileSchema } }, async (request, reply) => {
     const studentId = assertStudent(request, request.body.StudentId);
     // Empty texts travel as null, so the app leaves them out.
-    const record = await profileJson(app.store, studentId, studentImagesBase(request));
+    const found = profileJson(app.store, studentId, studentImagesBase(request));
+    const record = found instanceof Promise ? await found : found;
     if (!record) return none();
     return reply.type('application/json; charset=utf-8').send(`{"Data":[${record}],"Message":""}`);
   });
