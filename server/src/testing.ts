@@ -180,3 +180,20 @@ export async function signIn(
   if (res.statusCode !== 200 || !user?.Token) throw new Error(`sign-in of ${userName} failed: ${res.body}`);
   return { token: user.Token as string, user };
 }
+
+/**
+ * An empty database for server processes a test starts: on PostgreSQL a new database of the test
+ * server (DATABASE_URL), otherwise a file in `dir` (DB_FILE). The first process seeds it.
+ */
+export async function emptyDatabase(dir: string, name: string): Promise<{ env: Record<string, string>; drop(): Promise<void> }> {
+  if (!onPostgres) return { env: { DB_FILE: join(dir, `${name}.sqlite`) }, drop: async () => undefined };
+  admin ??= new pg.Pool({ connectionString: TEST_DATABASE_URL, max: 2 });
+  const database = `quorvia_${name}_${process.pid}_${++made}`;
+  await admin.query(`CREATE DATABASE ${database}`);
+  return {
+    env: { DATABASE_URL: databaseUrl(database) },
+    drop: async () => {
+      await admin!.query(`DROP DATABASE IF EXISTS ${database} WITH (FORCE)`);
+    },
+  };
+}

@@ -185,7 +185,7 @@ export function punches(store: Store, studentId: number, range: Range, branchId:
      FROM punches
      WHERE student_id = ?
        AND punched_at >= ? AND punched_at <= CAST(? AS TEXT) || 'T23:59:59'
-       AND (CAST(? AS INTEGER) IS NULL OR branch_id = ?)
+       AND (CAST(? AS BIGINT) IS NULL OR branch_id = ?)
      ORDER BY punched_at`,
     [studentId, from, to, branchId, branchId],
   );

@@ -170,7 +170,7 @@ export async function deleteSession(store: Store, sessionId: number): Promise<vo
  * the store whose memory of sessions to clear when `store` is a transaction of it.
  */
 export async function deleteOtherSessions(store: Store, accountId: number, keepSessionId: number | null, remembered: Store = store): Promise<void> {
-  await store.run('DELETE FROM sessions WHERE account_id = ? AND id IS DISTINCT FROM CAST(? AS INTEGER)', [accountId, keepSessionId]);
+  await store.run('DELETE FROM sessions WHERE account_id = ? AND id IS DISTINCT FROM CAST(? AS BIGINT)', [accountId, keepSessionId]);
   forgetSessions(remembered);
 }
 
