@@ -3,11 +3,12 @@
 // refuses root), removed when stopped. Debian keeps its programs in /usr/lib/postgresql/N/bin.
 //
 //   tsx scripts/postgres.ts COMMAND ARGS...   runs the command with TEST_DATABASE_URL set to it
+//                                             (and TEST_POSTGRES_BIN to the folder of pg_dump)
 import { execFileSync, spawn, spawnSync } from 'node:child_process';
-import { chownSync, existsSync, mkdtempSync, readdirSync, rmSync } from 'node:fs';
+import { chownSync, existsSync, mkdtempSync, readdirSync, realpathSync, rmSync } from 'node:fs';
 import { createServer } from 'node:net';
 import { tmpdir } from 'node:os';
-import { join } from 'node:path';
+import { dirname, join } from 'node:path';
 
 export interface Postgres {
   /** postgres://postgres@127.0.0.1:PORT/postgres (trusted on loopback, no password). */
@@ -22,7 +23,11 @@ export interface Postgres {
 /** The folder of initdb and pg_ctl: on PATH, or Debian's newest /usr/lib/postgresql/N/bin. */
 export function postgresBin(): string | null {
   const onPath = spawnSync('sh', ['-c', 'command -v pg_ctl'], { encoding: 'utf8' }).stdout.trim();
-  if (onPath && existsSync(join(onPath, '..', 'initdb'))) return join(onPath, '..');
+  // A link on PATH leads to the server's own folder, where pg_dump and pg_restore are too.
+  if (onPath) {
+    const bin = dirname(realpathSync(onPath));
+    if (existsSync(join(bin, 'initdb')) && existsSync(join(bin, 'pg_dump'))) return bin;
+  }
   const root = '/usr/lib/postgresql';
   if (!existsSync(root)) return null;
   const versions = readdirSync(root)
@@ -83,7 +88,7 @@ async function main(): Promise<void> {
     process.exit(2);
   }
   const pg = await startPostgres();
-  const child = spawn(cmd, args, { stdio: 'inherit', env: { ...process.env, TEST_DATABASE_URL: pg.url } });
+  const child = spawn(cmd, args, { stdio: 'inherit', env: { ...process.env, TEST_DATABASE_URL: pg.url, TEST_POSTGRES_BIN: pg.bin } });
   const stop = () => child.kill('SIGTERM');
   process.once('SIGINT', stop);
   process.once('SIGTERM', stop);
