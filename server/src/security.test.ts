@@ -1,9 +1,10 @@
-// Who may see what: every API route, called with another student's records, without a session,
-// with a broken or an ended one. The refusals must give nothing of the other student away.
+// Who may see what: every API route, called with another student's records (of the same branch
+// and of the group's other branch), without a session, with a broken or an ended one. The
+// refusals must give nothing of the other students away.
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { startSession } from './auth/sessions';
 import { findAccountByUserName } from './db/core';
-import { DEMO_STUDENT2_ID, DEMO_STUDENT_ID } from './demo/school';
+import { DEMO_HILLSIDE_ID, DEMO_STUDENT2_ID, DEMO_STUDENT_ID } from './demo/school';
 import { MESSAGES } from './http/errors';
 import { DEMO_PASSWORD, post, signIn, TestApp, testApp } from './testing';
 import { Caller, Ids, idsOf, Kind, registeredRoutes, Route, ROUTES, TODAY, WEEK } from './testing-routes';
@@ -26,6 +27,12 @@ const asText = (ids: Ids): Ids => ({
 let t: TestApp;
 let own: Ids;
 let other: Ids;
+/** A student of the other branch. */
+let farther: Ids;
+const OTHERS = [
+  ['of the same branch', () => other],
+  ['of the other branch', () => farther],
+] as const;
 /** Texts found only in the other student's records. */
 let secrets: string[];
 const tokens = {} as Record<Caller, string>;
@@ -51,14 +58,14 @@ async function textsOf(studentId: number): Promise<Set<string>> {
   return new Set(texts.flat().filter((text) => text.trim().length >= 4));
 }
 
-/** What a refused write could have changed: the other student's rows of each kind, and every password. */
+/** What a refused write could have changed: the other students' rows of each kind, and every password. */
 async function otherStudentState(): Promise<unknown> {
-  const count = async (sql: string) => (await t.store.get<{ n: number }>(sql, [DEMO_STUDENT2_ID]))!.n;
+  const count = async (sql: string) => (await t.store.get<{ n: number }>(sql, [DEMO_STUDENT_ID]))!.n;
   return {
-    threads: await count('SELECT count(*) AS n FROM feedback_threads WHERE student_id = ?'),
-    comments: await count('SELECT count(*) AS n FROM feedback_comments c JOIN feedback_threads f ON f.id = c.thread_id WHERE f.student_id = ?'),
-    leaves: await count('SELECT count(*) AS n FROM leaves WHERE student_id = ?'),
-    devices: await count('SELECT count(*) AS n FROM fcm_tokens WHERE student_id = ?'),
+    threads: await count('SELECT count(*) AS n FROM feedback_threads WHERE student_id != ?'),
+    comments: await count('SELECT count(*) AS n FROM feedback_comments c JOIN feedback_threads f ON f.id = c.thread_id WHERE f.student_id != ?'),
+    leaves: await count('SELECT count(*) AS n FROM leaves WHERE student_id != ?'),
+    devices: await count('SELECT count(*) AS n FROM fcm_tokens WHERE student_id != ?'),
     passwords: await t.store.all('SELECT id, password_hash FROM accounts ORDER BY id'),
   };
 }
@@ -76,8 +83,10 @@ beforeAll(async () => {
   t = await testApp({ today: TODAY });
   own = await idsOf(t.store, DEMO_STUDENT_ID);
   other = await idsOf(t.store, DEMO_STUDENT2_ID);
+  farther = await idsOf(t.store, DEMO_HILLSIDE_ID);
   const mine = await textsOf(DEMO_STUDENT_ID);
-  secrets = [...(await textsOf(DEMO_STUDENT2_ID))].filter((text) => !mine.has(text));
+  const theirs = [...(await textsOf(DEMO_STUDENT2_ID)), ...(await textsOf(DEMO_HILLSIDE_ID))];
+  secrets = [...new Set(theirs)].filter((text) => !mine.has(text));
   tokens.student = (await signIn(t.app, 'demo.student')).token;
   tokens.parent = (await signIn(t.app, 'demo.parent')).token;
 });
@@ -93,6 +102,7 @@ describe('the table of routes', () => {
 
   it('knows the other student by texts of their own records', () => {
     expect(secrets).toEqual(expect.arrayContaining(['Meera Iyer', 'Canteen menu', 'Dental appointment.']));
+    expect(secrets).toEqual(expect.arrayContaining(['Kiran Desai', 'Bus stop on Ridge Road', 'Inter-school football tournament in Mumbai.']));
     expect(secrets.some((s) => s.includes('Aarav'))).toBe(false);
   });
 });
@@ -108,23 +118,26 @@ describe("another student's records", () => {
     for (const secret of secrets) expect(res.body, `leaks "${secret}"`).not.toContain(secret);
   });
 
-  const rows = ROUTES.flatMap((route) =>
-    swaps(route).flatMap((kinds) =>
-      (['student', 'parent'] as Caller[]).flatMap((caller) =>
-        [false, true].map((text) => ({
-          name: `${route.path} as the ${caller} with the other ${kinds.join(' and ')}${text ? ' as text' : ''}`,
-          route,
-          kinds,
-          caller,
-          text,
-        })),
+  const rows = OTHERS.flatMap(([whose, theirs]) =>
+    ROUTES.flatMap((route) =>
+      swaps(route).flatMap((kinds) =>
+        (['student', 'parent'] as Caller[]).flatMap((caller) =>
+          [false, true].map((text) => ({
+            name: `${route.path} as the ${caller} with the ${kinds.join(' and ')} of a student ${whose}${text ? ' as text' : ''}`,
+            route,
+            kinds,
+            caller,
+            text,
+            theirs,
+          })),
+        ),
       ),
     ),
   );
 
-  it.each(rows.map((r) => [r.name, r] as const))('%s: 403', async (_name, { route, kinds, caller, text }) => {
+  it.each(rows.map((r) => [r.name, r] as const))('%s: 403', async (_name, { route, kinds, caller, text, theirs }) => {
     const before = await otherStudentState();
-    const ids: Ids = { ...own, ...Object.fromEntries(kinds.map((kind) => [kind, other[kind]])) };
+    const ids: Ids = { ...own, ...Object.fromEntries(kinds.map((kind) => [kind, theirs()[kind]])) };
     const res = await post(t.app, route.path, route.body(text ? asText(ids) : ids), tokens[caller]);
     expectRefusal(res, [403]);
     expect(await otherStudentState()).toEqual(before);
@@ -262,6 +275,15 @@ describe('portal addresses that mix records', () => {
     for (const res of [await receipt(own.admission, theirs, 1), await receipt(other.admission, mine, 1)]) {
       expect(res.statusCode).toBe(404);
       for (const secret of secrets) expect(res.body, `leaks "${secret}"`).not.toContain(secret);
+    }
+  });
+
+  it('a receipt is found only under the branch of its own admission', async () => {
+    const hillside = await feesIdOf(farther.admission);
+    const mine = await feesIdOf(own.admission);
+    expect((await receipt(farther.admission, hillside, 2)).statusCode).toBe(200);
+    for (const res of [await receipt(farther.admission, hillside, 1), await receipt(own.admission, mine, 2), await receipt(own.admission, hillside, 2)]) {
+      expect(res.statusCode).toBe(404);
     }
   });
 });
