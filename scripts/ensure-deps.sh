@@ -8,6 +8,8 @@ if [ ! -d node_modules ] || [ package-lock.json -nt node_modules/.package-lock.j
   echo "Installing npm packages (npm ci)..."
   npm ci --no-audit --no-fund
 fi
+# An install made before the hook existed may still have the Node 24 link on PATH.
+node scripts/unlink-node-bin.mjs
 
 wants() { for arg in "${@:2}"; do [ "$arg" = "$1" ] && return 0; done; return 1; }
 

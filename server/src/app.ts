@@ -5,10 +5,12 @@ import fastifyStatic from '@fastify/static';
 import Fastify, { FastifyBaseLogger, FastifyInstance, FastifyReply, FastifyRequest, LogController } from 'fastify';
 import { existsSync } from 'node:fs';
 import { join } from 'node:path';
-import { AttemptLimiter } from './auth/rateLimit';
+import { Attempts } from './auth/rateLimit';
+import { deleteOldAttempts } from './db/attempts';
 import type { Config } from './config';
 import { deleteExpiredSessions } from './db/core';
 import type { Store } from './db/store';
+import { appLinkRoutes } from './http/app-links';
 import { COMPRESS_FROM_BYTES } from './http/compression';
 import { errorHandler, MESSAGES } from './http/errors';
 import { fail } from './http/reply';
@@ -22,10 +24,8 @@ declare module 'fastify' {
     config: Config;
     /** Milliseconds since 1970; tests hand in their own clock. */
     clock: () => number;
-    /** Failed sign-ins, per user name and per address. */
-    loginLimiter: AttemptLimiter;
-    /** Password-reset requests, counted like sign-ins. */
-    resetLimiter: AttemptLimiter;
+    /** Attempts counted against the limits (sign-ins, reset requests, wrong passwords). */
+    attempts: Attempts;
   }
 }
 
@@ -87,8 +87,7 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
   app.decorate('store', store);
   app.decorate('config', config);
   app.decorate('clock', clock);
-  app.decorate('loginLimiter', new AttemptLimiter(config.loginLimit, clock));
-  app.decorate('resetLimiter', new AttemptLimiter(config.loginLimit, clock));
+  app.decorate('attempts', new Attempts(store, config.loginLimit.windowMs, clock));
 
   app.setErrorHandler(errorHandler);
 
@@ -103,8 +102,12 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
   // Expired sessions are refused when used; this only keeps the table small.
   let cleanup: NodeJS.Timeout | undefined;
   app.addHook('onReady', async () => {
-    await deleteExpiredSessions(store, clock());
-    cleanup = setInterval(() => deleteExpiredSessions(store, clock()).catch((err: unknown) => app.log.warn({ err }, 'expired sessions not cleared')), CLEANUP_EVERY_MS);
+    const tidy = async () => {
+      await deleteExpiredSessions(store, clock());
+      await deleteOldAttempts(store, clock() - config.loginLimit.windowMs);
+    };
+    await tidy();
+    cleanup = setInterval(() => tidy().catch((err: unknown) => app.log.warn({ err }, 'old sessions and attempts not cleared')), CLEANUP_EVERY_MS);
     cleanup.unref();
   });
   app.addHook('onClose', async () => clearInterval(cleanup));
@@ -118,6 +121,7 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
 
   // The API compresses its own replies (http/compression.ts).
   await app.register(apiRoutes, { prefix: '/api' });
+  await app.register(appLinkRoutes);
 
   // The portal's pages and the built app, compressed by the plugin (files stream from disk).
   const built = existsSync(join(config.appDir, 'index.html'));

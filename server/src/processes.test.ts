@@ -4,6 +4,7 @@ import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { MESSAGES } from './http/errors';
 import { PASSWORD } from './routes/student';
 import { DEMO_PASSWORD, emptyDatabase } from './testing';
 import { api, killed, Server, signInTo, startCli } from './testing-cli';
@@ -64,6 +65,13 @@ describe('two server processes on one database', () => {
     // The new password signs in on either process, the old one on neither.
     expect((await api(a.url, 'Login/Login', { UserName: 'demo.parent', Password: 'lake-road-42' })).json.Data).toHaveLength(1);
     expect((await api(b.url, 'Login/Login', { UserName: 'demo.parent', Password: DEMO_PASSWORD })).json.Data).toEqual([]);
+  });
+
+  it('failed sign-ins count on every process: spread over both, the limit holds', async () => {
+    const attempt = (server: Server) => api(server.url, 'Login/Login', { UserName: 'Nobody.Here', Password: 'guess-1234' });
+    // Five failures allowed per user name (the default), made on both processes in turn.
+    for (let i = 0; i < 5; i++) expect((await attempt(i % 2 ? b : a)).json.Message).not.toBe(MESSAGES.tooManySignIns);
+    for (const server of [a, b]) expect((await attempt(server)).json.Message).toBe(MESSAGES.tooManySignIns);
   });
 
   it('what one process writes, the other reads at once', async () => {

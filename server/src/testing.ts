@@ -48,6 +48,7 @@ export async function testApp(options: TestAppOptions = {}): Promise<TestApp> {
   const today = options.today ?? new Date();
   const fresh = onPostgres ? await freshPostgres(config, today, options.seed !== false) : freshSqlite(config, today, options.seed !== false);
   const now = { ms: today.getTime() };
+  let dropped: Promise<void> | undefined;
   const app = await buildApp({ store: fresh.store, config, clock: () => now.ms });
   await app.ready();
   return {
@@ -60,7 +61,8 @@ export async function testApp(options: TestAppOptions = {}): Promise<TestApp> {
     },
     close: async () => {
       await app.close();
-      await fresh.drop();
+      dropped ??= fresh.drop();
+      await dropped;
     },
   };
 }

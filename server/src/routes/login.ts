@@ -1,9 +1,10 @@
 // "Login/Login", "Login/Logout", "Login/fetchStudentMenu".
 import type { FastifyInstance } from 'fastify';
 import { decoyHash, verifyPassword } from '../auth/passwords';
+import { userKey } from '../auth/rateLimit';
 import { endSession, startSession } from '../auth/sessions';
 import { findAccountByUserName } from '../db/core';
-import { HttpError, MESSAGES } from '../http/errors';
+import { MESSAGES } from '../http/errors';
 import { done, none, ok } from '../http/reply';
 import { emptyBody, textSchema } from '../http/schemas';
 import { studentImageUrl } from '../portal/images';
@@ -51,20 +52,30 @@ export async function loginRoutes(app: FastifyInstance): Promise<void> {
   app.post<{ Body: LoginBody }>(
     '/Login/Login',
     { config: { public: true }, schema: { body: loginSchema } },
-    async (request) => {
+    async (request, reply) => {
       const { UserName, Password } = request.body;
-      const { store, config, clock, loginLimiter } = app;
-      const address = request.ip;
-      if (loginLimiter.isBlocked(UserName, address)) throw new HttpError(429, MESSAGES.tooManySignIns);
+      const { store, config, clock, attempts } = app;
+      const user = userKey('login-user', UserName);
       // Counted before the slow check, so parallel guesses cannot slip past the limit.
-      loginLimiter.record(UserName, address);
+      const taken = await attempts.take([
+        { ...user, limit: config.loginLimit.perUser },
+        { kind: 'login-address', key: request.ip, limit: config.loginLimit.perAddress },
+      ]);
+      if (!taken) {
+        // Refused in the contract's own shape (200, no records, the reason), so any app shows it.
+        void reply.header('Retry-After', String(Math.ceil(config.loginLimit.windowMs / 1000)));
+        return none(MESSAGES.tooManySignIns);
+      }
 
       const account = await findAccountByUserName(store, UserName);
       // An unknown name costs the same time as a wrong password.
       const matches = await verifyPassword(Password, account?.passwordHash ?? decoyHash());
       if (!account || !matches) return none(LOGIN_REJECTED);
 
-      loginLimiter.succeeded(UserName, address);
+      // The user name starts afresh, and the attempt is not held against the address (many
+      // students share a school's connection).
+      await attempts.reset(user);
+      await attempts.undo(taken[1]);
       const token = await startSession(store, account.accountId, config.sessionDays, clock());
       return ok(
         [

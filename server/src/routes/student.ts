@@ -2,7 +2,7 @@
 import type { FastifyInstance } from 'fastify';
 import { assertStudent } from '../auth/guard';
 import { hashPassword, verifyPassword } from '../auth/passwords';
-import { SlidingWindow } from '../auth/rateLimit';
+import type { AttemptKey } from '../db/attempts';
 import { profileJson, replacePassword } from '../db/account';
 import { findAccountById } from '../db/core';
 import { unauthorized } from '../http/errors';
@@ -99,8 +99,6 @@ const profileReply = {
 const length = (text: string) => Array.from(text.normalize('NFC')).length;
 
 export async function studentRoutes(app: FastifyInstance): Promise<void> {
-  // Wrong current passwords per account: a stolen session cannot try passwords at leisure.
-  const wrongTries = new SlidingWindow(app.config.loginLimit.perUser, app.config.loginLimit.windowMs, app.clock);
 
   app.post<{ Body: ProfileBody }>('/Student/fetchProfile', { schema: { body: profileSchema } }, async (request, reply) => {
     const studentId = assertStudent(request, request.body.StudentId);
@@ -120,13 +118,13 @@ export async function studentRoutes(app: FastifyInstance): Promise<void> {
       const { accountId, sessionId } = request.session;
       const account = await findAccountById(app.store, accountId);
       if (!account) throw unauthorized();
-      const key = String(accountId);
+      // Wrong current passwords per account: a stolen session cannot try passwords at leisure.
+      const tries: AttemptKey = { kind: 'password', key: String(accountId) };
 
-      if (wrongTries.isFull(key)) return done(PASSWORD.tooManyTries);
       // Counted before the slow check, so parallel guesses cannot slip past the limit.
-      wrongTries.hit(key);
+      if (!(await app.attempts.take([{ ...tries, limit: app.config.loginLimit.perUser }]))) return done(PASSWORD.tooManyTries);
       if (!(await verifyPassword(body.CurrentPassword, account.passwordHash))) return done(PASSWORD.wrongCurrent);
-      wrongTries.reset(key);
+      await app.attempts.reset(tries);
 
       const next = body.NewPassword;
       if (length(next) < MIN_PASSWORD_LENGTH) return done(PASSWORD.tooShort);
