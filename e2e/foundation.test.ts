@@ -28,7 +28,7 @@ describe('sign-in, home and side menu', () => {
       await signIn(page, user);
       const home = screen(page);
       assert.equal(await home.locator('ion-back-button').count(), 0);
-      assert.match((await home.locator('.greeting').textContent()) ?? '', /^Hello, \S+/);
+      assert.match((await home.locator('.greeting').textContent()) ?? '', /^Good (morning|afternoon|evening)(, Aarav)?$/);
       assert.deepEqual((await home.locator('.tile span').allTextContents()).map((t) => t.trim()), MENU_LABELS);
       await home.getByRole('button', { name: 'Open menu' }).click();
       const menu = page.locator('ion-menu');

@@ -20,10 +20,8 @@ import {
 } from '@ionic/angular';
 import { addIcons } from 'ionicons';
 import { card, print } from 'ionicons/icons';
-import { environment } from '../../environments/environment';
 import { injectNavParams } from '../../app/navigation';
 import {
-  AdmissionDetailRequest,
   AdmissionDetailTables,
   BouncedChequeRecord,
   PaidInstalmentRecord,
@@ -32,6 +30,7 @@ import {
 import { LocalStore } from '../../providers/quorvia-service/local-store';
 import { QuorviaServiceProvider } from '../../providers/quorvia-service/quorvia-service';
 import { EXTERNAL_BROWSER, isWebAddress } from '../../providers/platform/external-browser';
+import { admissionDetailRequest } from '../../shared/admission';
 import { DisplayDatePipe } from '../../shared/dates';
 import { PHONE_LOCALE, amountOrZero, equalsNumber, grouped, hasTax, moneyLocale, plain, taxSuffix, withTax } from '../../shared/money';
 
@@ -118,15 +117,7 @@ export class AdmissionDetailPage {
       return record;
     });
     void Promise.all([user, this.store.get('id')]).then(([record]) => {
-      const request: AdmissionDetailRequest = {
-        AdmissionFeesDetailID: this.admissionFeesDetailID,
-        // Without a user record there is no role to send.
-        ...(record && typeof record === 'object' ? { Parent: this.parent() } : {}),
-        ParentID: environment.feeDetail.ParentID,
-        StudentID: environment.feeDetail.StudentID,
-        DomainName: environment.feeDetail.DomainName,
-        Amount: 150,
-      };
+      const request = admissionDetailRequest(this.admissionFeesDetailID, record);
       this.service.getAdmissionDetail(request)?.then(
         (reply) => this.takeReply(reply?.Data),
         () => this.nohit.set(true),

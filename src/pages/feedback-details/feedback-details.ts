@@ -21,6 +21,7 @@ import { FeedbackCommentRecord, FeedbackCommentRequest } from '../../providers/q
 import { LocalStore } from '../../providers/quorvia-service/local-store';
 import { QuorviaServiceProvider, dataList } from '../../providers/quorvia-service/quorvia-service';
 import { Overlays } from '../../providers/platform/overlays';
+import { submitOnce } from '../../shared/submit';
 import { DisplayDatePipe } from '../../shared/dates';
 import { readIssueId } from '../../shared/feedback';
 import { recordsOf } from '../../shared/grouping';
@@ -64,6 +65,8 @@ export class FeedbackDetailsPage implements OnInit, ViewWillEnter {
   readonly comment = signal<string | undefined>(undefined);
 
   readonly text = plainText;
+  /** Set from the tap until the reply or failure has been handled. */
+  readonly sending = signal(false);
 
   constructor() {
     addIcons({ send });
@@ -93,13 +96,13 @@ export class FeedbackDetailsPage implements OnInit, ViewWillEnter {
   }
 
   sendComment(): void {
-    void this.store.get('parent2').then((parent) => {
+    submitOnce(this.sending, () => this.store.get('parent2').then((parent) => {
       const request: FeedbackCommentRequest = {
         IssueID: readIssueId(this.issueId),
         comment: this.comment(),
         Parent: parent ?? null,
       };
-      this.service.addFeedbackComment(request)?.then(
+      return this.service.addFeedbackComment(request)?.then(
         (reply) => {
           const first = dataList(reply)?.[0];
           if (first === undefined) return;
@@ -112,7 +115,7 @@ export class FeedbackDetailsPage implements OnInit, ViewWillEnter {
         },
         () => undefined,
       );
-    });
+    }));
   }
 
   typed(value: string | null | undefined): void {

@@ -21,6 +21,14 @@ export type FailureValue = unknown;
 /** A pending reply, or null when the phone is offline and nothing was sent. */
 export type Pending<R> = Promise<T.ApiResponse<R>> | null;
 
+export interface RequestOptions {
+  /**
+   * A background read (the home screen's cards): no overlay and no notices; a failure reaches
+   * only the caller. An ended session is still handled.
+   */
+  quiet?: boolean;
+}
+
 const SIGN_IN_PATH = 'Login/Login';
 
 /** Resolves a configured address against the page, so relative build settings become absolute. */
@@ -45,31 +53,38 @@ export class QuorviaServiceProvider {
     void this.store.set('url', absoluteAddress(environment.portalBase));
   }
 
-  postNeoData<R = unknown>(uri: string, data: unknown): Pending<R> {
+  postNeoData<R = unknown>(uri: string, data: unknown, options: RequestOptions = {}): Pending<R> {
+    const quiet = options.quiet === true;
     if (this.network.connectionType() === 'none') {
-      void this.presentToast(OFFLINE_NOTICE);
+      if (!quiet) void this.presentToast(OFFLINE_NOTICE);
       return null;
     }
-    const removeOverlay = this.showOverlay();
+    const overlay = quiet ? { shown: Promise.resolve(), remove: () => undefined } : this.showOverlay();
     const headers: Record<string, string> = { 'Content-Type': 'application/json' };
     const token = this.token.current;
     const signedIn = token !== null && !uri.endsWith(SIGN_IN_PATH);
     if (signedIn) headers['Authorization'] = `Bearer ${token}`;
     const body = JSON.stringify(data === undefined ? {} : data);
-    const linger = () => setTimeout(removeOverlay, OVERLAY_LINGER_MS);
+    const linger = () => setTimeout(overlay.remove, OVERLAY_LINGER_MS);
+    // An outcome is handed over only once the overlay stands, so the screen is filled in beneath
+    // it even when the reply is quicker than the overlay's first frame.
+    const afterOverlay = (task: () => void) => void overlay.shown.then(task, task);
 
     return new Promise<T.ApiResponse<R>>((resolve, reject) => {
-      const fail = (value: FailureValue) => {
-        void this.presentToast(FAILURE_NOTICE);
-        reject(value);
-        linger();
-      };
+      const fail = (value: FailureValue) =>
+        afterOverlay(() => {
+          if (!quiet) void this.presentToast(FAILURE_NOTICE);
+          reject(value);
+          linger();
+        });
       this.http.post(uri, body, { headers, observe: 'response', responseType: 'text' }).subscribe({
         next: (res: HttpResponse<string>) => {
           const parsed = parseJson(res.body);
           if (parsed.ok && parsed.value !== null && typeof parsed.value === 'object') {
-            resolve(parsed.value as T.ApiResponse<R>);
-            linger();
+            afterOverlay(() => {
+              resolve(parsed.value as T.ApiResponse<R>);
+              linger();
+            });
           } else {
             fail(null);
           }
@@ -100,8 +115,8 @@ export class QuorviaServiceProvider {
   getPunch(data: T.PunchRequest): Pending<T.PunchRecord[]> {
     return this.postNeoData(this.uri + 'Student/fetchPunches', data);
   }
-  getMessages(data: T.MessageRequest): Pending<T.MessageRecord[]> {
-    return this.postNeoData(this.uri + 'fcm/getMessage', data);
+  getMessages(data: T.MessageRequest, options?: RequestOptions): Pending<T.MessageRecord[]> {
+    return this.postNeoData(this.uri + 'fcm/getMessage', data, options);
   }
   login(data: T.LoginRequest): Pending<T.LoginRecord[]> {
     return this.postNeoData(this.uri + 'Login/Login', data);
@@ -118,8 +133,8 @@ export class QuorviaServiceProvider {
   fcm(data: T.FcmRequest): Pending<T.MessageRecordReply[]> {
     return this.postNeoData(this.uri + 'fcm/saveFcmData', data);
   }
-  getScheduleData(data: T.ScheduleRequest): Pending<T.ScheduleRecord[]> {
-    return this.postNeoData(this.uri + 'Schedule/fetchDashboard', data);
+  getScheduleData(data: T.ScheduleRequest, options?: RequestOptions): Pending<T.ScheduleRecord[]> {
+    return this.postNeoData(this.uri + 'Schedule/fetchDashboard', data, options);
   }
   getPerformance(data: T.PerformanceRequest): Pending<T.PerformanceRecord[]> {
     return this.postNeoData(this.uri + 'Performance/fetchPerformance', data);
@@ -139,17 +154,17 @@ export class QuorviaServiceProvider {
   addFeedbackComment(data: T.FeedbackCommentRequest): Pending<T.FeedbackCommentReply[]> {
     return this.postNeoData(this.uri + 'Feedback/addFeedbackComment', data);
   }
-  getAttendance(data: T.AttendanceRequest): Pending<T.AttendanceRecord[]> {
-    return this.postNeoData(this.uri + 'Attendance/fetchAttendance', data);
+  getAttendance(data: T.AttendanceRequest, options?: RequestOptions): Pending<T.AttendanceRecord[]> {
+    return this.postNeoData(this.uri + 'Attendance/fetchAttendance', data, options);
   }
   getAttendanceDetail(data: T.AttendanceDetailRequest): Pending<T.AttendanceDetailRecord[]> {
     return this.postNeoData(this.uri + 'Attendance/fetchAttendanceDetails', data);
   }
-  getAdmission(data: T.AdmissionRequest): Pending<T.AdmissionRecord[]> {
-    return this.postNeoData(this.uri + 'Admission/fetchAdmission', data);
+  getAdmission(data: T.AdmissionRequest, options?: RequestOptions): Pending<T.AdmissionRecord[]> {
+    return this.postNeoData(this.uri + 'Admission/fetchAdmission', data, options);
   }
-  getAdmissionDetail(data: T.AdmissionDetailRequest): Pending<T.AdmissionDetailTables> {
-    return this.postNeoData(this.uri + 'Admission/fetchAdmissionDetails', data);
+  getAdmissionDetail(data: T.AdmissionDetailRequest, options?: RequestOptions): Pending<T.AdmissionDetailTables> {
+    return this.postNeoData(this.uri + 'Admission/fetchAdmissionDetails', data, options);
   }
   getDocuments(data: T.DocumentRequest): Pending<T.DocumentRecord[]> {
     return this.postNeoData(this.uri + 'Document/fetchDocument', data);
@@ -172,16 +187,17 @@ export class QuorviaServiceProvider {
     });
   }
 
-  /** Shows the overlay; the function returned removes it, always after it has been presented. */
-  private showOverlay(): () => void {
-    const shown = this.overlays
+  /** Shows the overlay: `shown` settles once it stands; `remove` takes it away, always after that. */
+  private showOverlay(): { shown: Promise<unknown>; remove: () => void } {
+    const presented = this.overlays
       .loading({ spinner: 'bubbles', message: 'Please wait...' })
       .then(async (el) => {
         await el.present();
         return el;
       });
-    return () => {
-      void shown.then((el) => el.dismiss()).catch(() => undefined);
+    return {
+      shown: presented,
+      remove: () => void presented.then((el) => el.dismiss()).catch(() => undefined),
     };
   }
 }
