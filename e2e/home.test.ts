@@ -2,7 +2,7 @@
 import assert from 'node:assert/strict';
 import { after, before, describe, it } from 'node:test';
 import { Page } from 'playwright-core';
-import { openPhone, screen, signIn, Stack, startStack, toasts } from './harness';
+import { idle, openPhone, screen, signIn, Stack, startStack, toasts } from './harness';
 
 const pad = (n: number) => String(n).padStart(2, '0');
 const wire = (d: Date) => `${d.getFullYear()}-${pad(d.getMonth() + 1)}-${pad(d.getDate())}`;
@@ -61,7 +61,7 @@ describe('home: today at a glance', () => {
     const today = await api(page, 'Attendance/fetchAttendance', { StudentID: 1001, FromDate: wire(now), ToDate: wire(now) });
     const lectures = (today.Data as { PresentAbsent: number }[]) ?? [];
     if (lectures.length === 0) {
-      assert.equal(await home.locator('.attendance-card').count(), 0, 'no lectures yet today: no card');
+      assert.equal(await cardText(page, '.attendance-card'), "Today's attendance No lectures marked yet See the school year");
     } else {
       const present = lectures.filter((l) => l.PresentAbsent === 0).length;
       assert.equal(
@@ -119,6 +119,48 @@ describe('home: today at a glance', () => {
       await screen(page).locator('.message-card').click();
       await page.waitForURL(/\/messages/);
     }
+    assert.deepEqual(errors, []);
+    await context.close();
+  });
+});
+
+describe('attendance at a glance', () => {
+  let stack: Stack;
+  before(async () => (stack = await startStack()));
+  after(async () => stack?.stop());
+
+  it('the school year per subject, from one reply, and a row opens the subject with its counts', async () => {
+    const { page, context, errors } = await openPhone(stack);
+    await signIn(page, 'demo.parent');
+    const requested = page.waitForRequest((r) => r.url().endsWith('/api/Attendance/fetchAttendance') && r.postData()?.includes('-06-01') === true);
+    await screen(page).locator('.attendance-card').click();
+    await page.waitForURL(/\/attendance-summary/);
+    const sent = JSON.parse((await requested).postData() ?? '{}') as { FromDate: string; ToDate: string };
+    const now = new Date();
+    const yearStart = now.getMonth() >= 5 ? now.getFullYear() : now.getFullYear() - 1;
+    assert.deepEqual(sent, { StudentID: 1001, FromDate: `${yearStart}-06-01`, ToDate: wire(now) });
+    const view = screen(page);
+    await view.locator('.subject').first().waitFor();
+    await idle(page);
+
+    const year = ((await api(page, 'Attendance/fetchAttendance', sent)).Data as { SubjectID: number; SubjectName: string; PresentAbsent: number }[]) ?? [];
+    const subjects = [...new Set(year.map((r) => r.SubjectID))];
+    assert.equal(await view.locator('.subject').count(), subjects.length);
+    const present = year.filter((r) => r.PresentAbsent === 0).length;
+    assert.equal((await view.locator('.year-percentage').textContent())?.trim(), `${((present * 100) / year.length).toFixed(1)} %`);
+
+    const first = year.filter((r) => r.SubjectID === subjects[0]);
+    const firstPresent = first.filter((r) => r.PresentAbsent === 0).length;
+    const row = (await view.locator('.subject').first().innerText()).replace(/\s+/g, ' ');
+    assert.ok(row.includes(`${first[0].SubjectName}`) && row.includes(`${firstPresent} present`) && row.includes(`${first.length - firstPresent} absent`), row);
+
+    const detail = page.waitForRequest((r) => r.url().endsWith('/api/Attendance/fetchAttendanceDetails'));
+    await view.locator('.subject').first().click();
+    await page.waitForURL(/\/attendance-detail/);
+    assert.deepEqual(JSON.parse((await detail).postData() ?? '{}'), { StudentID: 1001, SubjectID: subjects[0] });
+    const counts = screen(page).locator('.counts .data span');
+    await counts.first().waitFor();
+    assert.deepEqual((await counts.allTextContents()).map((t) => t.trim()), [String(first.length), String(firstPresent), String(first.length - firstPresent)]);
     assert.deepEqual(errors, []);
     await context.close();
   });

@@ -12,6 +12,9 @@ const PUBLIC_SCREENS = new Set(['LoginPage', 'ForgotPasswordPage']);
 export const signedIn: CanActivateFn = () =>
   inject(AuthSession).signedIn ? true : inject(Router).parseUrl('/login');
 
+/** With a session, the login screen's address (back from home, say) leads home instead. */
+export const signedOut: CanActivateFn = () => (inject(AuthSession).signedIn ? inject(Router).parseUrl('/home') : true);
+
 /**
  * Each screen answers at its segment and at "segment/<n>": the stack keeps one screen per address,
  * so a screen pushed above another copy of itself gets an address of its own.
@@ -31,7 +34,7 @@ export const routes: Routes = [
   ...SCREENS.flatMap((s) =>
     both({
       path: s.segment,
-      canActivate: PUBLIC_SCREENS.has(s.name) ? [] : [signedIn],
+      canActivate: s.name === 'LoginPage' ? [signedOut] : PUBLIC_SCREENS.has(s.name) ? [] : [signedIn],
       loadChildren: afterYield(s.module),
     }),
   ),

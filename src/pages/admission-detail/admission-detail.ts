@@ -11,6 +11,8 @@ import {
   IonCardTitle,
   IonCol,
   IonContent,
+  IonRefresher,
+  IonRefresherContent,
   IonGrid,
   IonHeader,
   IonIcon,
@@ -21,6 +23,7 @@ import {
 import { addIcons } from 'ionicons';
 import { card, print } from 'ionicons/icons';
 import { injectNavParams } from '../../app/navigation';
+import { BackToParent } from '../../app/back-to-parent';
 import {
   AdmissionDetailTables,
   BouncedChequeRecord,
@@ -54,8 +57,11 @@ class MissingTable extends Error {}
     IonToolbar,
     IonButtons,
     IonBackButton,
+    BackToParent,
     IonTitle,
     IonContent,
+    IonRefresher,
+    IonRefresherContent,
     IonCard,
     IonCardHeader,
     IonCardTitle,
@@ -132,6 +138,7 @@ export class AdmissionDetailPage {
       return;
     }
     this.nodata.set(false);
+    this.nohit.set(false);
     const tables = data as AdmissionDetailTables & Record<string, unknown>;
     try {
       this.CourseName.set(firstRow(tables, 'Table1')['CourseName']);
@@ -190,7 +197,13 @@ export class AdmissionDetailPage {
   }
 
   payFees(row: UnpaidInstalmentRecord): void {
-    if (equalsNumber(row?.PAY_ONLINE, 1) && isWebAddress(row.PAY_URL)) void this.browser.open(row.PAY_URL);
+    // Back from paying, the account is read again so it shows the payment.
+    if (equalsNumber(row?.PAY_ONLINE, 1) && isWebAddress(row.PAY_URL)) void this.browser.open(row.PAY_URL, () => this.getAdmissionDetail());
+  }
+
+  refresh(refresher: { complete(): unknown }): void {
+    this.getAdmissionDetail();
+    void refresher.complete();
   }
 
   /** A figure with digit grouping in the phone's locale. */

@@ -17,6 +17,7 @@ import {
 import { addIcons } from 'ionicons';
 import { send } from 'ionicons/icons';
 import { injectNavParams } from '../../app/navigation';
+import { BackToParent } from '../../app/back-to-parent';
 import { FeedbackCommentRecord, FeedbackCommentRequest } from '../../providers/quorvia-service/api-types';
 import { LocalStore } from '../../providers/quorvia-service/local-store';
 import { QuorviaServiceProvider, dataList } from '../../providers/quorvia-service/quorvia-service';
@@ -40,6 +41,7 @@ export const COMMENT_NOTICE_MS = 3000;
     IonToolbar,
     IonButtons,
     IonBackButton,
+    BackToParent,
     IonTitle,
     IonContent,
     IonCard,

@@ -16,6 +16,7 @@ import {
   IonToolbar,
 } from '@ionic/angular';
 import { ScreenNavigator } from '../../app/navigation';
+import { BackToParent } from '../../app/back-to-parent';
 import { LocalStore } from '../../providers/quorvia-service/local-store';
 import { FAILURE_NOTICE, NOTICE_MS, QuorviaServiceProvider, dataList } from '../../providers/quorvia-service/quorvia-service';
 import { Overlays } from '../../providers/platform/overlays';
@@ -38,6 +39,7 @@ import { showsError } from '../../shared/forms';
     IonToolbar,
     IonButtons,
     IonBackButton,
+    BackToParent,
     IonTitle,
     IonContent,
     IonItem,

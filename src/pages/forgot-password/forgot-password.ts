@@ -15,11 +15,12 @@ import {
 import { LocalStore } from '../../providers/quorvia-service/local-store';
 import { EXTERNAL_BROWSER } from '../../providers/platform/external-browser';
 import { FORGOT_PASSWORD_PATH } from '../login/login';
+import { BackToParent } from '../../app/back-to-parent';
 
 @Component({
   selector: 'page-forgot-password',
   templateUrl: 'forgot-password.html',
-  imports: [ReactiveFormsModule, IonHeader, IonToolbar, IonButtons, IonBackButton, IonTitle, IonContent, IonItem, IonInput, IonNote, IonButton],
+  imports: [ReactiveFormsModule, IonHeader, IonToolbar, IonButtons, IonBackButton, BackToParent, IonTitle, IonContent, IonItem, IonInput, IonNote, IonButton],
 })
 export class ForgotPasswordPage {
   private readonly store = inject(LocalStore);

@@ -68,7 +68,8 @@ export class HomePage implements ViewWillEnter, ViewDidEnter, ViewWillLeave {
   readonly text = plainText;
   readonly greeting = signal<Greeting>(greeting(null, new Date()));
   // Each card: undefined while unknown, null when left out (failed or nothing to tell).
-  readonly attendance = signal<DayAttendance | null | undefined>(undefined);
+  /** 'none' when nothing is marked today: the card still leads to the school year. */
+  readonly attendance = signal<DayAttendance | 'none' | null | undefined>(undefined);
   readonly test = signal<ScheduleRecord | null | undefined>(undefined);
   readonly fee = signal<FeeCard | null | undefined>(undefined);
   readonly message = signal<MessageRecord | null | undefined>(undefined);
@@ -130,7 +131,7 @@ export class HomePage implements ViewWillEnter, ViewDidEnter, ViewWillLeave {
     const today = toWireDate(now);
     this.quietly(
       this.service.getAttendance({ StudentID: user.StudentID, FromDate: today, ToDate: today }, { quiet: true }),
-      (list) => this.attendance.set(dayAttendance(recordsOf<AttendanceRecord>(list))),
+      (list) => this.attendance.set(dayAttendance(recordsOf<AttendanceRecord>(list)) ?? 'none'),
       this.attendance,
     );
   }
@@ -196,7 +197,7 @@ export class HomePage implements ViewWillEnter, ViewDidEnter, ViewWillLeave {
   }
 
   openAttendance(): void {
-    void this.navigator.push('AttendancePage');
+    void this.navigator.push('AttendanceSummaryPage');
   }
 
   openTest(record: ScheduleRecord): void {

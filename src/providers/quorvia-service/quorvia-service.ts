@@ -187,16 +187,26 @@ export class QuorviaServiceProvider {
     });
   }
 
-  /** Shows the overlay: `shown` settles once it stands; `remove` takes it away, always after that. */
+  /**
+   * Shows the overlay. `shown` settles as soon as it covers the screen (its fade-in still to
+   * run), `remove` takes it away once its presentation is complete.
+   */
   private showOverlay(): { shown: Promise<unknown>; remove: () => void } {
-    const presented = this.overlays
-      .loading({ spinner: 'bubbles', message: 'Please wait...' })
-      .then(async (el) => {
-        await el.present();
-        return el;
-      });
+    const created = this.overlays.loading({ spinner: 'bubbles', message: 'Please wait...' });
+    const presented = created.then(async (el) => {
+      await el.present();
+      return el;
+    });
+    const shown = created.then(
+      (el) =>
+        new Promise<void>((resolve) => {
+          // It takes input from the moment it is presented; the reply need not wait for the fade.
+          el.addEventListener('ionLoadingWillPresent', () => queueMicrotask(resolve), { once: true });
+          void presented.then(() => resolve(), () => resolve());
+        }),
+    );
     return {
-      shown: presented,
+      shown,
       remove: () => void presented.then((el) => el.dismiss()).catch(() => undefined),
     };
   }
