@@ -30,7 +30,7 @@ async function watchOverlays(page: Page): Promise<() => Promise<number>> {
     const w = window as unknown as { overlaysSeen: number };
     w.overlaysSeen = 0;
     new MutationObserver((changes) => {
-      for (const c of changes) for (const n of c.addedNodes) if ((n as Element).tagName === 'ION-LOADING') w.overlaysSeen++;
+      for (const c of changes) for (const n of Array.from(c.addedNodes)) if ((n as Element).tagName === 'ION-LOADING') w.overlaysSeen++;
     }).observe(document.body, { childList: true, subtree: true });
   });
   return () => page.evaluate(() => (window as unknown as { overlaysSeen: number }).overlaysSeen);

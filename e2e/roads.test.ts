@@ -45,9 +45,9 @@ describe('no dead ends', () => {
     const { page, context } = await openPhone(stack);
     await page.goto(new URL(page.url()).origin + '/login');
     await screen(page).locator('input[formcontrolname="username"]').waitFor();
-    assert.equal(await page.locator('ion-menu').evaluate((m) => (m as HTMLIonMenuElement).swipeGesture), false);
+    assert.equal(await page.locator('ion-menu').evaluate((m) => (m as HTMLElement & { swipeGesture?: boolean }).swipeGesture), false);
     await signIn(page, 'demo.student');
-    assert.equal(await page.locator('ion-menu').evaluate((m) => (m as HTMLIonMenuElement).swipeGesture), true);
+    assert.equal(await page.locator('ion-menu').evaluate((m) => (m as HTMLElement & { swipeGesture?: boolean }).swipeGesture), true);
     await page.goBack();
     await page.waitForTimeout(800);
     assert.equal(path(page), '/home');

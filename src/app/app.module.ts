@@ -3,7 +3,7 @@ import { APP_BOOTSTRAP_LISTENER, CUSTOM_ELEMENTS_SCHEMA, ErrorHandler, NgModule,
 import { BrowserModule } from '@angular/platform-browser';
 import { RouteReuseStrategy, Router, RouterModule } from '@angular/router';
 import { IonRouterOutlet } from '@ionic/angular/ion-router-outlet';
-import { SessionToken } from '../providers/platform/session-token';
+import { AuthSession } from '../providers/quorvia-service/auth-session';
 import { MyApp } from './app';
 import { MenuIcon } from './menu-icon';
 import { AppErrorHandler } from './error-handler';
@@ -29,11 +29,11 @@ import { yieldToBrowser } from './yield';
     provideHttpClient(),
     { provide: RouteReuseStrategy, useClass: IonicRouteStrategy },
     { provide: ErrorHandler, useClass: AppErrorHandler },
-    // The session token must be in memory before the first screen is chosen or a request leaves.
+    // The signed-in state must be in memory before the first screen is chosen or a request leaves.
     provideAppInitializer(async () => {
-      const token = inject(SessionToken);
+      const session = inject(AuthSession);
       defineShellElements();
-      await token.load();
+      await session.load();
       // The first screen is drawn in a task of its own.
       await yieldToBrowser();
     }),

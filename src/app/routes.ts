@@ -12,8 +12,12 @@ const PUBLIC_SCREENS = new Set(['LoginPage', 'ForgotPasswordPage']);
 export const signedIn: CanActivateFn = () =>
   inject(AuthSession).signedIn ? true : inject(Router).parseUrl('/login');
 
-/** With a session, the login screen's address (back from home, say) leads home instead. */
-export const signedOut: CanActivateFn = () => (inject(AuthSession).signedIn ? inject(Router).parseUrl('/home') : true);
+/** With a session, going back to the login screen (back from home) leads home instead. */
+export const signedOut: CanActivateFn = () => {
+  const router = inject(Router);
+  const back = router.currentNavigation()?.trigger === 'popstate';
+  return back && inject(AuthSession).signedIn ? router.parseUrl('/home') : true;
+};
 
 /**
  * Each screen answers at its segment and at "segment/<n>": the stack keeps one screen per address,

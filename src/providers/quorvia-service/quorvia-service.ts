@@ -4,6 +4,7 @@ import { environment } from '../../environments/environment';
 import { NETWORK_STATUS } from '../platform/network-status';
 import { Overlays } from '../platform/overlays';
 import { SessionToken } from '../platform/session-token';
+import { AuthSession } from './auth-session';
 import * as T from './api-types';
 import { LocalStore } from './local-store';
 import { SessionEvents } from './session-events';
@@ -47,10 +48,16 @@ export class QuorviaServiceProvider {
   private readonly network = inject(NETWORK_STATUS);
   private readonly store = inject(LocalStore);
   private readonly token = inject(SessionToken);
+  private readonly session = inject(AuthSession);
   private readonly events = inject(SessionEvents);
+
+  /** Counts sign-ins, so that a 401 ends the session it was sent in, and that one only once. */
+  private sessionNumber = 0;
+  private endedSession = -1;
 
   constructor() {
     void this.store.set('url', absoluteAddress(environment.portalBase));
+    this.events.signedIn.subscribe(() => this.sessionNumber++);
   }
 
   postNeoData<R = unknown>(uri: string, data: unknown, options: RequestOptions = {}): Pending<R> {
@@ -62,10 +69,12 @@ export class QuorviaServiceProvider {
     const overlay = quiet ? { shown: Promise.resolve(), remove: () => undefined } : this.showOverlay();
     const headers: Record<string, string> = { 'Content-Type': 'application/json' };
     const token = this.token.current;
-    const signedIn = token !== null && !uri.endsWith(SIGN_IN_PATH);
-    if (signedIn) headers['Authorization'] = `Bearer ${token}`;
+    const signedIn = this.session.signedIn && !uri.endsWith(SIGN_IN_PATH);
+    // A server that gave no token at sign-in gets no Authorization header.
+    if (signedIn && token !== null) headers['Authorization'] = `Bearer ${token}`;
     const body = JSON.stringify(data === undefined ? {} : data);
     const linger = () => setTimeout(overlay.remove, OVERLAY_LINGER_MS);
+    const sentIn = this.sessionNumber;
     // An outcome is handed over only once the overlay stands, so the screen is filled in beneath
     // it even when the reply is quicker than the overlay's first frame.
     const afterOverlay = (task: () => void) => void overlay.shown.then(task, task);
@@ -73,8 +82,13 @@ export class QuorviaServiceProvider {
     return new Promise<T.ApiResponse<R>>((resolve, reject) => {
       const fail = (value: FailureValue) =>
         afterOverlay(() => {
-          if (!quiet) void this.presentToast(FAILURE_NOTICE);
-          reject(value);
+          // The notice stands before the caller's handler runs, also while its code is still
+          // loading; a notice that cannot show at all does not hold the handler back.
+          if (quiet) reject(value);
+          else
+            void this.presentToast(FAILURE_NOTICE)
+              .catch(() => undefined)
+              .then(() => reject(value));
           linger();
         });
       this.http.post(uri, body, { headers, observe: 'response', responseType: 'text' }).subscribe({
@@ -92,9 +106,14 @@ export class QuorviaServiceProvider {
         error: (err: HttpErrorResponse) => {
           if (err.status === 401 && signedIn) {
             // The session is over: the root component clears it and shows the login screen.
+            // Requests under way meet the same end: one notice, one return to the login screen,
+            // and a late 401 of an older session leaves a newer one alone.
             linger();
-            void this.presentToast(SESSION_ENDED_NOTICE);
-            this.events.ended.next();
+            if (sentIn === this.sessionNumber && this.endedSession !== sentIn) {
+              this.endedSession = sentIn;
+              void this.presentToast(SESSION_ENDED_NOTICE);
+              this.events.ended.next();
+            }
             return;
           }
           const parsed = parseJson(typeof err.error === 'string' ? err.error : null);
