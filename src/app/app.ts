@@ -15,6 +15,7 @@ import { PUSH_SERVICE } from '../providers/platform/push';
 import { titleCase } from '../shared/text';
 import { DeepLinks } from './deep-link';
 import { MenuService } from './menu.service';
+import { registerServiceWorker } from './service-worker';
 import { ScreenNavigator } from './navigation';
 import { yieldToBrowser } from './yield';
 
@@ -71,7 +72,10 @@ export class MyApp {
       // Once the first screen has settled, fetch the notice's code, so it can show offline too.
       setTimeout(() => whenIdle(() => this.overlays.preload()), PRELOAD_DELAY_MS);
       // The splash screen stands until the first screen is drawn, so a signed-in user never sees the login form.
-      void this.firstScreenDrawn().then(() => this.device.hideSplash().catch(() => undefined));
+      void this.firstScreenDrawn().then(() => {
+        void this.device.hideSplash().catch(() => undefined);
+        registerServiceWorker();
+      });
       void this.device.styleStatusBar(false).catch(() => undefined);
       this.platform.backButton.subscribeWithPriority(10, () => void this.onBackButton());
       this.deepLinks.start();
