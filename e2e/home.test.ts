@@ -36,8 +36,7 @@ async function watchOverlays(page: Page): Promise<() => Promise<number>> {
   return () => page.evaluate(() => (window as unknown as { overlaysSeen: number }).overlaysSeen);
 }
 
-const cardText = async (page: Page, selector: string) =>
-  (await screen(page).locator(selector).innerText()).replace(/\s+/g, ' ').trim();
+const cardText = async (page: Page, selector: string) => (await screen(page).locator(selector).innerText()).replace(/\s+/g, ' ').trim();
 
 describe('home: today at a glance', () => {
   let stack: Stack;
@@ -70,8 +69,14 @@ describe('home: today at a glance', () => {
       );
     }
 
-    const week = await api(page, 'Schedule/fetchDashboard', { StudentID: 1001, start_Date: wire(now), end_Date: wire(new Date(now.getFullYear(), now.getMonth(), now.getDate() + 27)) });
-    const tests = ((week.Data as { FacultyName: unknown; ExamName: string; SubjectName: string }[]) ?? []).filter((r) => /^\d+$/.test(String(r.FacultyName)));
+    const week = await api(page, 'Schedule/fetchDashboard', {
+      StudentID: 1001,
+      start_Date: wire(now),
+      end_Date: wire(new Date(now.getFullYear(), now.getMonth(), now.getDate() + 27)),
+    });
+    const tests = ((week.Data as { FacultyName: unknown; ExamName: string; SubjectName: string }[]) ?? []).filter((r) =>
+      /^\d+$/.test(String(r.FacultyName)),
+    );
     if (tests.length > 0) {
       const testCard = await cardText(page, '.test-card');
       assert.match(testCard, /^Next test \S.* · [A-Z][a-z]{2}, [A-Z][a-z]{2} \d{1,2}/);
@@ -93,7 +98,9 @@ describe('home: today at a glance', () => {
 
   it('a parent is greeted by the hour, the child named; a failed card is left out without a notice', async () => {
     const { page, context, errors } = await openPhone(stack);
-    await page.route('**/api/fcm/getMessage', (route) => route.fulfill({ status: 500, contentType: 'application/json', body: '{"Message":"down"}' }));
+    await page.route('**/api/fcm/getMessage', (route) =>
+      route.fulfill({ status: 500, contentType: 'application/json', body: '{"Message":"down"}' }),
+    );
     await signIn(page, 'demo.parent');
     const home = screen(page);
     assert.match((await home.locator('.greeting').textContent()) ?? '', /^Good (morning|afternoon|evening)$/);
@@ -110,7 +117,12 @@ describe('home: today at a glance', () => {
     const mondayOffset = (new Date().getDay() + 6) % 7;
     const monday = new Date(new Date().getFullYear(), new Date().getMonth(), new Date().getDate() - mondayOffset);
     const sunday = new Date(monday.getFullYear(), monday.getMonth(), monday.getDate() + 6);
-    const messages = await api(page, 'fcm/getMessage', { StudentID: 1001, FromDate: wire(monday), ToDate: wire(sunday), userrole: 'Father' });
+    const messages = await api(page, 'fcm/getMessage', {
+      StudentID: 1001,
+      FromDate: wire(monday),
+      ToDate: wire(sunday),
+      userrole: 'Father',
+    });
     const list = (messages.Data as { Noti_Heading: string; ActualTime: string }[]) ?? [];
     if (list.length > 0) {
       const newest = [...list].sort((a, b) => b.ActualTime.localeCompare(a.ActualTime))[0];
@@ -132,7 +144,9 @@ describe('attendance at a glance', () => {
   it('the school year per subject, from one reply, and a row opens the subject with its counts', async () => {
     const { page, context, errors } = await openPhone(stack);
     await signIn(page, 'demo.parent');
-    const requested = page.waitForRequest((r) => r.url().endsWith('/api/Attendance/fetchAttendance') && r.postData()?.includes('-06-01') === true);
+    const requested = page.waitForRequest(
+      (r) => r.url().endsWith('/api/Attendance/fetchAttendance') && r.postData()?.includes('-06-01') === true,
+    );
     await screen(page).locator('.attendance-card').click();
     await page.waitForURL(/\/attendance-summary/);
     const sent = JSON.parse((await requested).postData() ?? '{}') as { FromDate: string; ToDate: string };
@@ -143,7 +157,9 @@ describe('attendance at a glance', () => {
     await view.locator('.subject').first().waitFor();
     await idle(page);
 
-    const year = ((await api(page, 'Attendance/fetchAttendance', sent)).Data as { SubjectID: number; SubjectName: string; PresentAbsent: number }[]) ?? [];
+    const year =
+      ((await api(page, 'Attendance/fetchAttendance', sent)).Data as { SubjectID: number; SubjectName: string; PresentAbsent: number }[]) ??
+      [];
     const subjects = [...new Set(year.map((r) => r.SubjectID))];
     assert.equal(await view.locator('.subject').count(), subjects.length);
     const present = year.filter((r) => r.PresentAbsent === 0).length;
@@ -152,7 +168,12 @@ describe('attendance at a glance', () => {
     const first = year.filter((r) => r.SubjectID === subjects[0]);
     const firstPresent = first.filter((r) => r.PresentAbsent === 0).length;
     const row = (await view.locator('.subject').first().innerText()).replace(/\s+/g, ' ');
-    assert.ok(row.includes(`${first[0].SubjectName}`) && row.includes(`${firstPresent} present`) && row.includes(`${first.length - firstPresent} absent`), row);
+    assert.ok(
+      row.includes(`${first[0].SubjectName}`) &&
+        row.includes(`${firstPresent} present`) &&
+        row.includes(`${first.length - firstPresent} absent`),
+      row,
+    );
 
     const detail = page.waitForRequest((r) => r.url().endsWith('/api/Attendance/fetchAttendanceDetails'));
     await view.locator('.subject').first().click();
@@ -160,7 +181,10 @@ describe('attendance at a glance', () => {
     assert.deepEqual(JSON.parse((await detail).postData() ?? '{}'), { StudentID: 1001, SubjectID: subjects[0] });
     const counts = screen(page).locator('.counts .data span');
     await counts.first().waitFor();
-    assert.deepEqual((await counts.allTextContents()).map((t) => t.trim()), [String(first.length), String(firstPresent), String(first.length - firstPresent)]);
+    assert.deepEqual(
+      (await counts.allTextContents()).map((t) => t.trim()),
+      [String(first.length), String(firstPresent), String(first.length - firstPresent)],
+    );
     assert.deepEqual(errors, []);
     await context.close();
   });

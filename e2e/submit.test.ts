@@ -29,7 +29,10 @@ async function pickInPopover(page: Page, openedOn: Date, date: Date): Promise<vo
     )
     .first()
     .click();
-  await page.locator('ion-popover.date-picker:not(.overlay-hidden)').waitFor({ state: 'detached' }).catch(() => undefined);
+  await page
+    .locator('ion-popover.date-picker:not(.overlay-hidden)')
+    .waitFor({ state: 'detached' })
+    .catch(() => undefined);
 }
 
 describe('one tap, one record', () => {
@@ -108,7 +111,8 @@ describe('one tap, one record', () => {
         const now = performance.now();
         const overlay = document.querySelector('ion-loading:not(.overlay-hidden)');
         if (overlay && w.marks['overlay'] === undefined) w.marks['overlay'] = now;
-        if (document.querySelector('page-attendance .day-card, page-attendance .nodata-card') && w.marks['content'] === undefined) w.marks['content'] = now;
+        if (document.querySelector('page-attendance .day-card, page-attendance .nodata-card') && w.marks['content'] === undefined)
+          w.marks['content'] = now;
       }).observe(document.body, { childList: true, subtree: true, attributes: true });
     });
     await openFromMenu(page, 'Attendance');

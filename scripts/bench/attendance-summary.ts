@@ -75,12 +75,20 @@ export async function run(): Promise<void> {
     summariseAttendance(records);
     times.push(performance.now() - start);
   }
-  console.log(`summary of ${records.length} lectures in Node: median ${ms(median(times))}, worst ${ms(Math.max(...times))} over ${RUNS} runs (budget ${BUDGET_MS} ms)`);
+  console.log(
+    `summary of ${records.length} lectures in Node: median ${ms(median(times))}, worst ${ms(Math.max(...times))} over ${RUNS} runs (budget ${BUDGET_MS} ms)`,
+  );
 
   const server = await startServer();
   const browser = await launchBrowser();
   try {
-    const context = await browser.newContext({ viewport: { width: 390, height: 844 }, deviceScaleFactor: 2, isMobile: true, hasTouch: true, baseURL: server.url });
+    const context = await browser.newContext({
+      viewport: { width: 390, height: 844 },
+      deviceScaleFactor: 2,
+      isMobile: true,
+      hasTouch: true,
+      baseURL: server.url,
+    });
     const page = await context.newPage();
     await page.goto(server.url);
     await signIn(page, 'demo.student');

@@ -7,6 +7,8 @@ import { parentHref } from './screens';
  * beneath the screen, so a screen reached by address, a reload or a deep link is no dead end.
  * Set before the button first draws, so it shows from the start.
  */
+// Every back button of a screen, not an opted-in few: hence an element selector.
+// eslint-disable-next-line @angular-eslint/directive-selector
 @Directive({ selector: 'ion-back-button' })
 export class BackToParent {
   constructor() {

@@ -9,8 +9,7 @@ import { yieldToBrowser } from './yield';
 const PUBLIC_SCREENS = new Set(['LoginPage', 'ForgotPasswordPage']);
 
 /** Without a session, a signed-in screen's address leads to the login screen. */
-export const signedIn: CanActivateFn = () =>
-  inject(AuthSession).signedIn ? true : inject(Router).parseUrl('/login');
+export const signedIn: CanActivateFn = () => (inject(AuthSession).signedIn ? true : inject(Router).parseUrl('/login'));
 
 /** With a session, going back to the login screen (back from home) leads home instead. */
 export const signedOut: CanActivateFn = () => {

@@ -14,6 +14,7 @@ describe('screen registry', () => {
     expect(new Set(SCREENS.map((s) => s.segment)).size).toBe(SCREENS.length);
   });
 
+  // Loads every screen's code: slow on a busy machine.
   it('derives one route per row, at its segment, loading its module', async () => {
     for (const row of SCREENS) {
       const module = (await row.module()) as { name: string };
@@ -23,7 +24,7 @@ describe('screen registry', () => {
         expect(await load?.()).toBe(module);
       }
     }
-  });
+  }, 20_000);
 
   it('leads each back control to the natural parent: a detail to its list, a top-level screen to home', () => {
     expect(parentHref('attendance-detail')).toBe('/attendance-summary');

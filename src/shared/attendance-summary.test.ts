@@ -24,7 +24,7 @@ describe('summariseAttendance', () => {
   });
 
   it('tells the id 7 from the text "7"', () => {
-    expect(summariseAttendance([{ SubjectID: 7 }, { SubjectID: '7' }]).subjects).toHaveLength(2);
+    expect(summariseAttendance([{ SubjectID: 7 }, { SubjectID: '7' as unknown as number }]).subjects).toHaveLength(2);
   });
 
   it.each([

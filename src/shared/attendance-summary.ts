@@ -36,7 +36,7 @@ export function summariseAttendance(records: readonly AttendanceRecord[]): Atten
     const here = isPresent(r.PresentAbsent);
     total++;
     if (here) present++;
-    const id = r['SubjectID'];
+    const id: unknown = r['SubjectID'];
     if (id === null || id === undefined || id === '') continue;
     const key = typeof id + ':' + String(id);
     let row = bySubject.get(key);

@@ -2,7 +2,7 @@ import { describe, expect, it } from 'vitest';
 import { currentAdmission, dayAttendance, greeting, minutesOf, newestMessage, nextFeeDue, nextTest } from './today';
 
 describe('home cards', () => {
-  it('counts today\'s marked lectures, or gives nothing for none', () => {
+  it("counts today's marked lectures, or gives nothing for none", () => {
     expect(dayAttendance([])).toBeNull();
     // As on the attendance screen, only 0 is present.
     expect(dayAttendance([{ PresentAbsent: 0 }, { PresentAbsent: 1 }, { PresentAbsent: 0 }, { PresentAbsent: null }])).toEqual({
@@ -44,7 +44,9 @@ describe('home cards', () => {
       ])?.AdmissionFeesDetailID,
     ).toBe(2);
     expect(currentAdmission([])).toBeNull();
-    expect(nextFeeDue([{ Amount: 5, PaymentDate: '2027-02-10' }, { Amount: 7, PaymentDate: '2027-01-10' }, { Amount: null }])?.Amount).toBe(7);
+    expect(nextFeeDue([{ Amount: 5, PaymentDate: '2027-02-10' }, { Amount: 7, PaymentDate: '2027-01-10' }, { Amount: null }])?.Amount).toBe(
+      7,
+    );
     expect(nextFeeDue([])).toBeNull();
   });
 
@@ -60,8 +62,20 @@ describe('home cards', () => {
   });
 
   it.each([
-    ['the student by first name', { Parent: 'Student', StudentName: 'Aarav Sharma' }, 8, 'Good morning, Aarav', 'Here is your day at school.'],
-    ['a parent by the hour alone, the child named in the line', { Parent: 'Father', StudentName: 'Aarav Sharma' }, 14, 'Good afternoon', "Here is Aarav's day at school."],
+    [
+      'the student by first name',
+      { Parent: 'Student', StudentName: 'Aarav Sharma' },
+      8,
+      'Good morning, Aarav',
+      'Here is your day at school.',
+    ],
+    [
+      'a parent by the hour alone, the child named in the line',
+      { Parent: 'Father', StudentName: 'Aarav Sharma' },
+      14,
+      'Good afternoon',
+      "Here is Aarav's day at school.",
+    ],
     ['no name', { Parent: 'Student', StudentName: '' }, 19, 'Good evening', 'Here is your day at school.'],
   ])('greets %s', (_name, user, hour, heading, line) => {
     expect(greeting(user, new Date(2026, 11, 24, hour))).toEqual({ heading, line });

@@ -6,7 +6,6 @@ import type {
   ScheduleRecord,
   UnpaidInstalmentRecord,
 } from '../providers/quorvia-service/api-types';
-import type { UserDataRecord } from '../providers/quorvia-service/user-data';
 import { isStudent } from '../providers/quorvia-service/user-data';
 import { parseDate, toWireDate } from './dates';
 import { isPresent } from './shown';
@@ -107,7 +106,7 @@ export interface Greeting {
 const firstName = (name: unknown) => (typeof name === 'string' ? (name.trim().split(/\s+/)[0] ?? '') : '');
 
 /** A greeting for the hour, addressed to whoever signed in: a parent is not called by the child's name. */
-export function greeting(user: Pick<UserDataRecord, 'Parent' | 'StudentName'> | null | undefined, now: Date): Greeting {
+export function greeting(user: { Parent: string; StudentName?: unknown } | null | undefined, now: Date): Greeting {
   const hour = now.getHours();
   const part = hour < 12 ? 'Good morning' : hour < 17 ? 'Good afternoon' : 'Good evening';
   const child = firstName(user?.StudentName);

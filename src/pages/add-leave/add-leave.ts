@@ -18,7 +18,7 @@ import {
 } from '@ionic/angular';
 import { ScreenNavigator } from '../../app/navigation';
 import { BackToParent } from '../../app/back-to-parent';
-import { MessageRecordReply } from '../../providers/quorvia-service/api-types';
+import type { MessageRecordReply } from '../../providers/quorvia-service/api-types';
 import { LocalStore } from '../../providers/quorvia-service/local-store';
 import { FAILURE_NOTICE, NOTICE_MS, QuorviaServiceProvider, dataList } from '../../providers/quorvia-service/quorvia-service';
 import { Overlays } from '../../providers/platform/overlays';
@@ -126,25 +126,27 @@ export class AddLeavePage implements OnInit {
   addLeave(): void {
     this.submitAttempt.set(true);
     if (this.leaveForm.invalid) return;
-    submitOnce(this.sending, () => this.store.get('userData').then((user) => {
-      // Opened before any sign-in: nothing to send for.
-      if (!user || typeof user !== 'object') return;
-      return this.service.addLeave(addLeaveRequest(user, this.leaveForm.getRawValue()))?.then(
-        (reply) => {
-          const first = dataList<MessageRecordReply>(reply)?.[0];
-          const envelope = typeof reply?.Message === 'string' ? reply.Message : '';
-          if (first !== undefined) {
-            const message = first !== null && typeof first === 'object' && typeof first.Message === 'string' ? first.Message : envelope;
-            if (message !== '') void this.presentToast(message);
-            void this.navigator.pop();
-            return;
-          }
-          // Refused: the form stays as it was, with the server's reason.
-          void this.presentToast(envelope !== '' ? envelope : FAILURE_NOTICE);
-        },
-        () => undefined,
-      );
-    }));
+    submitOnce(this.sending, () =>
+      this.store.get('userData').then((user) => {
+        // Opened before any sign-in: nothing to send for.
+        if (!user || typeof user !== 'object') return;
+        return this.service.addLeave(addLeaveRequest(user, this.leaveForm.getRawValue()))?.then(
+          (reply) => {
+            const first = dataList<MessageRecordReply>(reply)?.[0];
+            const envelope = typeof reply?.Message === 'string' ? reply.Message : '';
+            if (first !== undefined) {
+              const message = first !== null && typeof first === 'object' && typeof first.Message === 'string' ? first.Message : envelope;
+              if (message !== '') void this.presentToast(message);
+              void this.navigator.pop();
+              return;
+            }
+            // Refused: the form stays as it was, with the server's reason.
+            void this.presentToast(envelope !== '' ? envelope : FAILURE_NOTICE);
+          },
+          () => undefined,
+        );
+      }),
+    );
   }
 
   async presentToast(text: string): Promise<void> {

@@ -18,7 +18,7 @@ import { addIcons } from 'ionicons';
 import { send } from 'ionicons/icons';
 import { injectNavParams } from '../../app/navigation';
 import { BackToParent } from '../../app/back-to-parent';
-import { FeedbackCommentRecord, FeedbackCommentRequest } from '../../providers/quorvia-service/api-types';
+import type { FeedbackCommentRecord, FeedbackCommentRequest } from '../../providers/quorvia-service/api-types';
 import { LocalStore } from '../../providers/quorvia-service/local-store';
 import { QuorviaServiceProvider, dataList } from '../../providers/quorvia-service/quorvia-service';
 import { Overlays } from '../../providers/platform/overlays';
@@ -98,26 +98,28 @@ export class FeedbackDetailsPage implements OnInit, ViewWillEnter {
   }
 
   sendComment(): void {
-    submitOnce(this.sending, () => this.store.get('parent2').then((parent) => {
-      const request: FeedbackCommentRequest = {
-        IssueID: readIssueId(this.issueId),
-        comment: this.comment(),
-        Parent: parent ?? null,
-      };
-      return this.service.addFeedbackComment(request)?.then(
-        (reply) => {
-          const first = dataList(reply)?.[0];
-          if (first === undefined) return;
-          const message = first !== null && typeof first === 'object' ? first.message : undefined;
-          if (typeof message === 'string' && message !== '') {
-            void this.overlays.toast({ message, duration: COMMENT_NOTICE_MS, position: 'top' });
-          }
-          this.getFeedbackDetailData();
-          this.comment.set(' ');
-        },
-        () => undefined,
-      );
-    }));
+    submitOnce(this.sending, () =>
+      this.store.get('parent2').then((parent) => {
+        const request: FeedbackCommentRequest = {
+          IssueID: readIssueId(this.issueId),
+          comment: this.comment(),
+          Parent: parent ?? null,
+        };
+        return this.service.addFeedbackComment(request)?.then(
+          (reply) => {
+            const first = dataList(reply)?.[0];
+            if (first === undefined) return;
+            const message = first !== null && typeof first === 'object' ? first.message : undefined;
+            if (typeof message === 'string' && message !== '') {
+              void this.overlays.toast({ message, duration: COMMENT_NOTICE_MS, position: 'top' });
+            }
+            this.getFeedbackDetailData();
+            this.comment.set(' ');
+          },
+          () => undefined,
+        );
+      }),
+    );
   }
 
   typed(value: string | null | undefined): void {

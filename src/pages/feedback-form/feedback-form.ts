@@ -69,26 +69,28 @@ export class FeedbackFormPage {
   readonly showsError = showsError;
 
   postFeedback(): void {
-    submitOnce(this.sending, () => this.store.get('userData').then((user) => {
-      this.submitAttempt.set(true);
-      if (this.feedbackForm.invalid) return;
-      // Opened before any sign-in: nothing to send for.
-      if (!user || typeof user !== 'object') return;
-      const request = feedbackRequest(user, this.feedbackForm.getRawValue(), toWireDate(new Date()));
-      return this.service.addFeedback(request)?.then(
-        (reply) => {
-          const rows = dataList(reply);
-          if (rows !== null && rows.length > 0) {
-            void this.navigator.pop();
-            return;
-          }
-          const message = reply?.Message;
-          void this.presentToast(typeof message === 'string' && message !== '' ? message : FAILURE_NOTICE);
-        },
-        // The service client has told the user; the form keeps its content for another try.
-        () => undefined,
-      );
-    }));
+    submitOnce(this.sending, () =>
+      this.store.get('userData').then((user) => {
+        this.submitAttempt.set(true);
+        if (this.feedbackForm.invalid) return;
+        // Opened before any sign-in: nothing to send for.
+        if (!user || typeof user !== 'object') return;
+        const request = feedbackRequest(user, this.feedbackForm.getRawValue(), toWireDate(new Date()));
+        return this.service.addFeedback(request)?.then(
+          (reply) => {
+            const rows = dataList(reply);
+            if (rows !== null && rows.length > 0) {
+              void this.navigator.pop();
+              return;
+            }
+            const message = reply?.Message;
+            void this.presentToast(typeof message === 'string' && message !== '' ? message : FAILURE_NOTICE);
+          },
+          // The service client has told the user; the form keeps its content for another try.
+          () => undefined,
+        );
+      }),
+    );
   }
 
   async presentToast(text: string): Promise<void> {

@@ -20,7 +20,20 @@ import { BackToParent } from '../../app/back-to-parent';
 @Component({
   selector: 'page-forgot-password',
   templateUrl: 'forgot-password.html',
-  imports: [ReactiveFormsModule, IonHeader, IonToolbar, IonButtons, IonBackButton, BackToParent, IonTitle, IonContent, IonItem, IonInput, IonNote, IonButton],
+  imports: [
+    ReactiveFormsModule,
+    IonHeader,
+    IonToolbar,
+    IonButtons,
+    IonBackButton,
+    BackToParent,
+    IonTitle,
+    IonContent,
+    IonItem,
+    IonInput,
+    IonNote,
+    IonButton,
+  ],
 })
 export class ForgotPasswordPage {
   private readonly store = inject(LocalStore);
@@ -35,8 +48,8 @@ export class ForgotPasswordPage {
     const control = this.forgotForm.controls.username;
     control.markAsDirty();
     if (this.forgotForm.invalid) return;
-    void this.store.get('url').then((url) =>
-      this.browser.open(`${url ?? ''}${FORGOT_PASSWORD_PATH}?UserName=${encodeURIComponent(control.value)}`),
-    );
+    void this.store
+      .get('url')
+      .then((url) => this.browser.open(`${url ?? ''}${FORGOT_PASSWORD_PATH}?UserName=${encodeURIComponent(control.value)}`));
   }
 }

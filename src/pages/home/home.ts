@@ -6,7 +6,7 @@ import { MenuIcon } from '../../app/menu-icon';
 import { Subscription, take } from 'rxjs';
 import { MenuService } from '../../app/menu.service';
 import { ScreenNavigator } from '../../app/navigation';
-import {
+import type {
   AdmissionRecord,
   AttendanceRecord,
   MenuRecord,
@@ -90,10 +90,7 @@ export class HomePage implements ViewWillEnter, ViewDidEnter, ViewWillLeave {
 
   ionViewDidEnter(): void {
     this.watching.forEach((s) => s.unsubscribe());
-    this.watching = [
-      this.menu.opened.subscribe(() => this.menuOpened()),
-      this.menu.closed.subscribe(() => this.menuClosed()),
-    ];
+    this.watching = [this.menu.opened.subscribe(() => this.menuOpened()), this.menu.closed.subscribe(() => this.menuClosed())];
   }
 
   ionViewWillLeave(): void {
@@ -168,7 +165,11 @@ export class HomePage implements ViewWillEnter, ViewDidEnter, ViewWillLeave {
             const due = nextFeeDue(recordsOf<UnpaidInstalmentRecord>(unpaid));
             if (!due) return this.fee.set(null);
             await loadMoneyLocale(this.locale);
-            this.fee.set({ AdmissionFeesDetailID: id, amount: grouped(due.Amount, this.locale), due: displayDate(due.PaymentDate, 'd MMMM, y') });
+            this.fee.set({
+              AdmissionFeesDetailID: id,
+              amount: grouped(due.Amount, this.locale),
+              due: displayDate(due.PaymentDate, 'd MMMM, y'),
+            });
           },
           () => this.fee.set(null),
         );
@@ -187,11 +188,7 @@ export class HomePage implements ViewWillEnter, ViewDidEnter, ViewWillLeave {
   }
 
   /** Runs `take` on the reply's list; offline, a failure or a reply without a list leaves the card out. */
-  private quietly<R>(
-    pending: Promise<{ Data?: R[] }> | null,
-    take: (list: unknown[]) => void,
-    card: { set(value: null): void },
-  ): void {
+  private quietly<R>(pending: Promise<{ Data?: R[] }> | null, take: (list: unknown[]) => void, card: { set(value: null): void }): void {
     if (!pending) return card.set(null);
     pending.then(
       (reply) => {

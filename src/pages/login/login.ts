@@ -7,12 +7,12 @@ import { LocalStore } from '../../providers/quorvia-service/local-store';
 import { NOTICE_MS, QuorviaServiceProvider, dataList } from '../../providers/quorvia-service/quorvia-service';
 import { EXTERNAL_BROWSER } from '../../providers/platform/external-browser';
 import { Overlays } from '../../providers/platform/overlays';
-import { LoginRecord } from '../../providers/quorvia-service/api-types';
+import type { LoginRecord, PortalPath } from '../../providers/quorvia-service/api-types';
 import { submitOnce } from '../../shared/submit';
 import { showsError } from '../../shared/forms';
 
 export const REJECTED_NOTICE = 'Invalid username or password.';
-export const FORGOT_PASSWORD_PATH = 'Student/forgetpwd.asp';
+export const FORGOT_PASSWORD_PATH: PortalPath<'forgetPassword'> = 'Student/forgetpwd.asp';
 
 @Component({
   selector: 'page-login',
@@ -52,19 +52,21 @@ export class LoginPage implements OnInit {
     this.submitAttempt.set(true);
     if (this.loginForm.invalid) return;
     const { username, password } = this.loginForm.getRawValue();
-    submitOnce(this.sending, () => this.service.login({ UserName: username, Password: password })?.then(
-      async (reply) => {
-        const record = dataList<LoginRecord>(reply)?.[0];
-        if (!record || typeof record !== 'object' || record.StudentID === undefined) {
-          const message = typeof reply.Message === 'string' && reply.Message !== '' ? reply.Message : REJECTED_NOTICE;
-          await this.presentToast(message);
-          return;
-        }
-        await this.session.signIn(record);
-        await this.navigator.setRoot('HomePage');
-      },
-      () => undefined,
-    ));
+    submitOnce(this.sending, () =>
+      this.service.login({ UserName: username, Password: password })?.then(
+        async (reply) => {
+          const record = dataList<LoginRecord>(reply)?.[0];
+          if (!record || typeof record !== 'object' || record.StudentID === undefined) {
+            const message = typeof reply.Message === 'string' && reply.Message !== '' ? reply.Message : REJECTED_NOTICE;
+            await this.presentToast(message);
+            return;
+          }
+          await this.session.signIn(record);
+          await this.navigator.setRoot('HomePage');
+        },
+        () => undefined,
+      ),
+    );
   }
 
   openForgotPage(): void {

@@ -25,7 +25,19 @@ import { orDash, plainText } from '../../shared/shown';
   selector: 'page-schedule-detail',
   templateUrl: 'schedule-detail.html',
   styleUrl: 'schedule-detail.scss',
-  imports: [IonHeader, IonToolbar, IonButtons, IonBackButton, BackToParent, IonTitle, IonContent, IonCard, IonCardContent, IonIcon, DisplayDatePipe],
+  imports: [
+    IonHeader,
+    IonToolbar,
+    IonButtons,
+    IonBackButton,
+    BackToParent,
+    IonTitle,
+    IonContent,
+    IonCard,
+    IonCardContent,
+    IonIcon,
+    DisplayDatePipe,
+  ],
 })
 export class ScheduleDetailPage implements OnInit, ViewDidEnter {
   private readonly store = inject(LocalStore);
