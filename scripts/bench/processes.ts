@@ -35,7 +35,13 @@ async function browse(servers: ServerProcess[]): Promise<Result> {
     const sessions = await Promise.all(
       Array.from({ length: SESSIONS }, async (_, i) => {
         const madeOn = i % servers.length;
-        const r = await post(servers[madeOn].url, 'Login/Login', { UserName: SIGN_INS[i % SIGN_INS.length], Password: DEMO_PASSWORD }, undefined, agent);
+        const r = await post(
+          servers[madeOn].url,
+          'Login/Login',
+          { UserName: SIGN_INS[i % SIGN_INS.length], Password: DEMO_PASSWORD },
+          undefined,
+          agent,
+        );
         const token = first(r.json, 'Token') as string | undefined;
         if (r.status !== 200 || !token) throw new Error(`sign-in ${i} failed: ${r.status} ${JSON.stringify(r.json)}`);
         return { token, student: first(r.json, 'StudentID') as number, madeOn };
@@ -73,7 +79,15 @@ async function browse(servers: ServerProcess[]): Promise<Result> {
     const seconds = (performance.now() - started) / 1000;
     const sorted = Float64Array.from(latencies).sort();
     const errors = [...failures.values()].reduce((a, b) => a + b, 0);
-    return { requests: latencies.length, seconds, p50: percentile(sorted, 50), p99: percentile(sorted, 99), errors, crossed: crossed.size, failures };
+    return {
+      requests: latencies.length,
+      seconds,
+      p50: percentile(sorted, 50),
+      p99: percentile(sorted, 99),
+      errors,
+      crossed: crossed.size,
+      failures,
+    };
   } finally {
     agent.destroy();
   }
@@ -116,14 +130,20 @@ export async function run(): Promise<void> {
     ['1 process, SQLite', sqlite],
     [`${PROCESSES} processes, one PostgreSQL`, postgres],
   ];
-  console.log(`${USERS} users browsing for ${BROWSE_MS / 1000} s on 127.0.0.1, ${SESSIONS} sessions (${SIGN_INS.join(', ')}) shared among them`);
-  console.log(`  ${'server'.padEnd(32)} ${'requests/s'.padStart(10)} ${'p50'.padStart(9)} ${'p99'.padStart(9)} ${'errors'.padStart(7)}  sessions used on another process`);
+  console.log(
+    `${USERS} users browsing for ${BROWSE_MS / 1000} s on 127.0.0.1, ${SESSIONS} sessions (${SIGN_INS.join(', ')}) shared among them`,
+  );
+  console.log(
+    `  ${'server'.padEnd(32)} ${'requests/s'.padStart(10)} ${'p50'.padStart(9)} ${'p99'.padStart(9)} ${'errors'.padStart(7)}  sessions used on another process`,
+  );
   for (const [name, r] of rows) {
     console.log(
       `  ${name.padEnd(32)} ${String(Math.round(r.requests / r.seconds)).padStart(10)} ${`${r.p50.toFixed(1)} ms`.padStart(9)} ${`${r.p99.toFixed(1)} ms`.padStart(9)} ${String(r.errors).padStart(7)}  ${r.crossed} of ${SESSIONS}`,
     );
     for (const [what, count] of r.failures) console.log(`    FAILED ${count}× ${what}`);
   }
-  console.log(`  four processes on PostgreSQL to one on SQLite: ${(postgres.requests / postgres.seconds / (sqlite.requests / sqlite.seconds)).toFixed(2)}× the requests per second`);
+  console.log(
+    `  four processes on PostgreSQL to one on SQLite: ${(postgres.requests / postgres.seconds / (sqlite.requests / sqlite.seconds)).toFixed(2)}× the requests per second`,
+  );
   if (sqlite.errors || postgres.errors) process.exitCode = 1;
 }

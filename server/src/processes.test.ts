@@ -76,7 +76,13 @@ describe('two server processes on one database', () => {
 
   it('what one process writes, the other reads at once', async () => {
     const token = await signInTo(a.url, 'demo.student2');
-    const body = { ActualTimevalue: '2026-10-14', IssueStatus: 'Open', IssueCategory2: 'Suggestion', issue_title2: 'Shade in the playground', issue_description2: 'Trees, please.' };
+    const body = {
+      ActualTimevalue: '2026-10-14',
+      IssueStatus: 'Open',
+      IssueCategory2: 'Suggestion',
+      issue_title2: 'Shade in the playground',
+      issue_description2: 'Trees, please.',
+    };
     expect((await api(a.url, 'Feedback/addFeedback', body, token)).status).toBe(200);
     const threads = (await api(b.url, 'Feedback/fetchFeedback', {}, token)).json.Data as { IssueTitle: string }[];
     expect(threads.map((t) => t.IssueTitle)).toContain('Shade in the playground');

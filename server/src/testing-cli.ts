@@ -15,11 +15,21 @@ export interface Server {
 
 /** Starts `npm run server` with these settings (DB_FILE or DATABASE_URL among them) on a free port. */
 export function startCli(settings: Record<string, string>, args: string[] = []): Promise<Server> {
-  const env: NodeJS.ProcessEnv = { ...process.env, DEMO_PASSWORD, LOG_LEVEL: 'warn', APP_DIR: join(tmpdir(), 'quorvia-no-app-here'), ...settings };
+  const env: NodeJS.ProcessEnv = {
+    ...process.env,
+    DEMO_PASSWORD,
+    LOG_LEVEL: 'warn',
+    APP_DIR: join(tmpdir(), 'quorvia-no-app-here'),
+    ...settings,
+  };
   // The settings say which database; one left in the environment must not say otherwise.
   if (!settings['DATABASE_URL']) delete env['DATABASE_URL'];
   return new Promise((resolve, reject) => {
-    const child = spawn(process.execPath, ['--import', 'tsx', CLI, '--port', '0', ...args], { cwd: REPO_ROOT, env, stdio: ['ignore', 'pipe', 'pipe'] });
+    const child = spawn(process.execPath, ['--import', 'tsx', CLI, '--port', '0', ...args], {
+      cwd: REPO_ROOT,
+      env,
+      stdio: ['ignore', 'pipe', 'pipe'],
+    });
     let out = '';
     const timer = setTimeout(() => {
       child.kill('SIGKILL');
@@ -53,6 +63,7 @@ export function killed(child: ChildProcess, signal: NodeJS.Signals = 'SIGKILL'):
   });
 }
 
+// eslint-disable-next-line @typescript-eslint/no-explicit-any -- replies of any endpoint, read member by member
 export async function api(url: string, path: string, body: unknown, token?: string): Promise<{ status: number; json: any }> {
   const res = await fetch(url + 'api/' + path, {
     method: 'POST',

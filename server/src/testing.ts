@@ -36,6 +36,8 @@ export interface TestAppOptions {
   /** The day the demo school is generated around. */
   today?: Date;
   seed?: boolean;
+  /** Hooks a test adds to the app before it is ready. */
+  beforeReady?: (app: FastifyInstance) => void;
 }
 
 export async function testApp(options: TestAppOptions = {}): Promise<TestApp> {
@@ -50,6 +52,7 @@ export async function testApp(options: TestAppOptions = {}): Promise<TestApp> {
   const now = { ms: today.getTime() };
   let dropped: Promise<void> | undefined;
   const app = await buildApp({ store: fresh.store, config, clock: () => now.ms });
+  options.beforeReady?.(app);
   await app.ready();
   return {
     app,

@@ -12,7 +12,8 @@ export async function recordAttempt(store: Store, { kind, key }: AttemptKey, at:
 
 /** Attempts of the key made after `since` (ms). */
 export async function countAttempts(store: Store, { kind, key }: AttemptKey, since: number): Promise<number> {
-  return (await store.get<{ n: number }>('SELECT count(*) AS n FROM attempts WHERE kind = ? AND key = ? AND at > ?', [kind, key, since]))!.n;
+  return (await store.get<{ n: number }>('SELECT count(*) AS n FROM attempts WHERE kind = ? AND key = ? AND at > ?', [kind, key, since]))!
+    .n;
 }
 
 export async function deleteAttempt(store: Store, id: number): Promise<void> {

@@ -32,7 +32,9 @@ export async function preparePostgres(store: PgStore, seed: ((db: Db) => void) |
     await client.query('CREATE TABLE IF NOT EXISTS schema_migrations (name TEXT PRIMARY KEY, applied_at TEXT NOT NULL)');
     const done = new Set((await client.query<{ name: string }>('SELECT name FROM schema_migrations')).rows.map((r) => r.name));
     const migrated: string[] = [];
-    for (const file of readdirSync(dir).filter((f) => f.endsWith('.sql')).sort()) {
+    for (const file of readdirSync(dir)
+      .filter((f) => f.endsWith('.sql'))
+      .sort()) {
       if (done.has(file)) continue;
       await inTransaction(client, async () => {
         await client.query(readFileSync(join(dir, file), 'utf8'));
@@ -76,15 +78,18 @@ const quoted = (name: string) => `"${name.replace(/"/g, '""')}"`;
  * moved past the ids copied.
  */
 async function copyTables(source: Db, client: pg.PoolClient): Promise<void> {
-  const tables = (
-    source
-      .prepare("SELECT name FROM sqlite_master WHERE type = 'table' AND name NOT LIKE 'sqlite_%' AND name != 'schema_migrations' ORDER BY rowid")
-      .pluck()
-      .all() as string[]
-  );
+  const tables = source
+    .prepare(
+      "SELECT name FROM sqlite_master WHERE type = 'table' AND name NOT LIKE 'sqlite_%' AND name != 'schema_migrations' ORDER BY rowid",
+    )
+    .pluck()
+    .all() as string[];
   for (const table of tables) {
-    const columns = (source.prepare(`SELECT name FROM pragma_table_info(?) ORDER BY cid`).pluck().all(table) as string[]);
-    const rows = source.prepare(`SELECT * FROM ${quoted(table)}`).raw().all() as unknown[][];
+    const columns = source.prepare(`SELECT name FROM pragma_table_info(?) ORDER BY cid`).pluck().all(table) as string[];
+    const rows = source
+      .prepare(`SELECT * FROM ${quoted(table)}`)
+      .raw()
+      .all() as unknown[][];
     const names = columns.map(quoted).join(', ');
     for (let at = 0; at < rows.length; at += ROWS_PER_INSERT) {
       const chunk = rows.slice(at, at + ROWS_PER_INSERT);

@@ -12,7 +12,8 @@ import {
   IonToolbar,
 } from '@ionic/angular';
 import { injectNavParams } from '../../app/navigation';
-import { AttendanceDetailRecord, Id } from '../../providers/quorvia-service/api-types';
+import { BackToParent } from '../../app/back-to-parent';
+import type { AttendanceDetailRecord, Id } from '../../providers/quorvia-service/api-types';
 import { LocalStore } from '../../providers/quorvia-service/local-store';
 import { QuorviaServiceProvider, dataList } from '../../providers/quorvia-service/quorvia-service';
 import { DisplayDatePipe } from '../../shared/dates';
@@ -29,6 +30,7 @@ import { isPresent, joined, plainText } from '../../shared/shown';
     IonToolbar,
     IonButtons,
     IonBackButton,
+    BackToParent,
     IonTitle,
     IonContent,
     IonRefresher,

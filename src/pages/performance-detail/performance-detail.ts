@@ -13,7 +13,8 @@ import {
   IonToolbar,
 } from '@ionic/angular';
 import { injectNavParams } from '../../app/navigation';
-import { PerformanceDetailRecord } from '../../providers/quorvia-service/api-types';
+import { BackToParent } from '../../app/back-to-parent';
+import type { PerformanceDetailRecord } from '../../providers/quorvia-service/api-types';
 import { QuorviaServiceProvider, dataList } from '../../providers/quorvia-service/quorvia-service';
 import { DisplayDatePipe } from '../../shared/dates';
 import { recordsOf } from '../../shared/grouping';
@@ -35,6 +36,7 @@ export interface PerformanceDetailParams {
     IonToolbar,
     IonButtons,
     IonBackButton,
+    BackToParent,
     IonTitle,
     IonContent,
     IonRefresher,
