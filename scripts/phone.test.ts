@@ -142,6 +142,7 @@ describe('phone settings', () => {
     [{ SCHOOL_URL: 'https://school.example.org/?x=1' }, /SCHOOL_URL/],
     [{ APP_ID: 'demo' }, /APP_ID/],
     [{ APP_ID: 'org.school-app.x' }, /APP_ID/],
+    [{ APP_ID: 'org.school_app.x' }, /APP_ID/],
     [{ APP_NAME: 'A & B' }, /APP_NAME/],
   ] as const) {
     it(`refuse ${JSON.stringify(env)}`, () => assert.throws(() => phoneSettings(env), name));

@@ -36,8 +36,8 @@ export function phoneSettings(env: Record<string, string | undefined> = process.
   }
   if (url.search || url.hash) throw new Error(`SCHOOL_URL must be a plain address without "?" or "#", not "${raw}".`);
   const appId = env['APP_ID']?.trim() || DEFAULT_APP_ID;
-  // Both stores want reverse-domain ids of letters, digits and underscores; the id is also the link scheme.
-  if (!/^[a-z][a-z0-9_]*(\.[a-z][a-z0-9_]*)+$/i.test(appId)) {
+  // Letters, digits and dots: what both stores accept (Android refuses hyphens, iOS underscores); also the link scheme.
+  if (!/^[a-z][a-z0-9]*(\.[a-z][a-z0-9]*)+$/i.test(appId)) {
     throw new Error(`APP_ID must be a reverse-domain id such as org.school.app, not "${appId}".`);
   }
   const appName = env['APP_NAME']?.trim() || DEFAULT_APP_NAME;

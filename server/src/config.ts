@@ -85,7 +85,7 @@ function publicUrl(env: Env): string | null {
 
 function appLinks(env: Env): AppLinksConfig {
   const appId = text(env, 'APP_ID', 'school.quorvia.demo');
-  if (!/^[a-z][a-z0-9_]*(\.[a-z][a-z0-9_]*)+$/i.test(appId)) throw new ConfigError(`APP_ID must be a reverse-domain id such as org.school.app, not "${appId}".`);
+  if (!/^[a-z][a-z0-9]*(\.[a-z][a-z0-9]*)+$/i.test(appId)) throw new ConfigError(`APP_ID must be a reverse-domain id such as org.school.app, not "${appId}".`);
   const androidCertFingerprints = text(env, 'ANDROID_CERT_SHA256', '')
     .split(',')
     .map((f) => f.trim().toUpperCase())
