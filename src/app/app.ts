@@ -5,7 +5,7 @@ import { Platform } from '@ionic/angular/common';
 import { IonRouterOutlet } from '@ionic/angular/ion-router-outlet';
 import { menuController } from '@ionic/core/components';
 import { Overlays } from '../providers/platform/overlays';
-import { MenuRecord } from '../providers/quorvia-service/api-types';
+import type { MenuRecord } from '../providers/quorvia-service/api-types';
 import { AuthSession } from '../providers/quorvia-service/auth-session';
 import { LocalStore } from '../providers/quorvia-service/local-store';
 import { QuorviaServiceProvider } from '../providers/quorvia-service/quorvia-service';
@@ -33,6 +33,8 @@ function whenIdle(task: () => void): void {
   selector: 'app-root',
   templateUrl: 'app.html',
   styleUrl: 'app.scss',
+  // Declared by AppModule, which boots it.
+  // eslint-disable-next-line @angular-eslint/prefer-standalone
   standalone: false,
 })
 export class MyApp {
