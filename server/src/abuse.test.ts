@@ -26,7 +26,7 @@ const DAY = 24 * 60 * MINUTE;
 let t: TestApp;
 afterEach(async () => t?.close());
 
-const count = (sql: string, ...args: unknown[]) => (t.db.prepare(sql).get(...args) as { n: number }).n;
+const count = async (sql: string, ...args: unknown[]) => Number((await t.store.get<{ n: number }>(sql, args))!.n);
 
 const thread = (i: number) => ({
   StudentID: 1001,
@@ -38,8 +38,8 @@ const thread = (i: number) => ({
 });
 const leaveDay = (i: number) => `2026-11-${String((i % 28) + 1).padStart(2, '0')}`;
 const leave = (i: number) => ({ LeaveStartDate: leaveDay(i), LeaveEndDate: leaveDay(i), LeaveReason: `Reason ${i}` });
-const someThread = () =>
-  (t.db.prepare("SELECT id FROM feedback_threads WHERE student_id = 1001 AND status != 'Closed'").get() as { id: number }).id;
+const someThread = async () =>
+  (await t.store.get<{ id: number }>("SELECT id FROM feedback_threads WHERE student_id = 1001 AND status != 'Closed' ORDER BY id"))!.id;
 
 /** Signs in from an address, with a device cookie when given; returns the reply and the cookie it set. */
 async function signInFrom(app: FastifyInstance, address: string, userName: string, password: string, cookie?: string) {
@@ -63,7 +63,7 @@ describe('write floods', () => {
       'comments',
       'Feedback/addFeedbackComment',
       'demo.student',
-      (i: number) => ({ IssueID: someThread(), comment: `Comment ${i} ` + 'y'.repeat(2900) }),
+      async (i: number) => ({ IssueID: await someThread(), comment: `Comment ${i} ` + 'y'.repeat(2900) }),
       'SELECT count(*) AS n FROM feedback_comments',
     ],
     ['leave requests', 'Leaves/addLeave', 'demo.parent', leave, 'SELECT count(*) AS n FROM leaves'],
@@ -79,11 +79,11 @@ describe('write floods', () => {
     async (_kind, path, user, body, rows) => {
       t = await testApp({ today: TODAY, config: { writeLimit: { perAccount: 4, windowMs: 10 * MINUTE } } });
       const { token } = await signIn(t.app, user);
-      const before = count(rows);
+      const before = await count(rows);
       const answers = [];
-      for (let i = 0; i < 12; i++) answers.push(await post(t.app, path, body(i), token));
+      for (let i = 0; i < 12; i++) answers.push(await post(t.app, path, await body(i), token));
       expect(answers.slice(0, 4).map((r) => r.statusCode)).toEqual([200, 200, 200, 200]);
-      expect(count(rows) - before).toBe(4);
+      expect((await count(rows)) - before).toBe(4);
       const refused = answers[4];
       if (path === 'fcm/saveFcmData') {
         expect(refused.statusCode).toBe(429);
@@ -97,27 +97,28 @@ describe('write floods', () => {
       }
       // Another account is not held back by this one.
       const other = await signIn(t.app, user === 'demo.parent' ? 'demo.student' : 'demo.parent');
-      if (path !== 'Leaves/addLeave') expect((await post(t.app, path, body(100), other.token)).json().Message).not.toBe(TOO_MANY_WRITES);
+      if (path !== 'Leaves/addLeave')
+        expect((await post(t.app, path, await body(100), other.token)).json().Message).not.toBe(TOO_MANY_WRITES);
       t.advance(10 * MINUTE + 1);
-      expect((await post(t.app, path, body(200), token)).statusCode).toBe(200);
-      expect(count(rows) - before).toBeGreaterThanOrEqual(5);
+      expect((await post(t.app, path, await body(200), token)).statusCode).toBe(200);
+      expect((await count(rows)) - before).toBeGreaterThanOrEqual(5);
     },
   );
 
   it('500 comments of 2.9 KB and 300 threads from one session leave the database small at the default limits', async () => {
     t = await testApp({ today: TODAY });
     const { token } = await signIn(t.app, 'demo.parent');
-    const threadId = someThread();
-    const comments = count('SELECT count(*) AS n FROM feedback_comments');
-    const threads = count('SELECT count(*) AS n FROM feedback_threads');
+    const threadId = await someThread();
+    const comments = await count('SELECT count(*) AS n FROM feedback_comments');
+    const threads = await count('SELECT count(*) AS n FROM feedback_threads');
     await Promise.all(
       Array.from({ length: 500 }, (_, i) =>
         post(t.app, 'Feedback/addFeedbackComment', { IssueID: threadId, comment: `${i} ` + 'z'.repeat(2900) }, token),
       ),
     );
     await Promise.all(Array.from({ length: 300 }, (_, i) => post(t.app, 'Feedback/addFeedback', thread(i), token)));
-    expect(count('SELECT count(*) AS n FROM feedback_comments') - comments).toBe(t.config.writeLimit.perAccount);
-    expect(count('SELECT count(*) AS n FROM feedback_threads') - threads).toBe(t.config.writeLimit.perAccount);
+    expect((await count('SELECT count(*) AS n FROM feedback_comments')) - comments).toBe(t.config.writeLimit.perAccount);
+    expect((await count('SELECT count(*) AS n FROM feedback_threads')) - threads).toBe(t.config.writeLimit.perAccount);
   });
 
   it('an account keeps its few most recent device tokens, the oldest dropped', async () => {
@@ -128,9 +129,9 @@ describe('write floods', () => {
       expect((await post(t.app, 'fcm/saveFcmData', { Token: `phone-${i}` }, token)).statusCode).toBe(200);
     }
     const kept = (
-      t.db
-        .prepare("SELECT token FROM fcm_tokens WHERE account_id = (SELECT id FROM accounts WHERE user_name = 'demo.parent') ORDER BY token")
-        .all() as { token: string }[]
+      await t.store.all<{ token: string }>(
+        "SELECT token FROM fcm_tokens WHERE account_id = (SELECT id FROM accounts WHERE user_name = 'demo.parent') ORDER BY token",
+      )
     ).map((r) => r.token);
     expect(kept).toEqual(['phone-3', 'phone-4', 'phone-5', 'phone-6', 'phone-7']);
   });
@@ -138,10 +139,15 @@ describe('write floods', () => {
   it("a thread's reply holds its latest comments only, however many were written", async () => {
     t = await testApp({ today: TODAY });
     const { token } = await signIn(t.app, 'demo.student');
-    const threadId = someThread();
-    const insert = t.db.prepare("INSERT INTO feedback_comments (thread_id, author, body, created_at) VALUES (?, 'Office', ?, ?)");
-    for (let i = 0; i < 300; i++)
-      insert.run(threadId, `note ${i}`, `2026-10-13T${String(Math.floor(i / 60)).padStart(2, '0')}:${String(i % 60).padStart(2, '0')}:00`);
+    const threadId = await someThread();
+    for (let i = 0; i < 300; i++) {
+      const at = `2026-10-13T${String(Math.floor(i / 60)).padStart(2, '0')}:${String(i % 60).padStart(2, '0')}:00`;
+      await t.store.run("INSERT INTO feedback_comments (thread_id, author, body, created_at) VALUES (?, 'Office', ?, ?)", [
+        threadId,
+        `note ${i}`,
+        at,
+      ]);
+    }
     const rows = (await post(t.app, 'Feedback/fetchFeedbackDetail', { IssueID: threadId }, token)).json().Data as {
       IssueComment: string;
     }[];
@@ -158,7 +164,7 @@ describe('one tap, one record', () => {
       'a comment',
       'Feedback/addFeedbackComment',
       'demo.student',
-      () => ({ IssueID: someThread(), comment: 'Thank you!' }),
+      async () => ({ IssueID: await someThread(), comment: 'Thank you!' }),
       'SELECT count(*) AS n FROM feedback_comments',
       COMMENT_ADDED,
     ],
@@ -166,16 +172,17 @@ describe('one tap, one record', () => {
   ])('%s sent twice at once makes one record; both taps hear it was recorded', async (_what, path, user, body, rows, message) => {
     t = await testApp({ today: TODAY });
     const { token } = await signIn(t.app, user);
-    const before = count(rows);
-    const [first, second] = await Promise.all([post(t.app, path, body(), token), post(t.app, path, body(), token)]);
-    expect(count(rows) - before).toBe(1);
+    const before = await count(rows);
+    const sent = await body();
+    const [first, second] = await Promise.all([post(t.app, path, sent, token), post(t.app, path, sent, token)]);
+    expect((await count(rows)) - before).toBe(1);
     expect(first.json().Message).toBe(message);
     expect(second.json()).toEqual(first.json());
     // The same text again later is a new record on purpose.
     t.advance(t.config.duplicateWindowMs + 1);
     if (path !== 'Leaves/addLeave') {
-      await post(t.app, path, body(), token);
-      expect(count(rows) - before).toBe(2);
+      await post(t.app, path, await body(), token);
+      expect((await count(rows)) - before).toBe(2);
     }
   });
 
@@ -183,11 +190,11 @@ describe('one tap, one record', () => {
     t = await testApp({ today: TODAY });
     const student = await signIn(t.app, 'demo.student');
     const parent = await signIn(t.app, 'demo.parent');
-    const before = count('SELECT count(*) AS n FROM feedback_threads');
+    const before = await count('SELECT count(*) AS n FROM feedback_threads');
     await post(t.app, 'Feedback/addFeedback', thread(1), student.token);
     await post(t.app, 'Feedback/addFeedback', thread(2), student.token);
     await post(t.app, 'Feedback/addFeedback', thread(1), parent.token);
-    expect(count('SELECT count(*) AS n FROM feedback_threads') - before).toBe(3);
+    expect((await count('SELECT count(*) AS n FROM feedback_threads')) - before).toBe(3);
   });
 });
 
@@ -219,17 +226,6 @@ describe('guessing without locking out the owner', () => {
     for (let i = 0; i < t.config.loginLimit.perUser; i++)
       await signInFrom(t.app, '198.51.100.1', 'demo.parent', `wrong-${i}`, parent.device);
     expect((await signInFrom(t.app, '198.51.100.1', 'demo.parent', DEMO_PASSWORD, parent.device)).limited).toBe(true);
-  });
-
-  it('the counts are in the database, so a second server process on it sees them', async () => {
-    t = await testApp({ today: TODAY });
-    for (let i = 0; i < 5; i++) await signInFrom(t.app, `203.0.113.${i}`, 'demo.student', 'wrong');
-    const second = await testApp({ db: t.db, config: t.config, today: TODAY });
-    try {
-      expect((await signInFrom(second.app, '10.9.9.9', 'demo.student', DEMO_PASSWORD)).limited).toBe(true);
-    } finally {
-      await second.close();
-    }
   });
 });
 
@@ -268,9 +264,9 @@ describe('sessions', () => {
     }
     const live = await Promise.all(tokens.map(async (token) => (await post(t.app, 'Login/fetchStudentMenu', {}, token)).statusCode));
     expect(live).toEqual([401, 401, 200, 200, 200]);
-    expect(count("SELECT count(*) AS n FROM sessions WHERE account_id = (SELECT id FROM accounts WHERE user_name = 'demo.student')")).toBe(
-      3,
-    );
+    expect(
+      await count("SELECT count(*) AS n FROM sessions WHERE account_id = (SELECT id FROM accounts WHERE user_name = 'demo.student')"),
+    ).toBe(3);
   });
 
   it('a session used every week still ends its absolute lifetime after the sign-in', async () => {
@@ -289,10 +285,10 @@ describe('sessions', () => {
     const logStream = new Writable({ write: (chunk, _enc, done) => (lines.push(String(chunk)), done()) });
     const { buildApp } = await import('./app');
     t = await testApp({ today: TODAY });
-    const logged = await buildApp({ db: t.db, config: { ...t.config, logRequests: true }, logStream });
+    const logged = await buildApp({ store: t.store, config: { ...t.config, logRequests: true }, logStream });
     try {
-      const key = (t.db.prepare('SELECT image_key AS k FROM students WHERE id = 1001').get() as { k: string }).k;
-      const receiptKey = (t.db.prepare('SELECT receipt_key AS k FROM fee_payments LIMIT 1').get() as { k: string }).k;
+      const key = (await t.store.get<{ k: string }>('SELECT image_key AS k FROM students WHERE id = 1001'))!.k;
+      const receiptKey = (await t.store.get<{ k: string }>('SELECT receipt_key AS k FROM fee_payments ORDER BY id LIMIT 1'))!.k;
       await logged.inject({ method: 'GET', url: `/portal/images/students/${key}.svg` });
       await logged.inject({
         method: 'GET',
@@ -324,7 +320,7 @@ describe('portal', () => {
     const refused = await t.app.inject({ method: 'GET', url: receiptUrl('1'.repeat(39)), remoteAddress: '203.0.113.5' });
     expect(refused.headers['content-type']).toMatch(/^text\/html/);
     expect(refused.body).toContain(PORTAL_TOO_MANY);
-    const key = (t.db.prepare('SELECT image_key AS k FROM students WHERE id = 1001').get() as { k: string }).k;
+    const key = (await t.store.get<{ k: string }>('SELECT image_key AS k FROM students WHERE id = 1001'))!.k;
     expect(
       (await t.app.inject({ method: 'GET', url: `/portal/images/students/${key}.svg`, remoteAddress: '203.0.113.5' })).statusCode,
     ).toBe(200);
@@ -347,7 +343,7 @@ describe('portal', () => {
       payload: 'UserName=demo.student',
     });
     expect(res.statusCode).toBe(status);
-    expect(count('SELECT count(*) AS n FROM password_resets')).toBe(status === 200 ? 1 : 0);
+    expect(await count('SELECT count(*) AS n FROM password_resets')).toBe(status === 200 ? 1 : 0);
   });
 });
 

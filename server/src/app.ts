@@ -6,36 +6,36 @@ import Fastify, { FastifyBaseLogger, FastifyInstance, FastifyReply, FastifyReque
 import { existsSync } from 'node:fs';
 import type { ServerOptions } from 'node:http';
 import { join } from 'node:path';
-import { AttemptLimiter } from './auth/rateLimit';
+import { DEVICE_DAYS } from './auth/devices';
+import { Attempts } from './auth/rateLimit';
+import { deleteOldAttempts } from './db/attempts';
 import type { Config } from './config';
 import { deleteExpiredSessions } from './db/core';
-import type { Db } from './db/database';
-import { deleteAttemptsBefore, deleteTrustedDevicesBefore, deleteWritesBefore } from './db/protection';
+import { deleteOldRateWindows, deleteOldTrustedDevices, deleteOldWrites } from './db/protection';
+import type { Store } from './db/store';
 import { appLinkRoutes } from './http/app-links';
 import { COMPRESS_FROM_BYTES } from './http/compression';
 import { capConnections, clientErrorHandler, frameworkErrors, redactUrl } from './http/connections';
 import { errorHandler, MESSAGES } from './http/errors';
 import { apiHeaderLines, apiHeaders, readIndexHtml, securityHeaders, withoutPlugin } from './http/headers';
-import { DEVICE_DAYS } from './auth/devices';
 import { fail } from './http/reply';
 import { portalRoutes } from './portal/index';
 import { apiRoutes } from './routes/index';
 
 declare module 'fastify' {
   interface FastifyInstance {
-    db: Db;
+    /** The database, whichever engine holds it. */
+    store: Store;
     config: Config;
     /** Milliseconds since 1970; tests hand in their own clock. */
     clock: () => number;
-    /** Failed sign-ins, per user name and per address. */
-    loginLimiter: AttemptLimiter;
-    /** Password-reset requests, counted like sign-ins. */
-    resetLimiter: AttemptLimiter;
+    /** Attempts counted against the limits (sign-ins, reset requests, wrong passwords). */
+    attempts: Attempts;
   }
 }
 
 export interface AppOptions {
-  db: Db;
+  store: Store;
   config: Config;
   clock?: () => number;
   /** Log to stdout (the CLI); tests leave it off. */
@@ -71,7 +71,7 @@ function isAppRoute(request: FastifyRequest): boolean {
 const trustHops = (hops: number) => (_address: string, hop: number) => hop < hops;
 
 export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
-  const { db, config } = options;
+  const { store, config } = options;
   const clock = options.clock ?? Date.now;
   const app = Fastify({
     logger:
@@ -113,11 +113,10 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
     ajv: { customOptions: { coerceTypes: false, removeAdditional: false, allErrors: false, allowUnionTypes: true } },
   });
 
-  app.decorate('db', db);
+  app.decorate('store', store);
   app.decorate('config', config);
   app.decorate('clock', clock);
-  app.decorate('loginLimiter', new AttemptLimiter(db, 'login', config.loginLimit, clock));
-  app.decorate('resetLimiter', new AttemptLimiter(db, 'reset', config.loginLimit, clock));
+  app.decorate('attempts', new Attempts(store, config.loginLimit.windowMs, clock));
 
   app.setErrorHandler(errorHandler);
   capConnections(app.server, config.connectionsPerAddress);
@@ -132,17 +131,18 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
   });
 
   // Expired rows are refused or not counted when read; this only keeps the tables small.
-  const cleanUp = () => {
-    const now = clock();
-    deleteExpiredSessions(db, now);
-    deleteAttemptsBefore(db, now - Math.max(config.loginLimit.windowMs, config.writeLimit.windowMs));
-    deleteWritesBefore(db, now - Math.max(config.writeLimit.windowMs, config.duplicateWindowMs));
-    deleteTrustedDevicesBefore(db, now - DEVICE_DAYS * DAY_MS);
-  };
   let cleanup: NodeJS.Timeout | undefined;
   app.addHook('onReady', async () => {
-    cleanUp();
-    cleanup = setInterval(cleanUp, CLEANUP_EVERY_MS);
+    const tidy = async () => {
+      const now = clock();
+      await deleteExpiredSessions(store, now);
+      await deleteOldAttempts(store, now - config.loginLimit.windowMs);
+      await deleteOldWrites(store, now - Math.max(config.writeLimit.windowMs, config.duplicateWindowMs));
+      await deleteOldTrustedDevices(store, now - DEVICE_DAYS * DAY_MS);
+      await deleteOldRateWindows(store, now - 60_000);
+    };
+    await tidy();
+    cleanup = setInterval(() => tidy().catch((err: unknown) => app.log.warn({ err }, 'old sessions and counts not cleared')), CLEANUP_EVERY_MS);
     cleanup.unref();
   });
   app.addHook('onClose', async () => clearInterval(cleanup));
@@ -154,7 +154,7 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
     maxAge: 600,
   });
 
-  // The API compresses its own replies (http/compression.ts); JSON never runs or is framed.
+  // The API compresses its own replies (http/compression.ts); its headers are made once.
   await app.register(
     async (api) => {
       api.addHook('onRoute', withoutPlugin);

@@ -3,8 +3,8 @@
 // lock it out; its own failures are counted for it alone, and past the limit it counts as unknown.
 import type { FastifyReply, FastifyRequest } from 'fastify';
 import type { Config } from '../config';
-import type { Db } from '../db/database';
 import { addTrustedDevice, findTrustedDevice, touchTrustedDevice, trimTrustedDevices } from '../db/protection';
+import type { Store } from '../db/store';
 import { hashToken, newToken } from './sessions';
 
 export const DEVICE_COOKIE = 'quorvia_device';
@@ -28,25 +28,32 @@ function cookieValue(request: FastifyRequest, name: string): string | null {
 }
 
 /** The id of the device this request comes from, when it has signed in to this account before. */
-export function knownDevice(db: Db, request: FastifyRequest, accountId: number, now: number): number | null {
+export async function knownDevice(store: Store, request: FastifyRequest, accountId: number, now: number): Promise<number | null> {
   const token = cookieValue(request, DEVICE_COOKIE);
   if (!token) return null;
-  const device = findTrustedDevice(db, hashToken(token));
+  const device = await findTrustedDevice(store, hashToken(token));
   if (!device || device.accountId !== accountId || now - device.lastUsedAt > DEVICE_DAYS * DAY_MS) return null;
   return device.deviceId;
 }
 
 /** After a sign-in: the device is remembered (again) for the account. */
-export function rememberDevice(db: Db, reply: FastifyReply, config: Config, accountId: number, deviceId: number | null, now: number): void {
+export async function rememberDevice(
+  store: Store,
+  reply: FastifyReply,
+  config: Config,
+  accountId: number,
+  deviceId: number | null,
+  now: number,
+): Promise<void> {
   if (deviceId !== null) {
-    touchTrustedDevice(db, deviceId, now);
+    await touchTrustedDevice(store, deviceId, now);
     return;
   }
   const token = newToken();
-  db.transaction(() => {
-    addTrustedDevice(db, hashToken(token), accountId, now);
-    trimTrustedDevices(db, accountId, DEVICES_PER_ACCOUNT);
-  })();
+  await store.transaction(async (tx) => {
+    await addTrustedDevice(tx, hashToken(token), accountId, now);
+    await trimTrustedDevices(tx, accountId, DEVICES_PER_ACCOUNT);
+  });
   const secure = config.publicUrl?.startsWith('https:') ? '; Secure' : '';
   // Read only by the sign-in route; scripts never see it.
   reply.header(

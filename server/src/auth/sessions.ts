@@ -2,7 +2,7 @@
 // A session ends SESSION_DAYS after its last use, and SESSION_MAX_DAYS after it began whatever
 // its use; an account keeps SESSIONS_PER_ACCOUNT of them, the least recently used ending first.
 import { hash, randomBytes } from 'node:crypto';
-import { Db } from '../db/database';
+import type { Store } from '../db/store';
 import { createSession, deleteSession, findSession, SessionRow, touchSession, trimSessions } from '../db/core';
 
 export interface SessionPolicy {
@@ -29,31 +29,34 @@ const expiry = (policy: SessionPolicy, createdAt: number, now: number) =>
   Math.min(now + policy.sessionDays * DAY_MS, createdAt + policy.sessionMaxDays * DAY_MS);
 
 /** Starts a session for the account and returns its token, which is stored nowhere. */
-export function startSession(db: Db, accountId: number, policy: SessionPolicy, now: number): string {
+export async function startSession(store: Store, accountId: number, policy: SessionPolicy, now: number): Promise<string> {
   const token = newToken();
-  db.transaction(() => {
-    createSession(db, hashToken(token), accountId, now, expiry(policy, now, now));
-    trimSessions(db, accountId, policy.sessionsPerAccount);
-  })();
+  await store.transaction(async (tx) => {
+    await createSession(tx, hashToken(token), accountId, now, expiry(policy, now, now));
+    await trimSessions(tx, accountId, policy.sessionsPerAccount, store);
+  });
   return token;
 }
 
-/** The live session of this token, its expiry moved on; null for an unknown or expired token. */
-export function resolveSession(db: Db, token: string, policy: SessionPolicy, now: number): SessionRow | null {
-  const session = findSession(db, hashToken(token), now);
+/**
+ * The live session of this token, its expiry moved on; null for an unknown or expired token.
+ * A session remembered and recently touched comes back at once, not as a promise.
+ */
+export function resolveSession(store: Store, token: string, policy: SessionPolicy, now: number): SessionRow | null | Promise<SessionRow | null> {
+  const found = findSession(store, hashToken(token), now);
+  return found instanceof Promise ? found.then((session) => live(store, session, policy, now)) : live(store, found, policy, now);
+}
+
+function live(store: Store, session: SessionRow | undefined, policy: SessionPolicy, now: number): SessionRow | null | Promise<SessionRow | null> {
   if (!session) return null;
-  if (session.expiresAt <= now) {
-    deleteSession(db, session.sessionId);
-    return null;
-  }
+  if (session.expiresAt <= now) return deleteSession(store, session.sessionId).then(() => null);
   if (now - session.lastUsedAt >= TOUCH_EVERY_MS) {
     const expiresAt = expiry(policy, session.createdAt, now);
-    touchSession(db, session.sessionId, now, expiresAt);
-    return { ...session, lastUsedAt: now, expiresAt };
+    return touchSession(store, session.sessionId, now, expiresAt).then(() => ({ ...session, lastUsedAt: now, expiresAt }));
   }
   return session;
 }
 
-export function endSession(db: Db, sessionId: number): void {
-  deleteSession(db, sessionId);
+export function endSession(store: Store, sessionId: number): Promise<void> {
+  return deleteSession(store, sessionId);
 }

@@ -1,126 +1,110 @@
-// SQL of the server's limits: counted attempts, trusted devices and recent writes. Kept in the
-// database, not in the process, so every server process in front of one database sees the same.
-import { Db, stmt } from './database';
-
-// ----- attempts (failed sign-ins, reset requests, wrong current passwords) -----
-
-export function countAttempts(db: Db, scope: string, key: string, since: number): number {
-  return (stmt(db, 'SELECT count(*) AS n FROM attempts WHERE scope = ? AND key = ? AND at > ?').get(scope, key, since) as { n: number }).n;
-}
-
-export function addAttempt(db: Db, scope: string, key: string, at: number): number {
-  return Number(stmt(db, 'INSERT INTO attempts (scope, key, at) VALUES (?, ?, ?)').run(scope, key, at).lastInsertRowid);
-}
-
-export function deleteAttempt(db: Db, id: number): void {
-  stmt(db, 'DELETE FROM attempts WHERE id = ?').run(id);
-}
-
-export function clearAttempts(db: Db, scope: string, key: string): void {
-  stmt(db, 'DELETE FROM attempts WHERE scope = ? AND key = ?').run(scope, key);
-}
-
-/** The time of the oldest attempt still counted, so a refusal can say when it ends. */
-export function oldestAttempt(db: Db, scope: string, key: string, since: number): number | undefined {
-  const row = stmt(db, 'SELECT min(at) AS at FROM attempts WHERE scope = ? AND key = ? AND at > ?').get(scope, key, since) as {
-    at: number | null;
-  };
-  return row.at ?? undefined;
-}
-
-export function deleteAttemptsBefore(db: Db, before: number): number {
-  return stmt(db, 'DELETE FROM attempts WHERE at <= ?').run(before).changes;
-}
+// SQL of the server's limits beside the attempts (db/attempts.ts): trusted devices, recent
+// writes and requests per key. Kept in the database, not in the process, so every server process
+// in front of one database sees the same.
+import type { Store } from './store';
 
 // ----- devices that signed in to an account before -----
 
-export function addTrustedDevice(db: Db, tokenHash: string, accountId: number, now: number): number {
-  return Number(
-    stmt(db, 'INSERT INTO trusted_devices (token_hash, account_id, created_at, last_used_at) VALUES (?, ?, ?, ?)').run(
-      tokenHash,
-      accountId,
-      now,
-      now,
-    ).lastInsertRowid,
+export interface TrustedDevice {
+  deviceId: number;
+  accountId: number;
+  lastUsedAt: number;
+}
+
+export async function addTrustedDevice(store: Store, tokenHash: string, accountId: number, now: number): Promise<void> {
+  await store.run('INSERT INTO trusted_devices (token_hash, account_id, created_at, last_used_at) VALUES (?, ?, ?, ?)', [
+    tokenHash,
+    accountId,
+    now,
+    now,
+  ]);
+}
+
+export function findTrustedDevice(store: Store, tokenHash: string): Promise<TrustedDevice | undefined> {
+  return store.get<TrustedDevice>(
+    'SELECT id AS "deviceId", account_id AS "accountId", last_used_at AS "lastUsedAt" FROM trusted_devices WHERE token_hash = ?',
+    [tokenHash],
   );
 }
 
-export function findTrustedDevice(db: Db, tokenHash: string): { deviceId: number; accountId: number; lastUsedAt: number } | undefined {
-  return stmt(
-    db,
-    'SELECT id AS deviceId, account_id AS accountId, last_used_at AS lastUsedAt FROM trusted_devices WHERE token_hash = ?',
-  ).get(tokenHash) as { deviceId: number; accountId: number; lastUsedAt: number } | undefined;
-}
-
-export function touchTrustedDevice(db: Db, deviceId: number, now: number): void {
-  stmt(db, 'UPDATE trusted_devices SET last_used_at = ? WHERE id = ?').run(now, deviceId);
-}
-
-export function deleteTrustedDevice(db: Db, deviceId: number): void {
-  stmt(db, 'DELETE FROM trusted_devices WHERE id = ?').run(deviceId);
+export async function touchTrustedDevice(store: Store, deviceId: number, now: number): Promise<void> {
+  await store.run('UPDATE trusted_devices SET last_used_at = ? WHERE id = ?', [now, deviceId]);
 }
 
 /** Keeps the account's `keep` most recently used devices. */
-export function trimTrustedDevices(db: Db, accountId: number, keep: number): void {
-  stmt(
-    db,
+export async function trimTrustedDevices(store: Store, accountId: number, keep: number): Promise<void> {
+  await store.run(
     `DELETE FROM trusted_devices WHERE account_id = ? AND id NOT IN
        (SELECT id FROM trusted_devices WHERE account_id = ? ORDER BY last_used_at DESC, id DESC LIMIT ?)`,
-  ).run(accountId, accountId, keep);
+    [accountId, accountId, keep],
+  );
 }
 
-export function deleteTrustedDevicesBefore(db: Db, before: number): number {
-  return stmt(db, 'DELETE FROM trusted_devices WHERE last_used_at <= ?').run(before).changes;
+export function deleteOldTrustedDevices(store: Store, before: number): Promise<number> {
+  return store.run('DELETE FROM trusted_devices WHERE last_used_at <= ?', [before]);
 }
 
 // ----- recent writes of each account -----
 
-export function countWrites(db: Db, accountId: number, kind: string, since: number): number {
-  return (
-    stmt(db, 'SELECT count(*) AS n FROM recent_writes WHERE account_id = ? AND kind = ? AND at > ?').get(accountId, kind, since) as {
-      n: number;
-    }
-  ).n;
+export async function countWrites(store: Store, accountId: number, kind: string, since: number): Promise<number> {
+  const row = await store.get<{ n: number }>('SELECT count(*) AS n FROM recent_writes WHERE account_id = ? AND kind = ? AND at > ?', [
+    accountId,
+    kind,
+    since,
+  ]);
+  return Number(row!.n);
 }
 
 /** The reply of the latest write of this account with the same digest since then, if any. */
-export function findRecentWrite(db: Db, accountId: number, kind: string, digest: string, since: number): string | undefined {
-  const row = stmt(
-    db,
-    `SELECT reply FROM recent_writes WHERE account_id = ? AND kind = ? AND digest = ? AND at > ? AND reply IS NOT NULL
+export async function findRecentWrite(
+  store: Store,
+  accountId: number,
+  kind: string,
+  digest: string,
+  since: number,
+): Promise<string | undefined> {
+  const row = await store.get<{ reply: string }>(
+    `SELECT reply FROM recent_writes WHERE account_id = ? AND kind = ? AND digest = ? AND at > ?
      ORDER BY at DESC, id DESC LIMIT 1`,
-  ).get(accountId, kind, digest, since) as { reply: string } | undefined;
+    [accountId, kind, digest, since],
+  );
   return row?.reply;
 }
 
-export function recordWrite(db: Db, accountId: number, kind: string, digest: string, reply: string | null, at: number): void {
-  stmt(db, 'INSERT INTO recent_writes (account_id, kind, digest, reply, at) VALUES (?, ?, ?, ?, ?)').run(
+export async function recordWrite(store: Store, accountId: number, kind: string, digest: string, reply: string, at: number): Promise<void> {
+  await store.run('INSERT INTO recent_writes (account_id, kind, digest, reply, at) VALUES (?, ?, ?, ?, ?)', [
     accountId,
     kind,
     digest,
     reply,
     at,
-  );
+  ]);
 }
 
-export function deleteWritesBefore(db: Db, before: number): number {
-  return stmt(db, 'DELETE FROM recent_writes WHERE at <= ?').run(before).changes;
+export function deleteOldWrites(store: Store, before: number): Promise<number> {
+  return store.run('DELETE FROM recent_writes WHERE at <= ?', [before]);
 }
 
 // ----- requests per key in fixed windows -----
 
 /** Counts one request of the key in its window (a new window once the old one is over). */
-export function hitRateWindow(db: Db, key: string, now: number, windowMs: number): { hits: number; startedAt: number } {
-  return stmt(
-    db,
-    `INSERT INTO rate_windows (key, started_at, hits) VALUES (@key, @now, 1)
+export async function hitRateWindow(
+  store: Store,
+  key: string,
+  now: number,
+  windowMs: number,
+): Promise<{ hits: number; startedAt: number }> {
+  const row = await store.get<{ hits: number; startedAt: number }>(
+    `INSERT INTO rate_windows (key, started_at, hits) VALUES (?, ?, 1)
      ON CONFLICT (key) DO UPDATE SET
-       hits = CASE WHEN started_at + @windowMs <= @now THEN 1 ELSE hits + 1 END,
-       started_at = CASE WHEN started_at + @windowMs <= @now THEN @now ELSE started_at END
-     RETURNING hits, started_at AS startedAt`,
-  ).get({ key, now, windowMs }) as { hits: number; startedAt: number };
+       hits = CASE WHEN rate_windows.started_at + ? <= ? THEN 1 ELSE rate_windows.hits + 1 END,
+       started_at = CASE WHEN rate_windows.started_at + ? <= ? THEN ? ELSE rate_windows.started_at END
+     RETURNING hits, started_at AS "startedAt"`,
+    [key, now, windowMs, now, windowMs, now, now],
+  );
+  return { hits: Number(row!.hits), startedAt: Number(row!.startedAt) };
 }
 
-export function deleteRateWindowsBefore(db: Db, before: number): number {
-  return stmt(db, 'DELETE FROM rate_windows WHERE started_at <= ?').run(before).changes;
+export function deleteOldRateWindows(store: Store, before: number): Promise<number> {
+  return store.run('DELETE FROM rate_windows WHERE started_at <= ?', [before]);
 }

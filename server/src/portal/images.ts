@@ -49,7 +49,7 @@ export async function imageRoutes(app: FastifyInstance): Promise<void> {
   // Addresses carry 128-bit keys and the app shows them on every screen: not counted by the portal's limit.
   app.get<{ Params: { file: string } }>(`/${PORTAL.studentImages}:file`, { config: { rateLimit: false } }, async (request, reply) => {
     const match = /^([a-f0-9]{32})\.svg$/.exec(request.params.file);
-    const student = match ? findStudentByImageKey(app.db, match[1]) : undefined;
+    const student = match ? await findStudentByImageKey(app.store, match[1]) : undefined;
     if (!student) return reply.code(404).send(fail(MESSAGES.notFound));
     return reply
       .type('image/svg+xml; charset=utf-8')

@@ -2,8 +2,8 @@
 // One line per page or group of pages below.
 import rateLimit from '@fastify/rate-limit';
 import type { FastifyError, FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
-import type { Db } from '../db/database';
 import { hitRateWindow } from '../db/protection';
+import type { Store } from '../db/store';
 import { errorHandler, HttpError } from '../http/errors';
 import { PICTURE, PORTAL_PAGE, withPolicy } from '../http/headers';
 import { feesPortalRoutes } from './fees';
@@ -17,16 +17,14 @@ export const FOREIGN_FORM = 'This form can only be sent from the school’s own 
 type IncrCallback = (err: Error | null, result?: { current: number; ttl: number }) => void;
 
 /** The rate limiter's counts, kept in the database so every server process shares them. */
-function databaseStore(db: Db, clock: () => number) {
+function databaseStore(store: Store, clock: () => number) {
   return class DatabaseStore {
     incr(key: string, callback: IncrCallback, timeWindow: number): void {
-      try {
-        const now = clock();
-        const { hits, startedAt } = hitRateWindow(db, `portal:${key}`, now, timeWindow);
-        callback(null, { current: hits, ttl: Math.max(0, startedAt + timeWindow - now) });
-      } catch (err) {
-        callback(err as Error);
-      }
+      const now = clock();
+      hitRateWindow(store, `portal:${key}`, now, timeWindow).then(
+        ({ hits, startedAt }) => callback(null, { current: hits, ttl: Math.max(0, startedAt + timeWindow - now) }),
+        (err: Error) => callback(err),
+      );
     }
 
     child(): DatabaseStore {
@@ -60,7 +58,7 @@ export async function portalRoutes(app: FastifyInstance): Promise<void> {
     global: true,
     max: app.config.portalLimitPerMinute,
     timeWindow: 60_000,
-    store: databaseStore(app.db, app.clock),
+    store: databaseStore(app.store, app.clock),
     errorResponseBuilder: () => new HttpError(429, PORTAL_TOO_MANY),
   });
 

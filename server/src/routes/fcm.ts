@@ -20,8 +20,8 @@ export async function fcmRoutes(fastify: FastifyInstance): Promise<void> {
     const refuse = (message: string): never => {
       throw new HttpError(429, message);
     };
-    return limitedWrite(request, 'device', { token: request.body.Token, platform }, refuse, () => {
-      saveFcmToken(app.db, {
+    return limitedWrite(request, 'device', { token: request.body.Token, platform }, refuse, async (tx) => {
+      await saveFcmToken(tx, {
         token: request.body.Token,
         accountId,
         studentId,
@@ -31,7 +31,7 @@ export async function fcmRoutes(fastify: FastifyInstance): Promise<void> {
         at: new Date(app.clock()).toISOString(),
       });
       // An account has a few phones; the ones not heard from for longest are dropped.
-      trimFcmTokens(app.db, accountId, app.config.devicesPerAccount);
+      await trimFcmTokens(tx, accountId, app.config.devicesPerAccount);
       return { reply: done('Device registered.'), made: true };
     });
   });
@@ -41,6 +41,6 @@ export async function fcmRoutes(fastify: FastifyInstance): Promise<void> {
     const from = openEnd(request.body.FromDate);
     const to = openEnd(request.body.ToDate);
     // Which messages a caller sees follows the session's role, never the "userrole" it sends.
-    return ok(messagesFor(app.db, studentId, request.session.role, from, to));
+    return ok(await messagesFor(app.store, studentId, request.session.role, from, to));
   });
 }

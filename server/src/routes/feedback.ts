@@ -15,7 +15,7 @@ export const COMMENT_BLANK = 'Please write a comment before sending it.';
 export const THREAD_CLOSED = 'This feedback is closed; no more comments can be added.';
 
 /** The thread a request names: 400 when it names none, 403 when it is not the student's. */
-function thread(request: FastifyRequest, value: unknown): number {
+function thread(request: FastifyRequest, value: unknown): Promise<number> {
   const wanted = parseId(value);
   if (wanted === null || Number.isNaN(wanted)) throw badRequest('IssueID must be a number.');
   return assertFeedbackThread(request, wanted);
@@ -28,7 +28,7 @@ export async function feedbackRoutes(fastify: FastifyInstance): Promise<void> {
     { schema: schemaOf('getFeedback') },
     async (request) => {
       const studentId = assertStudent(request, request.body.StudentID);
-      return ok(messages.feedbackThreads(app.db, studentId));
+      return ok(await messages.feedbackThreads(app.store, studentId));
     },
   );
 
@@ -37,18 +37,17 @@ export async function feedbackRoutes(fastify: FastifyInstance): Promise<void> {
     { schema: schemaOf('addFeedback') },
     async (request) => {
       const studentId = assertStudent(request, request.body.StudentID);
-      const raisedOn = request.body.ActualTimevalue;
       const thread = {
         studentId,
         accountId: request.session.accountId,
         category: request.body.IssueCategory2,
         title: request.body.issue_title2,
         description: request.body.issue_description2,
-        raisedOn,
+        raisedOn: request.body.ActualTimevalue,
       };
       // A refusal has no rows: the form shows its message and keeps what was typed.
-      return limitedWrite(request, 'feedback', thread, (message) => none(message), () => {
-        const newId = messages.insertFeedbackThread(app.db, { ...thread, createdAt: localDateTime(app.clock()) });
+      return limitedWrite(request, 'feedback', thread, (message) => none(message), async (tx) => {
+        const newId = await messages.addFeedbackThread(tx, { ...thread, createdAt: localDateTime(app.clock()) });
         return { reply: ok([{ IssueID: newId, Message: FEEDBACK_ADDED }], FEEDBACK_ADDED), made: true };
       });
     },
@@ -58,8 +57,8 @@ export async function feedbackRoutes(fastify: FastifyInstance): Promise<void> {
     pathOf('getFeedbackDetails'),
     { schema: schemaOf('getFeedbackDetails') },
     async (request) => {
-      const threadId = thread(request, request.body.IssueID);
-      return ok(messages.feedbackDetail(app.db, threadId));
+      const threadId = await thread(request, request.body.IssueID);
+      return ok(await messages.feedbackDetail(app.store, threadId, app.config.threadCommentsShown));
     },
   );
 
@@ -67,18 +66,19 @@ export async function feedbackRoutes(fastify: FastifyInstance): Promise<void> {
     pathOf('addFeedbackComment'),
     { schema: schemaOf('addFeedbackComment') },
     async (request) => {
-      const threadId = thread(request, request.body.IssueID);
+      const threadId = await thread(request, request.body.IssueID);
       // The app leaves a blank in the input after each comment; blanks around the text are not kept.
       const text = (request.body.comment ?? '').trim();
       const refused = (message: string) => ok([{ message, Column1: 0 }], message);
       if (text === '') return refused(COMMENT_BLANK);
-      return limitedWrite(request, 'comment', { threadId, text }, refused, () => {
-        if (messages.feedbackThreadStatus(app.db, threadId) === 'Closed') return { reply: refused(THREAD_CLOSED), made: false };
-        const commentId = messages.insertFeedbackComment(app.db, {
+      // Signed with the account's own name; the "Parent" member the phone sends is not trusted for it.
+      const author = await messages.commenterName(app.store, request.session.accountId);
+      return limitedWrite(request, 'comment', { threadId, text }, refused, async (tx) => {
+        if ((await messages.feedbackThreadStatus(tx, threadId)) === 'Closed') return { reply: refused(THREAD_CLOSED), made: false };
+        const commentId = await messages.addFeedbackComment(tx, {
           threadId,
           accountId: request.session.accountId,
-          // Signed with the account's own name; the "Parent" member the phone sends is not trusted for it.
-          author: messages.commenterName(app.db, request.session.accountId),
+          author,
           body: text,
           createdAt: localDateTime(app.clock()),
         });

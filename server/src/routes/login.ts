@@ -4,7 +4,7 @@ import type { Static } from 'typebox';
 import type { MenuRecord } from '../../../contract/api';
 import { knownDevice, rememberDevice } from '../auth/devices';
 import { decoyHash, verifyPassword } from '../auth/passwords';
-import { SlidingWindow } from '../auth/rateLimit';
+import { userKey } from '../auth/rateLimit';
 import { endSession, startSession } from '../auth/sessions';
 import { findAccountByUserName } from '../db/core';
 import { MESSAGES } from '../http/errors';
@@ -36,45 +36,47 @@ export const STUDENT_MENU: readonly MenuEntry[] = [
 
 export async function loginRoutes(fastify: FastifyInstance): Promise<void> {
   const app = typed(fastify);
-  const loginLimit = app.config.loginLimit;
-  // Failures of a device that has signed in to the account before, counted for that device alone.
-  const deviceFailures = new SlidingWindow(app.db, 'login-device', loginLimit.perUser, loginLimit.windowMs, app.clock);
-
   app.post(
     pathOf('login'),
     { config: { public: true }, schema: schemaOf('login') },
     async (request, reply) => {
       const { UserName, Password } = request.body;
-      const { db, config, clock, loginLimiter } = app;
-      const address = request.ip;
-      const account = findAccountByUserName(db, UserName);
-      const deviceId = account ? knownDevice(db, request, account.accountId, clock()) : null;
-      const deviceKey = String(deviceId);
-
-      // A known device is held only to its own failures; any other caller to those of the user
-      // name and of the address. Counted before the slow check, so parallel guesses cannot slip past.
-      const wait =
-        deviceId === null
-          ? loginLimiter.blockedFor(UserName, address)
-          : deviceFailures.isFull(deviceKey)
-            ? deviceFailures.retryAfter(deviceKey)
-            : 0;
-      if (wait > 0) {
+      const { store, config, clock, attempts } = app;
+      const user = userKey('login-user', UserName);
+      const account = await findAccountByUserName(store, UserName);
+      const deviceId = account ? await knownDevice(store, request, account.accountId, clock()) : null;
+      const device = { kind: 'login-device', key: String(deviceId) };
+      // A device that has signed in to the account before is held only to its own failures; any
+      // other caller to those of the user name and of the address (so guessing from elsewhere
+      // locks no owner out). Counted before the slow check, so parallel guesses cannot slip past.
+      const taken = await attempts.take(
+        deviceId !== null
+          ? [{ ...device, limit: config.loginLimit.perUser }]
+          : [
+              { ...user, limit: config.loginLimit.perUser },
+              { kind: 'login-address', key: request.ip, limit: config.loginLimit.perAddress },
+            ],
+      );
+      if (!taken) {
         // Refused in the contract's own shape (200, no records, the reason), so any app shows it.
-        void reply.header('Retry-After', String(wait));
+        void reply.header('Retry-After', String(Math.ceil(config.loginLimit.windowMs / 1000)));
         return none(MESSAGES.tooManySignIns);
       }
-      const attempt = deviceId !== null ? null : loginLimiter.record(UserName, address);
-      if (deviceId !== null) deviceFailures.hit(deviceKey);
 
       // An unknown name costs the same time as a wrong password.
       const matches = await verifyPassword(Password, account?.passwordHash ?? decoyHash());
       if (!account || !matches) return none(LOGIN_REJECTED);
 
-      if (attempt) loginLimiter.succeeded(attempt);
-      else deviceFailures.reset(deviceKey);
-      rememberDevice(db, reply, config, account.accountId, deviceId, clock());
-      const token = startSession(db, account.accountId, config, clock());
+      if (deviceId !== null) {
+        await attempts.reset(device);
+      } else {
+        // The user name starts afresh, and the attempt is not held against the address (many
+        // students share a school's connection).
+        await attempts.reset(user);
+        await attempts.undo(taken[1]);
+      }
+      await rememberDevice(store, reply, config, account.accountId, deviceId, clock());
+      const token = await startSession(store, account.accountId, config, clock());
       return ok(
         [
           {
@@ -95,7 +97,7 @@ export async function loginRoutes(fastify: FastifyInstance): Promise<void> {
   );
 
   app.post(pathOf('logout'), { schema: schemaOf('logout') }, async (request) => {
-    endSession(app.db, request.session.sessionId);
+    await endSession(app.store, request.session.sessionId);
     return done('Signed out.');
   });
 

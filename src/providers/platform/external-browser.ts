@@ -1,24 +1,48 @@
 import { InjectionToken } from '@angular/core';
-import { Browser } from '@capacitor/browser';
 import { Capacitor } from '@capacitor/core';
+import { Browser } from '@capacitor/browser';
 
 /** The phone's own browser, outside the app. */
 export interface ExternalBrowser {
-  open(url: string): Promise<void>;
+  /** Opens the address; `closed` runs once when the user is back in the app. */
+  open(url: string, closed?: () => void): Promise<void>;
+}
+
+/** How often a tab opened on the web is checked for having been closed. */
+const CLOSED_POLL_MS = 500;
+
+/**
+ * On a phone, the system browser over the app, and `closed` when it is dismissed. On the web, a
+ * new tab, and `closed` once that tab has been closed.
+ */
+async function openAndWatch(url: string, closed?: () => void): Promise<void> {
+  if (Capacitor.isNativePlatform()) {
+    if (closed) {
+      const handle = await Browser.addListener('browserFinished', () => {
+        void handle.remove();
+        closed();
+      });
+    }
+    await Browser.open({ url });
+    return;
+  }
+  const tab = window.open(url, '_blank');
+  // Without this the page opened could reach back through `window.opener` and send the app's own
+  // tab elsewhere. (The "noopener" feature would give no handle to watch for the tab's closing;
+  // the referrer stays home by the page's Referrer-Policy.)
+  if (tab) tab.opener = null;
+  if (!tab || !closed) return;
+  const timer = setInterval(() => {
+    if (!tab.closed) return;
+    clearInterval(timer);
+    closed();
+  }, CLOSED_POLL_MS);
 }
 
 export const EXTERNAL_BROWSER = new InjectionToken<ExternalBrowser>('ExternalBrowser', {
   providedIn: 'root',
-  factory: () => ({ open: (url: string) => (Capacitor.getPlatform() === 'web' ? openInNewTab(url) : Browser.open({ url })) }),
+  factory: () => ({ open: openAndWatch }),
 });
-
-/**
- * In a web browser the plugin opens a tab that keeps `window.opener`, through which the page
- * opened could send the app's own tab elsewhere: a new tab without opener or referrer instead.
- */
-export async function openInNewTab(url: string, win: Pick<Window, 'open'> = window): Promise<void> {
-  win.open(url, '_blank', 'noopener,noreferrer');
-}
 
 /** Only absolute http(s) addresses leave the app; anything else (javascript:, file:, relative) does nothing. */
 export function isWebAddress(value: unknown): value is string {
