@@ -9,6 +9,8 @@ if [ ! -d node_modules ] || [ package-lock.json -nt node_modules/.package-lock.j
 fi
 # An install made before the hook existed may still have the Node 24 link on PATH.
 node scripts/unlink-node-bin.mjs
+# A test run on another Node that was cut short may have left its build of the native addon.
+npx tsx scripts/native-addons.ts
 
 if [ "${1:-}" = "--browser" ]; then
   if [ -z "${CHROME_PATH:-}" ] && ! command -v chromium >/dev/null 2>&1 && ! command -v chromium-browser >/dev/null 2>&1; then
