@@ -2,8 +2,10 @@ import type { FeedbackRecord, FeedbackRequest, Id } from '../providers/quorvia-s
 import type { UserDataRecord } from '../providers/quorvia-service/user-data';
 import { parseDate } from './dates';
 
-/** The kinds of feedback, in the order the form offers them; each is sent as shown. */
-export const FEEDBACK_TYPES = ['Feedback', 'Complaint', 'Suggestion', 'Compliment'] as const;
+type Category = FeedbackRequest['IssueCategory2'];
+
+/** The kinds of feedback, in the order the form offers them; each is sent as shown (the contract's). */
+export const FEEDBACK_TYPES = ['Feedback', 'Complaint', 'Suggestion', 'Compliment'] as const satisfies readonly Category[];
 
 /**
  * A thread id as the server wants it, a whole number: a number loses its fraction, a text gives
@@ -44,7 +46,8 @@ export function feedbackRequest(user: UserDataRecord, form: FeedbackFormValue, t
     ActualTimevalue: today,
     IssueStatus: 'Open',
     Parent: user.Parent,
-    IssueCategory2: form.type,
+    // The form offers FEEDBACK_TYPES only; the server refuses anything else.
+    IssueCategory2: form.type as Category,
     issue_title2: form.title,
     issue_description2: form.desc,
   };
