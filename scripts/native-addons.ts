@@ -6,7 +6,18 @@
 // link are never written. Run alone, this script makes the addon load on the Node running it
 // (after a run that was cut short).
 import { spawnSync } from 'node:child_process';
-import { copyFileSync, cpSync, existsSync, mkdirSync, mkdtempSync, readFileSync, realpathSync, renameSync, rmSync, symlinkSync } from 'node:fs';
+import {
+  copyFileSync,
+  cpSync,
+  existsSync,
+  mkdirSync,
+  mkdtempSync,
+  readFileSync,
+  realpathSync,
+  renameSync,
+  rmSync,
+  symlinkSync,
+} from 'node:fs';
 import { tmpdir } from 'node:os';
 import { delimiter, dirname, join, resolve } from 'node:path';
 
@@ -32,6 +43,7 @@ export function nodeInfo(node: string): NodeInfo {
 export function pathWithNode(node: string, path = process.env['PATH'] ?? ''): string {
   const dir = mkdtempSync(join(tmpdir(), 'quorvia-node-'));
   symlinkSync(realpathSync(node), join(dir, 'node'));
+  process.once('exit', () => rmSync(dir, { recursive: true, force: true }));
   return dir + delimiter + path;
 }
 
@@ -64,7 +76,9 @@ function build(node: NodeInfo, file: string): void {
     if (existsSync(join(prefix, 'include', 'node', 'node.h'))) env['npm_config_nodedir'] = prefix;
     const res = spawnSync('npm', ['run', 'build-release'], { cwd: copy, env, encoding: 'utf8', maxBuffer: 64 * 1024 * 1024 });
     if (res.status !== 0) {
-      throw new Error(`better-sqlite3 could not be built for Node ${node.version}:\n${((res.stdout ?? '') + (res.stderr ?? '')).slice(-4000)}`);
+      throw new Error(
+        `better-sqlite3 could not be built for Node ${node.version}:\n${((res.stdout ?? '') + (res.stderr ?? '')).slice(-4000)}`,
+      );
     }
     mkdirSync(CACHE, { recursive: true });
     copyFileSync(join(copy, 'build', 'Release', 'better_sqlite3.node'), file);
