@@ -17,13 +17,14 @@ import { LocalStore } from '../../providers/quorvia-service/local-store';
 import { NOTICE_MS, QuorviaServiceProvider, dataList } from '../../providers/quorvia-service/quorvia-service';
 import { Overlays } from '../../providers/platform/overlays';
 import { showsError } from '../../shared/forms';
+import { TranslatePipe } from '../../i18n/translation';
 
 /** Replaces the signed-in user's password; the server judges the new one and says why. */
 @Component({
   selector: 'page-change-password',
   templateUrl: 'change-password.html',
   styleUrl: 'change-password.scss',
-  imports: [
+  imports: [TranslatePipe,
     ReactiveFormsModule,
     IonHeader,
     IonToolbar,

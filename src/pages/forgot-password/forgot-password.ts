@@ -15,11 +15,12 @@ import {
 import { LocalStore } from '../../providers/quorvia-service/local-store';
 import { EXTERNAL_BROWSER } from '../../providers/platform/external-browser';
 import { FORGOT_PASSWORD_PATH } from '../login/login';
+import { TranslatePipe } from '../../i18n/translation';
 
 @Component({
   selector: 'page-forgot-password',
   templateUrl: 'forgot-password.html',
-  imports: [ReactiveFormsModule, IonHeader, IonToolbar, IonButtons, IonBackButton, IonTitle, IonContent, IonItem, IonInput, IonNote, IonButton],
+  imports: [TranslatePipe,ReactiveFormsModule, IonHeader, IonToolbar, IonButtons, IonBackButton, IonTitle, IonContent, IonItem, IonInput, IonNote, IonButton],
 })
 export class ForgotPasswordPage {
   private readonly store = inject(LocalStore);

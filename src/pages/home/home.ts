@@ -8,13 +8,14 @@ import { MenuService } from '../../app/menu.service';
 import { MenuRecord } from '../../providers/quorvia-service/api-types';
 import { LocalStore } from '../../providers/quorvia-service/local-store';
 import { titleCase } from '../../shared/text';
+import { TranslatePipe } from '../../i18n/translation';
 
 /** Where a sign-in lands: a greeting and the menu's entries as tiles. */
 @Component({
   selector: 'page-home',
   templateUrl: 'home.html',
   styleUrl: 'home.scss',
-  imports: [MenuIcon],
+  imports: [TranslatePipe,MenuIcon],
   // ion-content is defined by the shell.
   schemas: [CUSTOM_ELEMENTS_SCHEMA],
 })

@@ -18,13 +18,14 @@ import { LocalStore } from '../../providers/quorvia-service/local-store';
 import { DisplayDatePipe } from '../../shared/dates';
 import { stringIsNumber } from '../../shared/schedule';
 import { orDash, plainText } from '../../shared/shown';
+import { TranslatePipe } from '../../i18n/translation';
 
 /** One lecture or test of the timetable, in full, from what the schedules screen handed over. */
 @Component({
   selector: 'page-schedule-detail',
   templateUrl: 'schedule-detail.html',
   styleUrl: 'schedule-detail.scss',
-  imports: [IonHeader, IonToolbar, IonButtons, IonBackButton, IonTitle, IonContent, IonCard, IonCardContent, IonIcon, DisplayDatePipe],
+  imports: [TranslatePipe,IonHeader, IonToolbar, IonButtons, IonBackButton, IonTitle, IonContent, IonCard, IonCardContent, IonIcon, DisplayDatePipe],
 })
 export class ScheduleDetailPage implements OnInit, ViewDidEnter {
   private readonly store = inject(LocalStore);

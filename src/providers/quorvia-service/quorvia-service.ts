@@ -7,10 +7,11 @@ import { SessionToken } from '../platform/session-token';
 import * as T from './api-types';
 import { LocalStore } from './local-store';
 import { SessionEvents } from './session-events';
+import { Translation, tr } from '../../i18n/translation';
 
-export const OFFLINE_NOTICE = 'No internet connection. Please check your connection settings and try again.';
-export const FAILURE_NOTICE = 'Sorry, Something went wrong.';
-export const SESSION_ENDED_NOTICE = 'Your session has ended. Please sign in again.';
+export const OFFLINE_NOTICE = tr('No internet connection. Please check your connection settings and try again.');
+export const FAILURE_NOTICE = tr('Sorry, Something went wrong.');
+export const SESSION_ENDED_NOTICE = tr('Your session has ended. Please sign in again.');
 /** How long the overlay stands after the outcome, so the screen is filled in beneath it. */
 export const OVERLAY_LINGER_MS = 500;
 export const NOTICE_MS = 3500;
@@ -40,6 +41,7 @@ export class QuorviaServiceProvider {
   private readonly store = inject(LocalStore);
   private readonly token = inject(SessionToken);
   private readonly events = inject(SessionEvents);
+  private readonly translation = inject(Translation);
 
   constructor() {
     void this.store.set('url', absoluteAddress(environment.portalBase));
@@ -47,7 +49,7 @@ export class QuorviaServiceProvider {
 
   postNeoData<R = unknown>(uri: string, data: unknown): Pending<R> {
     if (this.network.connectionType() === 'none') {
-      void this.presentToast(OFFLINE_NOTICE);
+      void this.presentToast(this.translation.t(OFFLINE_NOTICE));
       return null;
     }
     const removeOverlay = this.showOverlay();
@@ -60,7 +62,7 @@ export class QuorviaServiceProvider {
 
     return new Promise<T.ApiResponse<R>>((resolve, reject) => {
       const fail = (value: FailureValue) => {
-        void this.presentToast(FAILURE_NOTICE);
+        void this.presentToast(this.translation.t(FAILURE_NOTICE));
         reject(value);
         linger();
       };
@@ -78,7 +80,7 @@ export class QuorviaServiceProvider {
           if (err.status === 401 && signedIn) {
             // The session is over: the root component clears it and shows the login screen.
             linger();
-            void this.presentToast(SESSION_ENDED_NOTICE);
+            void this.presentToast(this.translation.t(SESSION_ENDED_NOTICE));
             this.events.ended.next();
             return;
           }
@@ -175,7 +177,7 @@ export class QuorviaServiceProvider {
   /** Shows the overlay; the function returned removes it, always after it has been presented. */
   private showOverlay(): () => void {
     const shown = this.overlays
-      .loading({ spinner: 'bubbles', message: 'Please wait...' })
+      .loading({ spinner: 'bubbles', message: this.translation.t('Please wait...') })
       .then(async (el) => {
         await el.present();
         return el;
