@@ -7,6 +7,8 @@ if [ ! -d node_modules ] || [ package-lock.json -nt node_modules/.package-lock.j
   echo "Installing npm packages (npm ci)..."
   npm ci --no-audit --no-fund
 fi
+# An install made before the hook existed may still have the Node 24 link on PATH.
+node scripts/unlink-node-bin.mjs
 
 if [ "${1:-}" = "--browser" ]; then
   if [ -z "${CHROME_PATH:-}" ] && ! command -v chromium >/dev/null 2>&1 && ! command -v chromium-browser >/dev/null 2>&1; then

@@ -4,7 +4,7 @@ import { BrowserModule } from '@angular/platform-browser';
 import { RouteReuseStrategy, Router, RouterModule } from '@angular/router';
 import { IonRouterOutlet } from '@ionic/angular/ion-router-outlet';
 import { TranslatePipe, Translation } from '../i18n/translation';
-import { SessionToken } from '../providers/platform/session-token';
+import { AuthSession } from '../providers/quorvia-service/auth-session';
 import { MyApp } from './app';
 import { MenuIcon } from './menu-icon';
 import { AppErrorHandler } from './error-handler';
@@ -31,13 +31,13 @@ import { yieldToBrowser } from './yield';
     provideHttpClient(),
     { provide: RouteReuseStrategy, useClass: IonicRouteStrategy },
     { provide: ErrorHandler, useClass: AppErrorHandler },
-    // The session token must be in memory before the first screen is chosen or a request leaves.
+    // The signed-in state must be in memory before the first screen is chosen or a request leaves.
     provideAppInitializer(async () => {
-      const token = inject(SessionToken);
+      const session = inject(AuthSession);
       const translation = inject(Translation);
       defineShellElements();
       // The first screen is drawn in its language: a chosen language's texts come before it.
-      await Promise.all([token.load(), translation.start()]);
+      await Promise.all([session.load(), translation.start()]);
       // The first screen is drawn in a task of its own.
       await yieldToBrowser();
     }),

@@ -55,7 +55,8 @@ describe('Login/Login', () => {
 });
 
 describe('sign-in rate limit', () => {
-  const TOO_MANY = { Message: 'Too many sign-in attempts. Please wait a few minutes and try again.' };
+  const TOO_MANY = { Data: [], Message: 'Too many sign-in attempts. Please wait a few minutes and try again.' };
+  const isBlocked = (res: { statusCode: number; body: string }) => res.statusCode === 200 && res.body === JSON.stringify(TOO_MANY);
   const attempt = (userName: string, password: string, ip = '10.0.0.1') =>
     t.app.inject({
       method: 'POST',
@@ -68,29 +69,31 @@ describe('sign-in rate limit', () => {
   it('blocks a user name after 5 failures, even with the right password, until the window has passed', async () => {
     for (let i = 0; i < 5; i++) expect((await attempt('demo.student', 'wrong')).json().Data).toEqual([]);
     const blocked = await attempt('demo.student', DEMO_PASSWORD);
-    expect(blocked.statusCode).toBe(429);
+    // The contract's refusal: HTTP 200, no records, the reason; and when to come back.
+    expect(blocked.statusCode).toBe(200);
     expect(blocked.json()).toEqual(TOO_MANY);
+    expect(blocked.headers['retry-after']).toBe('600');
     // Other accounts are not held up by it.
-    expect((await attempt('demo.student2', DEMO_PASSWORD, '10.0.0.2')).statusCode).toBe(200);
+    expect((await attempt('demo.student2', DEMO_PASSWORD, '10.0.0.2')).json().Message).toBe('Login successful.');
     t.advance(10 * 60 * 1000);
     expect((await attempt('demo.student', DEMO_PASSWORD)).json().Message).toBe('Login successful.');
   });
 
   it('counts failures of parallel attempts, not only finished ones', async () => {
     const replies = await Promise.all(Array.from({ length: 8 }, () => attempt('demo.parent', 'wrong')));
-    expect(replies.filter((r) => r.statusCode === 429)).toHaveLength(3);
+    expect(replies.filter(isBlocked)).toHaveLength(3);
   });
 
   it('a successful sign-in clears the count of the user name', async () => {
     for (let i = 0; i < 4; i++) await attempt('demo.student', 'wrong');
     expect((await attempt('demo.student', DEMO_PASSWORD)).statusCode).toBe(200);
-    for (let i = 0; i < 4; i++) expect((await attempt('demo.student', 'wrong')).statusCode).toBe(200);
+    for (let i = 0; i < 4; i++) expect(isBlocked(await attempt('demo.student', 'wrong'))).toBe(false);
   });
 
   it('blocks an address after 20 failures across user names, and only that address', async () => {
     for (let i = 0; i < 20; i++) await attempt(`guess${i}`, 'wrong', '10.9.9.9');
-    expect((await attempt('demo.student', DEMO_PASSWORD, '10.9.9.9')).statusCode).toBe(429);
-    expect((await attempt('demo.student', DEMO_PASSWORD, '10.9.9.10')).statusCode).toBe(200);
+    expect(isBlocked(await attempt('demo.student', DEMO_PASSWORD, '10.9.9.9'))).toBe(true);
+    expect((await attempt('demo.student', DEMO_PASSWORD, '10.9.9.10')).json().Message).toBe('Login successful.');
   });
 });
 

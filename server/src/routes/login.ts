@@ -3,7 +3,7 @@ import type { FastifyInstance } from 'fastify';
 import { decoyHash, verifyPassword } from '../auth/passwords';
 import { endSession, startSession } from '../auth/sessions';
 import { findAccountByUserName } from '../db/core';
-import { HttpError, MESSAGES } from '../http/errors';
+import { MESSAGES } from '../http/errors';
 import { done, none, ok } from '../http/reply';
 import { emptyBody, textSchema } from '../http/schemas';
 import { studentImageUrl } from '../portal/images';
@@ -51,11 +51,15 @@ export async function loginRoutes(app: FastifyInstance): Promise<void> {
   app.post<{ Body: LoginBody }>(
     '/Login/Login',
     { config: { public: true }, schema: { body: loginSchema } },
-    async (request) => {
+    async (request, reply) => {
       const { UserName, Password } = request.body;
       const { db, config, clock, loginLimiter } = app;
       const address = request.ip;
-      if (loginLimiter.isBlocked(UserName, address)) throw new HttpError(429, MESSAGES.tooManySignIns);
+      if (loginLimiter.isBlocked(UserName, address)) {
+        // Refused in the contract's own shape (200, no records, the reason), so any app shows it.
+        void reply.header('Retry-After', String(Math.ceil(config.loginLimit.windowMs / 1000)));
+        return none(MESSAGES.tooManySignIns);
+      }
       // Counted before the slow check, so parallel guesses cannot slip past the limit.
       loginLimiter.record(UserName, address);
 

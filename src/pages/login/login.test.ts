@@ -77,6 +77,19 @@ describe('LoginPage', () => {
     expect(kit.navigator.roots).toEqual([{ name: 'HomePage', params: undefined }]);
   });
 
+  it('a reply without a token signs in all the same: id, userData, parent2 stored, home opened', async () => {
+    const { page } = render();
+    page.loginForm.setValue({ username: 'demo.student', password: 'pw' });
+    page.login();
+    http.expectOne(loginUrl()).flush(JSON.stringify({ Data: [{ StudentID: 7, Parent: 'Student', BranchID: 2 }], Message: '' }));
+    await settle();
+    expect(JSON.parse(kit.store.data.get('id')!)).toBe(7);
+    expect(JSON.parse(kit.store.data.get('userData')!)).toEqual({ StudentID: 7, Parent: 'Student', BranchID: 2 });
+    expect(JSON.parse(kit.store.data.get('parent2')!)).toBe('Student');
+    expect(kit.secrets.data.size).toBe(0);
+    expect(kit.navigator.roots).toEqual([{ name: 'HomePage', params: undefined }]);
+  });
+
   it('a rejected sign-in shows the server message and keeps the form', async () => {
     const { page } = render();
     page.loginForm.setValue({ username: 'demo.student', password: 'wrong' });

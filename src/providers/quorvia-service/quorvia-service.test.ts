@@ -4,6 +4,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { createTestKit, settle, TestKit } from '../../testing/fakes';
 import { SessionToken } from '../platform/session-token';
 import { FAILURE_NOTICE, OFFLINE_NOTICE, QuorviaServiceProvider, SESSION_ENDED_NOTICE } from './quorvia-service';
+import { AuthSession } from './auth-session';
 import { SessionEvents } from './session-events';
 
 describe('QuorviaServiceProvider', () => {
@@ -134,6 +135,23 @@ describe('QuorviaServiceProvider', () => {
     expect(menu.request.headers.get('Authorization')).toBe('Bearer tok-123');
     login.flush('{"Data":[]}');
     menu.flush('{"Data":[]}');
+  });
+
+  it('a server that gave no token: signed in all the same, no Authorization header, an old token dropped', async () => {
+    await TestBed.inject(SessionToken).set('from-another-server');
+    const session = TestBed.inject(AuthSession);
+    await session.signIn({ StudentID: 1001, Parent: 'Student' });
+    expect(session.signedIn).toBe(true);
+    expect(kit.secrets.data.size).toBe(0);
+    service.getMenu();
+    expect(http.expectOne(service.uri + 'Login/fetchStudentMenu').request.headers.has('Authorization')).toBe(false);
+    // A later start finds the session in the stored user record alone.
+    const again = TestBed.runInInjectionContext(() => new AuthSession());
+    await again.load();
+    expect(again.signedIn).toBe(true);
+    await session.clear();
+    await again.load();
+    expect(again.signedIn).toBe(false);
   });
 
   it('a signed-in request answered 401 ends the session instead of reporting a failure', async () => {

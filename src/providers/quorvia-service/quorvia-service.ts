@@ -4,6 +4,7 @@ import { environment } from '../../environments/environment';
 import { NETWORK_STATUS } from '../platform/network-status';
 import { Overlays } from '../platform/overlays';
 import { SessionToken } from '../platform/session-token';
+import { AuthSession } from './auth-session';
 import * as T from './api-types';
 import { LocalStore } from './local-store';
 import { SessionEvents } from './session-events';
@@ -40,6 +41,7 @@ export class QuorviaServiceProvider {
   private readonly network = inject(NETWORK_STATUS);
   private readonly store = inject(LocalStore);
   private readonly token = inject(SessionToken);
+  private readonly session = inject(AuthSession);
   private readonly events = inject(SessionEvents);
   private readonly translation = inject(Translation);
 
@@ -55,8 +57,9 @@ export class QuorviaServiceProvider {
     const removeOverlay = this.showOverlay();
     const headers: Record<string, string> = { 'Content-Type': 'application/json' };
     const token = this.token.current;
-    const signedIn = token !== null && !uri.endsWith(SIGN_IN_PATH);
-    if (signedIn) headers['Authorization'] = `Bearer ${token}`;
+    const signedIn = this.session.signedIn && !uri.endsWith(SIGN_IN_PATH);
+    // A server that gave no token at sign-in gets no Authorization header.
+    if (signedIn && token !== null) headers['Authorization'] = `Bearer ${token}`;
     const body = JSON.stringify(data === undefined ? {} : data);
     const linger = () => setTimeout(removeOverlay, OVERLAY_LINGER_MS);
 
