@@ -42,6 +42,11 @@ const suites: (Suite & { whole?: boolean })[] = [
   { name: 'app unit tests', cmd: ['npx', 'ng', 'test', '--watch=false'], count: vitestCount },
   { name: 'server tests', cmd: ['npx', 'vitest', 'run', '--root', 'server'], count: vitestCount },
   {
+    name: 'phone projects (cap sync)',
+    cmd: ['node', '--import', 'tsx', '--test', '--test-reporter=spec', 'scripts/phone.test.ts'],
+    count: nodeCount,
+  },
+  {
     name: 'browser tests',
     cmd: ['node', '--import', 'tsx', '--test', '--test-concurrency=4', '--test-reporter=spec', ...e2eFiles],
     count: nodeCount,

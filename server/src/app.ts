@@ -9,6 +9,7 @@ import { AttemptLimiter } from './auth/rateLimit';
 import type { Config } from './config';
 import { deleteExpiredSessions } from './db/core';
 import type { Db } from './db/database';
+import { appLinkRoutes } from './http/app-links';
 import { COMPRESS_FROM_BYTES } from './http/compression';
 import { errorHandler, MESSAGES } from './http/errors';
 import { fail } from './http/reply';
@@ -117,6 +118,7 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
 
   // The API compresses its own replies (http/compression.ts).
   await app.register(apiRoutes, { prefix: '/api' });
+  await app.register(appLinkRoutes);
 
   // The portal's pages and the built app, compressed by the plugin (files stream from disk).
   const built = existsSync(join(config.appDir, 'index.html'));

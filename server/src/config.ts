@@ -32,6 +32,17 @@ export interface Config {
   logLevel: string;
   /** One log line for each request and its answer (off: only failures are logged). */
   logRequests: boolean;
+  /** The phone apps whose https links this server vouches for (the .well-known files). */
+  appLinks: AppLinksConfig;
+}
+
+export interface AppLinksConfig {
+  /** The apps' id: the Android package and the iOS bundle id. */
+  appId: string;
+  /** SHA-256 fingerprints of the Android signing certificates ("AB:CD:..."); none: no asset links. */
+  androidCertFingerprints: string[];
+  /** The Apple developer team id; none: no app-site association. */
+  iosTeamId: string | null;
 }
 
 export class ConfigError extends Error {}
@@ -72,6 +83,21 @@ function publicUrl(env: Env): string | null {
   return href.endsWith('/') ? href : href + '/';
 }
 
+function appLinks(env: Env): AppLinksConfig {
+  const appId = text(env, 'APP_ID', 'school.quorvia.demo');
+  if (!/^[a-z][a-z0-9_]*(\.[a-z][a-z0-9_]*)+$/i.test(appId)) throw new ConfigError(`APP_ID must be a reverse-domain id such as org.school.app, not "${appId}".`);
+  const androidCertFingerprints = text(env, 'ANDROID_CERT_SHA256', '')
+    .split(',')
+    .map((f) => f.trim().toUpperCase())
+    .filter(Boolean);
+  for (const f of androidCertFingerprints) {
+    if (!/^([0-9A-F]{2}:){31}[0-9A-F]{2}$/.test(f)) throw new ConfigError(`ANDROID_CERT_SHA256 must list SHA-256 fingerprints written AB:CD:…, not "${f}".`);
+  }
+  const team = text(env, 'IOS_TEAM_ID', '').toUpperCase();
+  if (team && !/^[A-Z0-9]{10}$/.test(team)) throw new ConfigError(`IOS_TEAM_ID must be the 10-character Apple team id, not "${team}".`);
+  return { appId, androidCertFingerprints, iosTeamId: team || null };
+}
+
 export const DEFAULT_ORIGINS = 'capacitor://localhost,http://localhost,https://localhost,ionic://localhost';
 
 export function loadConfig(env: Env = process.env): Config {
@@ -96,5 +122,6 @@ export function loadConfig(env: Env = process.env): Config {
     trustProxy: flag(env, 'TRUST_PROXY'),
     logLevel: text(env, 'LOG_LEVEL', 'info'),
     logRequests: flag(env, 'LOG_REQUESTS'),
+    appLinks: appLinks(env),
   };
 }

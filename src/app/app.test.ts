@@ -5,6 +5,7 @@ import { beforeEach, describe, expect, it } from 'vitest';
 import { createTestKit, settle, TestKit } from '../testing/fakes';
 import { PUSH_SERVICE, PushHandlers } from '../providers/platform/push';
 import { DEVICE_CONTROLS } from '../providers/platform/device';
+import { APP_LINKS } from '../providers/platform/app-links';
 import { SessionToken } from '../providers/platform/session-token';
 import { QuorviaServiceProvider } from '../providers/quorvia-service/quorvia-service';
 import { MyApp } from './app';
@@ -13,11 +14,13 @@ describe('MyApp push notifications', () => {
   let kit: TestKit;
   let handlers: PushHandlers | undefined;
   let registrations = 0;
+  let splashHidden = 0;
 
   beforeEach(async () => {
     kit = createTestKit();
     handlers = undefined;
     registrations = 0;
+    splashHidden = 0;
     TestBed.configureTestingModule({
       declarations: [MyApp],
       providers: [
@@ -33,7 +36,11 @@ describe('MyApp push notifications', () => {
             },
           },
         },
-        { provide: DEVICE_CONTROLS, useValue: { hideSplash: async () => undefined, styleStatusBar: async () => undefined, exitApp: async () => undefined } },
+        {
+          provide: DEVICE_CONTROLS,
+          useValue: { hideSplash: async () => void splashHidden++, styleStatusBar: async () => undefined, exitApp: async () => undefined },
+        },
+        { provide: APP_LINKS, useValue: { listen: () => undefined } },
       ],
     });
     TestBed.overrideTemplate(MyApp, '');
@@ -77,8 +84,11 @@ describe('MyApp push notifications', () => {
     const http = TestBed.inject(HttpTestingController);
     const menu = TestBed.inject(QuorviaServiceProvider).uri + 'Login/fetchStudentMenu';
     http.expectNone(menu);
+    expect(splashHidden).toBe(0);
     await TestBed.inject(Router).navigateByUrl('/');
     await settle(10);
     http.expectOne(menu).flush('{"Data":[]}');
+    // The splash screen too goes only once the first screen is drawn.
+    expect(splashHidden).toBe(1);
   });
 });

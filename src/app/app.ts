@@ -13,6 +13,7 @@ import { SessionEvents } from '../providers/quorvia-service/session-events';
 import { DEVICE_CONTROLS } from '../providers/platform/device';
 import { PUSH_SERVICE } from '../providers/platform/push';
 import { titleCase } from '../shared/text';
+import { DeepLinks } from './deep-link';
 import { MenuService } from './menu.service';
 import { ScreenNavigator } from './navigation';
 import { yieldToBrowser } from './yield';
@@ -48,6 +49,7 @@ export class MyApp {
   private readonly push = inject(PUSH_SERVICE);
   private readonly device = inject(DEVICE_CONTROLS);
   private readonly translation = inject(Translation);
+  private readonly deepLinks = inject(DeepLinks);
 
   @ViewChild(IonRouterOutlet) nav?: IonRouterOutlet;
 
@@ -67,9 +69,11 @@ export class MyApp {
     void this.platform.ready().then(() => {
       // Once the first screen has settled, fetch the notice's code, so it can show offline too.
       setTimeout(() => whenIdle(() => this.overlays.preload()), PRELOAD_DELAY_MS);
-      void this.device.hideSplash().catch(() => undefined);
+      // The splash screen stands until the first screen is drawn, so a signed-in user never sees the login form.
+      void this.firstScreenDrawn().then(() => this.device.hideSplash().catch(() => undefined));
       void this.device.styleStatusBar(false).catch(() => undefined);
       this.platform.backButton.subscribeWithPriority(10, () => void this.onBackButton());
+      this.deepLinks.start();
       // The menu is filled once the first screen is drawn: its request and overlay come after.
       if (this.session.signedIn) {
         void this.firstScreenDrawn().then(() => {

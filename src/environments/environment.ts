@@ -9,4 +9,6 @@ export const environment = {
     StudentID: '100000000001',
     DomainName: 'demo.quorvia.school',
   },
+  /** The web build is opened by its addresses; no other links lead into it. */
+  deepLinks: null as { scheme: string; origin: string } | null,
 };

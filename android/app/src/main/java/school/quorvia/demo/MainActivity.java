@@ -1,0 +1,5 @@
+package school.quorvia.demo;
+
+import com.getcapacitor.BridgeActivity;
+
+public class MainActivity extends BridgeActivity {}
