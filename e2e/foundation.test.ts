@@ -1,6 +1,8 @@
 import assert from 'node:assert/strict';
+import { readFileSync } from 'node:fs';
+import { join } from 'node:path';
 import { after, before, describe, it } from 'node:test';
-import { idle, openFromMenu, openPhone, screen, signIn, Stack, startStack, toasts } from './harness';
+import { idle, openFromMenu, openPhone, ROOT, screen, signIn, Stack, startStack, toasts } from './harness';
 
 const MENU_LABELS = [
   'Attendance',
@@ -151,6 +153,103 @@ describe('sign-in, home and side menu', () => {
     await page.waitForURL(/\/list\/1\?item=/);
     await page.waitForFunction(() => document.querySelectorAll('ion-router-outlet > .ion-page').length === 2);
     assert.match((await screen(page).locator('p').textContent()) ?? '', /You navigated here from\s*Item 3/);
+    await context.close();
+  });
+
+  it('any icon name of the set draws for an entry, fetched when needed; a name the set lacks gets the neutral icon', async () => {
+    const { page, context, errors } = await openPhone(stack);
+    // The server's menu names only a few icons: these entries name others.
+    await page.route('**/api/Login/fetchStudentMenu', async (route) => {
+      const reply = await route.fetch();
+      const body = await reply.json();
+      body.Data.unshift(
+        { name: 'bus route', icon: 'bus', page: 'BusRoutePage' },
+        { name: 'library', icon: 'library-outline', page: 'LibraryPage' },
+        { name: 'clubs', icon: 'no-such-icon', page: 'ClubsPage' },
+        { name: 'canteen', icon: '../index', page: 'CanteenPage' },
+      );
+      await route.fulfill({ response: reply, json: body });
+    });
+    const fetched: string[] = [];
+    page.on('request', (r) => r.url().includes('/assets/ionicons/') && fetched.push(r.url().split('/').pop()!));
+    await signIn(page, 'demo.student');
+    const tileIcon = (label: string) =>
+      screen(page)
+        .locator('.tile', { hasText: label })
+        .locator('app-menu-icon')
+        .evaluate((el) => getComputedStyle(el).getPropertyValue('--icon'));
+    await page.waitForFunction(() =>
+      Array.from(document.querySelectorAll('.tile app-menu-icon')).every((el) => getComputedStyle(el).getPropertyValue('--icon').startsWith('url(')),
+    );
+    const [bus, library, clubs, canteen, attendance] = await Promise.all(['Bus Route', 'Library', 'Clubs', 'Canteen', 'Attendance'].map(tileIcon));
+    assert.match(bus, /^url\("data:image\/svg\+xml,/);
+    assert.notEqual(bus, library);
+    assert.equal(clubs, canteen, 'both unknown names draw the one neutral icon');
+    assert.ok(![bus, library, attendance].includes(clubs));
+    assert.deepEqual(fetched.sort(), ['bus.svg', 'library-outline.svg', 'no-such-icon.svg']);
+    // The bundled icons come without a fetch; every name of the set is in the build.
+    const names = (JSON.parse(readFileSync(join(ROOT, 'node_modules/ionicons/dist/ionicons.json'), 'utf8')) as { icons: { name: string }[] }).icons.map((i) => i.name);
+    assert.ok(names.length > 1000);
+    const missing = await page.evaluate(async (all) => {
+      const lacking: string[] = [];
+      for (let i = 0; i < all.length; i += 100) {
+        await Promise.all(
+          all.slice(i, i + 100).map(async (name) => {
+            const text = await (await fetch(`assets/ionicons/${name}.svg`)).text();
+            if (!text.trim().startsWith('<svg')) lacking.push(name);
+          }),
+        );
+      }
+      return lacking;
+    }, names);
+    assert.deepEqual(missing, []);
+    assert.deepEqual(errors, []);
+    await context.close();
+  });
+
+  it('several requests answered 401 at once end the session once, with one notice', async () => {
+    const { page, context } = await openPhone(stack);
+    await signIn(page, 'demo.student2');
+    await page.evaluate(async () => {
+      const key = Object.keys(localStorage).find((k) => k.endsWith('sessionToken'))!;
+      await fetch('/api/Login/Logout', { method: 'POST', headers: { 'Content-Type': 'application/json', Authorization: `Bearer ${localStorage.getItem(key)}` }, body: '{}' });
+    });
+    // A start on a screen that loads its data: its request and the menu's meet the end together.
+    let unauthorized = 0;
+    page.on('response', (r) => r.url().includes('/api/') && r.status() === 401 && unauthorized++);
+    await page.goto('/attendance');
+    await page.waitForURL(/\/login/);
+    await page.waitForFunction(() => document.querySelector('ion-toast'));
+    await page.waitForTimeout(1000);
+    assert.ok(unauthorized >= 2, `${unauthorized} requests answered 401`);
+    assert.deepEqual(await toasts(page), ['Your session has ended. Please sign in again.']);
+    await context.close();
+  });
+
+  it("a failure notice is on the screen before the caller's failure handler runs, also while its code still loads", async () => {
+    const { page, context } = await openPhone(stack);
+    await signIn(page, 'demo.student2');
+    // Each thing shown, in the order it entered the page: the notice, and the card that the fee
+    // account's failure handler shows.
+    await page.addInitScript(() => {
+      const seen: string[] = [];
+      (window as unknown as { seen: string[] }).seen = seen;
+      new MutationObserver((records) => {
+        for (const r of records) {
+          for (const node of Array.from(r.addedNodes)) {
+            if (!(node instanceof HTMLElement)) continue;
+            if (node.tagName === 'ION-TOAST') seen.push('notice:' + ((node as HTMLElement & { message?: string }).message ?? ''));
+            if (node.matches('.nodata-card') || node.querySelector('.nodata-card')) seen.push('card:' + node.textContent?.trim());
+          }
+        }
+      }).observe(document, { childList: true, subtree: true });
+    });
+    await page.route('**/api/Admission/fetchAdmissionDetails', (route) => route.fulfill({ status: 500, contentType: 'application/json', body: '{"Message":"down"}' }));
+    // A fresh start: the notice's code has not been fetched yet.
+    await page.goto('/admission-detail?AdmissionFeesDetailID=5002');
+    await page.waitForFunction(() => (window as unknown as { seen: string[] }).seen.some((s) => s.startsWith('card:')));
+    const seen = await page.evaluate(() => (window as unknown as { seen: string[] }).seen);
+    assert.deepEqual(seen.slice(0, 2), ['notice:Sorry, Something went wrong.', 'card:Data not available!']);
     await context.close();
   });
 });

@@ -1,6 +1,7 @@
 // Messages, feedback and leave in Chromium at a phone's size, on the real server.
 import assert from 'node:assert/strict';
 import { after, before, describe, it } from 'node:test';
+import Database from 'better-sqlite3';
 import { Page, Request } from 'playwright-core';
 import { idle, openFromMenu, openPhone, PhonePage, screen, signIn, Stack, startStack, toasts } from './harness';
 
@@ -366,6 +367,60 @@ describe('messages, feedback and leave', () => {
     assert.equal(await screen(page).locator('.leave, .nodata-card').count(), 0);
     assert.deepEqual(await toasts(page).then((t) => t.filter((m) => m !== 'Sorry, Something went wrong.')), []);
     await assertClean(phone);
+    await context.close();
+  });
+});
+
+describe("a parent's first leave", () => {
+  let stack: Stack;
+  before(async () => (stack = await startStack()));
+  after(async () => stack?.stop());
+
+  it('with no leave recorded the parent gets the add button; the server judges and its refusal is shown', async () => {
+    const db = new Database(stack.dbFile);
+    db.prepare('DELETE FROM leaves WHERE student_id = 1001').run();
+    const phone = await openPhone(stack);
+    const { page, context } = phone;
+    await signIn(page, 'demo.parent');
+    await openScreen(page, 'Leave', 'Leaves/fetchLeaves');
+    let list = screen(page);
+    assert.deepEqual(await texts(page, '.nodata-card'), ['No leave found.']);
+
+    // The branch takes leave on paper only: the application is refused with the reason.
+    db.prepare('UPDATE leave_rules SET parents_may_apply = 0').run();
+    const fill = async (note: string) => {
+      await screen(page).getByRole('button', { name: 'Add leave' }).click();
+      await page.waitForURL(/\/add-leave/);
+      const form = screen(page);
+      await form.locator('ion-input.start-date').click();
+      await pickInPopover(page, today, today);
+      await form.locator('ion-input.end-date').click();
+      await pickInPopover(page, today, today);
+      await form.locator('ion-textarea[formcontrolname="note"] textarea').fill(note);
+      await form.locator('ion-checkbox').click();
+      await form.getByRole('button', { name: 'Add Leave' }).click();
+      return form;
+    };
+    const form = await fill('Fever');
+    await notice(page, 'Leave applications in the app are not open for this branch. Please contact the school office.');
+    assert.match(page.url(), /\/add-leave/);
+    assert.equal(await form.locator('ion-textarea[formcontrolname="note"] textarea').inputValue(), 'Fever');
+    await form.locator('ion-back-button').click();
+    await page.waitForURL(/\/leave$/);
+    await idle(page);
+
+    // Open again: the first leave is recorded and listed.
+    db.prepare('UPDATE leave_rules SET parents_may_apply = 1').run();
+    db.close();
+    await fill('Fever');
+    await notice(page, 'Your leave application has been recorded.');
+    await page.waitForURL(/\/leave$/);
+    await idle(page);
+    list = screen(page);
+    await list.locator('.leave').first().waitFor();
+    assert.deepEqual(await texts(page, '.leave .reason'), ['Fever']);
+    assert.equal(await list.locator('.nodata-card').count(), 0);
+    assert.deepEqual(phone.errors, []);
     await context.close();
   });
 });

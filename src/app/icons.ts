@@ -4,6 +4,7 @@ import {
   chatbubbles,
   create,
   documentText,
+  ellipseOutline,
   fingerPrint,
   key,
   logOut,
@@ -24,13 +25,20 @@ export function withStrokes(svg: string): string {
   );
 }
 
-/** The pictures of the menu's entries, by the icon names the server sends, and the menu button's. */
+/** What an entry shows for a name that is no icon of the set: a plain ring, meaning nothing. */
+export const NEUTRAL_ICON = 'ellipse-outline';
+
+/**
+ * The pictures of the demo school's entries and the menu button's, bundled so they draw at once.
+ * Any other icon of the set is fetched by name when an entry needs it (MenuService.requestIcon).
+ */
 const ICONS: Record<string, string> = {
   airplane,
   calendar,
   chatbubbles,
   create,
   'document-text': documentText,
+  [NEUTRAL_ICON]: ellipseOutline,
   'finger-print': fingerPrint,
   key,
   'log-out': logOut,

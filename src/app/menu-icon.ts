@@ -1,4 +1,4 @@
-import { ChangeDetectionStrategy, Component, computed, inject, input } from '@angular/core';
+import { ChangeDetectionStrategy, Component, computed, effect, inject, input } from '@angular/core';
 import { MenuService } from './menu.service';
 
 /**
@@ -24,9 +24,14 @@ import { MenuService } from './menu.service';
 })
 export class MenuIcon {
   readonly name = input.required<string>();
-  private readonly icons = inject(MenuService).icons;
+  private readonly menu = inject(MenuService);
+  private readonly icons = this.menu.icons;
   readonly image = computed(() => {
     const data = this.icons()[this.name()];
     return data ? `url("${data.replace(/"/g, "'")}")` : 'none';
   });
+
+  constructor() {
+    effect(() => this.menu.requestIcon(this.name()));
+  }
 }

@@ -1,11 +1,12 @@
 import { TestBed } from '@angular/core/testing';
 import { HttpTestingController } from '@angular/common/http/testing';
-import { beforeEach, describe, expect, it } from 'vitest';
+import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { createTestKit, settle, TestKit } from '../testing/fakes';
 import { SessionToken } from '../providers/platform/session-token';
 import { QuorviaServiceProvider } from '../providers/quorvia-service/quorvia-service';
 import { titleCase } from '../shared/text';
-import { DEFAULT_USER_IMAGE, MISSING_SCREEN_NOTICE, MenuService } from './menu.service';
+import { MENU_ICONS, NEUTRAL_ICON } from './icons';
+import { DEFAULT_USER_IMAGE, ICON_SOURCE, MISSING_SCREEN_NOTICE, MenuService, iconName } from './menu.service';
 
 describe('titleCase', () => {
   it.each([
@@ -87,4 +88,61 @@ describe('MenuService', () => {
     expect(kit.secrets.data.size).toBe(0);
     expect(kit.navigator.roots.at(-1)?.name).toBe('LoginPage');
   });
+});
+
+describe('menu icons', () => {
+  let menu: MenuService;
+  let asked: string[];
+  let offline: boolean;
+
+  beforeEach(() => {
+    asked = [];
+    offline = false;
+    const source = async (name: string) => {
+      asked.push(name);
+      if (offline) throw new TypeError('Failed to fetch');
+      return ['rocket', 'logo-github'].includes(name) ? `data:image/svg+xml,${name}` : null;
+    };
+    TestBed.configureTestingModule({ providers: [...createTestKit().providers, { provide: ICON_SOURCE, useValue: source }] });
+    menu = TestBed.inject(MenuService);
+  });
+
+  const drawn = async (count: number) => {
+    await vi.waitFor(() => expect(Object.keys(menu.icons())).toHaveLength(count));
+    return menu.icons();
+  };
+
+  it('a bundled name draws without a fetch, any other name of the set is fetched once, anything else is the neutral icon', async () => {
+    for (const name of ['calendar', 'rocket', ' Logo-Github', 'no-such-icon', '../../index', '', 'rocket']) menu.requestIcon(name);
+    const icons = await drawn(6);
+    expect(asked).toEqual(['rocket', 'logo-github', 'no-such-icon']);
+    expect(icons).toEqual({
+      calendar: MENU_ICONS['calendar'],
+      rocket: 'data:image/svg+xml,rocket',
+      ' Logo-Github': 'data:image/svg+xml,logo-github',
+      'no-such-icon': MENU_ICONS[NEUTRAL_ICON],
+      '../../index': MENU_ICONS[NEUTRAL_ICON],
+      '': MENU_ICONS[NEUTRAL_ICON],
+    });
+  });
+
+  it('an icon that could not be fetched shows the neutral one and is tried again when next shown', async () => {
+    offline = true;
+    menu.requestIcon('rocket');
+    expect((await drawn(1))['rocket']).toBe(MENU_ICONS[NEUTRAL_ICON]);
+    offline = false;
+    menu.requestIcon('rocket');
+    await vi.waitFor(() => expect(menu.icons()['rocket']).toBe('data:image/svg+xml,rocket'));
+    expect(asked).toEqual(['rocket', 'rocket']);
+  });
+
+  it.each([
+    ['trending-up', 'trending-up'],
+    ['LOGO-GITHUB', 'logo-github'],
+    ['a--b', null],
+    ['-a', null],
+    ['a/b', null],
+    ['a.svg', null],
+    [42, null],
+  ])('iconName(%j) is %j', (value, expected) => expect(iconName(value)).toBe(expected));
 });

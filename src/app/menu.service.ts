@@ -1,4 +1,4 @@
-import { Injectable, inject, signal } from '@angular/core';
+import { Injectable, InjectionToken, inject, signal } from '@angular/core';
 import { Subject } from 'rxjs';
 import { MenuRecord } from '../providers/quorvia-service/api-types';
 import { AuthSession } from '../providers/quorvia-service/auth-session';
@@ -10,6 +10,28 @@ import { Translation, tr } from '../i18n/translation';
 export const DEFAULT_USER_IMAGE = 'assets/images/default-user.png';
 export const LOGOUT_PAGE = 'Logout';
 export const MISSING_SCREEN_NOTICE = tr('This screen is not available yet.');
+/** Where the build puts the icon set's pictures, one file per name. */
+export const ICON_FILES = 'assets/ionicons/';
+
+/** Gives the picture of an icon of the set as a data address, or null for a name the set lacks. */
+export const ICON_SOURCE = new InjectionToken<(name: string) => Promise<string | null>>('icon source', {
+  providedIn: 'root',
+  factory: () => fetchIcon,
+});
+
+/** A name of the set as ion-icon reads it: lower case letters, digits and single hyphens. */
+export function iconName(value: unknown): string | null {
+  if (typeof value !== 'string') return null;
+  const name = value.trim().toLowerCase();
+  return /^[a-z0-9]+(-[a-z0-9]+)*$/.test(name) ? name : null;
+}
+
+async function fetchIcon(name: string): Promise<string | null> {
+  const res = await fetch(ICON_FILES + name + '.svg');
+  const text = res.ok ? (await res.text()).trim() : '';
+  // A missing file may come back as the app's own page: only a picture counts.
+  return text.startsWith('<svg') ? 'data:image/svg+xml,' + encodeURIComponent(text) : null;
+}
 
 /** The side menu's entries and the student shown above them; the home screen's tiles too. */
 @Injectable({ providedIn: 'root' })
@@ -23,14 +45,16 @@ export class MenuService {
   readonly items = signal<MenuRecord[]>([]);
   readonly studentName = signal('');
   readonly studentImage = signal(DEFAULT_USER_IMAGE);
-  /** Icon pictures by name, loaded with the entries. */
+  /** Icon pictures by the names the entries give, filled as icons are asked for. */
   readonly icons = signal<Record<string, string>>({});
+  private readonly iconSource = inject(ICON_SOURCE);
+  private readonly iconsAsked = new Set<string>();
+  private iconModule?: Promise<typeof import('./icons')>;
   readonly opened = new Subject<void>();
   readonly closed = new Subject<void>();
 
   /** Fetches the entries and reads the student from the user record. */
   load(): void {
-    void import('./icons').then((m) => this.icons.set(m.MENU_ICONS));
     void this.store.get('userData').then((user) => {
       this.studentName.set(typeof user?.StudentName === 'string' ? user.StudentName : '');
       const image = user?.StudentImage;
@@ -43,6 +67,28 @@ export class MenuService {
       },
       () => undefined,
     );
+  }
+
+  /**
+   * Draws the icon of this name: at once from the bundled ones, else fetched from the set's files
+   * the first time it is asked for; a name the set lacks gets the neutral icon.
+   */
+  requestIcon(value: string): void {
+    if (this.iconsAsked.has(value)) return;
+    this.iconsAsked.add(value);
+    this.iconModule ??= import('./icons');
+    void this.iconModule.then(async ({ MENU_ICONS, NEUTRAL_ICON }) => {
+      const name = iconName(value);
+      let picture = name === null ? null : (MENU_ICONS[name] ?? null);
+      if (name !== null && picture === null) {
+        picture = await this.iconSource(name).catch(() => {
+          // Not fetched (offline, say): the next entry that shows it tries again.
+          this.iconsAsked.delete(value);
+          return null;
+        });
+      }
+      this.icons.update((icons) => ({ ...icons, [value]: picture ?? MENU_ICONS[NEUTRAL_ICON] }));
+    });
   }
 
   /** Opens an entry's screen as the new root, or signs out. */

@@ -18,6 +18,16 @@ describe('leaveButtonShown', () => {
   ])('%s', (_name, shown, role, leaveApplication, expected) => {
     expect(leaveButtonShown(shown, role, leaveApplication)).toBe(expected);
   });
+
+  it.each([
+    ['a parent: the first leave can be applied for', false, 'Father', true],
+    ['a parent, button already shown', true, 'Mother', true],
+    ['a record without a role counts as a parent', false, undefined, true],
+    ['the student never', false, 'Student', false],
+    ['the student, button somehow shown', true, 'Student', false],
+  ])('a reply without records, %s', (_name, shown, role, expected) => {
+    expect(leaveButtonShown(shown, role, undefined, false)).toBe(expected);
+  });
 });
 
 describe('schoolYear', () => {

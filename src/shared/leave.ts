@@ -8,12 +8,14 @@ export function allowsLeave(leaveApplication: unknown): boolean {
 }
 
 /**
- * Whether the add button shows after a reply with records: never for the student; for a parent
- * once the server allows it, and from then on for as long as the screen lives.
+ * Whether the add button shows after a reply: never for the student; for a parent once the server
+ * allows it, and from then on for as long as the screen lives. A reply without records says
+ * nothing of the branch's rule, and a parent must be able to apply for a first leave: the button
+ * shows, and the server judges the application.
  */
-export function leaveButtonShown(shown: boolean, role: unknown, leaveApplication: unknown): boolean {
+export function leaveButtonShown(shown: boolean, role: unknown, leaveApplication: unknown, hasRecords = true): boolean {
   if (role === 'Student') return false;
-  return allowsLeave(leaveApplication) ? true : shown;
+  return !hasRecords || allowsLeave(leaveApplication) ? true : shown;
 }
 
 /** The school year starts in June: the days from 1 June to 31 May around `today`. */

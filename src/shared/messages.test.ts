@@ -11,8 +11,8 @@ describe('messageRequest', () => {
     ['an empty end is left out', { StudentID: 1, Parent: 'Student' }, undefined, '2018-07-09', '', { StudentID: 1, FromDate: '2018-07-09', userrole: 'Student' }],
     ['a start after the end is sent unchanged', { StudentID: 1, Parent: 'Student' }, undefined, '2018-07-20', '2018-07-01', { StudentID: 1, FromDate: '2018-07-20', ToDate: '2018-07-01', userrole: 'Student' }],
   ])('%s', (_name, user, param, from, to, expected) => {
-    const body = JSON.parse(JSON.stringify(messageRequest(user, param, from, to)));
-    expect(body).toEqual(expected);
+    // The text compared: the members' order counts.
+    expect(JSON.stringify(messageRequest(user, param, from, to))).toBe(JSON.stringify(expected));
   });
 
   it('the time pattern keeps the two blanks after the hyphen', () => {

@@ -11,9 +11,11 @@ export const MESSAGE_TIME_PATTERN = 'EEE, MMM dd, yyyy -  hh:mm a';
  */
 export function messageRequest(user: UserDataRecord, studentIdParam: unknown, fromDate: string, toDate: string): MessageRequest {
   const student = isEmptyId(user.StudentID) ? studentIdParam : user.StudentID;
-  const request: MessageRequest = { userrole: user.Parent };
-  if (!isEmptyId(student)) request.StudentID = student as Id;
-  if (fromDate !== '') request.FromDate = fromDate;
-  if (toDate !== '') request.ToDate = toDate;
-  return request;
+  // Members in the order of the server's documentation: some servers read them in order.
+  return {
+    ...(isEmptyId(student) ? {} : { StudentID: student as Id }),
+    ...(fromDate === '' ? {} : { FromDate: fromDate }),
+    ...(toDate === '' ? {} : { ToDate: toDate }),
+    userrole: user.Parent,
+  };
 }

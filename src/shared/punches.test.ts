@@ -8,7 +8,8 @@ describe('punchRequest', () => {
     ['the studentId parameter when the record has none', { StudentID: '', Parent: 'Father', BranchID: 2 }, 55, '2018-06-04', '', { StudentID: 55, FromDate: '2018-06-04', BranchID: 2 }],
     ['neither: no StudentID member', { StudentID: null, Parent: 'Student', BranchID: 1 }, undefined, '2018-06-04', '2018-06-10', { FromDate: '2018-06-04', ToDate: '2018-06-10', BranchID: 1 }],
   ])('%s', (_name, user, param, from, to, expected) => {
-    expect(JSON.parse(JSON.stringify(punchRequest(user, param, from, to)))).toEqual(expected);
+    // The text compared: the members' order counts.
+    expect(JSON.stringify(punchRequest(user, param, from, to))).toBe(JSON.stringify(expected));
   });
 
   it.each([[1, 'IN'], [2, 'OUT'], [3, ''], [null, ''], ['1', '']])('type %j reads %j', (t, label) => expect(punchLabel(t)).toBe(label));

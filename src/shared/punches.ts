@@ -9,11 +9,13 @@ import { tr } from '../i18n/translation';
  */
 export function punchRequest(user: UserDataRecord, studentIdParam: unknown, fromDate: string, toDate: string): PunchRequest {
   const student = isEmptyId(user.StudentID) ? studentIdParam : user.StudentID;
-  const request: PunchRequest = { BranchID: user.BranchID };
-  if (!isEmptyId(student)) request.StudentID = student as Id;
-  if (fromDate !== '') request.FromDate = fromDate;
-  if (toDate !== '') request.ToDate = toDate;
-  return request;
+  // Members in the order of the server's documentation: some servers read them in order.
+  return {
+    ...(isEmptyId(student) ? {} : { StudentID: student as Id }),
+    ...(fromDate === '' ? {} : { FromDate: fromDate }),
+    ...(toDate === '' ? {} : { ToDate: toDate }),
+    BranchID: user.BranchID,
+  };
 }
 
 /** "IN" for an entry, "OUT" for an exit, nothing for any other reader code. */

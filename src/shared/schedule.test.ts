@@ -16,6 +16,7 @@ describe('scheduleRequest', () => {
     ['an empty to date leaves out both of its members', 7, '2018-06-04', '', { StudentID: 7, FirstDateOfWeek: '2018-06-04', start_Date: '2018-06-04' }],
     ['no student leaves out StudentID', null, '2018-06-10', '2018-06-04', { FirstDateOfWeek: '2018-06-10', LastDateOfWeek: '2018-06-04', start_Date: '2018-06-10', end_Date: '2018-06-04' }],
   ])('%s', (_name, student, from, to, expected) => {
-    expect(scheduleRequest(student, from, to)).toEqual(expected);
+    // The text compared: the members' order counts.
+    expect(JSON.stringify(scheduleRequest(student, from, to))).toBe(JSON.stringify(expected));
   });
 });

@@ -21,17 +21,14 @@ export function isEmptyId(value: unknown): boolean {
 
 /** The timetable request: both date pairs carry the same dates; an empty date is left out of both. */
 export function scheduleRequest(studentId: unknown, fromDate: string, toDate: string): ScheduleRequest {
-  const request: ScheduleRequest = {};
-  if (!isEmptyId(studentId)) request.StudentID = studentId as Id;
-  if (fromDate !== '') {
-    request.FirstDateOfWeek = fromDate;
-    request.start_Date = fromDate;
-  }
-  if (toDate !== '') {
-    request.LastDateOfWeek = toDate;
-    request.end_Date = toDate;
-  }
-  return request;
+  // Members in the order of the server's documentation: some servers read them in order.
+  return {
+    ...(isEmptyId(studentId) ? {} : { StudentID: studentId as Id }),
+    ...(fromDate === '' ? {} : { FirstDateOfWeek: fromDate }),
+    ...(toDate === '' ? {} : { LastDateOfWeek: toDate }),
+    ...(fromDate === '' ? {} : { start_Date: fromDate }),
+    ...(toDate === '' ? {} : { end_Date: toDate }),
+  };
 }
 
 /** The eight members the detail screen receives, each as the tapped entry holds it. */

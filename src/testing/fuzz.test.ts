@@ -408,7 +408,7 @@ const SCREENS: Record<string, ListScreen<any>> = {
         expect(plain(p.leaveData())).toEqual(plain(records));
         expect(p.check()).toBe(leaveButtonShown(before['check'] as boolean, USER.Parent, records[0]['LeaveApplication']));
       } else if (list !== null) {
-        expect([p.leaveData(), p.check()]).toEqual([[], before['check']]);
+        expect([p.leaveData(), p.check()]).toEqual([[], leaveButtonShown(before['check'] as boolean, USER.Parent, undefined, false)]);
       }
       expect(count(el, '.leave')).toBe(p.nodata() ? 0 : (p.leaveData()?.length ?? 0));
       expect(count(el, '.add-button')).toBe(p.check() ? 1 : 0);

@@ -31,7 +31,19 @@ describe('Leaves/fetchLeaves', () => {
     const { token } = await signIn(t.app, 'demo.parent');
     expect((await leaves(token)).map((l) => l.LeaveApplication)).toEqual([1, 1]);
     const res = await post(t.app, 'Leaves/addLeave', leave('2026-10-20', '2026-10-20'), token);
-    expect([res.statusCode, res.json()]).toEqual([403, { Message: NOT_OPEN }]);
+    expect([res.statusCode, res.json()]).toEqual([200, { Data: [], Message: NOT_OPEN }]);
+    expect(await leaves(token)).toHaveLength(2);
+  });
+
+  it('with no leave recorded the branch\'s rule still holds: refused with its reason, or recorded', async () => {
+    t.db.prepare('DELETE FROM leaves WHERE student_id = 1001').run();
+    t.db.prepare('UPDATE students SET branch_id = 2 WHERE id = 1001').run();
+    const { token } = await signIn(t.app, 'demo.parent');
+    expect(await leaves(token)).toEqual([]);
+    expect((await post(t.app, 'Leaves/addLeave', leave('2026-10-20', '2026-10-20'), token)).json()).toEqual({ Data: [], Message: NOT_OPEN });
+    t.db.prepare('UPDATE students SET branch_id = 1 WHERE id = 1001').run();
+    expect((await post(t.app, 'Leaves/addLeave', leave('2026-10-20', '2026-10-20'), token)).json().Message).toBe(LEAVE_ADDED);
+    expect(await leaves(token)).toHaveLength(1);
   });
 });
 

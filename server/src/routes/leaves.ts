@@ -61,7 +61,9 @@ export async function leaveRoutes(app: FastifyInstance): Promise<void> {
       const studentId = assertStudent(request, request.body.StudentID);
       // The role is the session's, whatever "Parent" the phone sends.
       if (request.session.role === 'Student') throw new HttpError(403, ONLY_PARENTS);
-      if (!messages.parentsMayApply(app.db, studentId)) throw new HttpError(403, NOT_OPEN);
+      // A judged application, refused with its reason like an overlap: a parent with no leave
+      // recorded yet sees the add button whatever the branch's rule, and learns it here.
+      if (!messages.parentsMayApply(app.db, studentId)) return none(NOT_OPEN);
       const start = requiredDay(request.body.LeaveStartDate, 'LeaveStartDate');
       const end = requiredDay(request.body.LeaveEndDate, 'LeaveEndDate');
       if (end < start) return none(END_BEFORE_START);

@@ -3,7 +3,7 @@ import type { ViewDidEnter, ViewWillEnter, ViewWillLeave } from '@ionic/angular/
 import { menuController } from '@ionic/core/components';
 import { MENU_ID } from '../../app/app';
 import { MenuIcon } from '../../app/menu-icon';
-import { Subscription } from 'rxjs';
+import { Subscription, take } from 'rxjs';
 import { MenuService } from '../../app/menu.service';
 import { MenuRecord } from '../../providers/quorvia-service/api-types';
 import { LocalStore } from '../../providers/quorvia-service/local-store';
@@ -23,6 +23,7 @@ export class HomePage implements ViewWillEnter, ViewDidEnter, ViewWillLeave {
   private readonly menu = inject(MenuService);
   private readonly store = inject(LocalStore);
   private watching: Subscription[] = [];
+  private menuOpen = false;
 
   readonly items = this.menu.items;
   readonly studentName = this.menu.studentName;
@@ -39,6 +40,7 @@ export class HomePage implements ViewWillEnter, ViewDidEnter, ViewWillLeave {
   }
 
   ionViewDidEnter(): void {
+    this.watching.forEach((s) => s.unsubscribe());
     this.watching = [
       this.menu.opened.subscribe(() => this.menuOpened()),
       this.menu.closed.subscribe(() => this.menuClosed()),
@@ -48,13 +50,18 @@ export class HomePage implements ViewWillEnter, ViewDidEnter, ViewWillLeave {
   ionViewWillLeave(): void {
     this.watching.forEach((s) => s.unsubscribe());
     this.watching = [];
+    // Left through a menu entry: the menu closes after home has gone, and that close must still
+    // be recorded, or the stored state says "open" for a menu that is shut.
+    if (this.menuOpen) this.watching = [this.menu.closed.pipe(take(1)).subscribe(() => this.menuClosed())];
   }
 
   menuOpened(): void {
+    this.menuOpen = true;
     void this.store.set('menuAction', 'menuOpen');
   }
 
   menuClosed(): void {
+    this.menuOpen = false;
     void this.store.set('menuAction', 'menuClose');
   }
 

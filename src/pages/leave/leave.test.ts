@@ -79,12 +79,14 @@ describe('LeavePage', () => {
       expect(kit.navigator.pushed).toEqual([{ name: 'AddLeavePage', params: undefined }]);
     });
 
-    it('no leave recorded: "No leave found." and no add button; an empty reply removes the old cards', async () => {
+    it('no leave recorded: "No leave found." and the add button for a first leave; an empty reply removes the old cards', async () => {
       const { page, el, fixture } = render();
       await enter(page, fixture, { Data: [] });
       expect(el.querySelector('.nodata-card')?.textContent?.trim()).toBe('No leave found.');
-      expect(addButton(el)).toBeNull();
+      (addButton(el) as HTMLElement).click();
+      expect(kit.navigator.pushed).toEqual([{ name: 'AddLeavePage', params: undefined }]);
       await enter(page, fixture, { Data: [leave(1)] });
+      expect(addButton(el)).not.toBeNull();
       expect(el.querySelector('.nodata-card')).toBeNull();
       await enter(page, fixture, { Data: [] });
       expect(el.querySelectorAll('.leave')).toHaveLength(0);
@@ -111,9 +113,11 @@ describe('LeavePage', () => {
     });
   });
 
-  it('a student never sees the add button, whatever "LeaveApplication" says', async () => {
+  it('a student never sees the add button, whatever "LeaveApplication" says, nor with no leave recorded', async () => {
     setup({ StudentID: 1001, Parent: 'Student' });
     const { page, el, fixture } = render();
+    await enter(page, fixture, { Data: [] });
+    expect(addButton(el)).toBeNull();
     await enter(page, fixture, { Data: [leave(0)] });
     await enter(page, fixture, { Data: [leave('0')] });
     expect(page.check()).toBe(false);

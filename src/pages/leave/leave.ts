@@ -80,6 +80,7 @@ export class LeavePage implements ViewDidEnter {
           if (leaves.length === 0) {
             this.leaveData.set([]);
             this.nodata.set(true);
+            this.check.set(leaveButtonShown(this.check(), user.Parent, undefined, false));
             return;
           }
           this.nodata.set(false);

@@ -21,6 +21,7 @@ export class Overlays {
       .catch(() => undefined);
   }
 
+  /** Resolves once the notice is on the screen, its entrance begun (not waiting for its end). */
   async toast(options: ToastOptions): Promise<void> {
     const [{ toastController }, { defineCustomElement }] = await Promise.all([
       import('@ionic/core/components'),
@@ -28,7 +29,7 @@ export class Overlays {
     ]);
     defineCustomElement();
     const toast = await toastController.create(options);
-    await toast.present();
+    void toast.present().catch(() => undefined);
   }
 
   async loading(options: LoadingOptions): Promise<HTMLIonLoadingElement> {

@@ -169,4 +169,48 @@ describe('QuorviaServiceProvider', () => {
     expect(handled).toBe(false);
     expect(kit.overlays.messages).toEqual([SESSION_ENDED_NOTICE]);
   });
+
+  it('several requests answered 401 at once end the session once, with one notice; a late 401 of an older session ends nothing', async () => {
+    await TestBed.inject(SessionToken).set('old');
+    let ended = 0;
+    TestBed.inject(SessionEvents).ended.subscribe(() => ended++);
+    service.getMenu();
+    service.getLeave({ StudentId: 1 });
+    service.getFeedback({ StudentID: 1 });
+    const unauthorized = { status: 401, statusText: 'Unauthorized' };
+    const [menu, leave, feedback] = http.match(() => true);
+    menu.flush('{}', unauthorized);
+    leave.flush('{}', unauthorized);
+    await settle();
+    expect([ended, kit.overlays.messages]).toEqual([1, [SESSION_ENDED_NOTICE]]);
+    // Signed in again before the last one came back: the new session stays.
+    await TestBed.inject(AuthSession).signIn({ StudentID: 1, Parent: 'Student', Token: 'new' });
+    feedback.flush('{}', unauthorized);
+    await settle();
+    expect([ended, kit.overlays.messages]).toEqual([1, [SESSION_ENDED_NOTICE]]);
+    // The new session's own 401 ends it, once.
+    service.getMenu();
+    http.expectOne(service.uri + 'Login/fetchStudentMenu').flush('{}', unauthorized);
+    await settle();
+    expect([ended, kit.overlays.messages]).toEqual([2, [SESSION_ENDED_NOTICE, SESSION_ENDED_NOTICE]]);
+  });
+
+  it('the failure handler waits for the notice to be on the screen, as its code loads on first use', async () => {
+    let shown!: () => void;
+    const order: string[] = [];
+    kit.overlays.toast = () => {
+      order.push('notice asked');
+      return new Promise<void>((resolve) => (shown = () => (order.push('notice shown'), resolve())));
+    };
+    service.getProfile({ StudentId: 1 })!.then(
+      () => order.push('reply'),
+      () => order.push('failure handler'),
+    );
+    http.expectOne(service.uri + 'Student/fetchProfile').flush('{}', { status: 500, statusText: 'Error' });
+    await settle();
+    expect(order).toEqual(['notice asked']);
+    shown();
+    await settle();
+    expect(order).toEqual(['notice asked', 'notice shown', 'failure handler']);
+  });
 });

@@ -45,8 +45,13 @@ export class QuorviaServiceProvider {
   private readonly events = inject(SessionEvents);
   private readonly translation = inject(Translation);
 
+  /** Counts sign-ins, so that a 401 ends the session it was sent in, and that one only once. */
+  private sessionNumber = 0;
+  private endedSession = -1;
+
   constructor() {
     void this.store.set('url', absoluteAddress(environment.portalBase));
+    this.events.signedIn.subscribe(() => this.sessionNumber++);
   }
 
   postNeoData<R = unknown>(uri: string, data: unknown): Pending<R> {
@@ -62,11 +67,15 @@ export class QuorviaServiceProvider {
     if (signedIn && token !== null) headers['Authorization'] = `Bearer ${token}`;
     const body = JSON.stringify(data === undefined ? {} : data);
     const linger = () => setTimeout(removeOverlay, OVERLAY_LINGER_MS);
+    const sentIn = this.sessionNumber;
 
     return new Promise<T.ApiResponse<R>>((resolve, reject) => {
       const fail = (value: FailureValue) => {
-        void this.presentToast(this.translation.t(FAILURE_NOTICE));
-        reject(value);
+        // The notice stands before the caller's handler runs, also while its code is still
+        // loading; a notice that cannot show at all does not hold the handler back.
+        void this.presentToast(this.translation.t(FAILURE_NOTICE))
+          .catch(() => undefined)
+          .then(() => reject(value));
         linger();
       };
       this.http.post(uri, body, { headers, observe: 'response', responseType: 'text' }).subscribe({
@@ -82,9 +91,14 @@ export class QuorviaServiceProvider {
         error: (err: HttpErrorResponse) => {
           if (err.status === 401 && signedIn) {
             // The session is over: the root component clears it and shows the login screen.
+            // Requests under way meet the same end: one notice, one return to the login screen,
+            // and a late 401 of an older session leaves a newer one alone.
             linger();
-            void this.presentToast(this.translation.t(SESSION_ENDED_NOTICE));
-            this.events.ended.next();
+            if (sentIn === this.sessionNumber && this.endedSession !== sentIn) {
+              this.endedSession = sentIn;
+              void this.presentToast(this.translation.t(SESSION_ENDED_NOTICE));
+              this.events.ended.next();
+            }
             return;
           }
           const parsed = parseJson(typeof err.error === 'string' ? err.error : null);
