@@ -2,7 +2,7 @@ import assert from 'node:assert/strict';
 import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { after, before, describe, it } from 'node:test';
-import { idle, openFromMenu, openPhone, ROOT, screen, signIn, Stack, startStack, toasts } from './harness';
+import { openFromMenu, openPhone, ROOT, screen, signIn, Stack, startStack, toasts } from './harness';
 
 const MENU_LABELS = [
   'Attendance',

@@ -41,6 +41,7 @@ export function phoneSettings(env: Record<string, string | undefined> = process.
     throw new Error(`APP_ID must be a reverse-domain id such as org.school.app, not "${appId}".`);
   }
   const appName = env['APP_NAME']?.trim() || DEFAULT_APP_NAME;
+  // eslint-disable-next-line no-control-regex -- control characters are what it refuses
   if (/[\u0000-\u001f<>&"]/.test(appName) || appName.length > 30) {
     throw new Error(`APP_NAME must be a short name without < > & " or control characters, not "${appName}".`);
   }

@@ -9,6 +9,7 @@ interface Suite {
   count(output: string): { passed: number; failed: number } | null;
 }
 
+// eslint-disable-next-line no-control-regex -- the terminal's colour codes are what it removes
 const plain = (s: string) => s.replace(/\x1b\[[0-9;]*m/g, '');
 
 const vitestCount = (out: string) => {
@@ -35,7 +36,7 @@ const e2eFiles = readdirSync('e2e')
   .map((f) => 'e2e/' + f);
 
 const suites: (Suite & { whole?: boolean })[] = [
-  { name: 'type check', cmd: ['npm', 'run', '-s', 'lint'], count: () => null, whole: true },
+  { name: 'lint and type check', cmd: ['npm', 'run', '-s', 'lint'], count: () => null, whole: true },
   { name: 'every app text translated', cmd: ['npx', 'tsx', 'scripts/check-texts.ts'], count: () => null, whole: true },
   { name: 'production build (size budget)', cmd: ['npx', 'ng', 'build'], count: () => null, whole: true },
   { name: 'first download within its gzip budget', cmd: ['npx', 'tsx', 'scripts/check-size.ts'], count: () => null, whole: true },

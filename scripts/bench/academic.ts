@@ -93,6 +93,7 @@ function timedPost(base: string, path: string, body: string, token: string): Pro
   });
 }
 
+// eslint-disable-next-line @typescript-eslint/no-explicit-any -- replies of any endpoint, read member by member
 async function api(base: string, path: string, body: unknown, token?: string): Promise<{ status: number; json: any }> {
   const res = await fetch(base + 'api/' + path, {
     method: 'POST',

@@ -11,6 +11,7 @@ const BROWSE_MS = 30_000;
 const REQUEST_TIMEOUT_MS = 10_000;
 const SIGN_INS = ['demo.student', 'demo.parent', 'demo.student2'];
 
+// eslint-disable-next-line @typescript-eslint/no-explicit-any -- replies of any endpoint, read member by member
 type Json = Record<string, any>;
 
 interface Reply {

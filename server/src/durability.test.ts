@@ -65,6 +65,7 @@ function killed(child: ChildProcess): Promise<void> {
   });
 }
 
+// eslint-disable-next-line @typescript-eslint/no-explicit-any -- replies of any endpoint, read member by member
 async function api(url: string, path: string, body: unknown, token?: string): Promise<{ status: number; json: any }> {
   const res = await fetch(url + 'api/' + path, {
     method: 'POST',
@@ -96,7 +97,7 @@ type Write =
   | { kind: 'leave'; day: string; reason: string };
 
 let dir: string;
-let servers: ChildProcess[] = [];
+const servers: ChildProcess[] = [];
 
 beforeAll(() => {
   dir = mkdtempSync(join(tmpdir(), 'quorvia-durability-'));

@@ -2,6 +2,7 @@
 // 4xx and a readable {"Message"}, never a 5xx or a trace, and must change nothing.
 import fc from 'fast-check';
 import type { LightMyRequestResponse } from 'fastify';
+import { Value } from 'typebox/value';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { DEMO_STUDENT_ID } from './demo/school';
 import { signIn, TestApp, testApp } from './testing';
@@ -51,7 +52,12 @@ const fraction = fc.double({ noNaN: true, noDefaultInfinity: true, min: -1e12, m
 
 /** Values that break one member's schema. Every kind of keyword the routes use is inverted here. */
 function badValues(schema: Schema): fc.Arbitrary<Fragment> {
-  const known = new Set(['type', 'minLength', 'maxLength', 'pattern', 'enum', 'minimum']);
+  if (Array.isArray(schema['anyOf'])) {
+    // A value that no branch takes: any branch's bad values, kept when the whole member refuses them.
+    const branches = schema['anyOf'] as Schema[];
+    return fc.oneof(...branches.map(badValues)).filter((bad) => !Value.Check(schema, JSON.parse(bad.raw)));
+  }
+  const known = new Set(['type', 'minLength', 'maxLength', 'pattern', 'enum', 'minimum', 'format', 'const']);
   const unknown = Object.keys(schema).filter((k) => !known.has(k));
   if (unknown.length) throw new Error(`no bad values for the keywords ${unknown.join(', ')}: teach this test`);
   const types = new Set(Array.isArray(schema['type']) ? (schema['type'] as string[]) : [schema['type'] as string]);
@@ -60,7 +66,7 @@ function badValues(schema: Schema): fc.Arbitrary<Fragment> {
   // Wrong types.
   if (!types.has('string')) options.push(fc.string({ maxLength: 20 }).map(json), longText(2000));
   if (!numbers) options.push(fc.oneof(fc.integer(), fraction).map(json));
-  if (types.has('integer') && !types.has('number')) options.push(fraction.map(json), fc.constantFrom(1e400, -1e400).map((n) => raw(String(n))));
+  if (types.has('integer') && !types.has('number')) options.push(fraction.map(json), fc.constantFrom('1e400', '-1e400').map(raw));
   if (!types.has('boolean')) options.push(fc.boolean().map(json));
   if (!types.has('null')) options.push(fc.constant(json(null)));
   if (!types.has('object')) options.push(jsonObject.map(json), deepObject);
@@ -82,6 +88,10 @@ function badValues(schema: Schema): fc.Arbitrary<Fragment> {
     const near = allowed.flatMap((v) => [String(v).toLowerCase(), String(v).toUpperCase(), ` ${String(v)}`, `${String(v)} `]);
     options.push(fc.oneof(fc.constantFrom(...near), fc.string({ maxLength: 12 })).filter((s) => !allowed.includes(s)).map(json));
   }
+  if (schema['format'] === 'date') {
+    options.push(fc.constantFrom('2018-02-30', '2019-02-29', '2018-13-01', '06/04/2018', '2018-6-4', '2018-06-04T00:00:00', '20180604', ' 2018-06-04').map(json));
+  }
+  if (typeof schema['const'] === 'string') options.push(fc.string({ minLength: 1, maxLength: 12 }).filter((s) => s !== schema['const']).map(json));
   if (numbers && typeof schema['minimum'] === 'number') options.push(fc.integer({ min: -1e9, max: schema['minimum'] - 1 }).map(json));
   return fc.oneof(...options);
 }

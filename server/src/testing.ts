@@ -28,6 +28,8 @@ export interface TestAppOptions {
   /** An existing database instead of a new in-memory one. */
   db?: Db;
   seed?: boolean;
+  /** Hooks a test adds to the app before it is ready. */
+  beforeReady?: (app: FastifyInstance) => void;
 }
 
 export async function testApp(options: TestAppOptions = {}): Promise<TestApp> {
@@ -41,6 +43,7 @@ export async function testApp(options: TestAppOptions = {}): Promise<TestApp> {
   const db = options.db ?? freshDatabase(config, today, options.seed !== false);
   const now = { ms: today.getTime() };
   const app = await buildApp({ db, config, clock: () => now.ms });
+  options.beforeReady?.(app);
   await app.ready();
   return {
     app,

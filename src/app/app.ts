@@ -5,7 +5,7 @@ import { Platform } from '@ionic/angular/common';
 import { IonRouterOutlet } from '@ionic/angular/ion-router-outlet';
 import { menuController } from '@ionic/core/components';
 import { Overlays } from '../providers/platform/overlays';
-import { MenuRecord } from '../providers/quorvia-service/api-types';
+import type { MenuRecord } from '../providers/quorvia-service/api-types';
 import { AuthSession } from '../providers/quorvia-service/auth-session';
 import { LocalStore } from '../providers/quorvia-service/local-store';
 import { QuorviaServiceProvider } from '../providers/quorvia-service/quorvia-service';
@@ -15,6 +15,7 @@ import { PUSH_SERVICE } from '../providers/platform/push';
 import { titleCase } from '../shared/text';
 import { DeepLinks } from './deep-link';
 import { MenuService } from './menu.service';
+import { registerServiceWorker } from './service-worker';
 import { ScreenNavigator } from './navigation';
 import { yieldToBrowser } from './yield';
 import { Translation, tr } from '../i18n/translation';
@@ -33,6 +34,8 @@ function whenIdle(task: () => void): void {
   selector: 'app-root',
   templateUrl: 'app.html',
   styleUrl: 'app.scss',
+  // Declared by AppModule, which boots it.
+  // eslint-disable-next-line @angular-eslint/prefer-standalone
   standalone: false,
 })
 export class MyApp {
@@ -70,7 +73,10 @@ export class MyApp {
       // Once the first screen has settled, fetch the notice's code, so it can show offline too.
       setTimeout(() => whenIdle(() => this.overlays.preload()), PRELOAD_DELAY_MS);
       // The splash screen stands until the first screen is drawn, so a signed-in user never sees the login form.
-      void this.firstScreenDrawn().then(() => this.device.hideSplash().catch(() => undefined));
+      void this.firstScreenDrawn().then(() => {
+        void this.device.hideSplash().catch(() => undefined);
+        registerServiceWorker();
+      });
       void this.device.styleStatusBar(false).catch(() => undefined);
       this.platform.backButton.subscribeWithPriority(10, () => void this.onBackButton());
       this.deepLinks.start();

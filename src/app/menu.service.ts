@@ -1,6 +1,6 @@
 import { Injectable, InjectionToken, inject, signal } from '@angular/core';
 import { Subject } from 'rxjs';
-import { MenuRecord } from '../providers/quorvia-service/api-types';
+import type { MenuRecord } from '../providers/quorvia-service/api-types';
 import { AuthSession } from '../providers/quorvia-service/auth-session';
 import { LocalStore } from '../providers/quorvia-service/local-store';
 import { QuorviaServiceProvider, dataList } from '../providers/quorvia-service/quorvia-service';

@@ -15,6 +15,8 @@ export const environment = {
     StudentID: '100000000001',
     DomainName: school.hostname,
   },
+  /** The app's files are on the phone already. */
+  serviceWorker: false,
   /** Links that open the app: `<appId>://<segment>?…` and https links to the school's address. */
   deepLinks: { scheme: QUORVIA_PHONE.appId, origin: school.origin },
 };

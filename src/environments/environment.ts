@@ -9,6 +9,8 @@ export const environment = {
     StudentID: '100000000001',
     DomainName: 'demo.quorvia.school',
   },
+  /** The web build keeps its files in a service worker, so it opens offline and can be installed. */
+  serviceWorker: true,
   /** The web build is opened by its addresses; no other links lead into it. */
   deepLinks: null as { scheme: string; origin: string } | null,
 };

@@ -3,8 +3,10 @@ import type { UserDataRecord } from '../providers/quorvia-service/user-data';
 import { parseDate } from './dates';
 import { type Translate, fillIn, tr } from '../i18n/translation';
 
-/** The kinds of feedback, in the order the form offers them; each is sent as shown. */
-export const FEEDBACK_TYPES = [tr('Feedback'), tr('Complaint'), tr('Suggestion'), tr('Compliment')] as const;
+type Category = FeedbackRequest['IssueCategory2'];
+
+/** The kinds of feedback, in the order the form offers them; each is sent as shown (the contract's). */
+export const FEEDBACK_TYPES = [tr('Feedback'), tr('Complaint'), tr('Suggestion'), tr('Compliment')] as const satisfies readonly Category[];
 
 /**
  * A thread id as the server wants it, a whole number: a number loses its fraction, a text gives
@@ -45,7 +47,8 @@ export function feedbackRequest(user: UserDataRecord, form: FeedbackFormValue, t
     ActualTimevalue: today,
     IssueStatus: 'Open',
     Parent: user.Parent,
-    IssueCategory2: form.type,
+    // The form offers FEEDBACK_TYPES only; the server refuses anything else.
+    IssueCategory2: form.type as Category,
     issue_title2: form.title,
     issue_description2: form.desc,
   };

@@ -8,7 +8,7 @@ import { ComponentFixture, TestBed } from '@angular/core/testing';
 import { HttpTestingController } from '@angular/common/http/testing';
 import { ActivatedRoute } from '@angular/router';
 import fc from 'fast-check';
-import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { encodeParams } from '../app/navigation';
 import type { FeedbackRecord } from '../providers/quorvia-service/api-types';
 import { FAILURE_NOTICE, QuorviaServiceProvider } from '../providers/quorvia-service/quorvia-service';
@@ -168,6 +168,7 @@ function listRule(list: unknown[] | null, state: Record<string, unknown>, before
 
 const LECTURE = { LectureDate: '2018-06-04T00:00:00', PresentAbsent: 0, StandardName: 'Std 8', SubjectName: 'Science', LectureTimeStart: '09:00 AM', LectureTimeEnd: '09:45 AM', TopicName: 'Light' };
 
+// eslint-disable-next-line @typescript-eslint/no-explicit-any -- one table of screens whose parameters differ
 const SCREENS: Record<string, ListScreen<any>> = {
   AttendancePage: {
     component: AttendancePage,
@@ -496,6 +497,7 @@ interface FormScreen<P> {
 const messageRows = dataOf({ Message: text });
 const envelopeMessage = (body: unknown) => (isRecord(body) && typeof body['Message'] === 'string' ? body['Message'] : '');
 
+// eslint-disable-next-line @typescript-eslint/no-explicit-any -- one table of forms whose values differ
 const FORMS: Record<string, FormScreen<any>> = {
   LoginPage: {
     component: LoginPage,

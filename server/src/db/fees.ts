@@ -2,10 +2,16 @@
 // shared with students. Amounts are rupees; the account's figures are worked out here from the
 // ledger, so the summary always agrees with the lists.
 import { randomBytes, randomInt } from 'node:crypto';
+import type { Static } from 'typebox';
+import type { AdmissionDetailTables } from '../../../contract/api';
 import { Db, stmt } from './database';
 
 /** Dates travel as "YYYY-MM-DDT00:00:00", like the rest of the school's records. */
-const asDateTime = (date: string | null): string | null => (date ? `${date}T00:00:00` : null);
+function asDateTime(date: string): string;
+function asDateTime(date: string | null): string | null;
+function asDateTime(date: string | null): string | null {
+  return date ? `${date}T00:00:00` : null;
+}
 const rupees = (n: number): number => Math.round(n * 100) / 100;
 
 /** An unguessable key for an address the phone's browser opens without a session. */
@@ -222,11 +228,13 @@ const sum = (rows: { amount: number }[]) => rupees(rows.reduce((s, r) => s + r.a
 /** The payment mode as the paid list reads it ("paid on ... by Cheque (not yet cleared)."). */
 const modeName = (p: PaymentRow) => (p.status === 'uncleared' ? `${p.paymentMode} (not yet cleared)` : p.paymentMode);
 
+type FeeTables = Static<typeof AdmissionDetailTables>;
+
 /**
  * The twelve tables of one fee account, as the school's administration server answers them.
  * `payUrl` turns an instalment's key into its payment address.
  */
-export function feeAccount(db: Db, admissionId: number, payUrl: (payKey: string) => string): Record<string, unknown[]> | undefined {
+export function feeAccount(db: Db, admissionId: number, payUrl: (payKey: string) => string): FeeTables | undefined {
   const a = account(db, admissionId);
   if (!a) return undefined;
   const all = payments(db, admissionId);

@@ -1,5 +1,6 @@
 // Every failure leaves the server as {"Message": ...} with a fitting status; never a stack trace.
 import type { FastifyError, FastifyReply, FastifyRequest, FastifySchemaValidationError } from 'fastify';
+import { ID_PATTERN } from '../../../contract/api';
 import { fail } from './reply';
 
 /** An error a route throws on purpose; its message is meant for the user. */
@@ -29,10 +30,7 @@ export const forbidden = () => new HttpError(403, MESSAGES.notAllowed);
 export const notFound = (message: string = MESSAGES.notFound) => new HttpError(404, message);
 export const badRequest = (message: string) => new HttpError(400, message);
 
-/** Ids in request bodies: a whole number, its digits as text, or null. */
-export const ID_PATTERN = '^[0-9]{0,15}$';
-/** Dates on the wire: "YYYY-MM-DD". */
-export const DATE_PATTERN = '^[0-9]{4}-[0-9]{2}-[0-9]{2}$';
+export { ID_PATTERN } from '../../../contract/api';
 
 const TYPE_NAMES: Record<string, string> = {
   string: 'a text',
@@ -65,7 +63,9 @@ export function describeValidation(errors: FastifySchemaValidationError[], conte
       return `${String(params['additionalProperty'])} is not allowed here.`;
     case 'pattern':
       if (params['pattern'] === ID_PATTERN) return `${subject} must be a number.`;
-      if (params['pattern'] === DATE_PATTERN) return `${subject} must be a date written YYYY-MM-DD.`;
+      return `${subject} is not in the expected form.`;
+    case 'format':
+      if (params['format'] === 'date') return `${subject} must be a date written YYYY-MM-DD.`;
       return `${subject} is not in the expected form.`;
     case 'minLength':
       return params['limit'] === 1 ? `${subject} must not be empty.` : `${subject} must have at least ${String(params['limit'])} characters.`;

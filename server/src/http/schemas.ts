@@ -1,18 +1,17 @@
-// Pieces of body schemas that several routes share. Members are typed as loosely as the app
-// sends them; unknown members are allowed unless a route says otherwise.
-import { DATE_PATTERN, ID_PATTERN } from './errors';
+// Routes take their body schema, their reply schema and so their handler types from the API
+// contract that the app imports too.
+import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
+import type { FastifyInstance } from 'fastify';
+import { API, envelope, type Api, type Envelope, type Operation } from '../../../contract/api';
 
-/** An id: a whole number, its digits as text, or null. */
-export const idSchema = { type: ['integer', 'string', 'null'], minimum: 0, pattern: ID_PATTERN } as const;
+/** The instance a routes file registers on, typed by the contract's schemas. */
+export const typed = (app: FastifyInstance) => app.withTypeProvider<TypeBoxTypeProvider>();
 
-/** A text of at most `max` characters. */
-export const textSchema = (max: number, min = 0) => ({ type: 'string', minLength: min, maxLength: max }) as const;
+/** The route's address under /api. */
+export const pathOf = <K extends Operation>(operation: K): `/${Api[K]['path']}` => `/${API[operation].path}`;
 
-/** A text that may also come as null. */
-export const optionalTextSchema = (max: number) => ({ type: ['string', 'null'], maxLength: max }) as const;
-
-/** A date on the wire, "YYYY-MM-DD". */
-export const dateSchema = { type: 'string', pattern: DATE_PATTERN } as const;
-
-/** The body of a route that takes no members ("{}"). */
-export const emptyBody = { type: 'object' } as const;
+/** The body schema and the reply schema (status 200) of an operation. */
+export function schemaOf<K extends Operation>(operation: K): { body: Api[K]['body']; response: { 200: Envelope<Api[K]['data']> } } {
+  const endpoint: Api[K] = API[operation];
+  return { body: endpoint.body, response: { 200: envelope(endpoint.data) } };
+}

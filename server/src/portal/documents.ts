@@ -1,6 +1,7 @@
 // The files shared with students. The address holds the file's unguessable key (the phone's
 // browser fetches it without a session); the name after it is only there for the browser.
 import type { FastifyInstance, FastifyRequest } from 'fastify';
+import { PORTAL } from '../../../contract/api';
 import { findDocumentByKey } from '../db/fees';
 import { MESSAGES } from '../http/errors';
 import { fail } from '../http/reply';
@@ -12,7 +13,7 @@ const KEY = /^[a-f0-9]{32}$/;
 const SHOWN_INLINE = /^(application\/pdf|image\/(png|jpeg)|text\/plain|text\/csv|audio\/[a-z0-9.+-]+|video\/[a-z0-9.+-]+)(;|$)/;
 
 export function documentUrl(request: FastifyRequest, fileKey: string, fileName: string): string {
-  return `${publicBase(request)}portal/documents/${fileKey}/${encodeURIComponent(fileName)}`;
+  return `${publicBase(request)}portal/${PORTAL.documents}${fileKey}/${encodeURIComponent(fileName)}`;
 }
 
 /** Content-Disposition with a plain fallback name and the exact one for browsers that read it. */
@@ -22,7 +23,7 @@ export function disposition(kind: 'inline' | 'attachment', fileName: string): st
 }
 
 export async function documentFileRoutes(app: FastifyInstance): Promise<void> {
-  app.get<{ Params: { key: string; name: string } }>('/documents/:key/:name', async (request, reply) => {
+  app.get<{ Params: { key: string; name: string } }>(`/${PORTAL.documents}:key/:name`, async (request, reply) => {
     const file = KEY.test(request.params.key) ? findDocumentByKey(app.db, request.params.key) : undefined;
     if (!file) return reply.code(404).send(fail(MESSAGES.notFound));
     const inline = SHOWN_INLINE.test(file.contentType);

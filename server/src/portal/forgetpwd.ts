@@ -1,22 +1,23 @@
 // "Student/forgetpwd.asp": asks for a user name and leaves a reset request for the school office.
 // The answer is the same whether or not the name exists, so the page tells nobody who has an account.
 import type { FastifyInstance, FastifyReply } from 'fastify';
+import { PORTAL } from '../../../contract/api';
 import { findAccountByUserName, recordPasswordReset } from '../db/core';
-import { escapeHtml, sendPage } from './html';
+import { html, Html, sendPage } from './html';
 
-export const RESET_PATH = '/Student/forgetpwd.asp';
+export const RESET_PATH = `/${PORTAL.forgetPassword}`;
 export const RESET_RECORDED = 'If the user name exists, the school office will contact you.';
 export const RESET_TOO_MANY = 'Too many reset requests. Please wait a few minutes and try again.';
 const TITLE = 'Forgot password';
 const MAX_NAME = 200;
 
-function form(userName: string, error: string | null): string {
-  return `<div class="card">
+function form(userName: string, error: string | null): Html {
+  return html`<div class="card">
 <p class="note">Enter the user name you sign in to the app with. The school office will check it and contact you with a new password.</p>
 <form method="post" action="forgetpwd.asp" novalidate>
 <label for="UserName">Username</label>
-<input type="text" id="UserName" name="UserName" value="${escapeHtml(userName)}" autocomplete="username" autocapitalize="none" spellcheck="false" maxlength="${MAX_NAME}" required${error ? ' aria-invalid="true" aria-describedby="error"' : ''}>
-${error ? `<p class="error" id="error" role="alert">${escapeHtml(error)}</p>` : ''}
+<input type="text" id="UserName" name="UserName" value="${userName}" autocomplete="username" autocapitalize="none" spellcheck="false" maxlength="${MAX_NAME}" required${error ? html` aria-invalid="true" aria-describedby="error"` : null}>
+${error ? html`<p class="error" id="error" role="alert">${error}</p>` : null}
 <button type="submit">Reset Password</button>
 </form>
 </div>`;
@@ -27,7 +28,7 @@ function answer(reply: FastifyReply, status: number, message: string, kind: 'don
     reply,
     status,
     TITLE,
-    `<div class="card"><p class="${kind}" role="status">${escapeHtml(message)}</p>
+    html`<div class="card"><p class="${kind}" role="status">${message}</p>
 <p class="note">You can close this page and return to the app.</p></div>`,
   );
 }

@@ -1,13 +1,42 @@
-// The frame of every portal page: small, readable on a phone, no script.
+// The frame of every portal page: small, readable on a phone, no script. Pages are written with
+// the `html` tag, which escapes every value put into it unless the value is itself `html`.
 import type { FastifyReply } from 'fastify';
 
 const ESCAPES: Record<string, string> = { '&': '&amp;', '<': '&lt;', '>': '&gt;', '"': '&quot;', "'": '&#39;' };
 
-export function escapeHtml(text: string): string {
+function escapeHtml(text: string): string {
   return text.replace(/[&<>"']/g, (c) => ESCAPES[c]);
 }
 
-const STYLE = `
+/** Markup that is safe as it stands: written with `html`, or a constant marked with `trusted`. */
+export class Html {
+  constructor(readonly text: string) {}
+  toString(): string {
+    return this.text;
+  }
+}
+
+/** A value's markup: `Html` as it stands, lists joined, nothing for null, undefined and false, any other value escaped. */
+function markup(value: unknown): string {
+  if (value instanceof Html) return value.text;
+  if (Array.isArray(value)) return value.map(markup).join('');
+  if (value === null || value === undefined || value === false) return '';
+  return escapeHtml(String(value));
+}
+
+/** The tag for portal markup: every interpolated value is escaped unless it is `Html`. */
+export function html(strings: TemplateStringsArray, ...values: unknown[]): Html {
+  let text = strings[0];
+  values.forEach((value, i) => {
+    text += markup(value) + strings[i + 1];
+  });
+  return new Html(text);
+}
+
+/** Marks a constant of this code (a style sheet) as markup; never for anything that came in. */
+export const trusted = (constant: string): Html => new Html(constant);
+
+const STYLE = trusted(`
 *{box-sizing:border-box}
 body{margin:0;font-family:system-ui,-apple-system,"Segoe UI",Roboto,sans-serif;background:#f4f5f8;color:#1f2430;line-height:1.5}
 header{background:#3a5ba0;color:#fff;padding:1rem 1.25rem}
@@ -22,27 +51,27 @@ button{margin-top:1rem;width:100%;font-size:1rem;font-weight:600;padding:.8rem;b
 .error{color:#b3261e;font-weight:600}
 .done{color:#1e6b34;font-weight:600}
 @media (prefers-color-scheme:dark){body{background:#16181d;color:#e6e8ee}.card{background:#22252d;box-shadow:none}.note{color:#aab1bf}input[type=text]{background:#16181d;color:#e6e8ee;border-color:#4a5160}}
-`;
+`);
 
-/** A whole page; `body` is HTML the caller has already escaped. */
-export function htmlPage(title: string, body: string): string {
-  return `<!doctype html>
+/** A whole page around its body. */
+export function htmlPage(title: string, body: Html): string {
+  return html`<!doctype html>
 <html lang="en">
 <head>
 <meta charset="utf-8">
 <meta name="viewport" content="width=device-width, initial-scale=1">
-<title>${escapeHtml(title)} · Quorvia</title>
+<title>${title} · Quorvia</title>
 <style>${STYLE}</style>
 </head>
 <body>
-<header><h1>${escapeHtml(title)}</h1></header>
+<header><h1>${title}</h1></header>
 <main>${body}</main>
 </body>
-</html>`;
+</html>`.text;
 }
 
 /** Sends a portal page with headers that keep it inert. */
-export function sendPage(reply: FastifyReply, status: number, title: string, body: string): FastifyReply {
+export function sendPage(reply: FastifyReply, status: number, title: string, body: Html): FastifyReply {
   return reply
     .code(status)
     .type('text/html; charset=utf-8')

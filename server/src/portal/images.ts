@@ -1,10 +1,11 @@
 // Students' pictures: a round avatar with the initials, drawn here. The address holds the
 // student's unguessable image key, never the id, so pictures cannot be fetched by counting.
 import type { FastifyInstance, FastifyRequest } from 'fastify';
+import { PORTAL } from '../../../contract/api';
 import { findStudentByImageKey } from '../db/core';
 import { MESSAGES } from '../http/errors';
 import { fail } from '../http/reply';
-import { escapeHtml } from './html';
+import { html } from './html';
 
 const COLOURS = ['#3a5ba0', '#2e7d6b', '#8e4fa3', '#c0573a', '#4f7f2f', '#a33f62', '#356e9e', '#7a5c2e'];
 const SAFE_HOST = /^(?:[A-Za-z0-9.-]+|\[[0-9A-Fa-f:.]+\])(?::\d{1,5})?$/;
@@ -19,7 +20,7 @@ export function publicBase(request: FastifyRequest): string {
 
 /** Where the students' pictures are served; a picture's address is this, its key and ".svg". */
 export function studentImagesBase(request: FastifyRequest): string {
-  return `${publicBase(request)}portal/images/students/`;
+  return `${publicBase(request)}portal/${PORTAL.studentImages}`;
 }
 
 export function studentImageUrl(request: FastifyRequest, imageKey: string): string {
@@ -39,15 +40,15 @@ function colourFor(name: string): string {
 }
 
 export function avatarSvg(name: string): string {
-  return `<svg xmlns="http://www.w3.org/2000/svg" width="240" height="240" viewBox="0 0 240 240" role="img" aria-label="${escapeHtml(name)}">
+  return html`<svg xmlns="http://www.w3.org/2000/svg" width="240" height="240" viewBox="0 0 240 240" role="img" aria-label="${name}">
 <circle cx="120" cy="120" r="120" fill="${colourFor(name)}"/>
-<text x="120" y="120" dy=".35em" text-anchor="middle" font-family="system-ui,-apple-system,'Segoe UI',Roboto,sans-serif" font-size="96" font-weight="600" fill="#fff">${escapeHtml(initials(name))}</text>
+<text x="120" y="120" dy=".35em" text-anchor="middle" font-family="system-ui,-apple-system,'Segoe UI',Roboto,sans-serif" font-size="96" font-weight="600" fill="#fff">${initials(name)}</text>
 </svg>
-`;
+`.text;
 }
 
 export async function imageRoutes(app: FastifyInstance): Promise<void> {
-  app.get<{ Params: { file: string } }>('/images/students/:file', async (request, reply) => {
+  app.get<{ Params: { file: string } }>(`/${PORTAL.studentImages}:file`, async (request, reply) => {
     const match = /^([a-f0-9]{32})\.svg$/.exec(request.params.file);
     const student = match ? findStudentByImageKey(app.db, match[1]) : undefined;
     if (!student) return reply.code(404).send(fail(MESSAGES.notFound));

@@ -2,8 +2,9 @@
 // gateway. It shows what is due and, for an instalment the school takes online, records the
 // payment when the button is pressed. No money moves.
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
+import { PORTAL } from '../../../contract/api';
 import { findInstalmentByPayKey, PayableRow, payInstalmentOnline } from '../db/fees';
-import { escapeHtml, sendPage } from './html';
+import { html, Html, sendPage, trusted } from './html';
 import { publicBase } from './images';
 import { longDate, receiptUrl, rupees } from './receipt';
 
@@ -11,7 +12,7 @@ const TITLE = 'Pay fees';
 const KEY = /^[a-f0-9]{32}$/;
 
 export function payUrl(request: FastifyRequest, payKey: string): string {
-  return `${publicBase(request)}portal/pay/${payKey}`;
+  return `${publicBase(request)}portal/${PORTAL.pay}${payKey}`;
 }
 
 /** Today on the school's clock, "YYYY-MM-DD". */
@@ -22,10 +23,10 @@ function localDate(ms: number): string {
 
 const tax = (due: PayableRow) => Math.round(due.amount * due.taxRate) / 100;
 
-function summary(due: PayableRow): string {
-  return `<dl class="facts">
-<dt>Student</dt><dd>${escapeHtml(due.studentName)}</dd>
-<dt>Course</dt><dd>${escapeHtml(due.courseName)} (${escapeHtml(due.academicYear)})</dd>
+function summary(due: PayableRow): Html {
+  return html`<dl class="facts">
+<dt>Student</dt><dd>${due.studentName}</dd>
+<dt>Course</dt><dd>${due.courseName} (${due.academicYear})</dd>
 <dt>Instalment</dt><dd>${due.instalmentNo}, due on ${longDate(due.dueDate)}</dd>
 <dt>Amount</dt><dd>${rupees(due.amount)}</dd>
 <dt>Tax</dt><dd>${rupees(tax(due))}</dd>
@@ -33,54 +34,54 @@ function summary(due: PayableRow): string {
 </dl>`;
 }
 
-const STYLE = `<style>.facts{display:grid;grid-template-columns:auto 1fr;gap:.25rem .75rem;margin:0 0 1rem}.facts dt{color:#525b6b}.facts dd{margin:0;font-weight:600}@media (prefers-color-scheme:dark){.facts dt{color:#aab1bf}}</style>`;
+const STYLE = trusted(`<style>.facts{display:grid;grid-template-columns:auto 1fr;gap:.25rem .75rem;margin:0 0 1rem}.facts dt{color:#525b6b}.facts dd{margin:0;font-weight:600}@media (prefers-color-scheme:dark){.facts dt{color:#aab1bf}}</style>`);
 
-function page(reply: FastifyReply, status: number, body: string): FastifyReply {
-  return sendPage(reply, status, TITLE, `${STYLE}<div class="card">${body}</div>`);
+function page(reply: FastifyReply, status: number, body: Html): FastifyReply {
+  return sendPage(reply, status, TITLE, html`${STYLE}<div class="card">${body}</div>`);
 }
 
 const notFound = (reply: FastifyReply) =>
-  page(reply, 404, '<p class="error">This payment link is not valid.</p><p class="note">Open the fee account in the app again.</p>');
+  page(reply, 404, html`<p class="error">This payment link is not valid.</p><p class="note">Open the fee account in the app again.</p>`);
 
 function paidAlready(request: FastifyRequest, reply: FastifyReply, due: PayableRow, feesId: number, now: boolean): FastifyReply {
   const receipt = receiptUrl(request, due.admissionId, feesId, due.branchId);
   return page(
     reply,
     200,
-    `<p class="done" role="status">${now ? 'Payment received. Thank you!' : 'This instalment has been paid.'}</p>
+    html`<p class="done" role="status">${now ? 'Payment received. Thank you!' : 'This instalment has been paid.'}</p>
 ${summary(due)}
-<p><a href="${escapeHtml(receipt)}">Open the receipt</a></p>
+<p><a href="${receipt}">Open the receipt</a></p>
 <p class="note">You can close this page and return to the app.</p>`,
   );
 }
 
 export async function paymentRoutes(app: FastifyInstance): Promise<void> {
-  app.get<{ Params: { key: string } }>('/pay/:key', async (request, reply) => {
+  app.get<{ Params: { key: string } }>(`/${PORTAL.pay}:key`, async (request, reply) => {
     const due = KEY.test(request.params.key) ? findInstalmentByPayKey(app.db, request.params.key) : undefined;
     if (!due) return notFound(reply);
     if (due.settledBy !== null) return paidAlready(request, reply, due, due.settledBy, false);
     if (!due.payOnline) {
-      return page(reply, 200, `${summary(due)}<p class="note">This instalment is paid at the school office, not online.</p>`);
+      return page(reply, 200, html`${summary(due)}<p class="note">This instalment is paid at the school office, not online.</p>`);
     }
     return page(
       reply,
       200,
-      `${summary(due)}
-<form method="post" action="${escapeHtml(request.params.key)}">
+      html`${summary(due)}
+<form method="post" action="${request.params.key}">
 <button type="submit">Pay ${rupees(due.amount + tax(due))}</button>
 </form>
 <p class="note">The demo school's payment page: pressing the button records the payment; no money is taken.</p>`,
     );
   });
 
-  app.post<{ Params: { key: string } }>('/pay/:key', async (request, reply) => {
+  app.post<{ Params: { key: string } }>(`/${PORTAL.pay}:key`, async (request, reply) => {
     const key = request.params.key;
     if (!KEY.test(key)) return notFound(reply);
     const paid = payInstalmentOnline(app.db, key, localDate(app.clock()));
     const due = findInstalmentByPayKey(app.db, key);
     if (!due) return notFound(reply);
     if (!paid) {
-      return page(reply, 409, `${summary(due)}<p class="error">This instalment cannot be paid online. Please pay it at the school office.</p>`);
+      return page(reply, 409, html`${summary(due)}<p class="error">This instalment cannot be paid online. Please pay it at the school office.</p>`);
     }
     return paidAlready(request, reply, due, paid.feesId, paid.paidNow);
   });

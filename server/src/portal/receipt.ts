@@ -2,11 +2,12 @@
 // The address names the admission, the payment (FeesID) and the branch; the receipt shows only
 // when all three belong together, and FeesID is random, so receipts cannot be found by counting.
 import type { FastifyInstance, FastifyRequest } from 'fastify';
+import { PORTAL } from '../../../contract/api';
 import { findReceipt, ReceiptRow } from '../db/fees';
-import { escapeHtml, sendPage } from './html';
+import { html, Html, sendPage, trusted } from './html';
 import { publicBase } from './images';
 
-export const RECEIPT_PATH = '/student/student_admissions_details_SinglePaidPDF_App.asp';
+export const RECEIPT_PATH = `/${PORTAL.receipt}`;
 const TITLE = 'Fee receipt';
 
 const MONTHS = ['January', 'February', 'March', 'April', 'May', 'June', 'July', 'August', 'September', 'October', 'November', 'December'];
@@ -68,21 +69,21 @@ export function receiptUrl(request: FastifyRequest, admissionId: number, feesId:
 }
 
 function paidBy(r: ReceiptRow): string {
-  if (!r.chequeNumber) return escapeHtml(r.paymentMode);
-  const bank = r.chequeBank ? `, ${escapeHtml(r.chequeBank)}` : '';
+  if (!r.chequeNumber) return r.paymentMode;
+  const bank = r.chequeBank ? `, ${r.chequeBank}` : '';
   const dated = r.chequeDate ? `, dated ${longDate(r.chequeDate)}` : '';
-  return `Cheque No. ${escapeHtml(r.chequeNumber)}${bank}${dated}`;
+  return `Cheque No. ${r.chequeNumber}${bank}${dated}`;
 }
 
-function status(r: ReceiptRow): string {
-  if (r.status === 'uncleared') return '<p class="status">The cheque has not been cleared yet. This receipt holds once it is.</p>';
+function status(r: ReceiptRow): Html | null {
+  if (r.status === 'uncleared') return html`<p class="status">The cheque has not been cleared yet. This receipt holds once it is.</p>`;
   if (r.status === 'bounced') {
-    return `<p class="status error">This cheque bounced on ${longDate(r.bouncedDate)}: the payment was not received.</p>`;
+    return html`<p class="status error">This cheque bounced on ${longDate(r.bouncedDate)}: the payment was not received.</p>`;
   }
-  return '';
+  return null;
 }
 
-const RECEIPT_STYLE = `<style>
+const RECEIPT_STYLE = trusted(`<style>
 .receipt h2{margin:.25rem 0 1rem;font-size:1.1rem}
 .school{margin:0 0 .75rem;font-size:.9rem;color:#525b6b}
 .school strong{color:inherit;font-size:1rem}
@@ -95,21 +96,21 @@ const RECEIPT_STYLE = `<style>
 .status{font-weight:600;color:#8a5300}
 @media (prefers-color-scheme:dark){.school,.facts dt{color:#aab1bf}.status{color:#ffb561}}
 @media print{body{background:#fff;color:#000}header{background:none;color:#000;border-bottom:2px solid #000}.card{box-shadow:none;padding:0}.print-note{display:none}}
-</style>`;
+</style>`);
 
-function receiptHtml(r: ReceiptRow): string {
+function receiptHtml(r: ReceiptRow): Html {
   const total = r.amount + r.serviceTax;
-  const fact = (label: string, value: string) => (value ? `<dt>${label}</dt><dd>${value}</dd>` : '');
-  return `${RECEIPT_STYLE}<div class="card receipt">
-<p class="school"><strong>${escapeHtml(r.branchName)}</strong><br>${escapeHtml(r.branchAddress)}<br>${escapeHtml([r.branchPhone, r.branchEmail].filter(Boolean).join(' · '))}</p>
-<h2>Receipt ${escapeHtml(r.receiptNo)}</h2>
+  const fact = (label: string, value: string) => (value ? html`<dt>${label}</dt><dd>${value}</dd>` : null);
+  return html`${RECEIPT_STYLE}<div class="card receipt">
+<p class="school"><strong>${r.branchName}</strong><br>${r.branchAddress}<br>${[r.branchPhone, r.branchEmail].filter(Boolean).join(' · ')}</p>
+<h2>Receipt ${r.receiptNo}</h2>
 <dl class="facts">
 ${fact('Date', longDate(r.paidDate))}
-${fact('Student', escapeHtml(r.studentName))}
-${fact('Admission No.', escapeHtml(r.admissionNumber))}
-${fact('Standard', escapeHtml([r.standardName, r.division].filter(Boolean).join(' ')))}
-${fact('Course', escapeHtml(r.courseName))}
-${fact('Academic Year', escapeHtml(r.academicYear))}
+${fact('Student', r.studentName)}
+${fact('Admission No.', r.admissionNumber)}
+${fact('Standard', [r.standardName, r.division].filter(Boolean).join(' '))}
+${fact('Course', r.courseName)}
+${fact('Academic Year', r.academicYear)}
 ${fact('Instalment', r.instalmentNo === null ? '' : String(r.instalmentNo))}
 ${fact('Paid by', paidBy(r))}
 </dl>
@@ -132,11 +133,11 @@ export async function receiptRoutes(app: FastifyInstance): Promise<void> {
     const feesId = number(q['FeesID']);
     const branchId = number(q['BranchID']);
     if (admissionId === null || feesId === null || branchId === null) {
-      return sendPage(reply, 400, TITLE, '<div class="card"><p class="error">This receipt address is not complete.</p><p class="note">Open the receipt again from the fee account in the app.</p></div>');
+      return sendPage(reply, 400, TITLE, html`<div class="card"><p class="error">This receipt address is not complete.</p><p class="note">Open the receipt again from the fee account in the app.</p></div>`);
     }
     const receipt = findReceipt(app.db, admissionId, feesId, branchId);
     if (!receipt) {
-      return sendPage(reply, 404, TITLE, '<div class="card"><p class="error">No receipt matches this address.</p><p class="note">Open the receipt again from the fee account in the app.</p></div>');
+      return sendPage(reply, 404, TITLE, html`<div class="card"><p class="error">No receipt matches this address.</p><p class="note">Open the receipt again from the fee account in the app.</p></div>`);
     }
     return sendPage(reply, 200, TITLE, receiptHtml(receipt));
   });

@@ -1,22 +1,17 @@
 // "Document/fetchDocument": the files the school has shared with the student.
-import type { FastifyInstance, FastifyRequest } from 'fastify';
+import type { FastifyInstance } from 'fastify';
 import { assertStudent } from '../auth/guard';
 import { documentsOfStudent } from '../db/fees';
 import { ok } from '../http/reply';
-import { idSchema } from '../http/schemas';
+import { pathOf, schemaOf, typed } from '../http/schemas';
 import { documentUrl } from '../portal/documents';
 
-const documentSchema = {
-  type: 'object',
-  properties: { StudentId: idSchema },
-  additionalProperties: true,
-} as const;
-
-export async function documentRoutes(app: FastifyInstance): Promise<void> {
+export async function documentRoutes(fastify: FastifyInstance): Promise<void> {
+  const app = typed(fastify);
   app.post(
-    '/Document/fetchDocument',
-    { schema: { body: documentSchema } },
-    async (request: FastifyRequest<{ Body: { StudentId?: unknown } }>) => {
+    pathOf('getDocuments'),
+    { schema: schemaOf('getDocuments') },
+    async (request) => {
       const studentId = assertStudent(request, request.body.StudentId);
       return ok(
         documentsOfStudent(app.db, studentId).map(({ fileKey, ...row }) => ({

@@ -4,47 +4,13 @@ import type { FastifyInstance } from 'fastify';
 import { assertStudent } from '../auth/guard';
 import { saveFcmToken } from '../db/core';
 import { messagesFor } from '../db/messages';
-import { optionalDay } from '../http/days';
+import { openEnd } from '../http/days';
 import { done, ok } from '../http/reply';
-import { idSchema, optionalTextSchema, textSchema } from '../http/schemas';
+import { pathOf, schemaOf, typed } from '../http/schemas';
 
-interface SaveFcmBody {
-  StudentID?: number | string | null;
-  Token: string;
-  Parent?: string | null;
-  Platform?: string | null;
-}
-
-const saveFcmSchema = {
-  type: 'object',
-  required: ['Token'],
-  properties: {
-    StudentID: idSchema,
-    Token: textSchema(4096, 1),
-    Parent: optionalTextSchema(40),
-    Platform: optionalTextSchema(40),
-  },
-} as const;
-
-interface GetMessageBody {
-  StudentID?: number | string | null;
-  FromDate?: string | null;
-  ToDate?: string | null;
-  userrole?: string | null;
-}
-
-const getMessageSchema = {
-  type: 'object',
-  properties: {
-    StudentID: idSchema,
-    FromDate: optionalTextSchema(10),
-    ToDate: optionalTextSchema(10),
-    userrole: optionalTextSchema(40),
-  },
-} as const;
-
-export async function fcmRoutes(app: FastifyInstance): Promise<void> {
-  app.post<{ Body: SaveFcmBody }>('/fcm/saveFcmData', { schema: { body: saveFcmSchema } }, async (request) => {
+export async function fcmRoutes(fastify: FastifyInstance): Promise<void> {
+  const app = typed(fastify);
+  app.post(pathOf('fcm'), { schema: schemaOf('fcm') }, async (request) => {
     const studentId = assertStudent(request, request.body.StudentID);
     saveFcmToken(app.db, {
       token: request.body.Token,
@@ -58,10 +24,10 @@ export async function fcmRoutes(app: FastifyInstance): Promise<void> {
     return done('Device registered.');
   });
 
-  app.post<{ Body: GetMessageBody }>('/fcm/getMessage', { schema: { body: getMessageSchema } }, async (request) => {
+  app.post(pathOf('getMessages'), { schema: schemaOf('getMessages') }, async (request) => {
     const studentId = assertStudent(request, request.body.StudentID);
-    const from = optionalDay(request.body.FromDate, 'FromDate');
-    const to = optionalDay(request.body.ToDate, 'ToDate');
+    const from = openEnd(request.body.FromDate);
+    const to = openEnd(request.body.ToDate);
     // Which messages a caller sees follows the session's role, never the "userrole" it sends.
     return ok(messagesFor(app.db, studentId, request.session.role, from, to));
   });

@@ -2,14 +2,17 @@
 //
 // How a route is written (copy this):
 //   - one file per area, `export async function xxxRoutes(app: FastifyInstance)`;
-//   - each route is a POST with a body schema: ids as `idSchema` (number, digits as text or null),
-//     texts with a length bound, extra members allowed; bad bodies get 400 before the handler;
+//   - the endpoint is written first in contract/api.ts (its path, body and reply record as TypeBox
+//     schemas, which the app imports too); the file registers on `typed(app)` with
+//     `app.post(pathOf('op'), { schema: schemaOf('op') }, handler)`, so the body is typed and checked
+//     (bad bodies get 400 before the handler) and the reply is written by its schema;
 //   - every route needs a session (the hook below puts `request.session` on the request); only
 //     "Login/Login" says `config: { public: true }`;
 //   - the handler first runs the owner check from auth/guard.ts (`assertStudent(request, body.StudentID)`
 //     and the like), then one function of its db/<area>.ts, then answers with ok()/none()/done()
 //     from http/reply.ts. Refusals are thrown: `throw forbidden()`, `throw badRequest('...')`.
-//   - paths are written letter for letter as the app calls them ("Login/fetchStudentMenu", "fcm/").
+//   - paths are written letter for letter as the app calls them ("Login/fetchStudentMenu", "fcm/"),
+//     in the contract only; the contract test holds the routes, the app and the demo's replies to it.
 import type { FastifyInstance } from 'fastify';
 import { requireSession } from '../auth/guard';
 import { compressReply } from '../http/compression';

@@ -87,7 +87,7 @@ describe('Leaves/addLeave', () => {
     ['no reason', { LeaveReason: '' }, 400, 'LeaveReason must not be empty.'],
     ['no start', { LeaveStartDate: undefined }, 400, 'LeaveStartDate is required.'],
     ['a day that does not exist', { LeaveEndDate: '2026-11-31' }, 400, 'LeaveEndDate must be a date written YYYY-MM-DD.'],
-    ['an empty end', { LeaveEndDate: '' }, 400, 'LeaveEndDate is required.'],
+    ['an empty end', { LeaveEndDate: '' }, 400, 'LeaveEndDate must not be empty.'],
   ])('%s: %i', async (_name, change, status, message) => {
     const { token } = await signIn(t.app, 'demo.parent');
     const res = await post(t.app, 'Leaves/addLeave', { ...leave('2026-10-20', '2026-10-21'), ...change }, token);

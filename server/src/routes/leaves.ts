@@ -1,71 +1,40 @@
 // Leave periods of the session's student: the list, and a parent's application for a new one.
-import type { FastifyInstance, FastifyRequest } from 'fastify';
+import type { FastifyInstance } from 'fastify';
 import { assertStudent } from '../auth/guard';
 import * as messages from '../db/messages';
-import { localDateTime, localDay, readableDay, requiredDay, schoolYearOf } from '../http/days';
+import { localDateTime, localDay, readableDay, schoolYearOf } from '../http/days';
 import { HttpError } from '../http/errors';
 import { none, ok } from '../http/reply';
-import { idSchema as id, optionalTextSchema, textSchema } from '../http/schemas';
+import { pathOf, schemaOf, typed } from '../http/schemas';
 
 export const LEAVE_ADDED = 'Your leave application has been recorded.';
 export const ONLY_PARENTS = 'Only a parent can apply for leave.';
 export const NOT_OPEN = 'Leave applications in the app are not open for this branch. Please contact the school office.';
 export const END_BEFORE_START = 'The end date cannot be before the start date.';
 
-const body = (properties: Record<string, object>, required: string[] = []) => ({
-  type: 'object',
-  properties,
-  required,
-  additionalProperties: true,
-});
-
-interface LeaveListBody {
-  StudentId?: number | string | null;
-}
-
-interface AddLeaveBody {
-  StudentID?: number | string | null;
-  LeaveStartDate: string;
-  LeaveEndDate: string;
-  LeaveReason: string;
-  Parent?: string | null;
-}
-
-export async function leaveRoutes(app: FastifyInstance): Promise<void> {
+export async function leaveRoutes(fastify: FastifyInstance): Promise<void> {
+  const app = typed(fastify);
   app.post(
-    '/Leaves/fetchLeaves',
-    { schema: { body: body({ StudentId: id }) } },
-    async (request: FastifyRequest<{ Body: LeaveListBody }>) => {
+    pathOf('getLeave'),
+    { schema: schemaOf('getLeave') },
+    async (request) => {
       const studentId = assertStudent(request, request.body.StudentId);
       return ok(messages.leavesOf(app.db, studentId));
     },
   );
 
   app.post(
-    '/Leaves/addLeave',
-    {
-      schema: {
-        body: body(
-          {
-            StudentID: id,
-            LeaveStartDate: textSchema(10),
-            LeaveEndDate: textSchema(10),
-            LeaveReason: textSchema(1000, 1),
-            Parent: optionalTextSchema(40),
-          },
-          ['LeaveStartDate', 'LeaveEndDate', 'LeaveReason'],
-        ),
-      },
-    },
-    async (request: FastifyRequest<{ Body: AddLeaveBody }>) => {
+    pathOf('addLeave'),
+    { schema: schemaOf('addLeave') },
+    async (request) => {
       const studentId = assertStudent(request, request.body.StudentID);
       // The role is the session's, whatever "Parent" the phone sends.
       if (request.session.role === 'Student') throw new HttpError(403, ONLY_PARENTS);
       // A judged application, refused with its reason like an overlap: a parent with no leave
       // recorded yet sees the add button whatever the branch's rule, and learns it here.
       if (!messages.parentsMayApply(app.db, studentId)) return none(NOT_OPEN);
-      const start = requiredDay(request.body.LeaveStartDate, 'LeaveStartDate');
-      const end = requiredDay(request.body.LeaveEndDate, 'LeaveEndDate');
+      const start = request.body.LeaveStartDate;
+      const end = request.body.LeaveEndDate;
       if (end < start) return none(END_BEFORE_START);
       const year = schoolYearOf(localDay(app.clock()));
       if (start < year.from || end > year.to) {

@@ -1,21 +1,20 @@
 // "Login/Login", "Login/Logout", "Login/fetchStudentMenu".
 import type { FastifyInstance } from 'fastify';
+import type { Static } from 'typebox';
+import type { MenuRecord } from '../../../contract/api';
 import { decoyHash, verifyPassword } from '../auth/passwords';
 import { endSession, startSession } from '../auth/sessions';
 import { findAccountByUserName } from '../db/core';
 import { MESSAGES } from '../http/errors';
 import { done, none, ok } from '../http/reply';
-import { emptyBody, textSchema } from '../http/schemas';
+import { pathOf, schemaOf, typed } from '../http/schemas';
 import { studentImageUrl } from '../portal/images';
 
 export const LOGIN_OK = 'Login successful.';
 export const LOGIN_REJECTED = 'Invalid username or password.';
 
-export interface MenuEntry {
-  name: string;
-  icon: string;
-  page: string;
-}
+/** A menu entry: its name, its icon and the registry name of its screen. */
+export type MenuEntry = Static<typeof MenuRecord>;
 
 /** The side menu: the top-level screens in this order, then sign-out. Names in lower case. */
 export const STUDENT_MENU: readonly MenuEntry[] = [
@@ -33,24 +32,11 @@ export const STUDENT_MENU: readonly MenuEntry[] = [
   { name: 'logout', icon: 'log-out', page: 'Logout' },
 ];
 
-interface LoginBody {
-  UserName: string;
-  Password: string;
-}
-
-const loginSchema = {
-  type: 'object',
-  required: ['UserName', 'Password'],
-  properties: {
-    UserName: textSchema(200),
-    Password: textSchema(1024),
-  },
-} as const;
-
-export async function loginRoutes(app: FastifyInstance): Promise<void> {
-  app.post<{ Body: LoginBody }>(
-    '/Login/Login',
-    { config: { public: true }, schema: { body: loginSchema } },
+export async function loginRoutes(fastify: FastifyInstance): Promise<void> {
+  const app = typed(fastify);
+  app.post(
+    pathOf('login'),
+    { config: { public: true }, schema: schemaOf('login') },
     async (request, reply) => {
       const { UserName, Password } = request.body;
       const { db, config, clock, loginLimiter } = app;
@@ -89,10 +75,10 @@ export async function loginRoutes(app: FastifyInstance): Promise<void> {
     },
   );
 
-  app.post('/Login/Logout', { schema: { body: emptyBody } }, async (request) => {
+  app.post(pathOf('logout'), { schema: schemaOf('logout') }, async (request) => {
     endSession(app.db, request.session.sessionId);
     return done('Signed out.');
   });
 
-  app.post('/Login/fetchStudentMenu', { schema: { body: emptyBody } }, async () => ok(STUDENT_MENU));
+  app.post(pathOf('getMenu'), { schema: schemaOf('getMenu') }, async () => ok([...STUDENT_MENU]));
 }

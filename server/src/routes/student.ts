@@ -7,7 +7,7 @@ import { profileJson, replacePassword } from '../db/account';
 import { findAccountById } from '../db/core';
 import { unauthorized } from '../http/errors';
 import { done, none } from '../http/reply';
-import { idSchema, textSchema } from '../http/schemas';
+import { pathOf, schemaOf, typed } from '../http/schemas';
 import { studentImagesBase } from '../portal/images';
 
 export const MIN_PASSWORD_LENGTH = 8;
@@ -25,94 +25,26 @@ export const PASSWORD = {
   changedMeanwhile: 'The password was changed meanwhile. Please try again.',
 } as const;
 
-interface ProfileBody {
-  StudentId?: number | string | null;
-}
-
-interface ChangePasswordBody {
-  StudentId?: number | string | null;
-  AdmissionFeesDetailID?: number | string | null;
-  StandardID?: number | string | null;
-  CurrentPassword: string;
-  NewPassword: string;
-  ConfirmPassword: string;
-}
-
-const profileSchema = {
-  type: 'object',
-  properties: { StudentId: idSchema },
-} as const;
-
-// Longer than any accepted password, so a too-long one gets its verdict rather than a 400.
-const passwordText = textSchema(1024);
-
-const changePasswordSchema = {
-  type: 'object',
-  required: ['CurrentPassword', 'NewPassword', 'ConfirmPassword'],
-  properties: {
-    StudentId: idSchema,
-    AdmissionFeesDetailID: idSchema,
-    StandardID: idSchema,
-    CurrentPassword: passwordText,
-    NewPassword: passwordText,
-    ConfirmPassword: passwordText,
-  },
-} as const;
-
-const text = { type: ['string', 'null'] } as const;
-
-/** The reply's shape, which also lets it be written without a generic serializer. */
-const profileReply = {
-  200: {
-    type: 'object',
-    required: ['Data', 'Message'],
-    properties: {
-      Data: {
-        type: 'array',
-        items: {
-          type: 'object',
-          properties: {
-            StudentID: { type: 'integer' },
-            StudentName: text,
-            AdmissionNo: text,
-            StandardName: text,
-            Division: text,
-            RollNo: { type: ['integer', 'null'] },
-            DateOfBirth: text,
-            BloodGroup: text,
-            FatherName: text,
-            FatherMobile: text,
-            MotherName: text,
-            MotherMobile: text,
-            EmailID: text,
-            Address: text,
-            StudentImage: { type: 'string' },
-          },
-        },
-      },
-      Message: { type: 'string' },
-    },
-  },
-} as const;
-
 /** Characters as the user typed them, not UTF-16 units. */
 const length = (text: string) => Array.from(text.normalize('NFC')).length;
 
-export async function studentRoutes(app: FastifyInstance): Promise<void> {
+export async function studentRoutes(fastify: FastifyInstance): Promise<void> {
+  const app = typed(fastify);
   // Wrong current passwords per account: a stolen session cannot try passwords at leisure.
   const wrongTries = new SlidingWindow(app.config.loginLimit.perUser, app.config.loginLimit.windowMs, app.clock);
 
-  app.post<{ Body: ProfileBody }>('/Student/fetchProfile', { schema: { body: profileSchema } }, async (request, reply) => {
+  app.post(pathOf('getProfile'), { schema: schemaOf('getProfile') }, async (request, reply) => {
     const studentId = assertStudent(request, request.body.StudentId);
-    // Empty texts travel as null, so the app leaves them out.
+    // Empty texts travel as null, so the app leaves them out. SQLite writes the record as JSON in
+    // the contract's shape (the contract test holds it to that), sent as it stands.
     const record = profileJson(app.db, studentId, studentImagesBase(request));
     if (!record) return none();
-    return reply.type('application/json; charset=utf-8').send(`{"Data":[${record}],"Message":""}`);
+    return reply.type('application/json; charset=utf-8').send(`{"Data":[${record}],"Message":""}` as never);
   });
 
-  app.post<{ Body: ChangePasswordBody }>(
-    '/Student/changePassword',
-    { schema: { body: changePasswordSchema } },
+  app.post(
+    pathOf('changePassword'),
+    { schema: schemaOf('changePassword') },
     async (request) => {
       const body = request.body;
       assertStudent(request, body.StudentId);

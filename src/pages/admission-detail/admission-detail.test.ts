@@ -286,7 +286,8 @@ describe('AdmissionDetailPage', () => {
 
     it('receipt values are encoded, so a value cannot add members to the address', async () => {
       const { page } = await loaded();
-      page.printFees({ AdmissionFeesDetailID: '5001&FeesID=1', FeesID: '7#x' });
+      // Ids as texts, from a server that speaks the contract loosely.
+      page.printFees({ AdmissionFeesDetailID: '5001&FeesID=1', FeesID: '7#x' } as never);
       await settle();
       expect(kit.browser.opened[0]).toMatch(/\?AdmissionFeesDetailID=5001%26FeesID%3D1&FeesID=7%23x&BranchID=2$/);
     });
@@ -302,7 +303,7 @@ describe('AdmissionDetailPage', () => {
       ['no address', { PAY_ONLINE: 1, PAY_URL: null }, []],
     ])('payFees with %s', async (_name, row, opened) => {
       const { page } = await loaded();
-      page.payFees(row);
+      page.payFees(row as never);
       await settle();
       expect(kit.browser.opened).toEqual(opened);
       expect(kit.overlays.messages).toEqual([]);

@@ -22,11 +22,12 @@ import { addIcons } from 'ionicons';
 import { card, print } from 'ionicons/icons';
 import { environment } from '../../environments/environment';
 import { injectNavParams } from '../../app/navigation';
-import {
+import type {
   AdmissionDetailRequest,
   AdmissionDetailTables,
   BouncedChequeRecord,
   PaidInstalmentRecord,
+  PortalPath,
   UnpaidInstalmentRecord,
 } from '../../providers/quorvia-service/api-types';
 import { LocalStore } from '../../providers/quorvia-service/local-store';
@@ -39,7 +40,7 @@ import { TranslatePipe } from '../../i18n/translation';
 // Indian phones group rupees in lakhs; the data ships with this screen, not with the first download.
 registerLocaleData(localeEnIn);
 
-export const RECEIPT_PATH = 'student/student_admissions_details_SinglePaidPDF_App.asp';
+export const RECEIPT_PATH: PortalPath<'receipt'> = 'student/student_admissions_details_SinglePaidPDF_App.asp';
 
 type Row = Record<string, unknown>;
 

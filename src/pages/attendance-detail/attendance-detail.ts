@@ -12,7 +12,7 @@ import {
   IonToolbar,
 } from '@ionic/angular';
 import { injectNavParams } from '../../app/navigation';
-import { AttendanceDetailRecord, Id } from '../../providers/quorvia-service/api-types';
+import type { AttendanceDetailRecord, Id } from '../../providers/quorvia-service/api-types';
 import { LocalStore } from '../../providers/quorvia-service/local-store';
 import { QuorviaServiceProvider, dataList } from '../../providers/quorvia-service/quorvia-service';
 import { DisplayDatePipe } from '../../shared/dates';

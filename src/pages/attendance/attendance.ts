@@ -12,7 +12,7 @@ import {
   IonToolbar,
   ViewDidEnter,
 } from '@ionic/angular';
-import { AttendanceRecord } from '../../providers/quorvia-service/api-types';
+import type { AttendanceRecord } from '../../providers/quorvia-service/api-types';
 import { LocalStore } from '../../providers/quorvia-service/local-store';
 import { QuorviaServiceProvider, dataList } from '../../providers/quorvia-service/quorvia-service';
 import { DateRangeHeader } from '../../shared/date-range-header/date-range-header';

@@ -17,7 +17,7 @@ import {
 import { addIcons } from 'ionicons';
 import { send } from 'ionicons/icons';
 import { injectNavParams } from '../../app/navigation';
-import { FeedbackCommentRecord, FeedbackCommentRequest } from '../../providers/quorvia-service/api-types';
+import type { FeedbackCommentRecord, FeedbackCommentRequest } from '../../providers/quorvia-service/api-types';
 import { LocalStore } from '../../providers/quorvia-service/local-store';
 import { QuorviaServiceProvider, dataList } from '../../providers/quorvia-service/quorvia-service';
 import { Overlays } from '../../providers/platform/overlays';

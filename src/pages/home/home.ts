@@ -5,7 +5,7 @@ import { MENU_ID } from '../../app/app';
 import { MenuIcon } from '../../app/menu-icon';
 import { Subscription, take } from 'rxjs';
 import { MenuService } from '../../app/menu.service';
-import { MenuRecord } from '../../providers/quorvia-service/api-types';
+import type { MenuRecord } from '../../providers/quorvia-service/api-types';
 import { LocalStore } from '../../providers/quorvia-service/local-store';
 import { titleCase } from '../../shared/text';
 import { TranslatePipe } from '../../i18n/translation';

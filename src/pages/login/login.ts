@@ -7,12 +7,12 @@ import { LocalStore } from '../../providers/quorvia-service/local-store';
 import { NOTICE_MS, QuorviaServiceProvider, dataList } from '../../providers/quorvia-service/quorvia-service';
 import { EXTERNAL_BROWSER } from '../../providers/platform/external-browser';
 import { Overlays } from '../../providers/platform/overlays';
-import { LoginRecord } from '../../providers/quorvia-service/api-types';
+import type { LoginRecord, PortalPath } from '../../providers/quorvia-service/api-types';
 import { showsError } from '../../shared/forms';
 import { TranslatePipe, Translation, tr } from '../../i18n/translation';
 
 export const REJECTED_NOTICE = tr('Invalid username or password.');
-export const FORGOT_PASSWORD_PATH = 'Student/forgetpwd.asp';
+export const FORGOT_PASSWORD_PATH: PortalPath<'forgetPassword'> = 'Student/forgetpwd.asp';
 
 @Component({
   selector: 'page-login',

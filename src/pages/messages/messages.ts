@@ -17,7 +17,7 @@ import {
 import { addIcons } from 'ionicons';
 import { chatbubble } from 'ionicons/icons';
 import { injectNavParams } from '../../app/navigation';
-import { MessageRecord } from '../../providers/quorvia-service/api-types';
+import type { MessageRecord } from '../../providers/quorvia-service/api-types';
 import { LocalStore } from '../../providers/quorvia-service/local-store';
 import { QuorviaServiceProvider, dataList } from '../../providers/quorvia-service/quorvia-service';
 import { EXTERNAL_BROWSER, isWebAddress } from '../../providers/platform/external-browser';

@@ -13,7 +13,7 @@ import {
   IonToolbar,
 } from '@ionic/angular';
 import { injectNavParams } from '../../app/navigation';
-import { PerformanceDetailRecord } from '../../providers/quorvia-service/api-types';
+import type { PerformanceDetailRecord } from '../../providers/quorvia-service/api-types';
 import { QuorviaServiceProvider, dataList } from '../../providers/quorvia-service/quorvia-service';
 import { DisplayDatePipe } from '../../shared/dates';
 import { recordsOf } from '../../shared/grouping';

@@ -15,7 +15,7 @@ import {
 import { addIcons } from 'ionicons';
 import { chevronForward } from 'ionicons/icons';
 import { ScreenNavigator } from '../../app/navigation';
-import { PerformanceRecord } from '../../providers/quorvia-service/api-types';
+import type { PerformanceRecord } from '../../providers/quorvia-service/api-types';
 import { LocalStore } from '../../providers/quorvia-service/local-store';
 import { QuorviaServiceProvider, dataList } from '../../providers/quorvia-service/quorvia-service';
 import { recordsOf } from '../../shared/grouping';

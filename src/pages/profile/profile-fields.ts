@@ -1,4 +1,4 @@
-import { ProfileRecord } from '../../providers/quorvia-service/api-types';
+import type { ProfileRecord } from '../../providers/quorvia-service/api-types';
 import { displayDate } from '../../shared/dates';
 import { tr } from '../../i18n/translation';
 

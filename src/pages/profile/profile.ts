@@ -17,7 +17,7 @@ import {
   IonToolbar,
 } from '@ionic/angular';
 import { DEFAULT_USER_IMAGE } from '../../app/menu.service';
-import { ProfileRecord } from '../../providers/quorvia-service/api-types';
+import type { ProfileRecord } from '../../providers/quorvia-service/api-types';
 import { LocalStore } from '../../providers/quorvia-service/local-store';
 import { QuorviaServiceProvider, dataList } from '../../providers/quorvia-service/quorvia-service';
 import { isRecord, profileSections, studentName } from './profile-fields';

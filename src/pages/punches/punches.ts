@@ -13,7 +13,7 @@ import {
   ViewDidEnter,
 } from '@ionic/angular';
 import { injectNavParams } from '../../app/navigation';
-import { PunchRecord } from '../../providers/quorvia-service/api-types';
+import type { PunchRecord } from '../../providers/quorvia-service/api-types';
 import { LocalStore } from '../../providers/quorvia-service/local-store';
 import { QuorviaServiceProvider, dataList } from '../../providers/quorvia-service/quorvia-service';
 import { DateRangeHeader } from '../../shared/date-range-header/date-range-header';

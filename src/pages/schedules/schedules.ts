@@ -16,7 +16,7 @@ import {
 import { addIcons } from 'ionicons';
 import { book, chevronForward, clipboard, person } from 'ionicons/icons';
 import { ScreenNavigator, injectNavParams } from '../../app/navigation';
-import { ScheduleRecord } from '../../providers/quorvia-service/api-types';
+import type { ScheduleRecord } from '../../providers/quorvia-service/api-types';
 import { LocalStore } from '../../providers/quorvia-service/local-store';
 import { QuorviaServiceProvider, dataList } from '../../providers/quorvia-service/quorvia-service';
 import { DateRangeHeader } from '../../shared/date-range-header/date-range-header';

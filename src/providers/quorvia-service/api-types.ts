@@ -1,7 +1,23 @@
-// Request and reply records of the school server, member names as the server spells them.
-// Ids travel "as the server gives them": a number, a numeric text, or null when nothing is stored.
+// Request and reply records of the school server, taken from the API contract that the server
+// is written by. Imports from it are type-only, so not a byte of it reaches the phone.
+//
+// Requests are the contract's bodies. Replies are the contract's records as the app receives
+// them: a school server speaking the contract loosely may leave a member out, send null or add
+// members of its own, and no screen may break on that, so every member is optional here.
+import type { Static, TSchema } from 'typebox';
+import type * as C from '../../../contract/api';
 
+/** Ids travel "as the server gives them": a number, a numeric text, or null when nothing is stored. */
 export type Id = number | string | null;
+
+/** The path of an operation: the client's text for it must be the contract's. */
+export type Path<K extends C.Operation> = C.Path<K>;
+
+/** A portal page's path: the app's text for it must be the contract's. */
+export type PortalPath<K extends keyof typeof C.PORTAL> = C.PortalPath<K>;
+
+/** A reply record as received: the contract's members, any of them missing or null, others beside. */
+export type Received<S extends TSchema> = { [K in keyof Static<S>]?: Static<S>[K] | null } & { [member: string]: unknown };
 
 /** The envelope every endpoint answers with. */
 export interface ApiResponse<T = unknown> {
@@ -12,343 +28,67 @@ export interface ApiResponse<T = unknown> {
 
 // ----- Login and menu -----
 
-export interface LoginRequest {
-  UserName: string;
-  Password: string;
-}
-
+export type LoginRequest = Static<typeof C.LoginRequest>;
 /** The sign-in reply's one record: the user record plus the session token. */
-export interface LoginRecord extends UserDataRecordFields {
-  Token?: string;
-}
-
-export interface UserDataRecordFields {
-  StudentID: Id;
-  Parent: string;
-  BranchID?: number | null;
-  AdmissionFeesDetailID?: Id;
-  StandardId?: Id;
-  StudentName?: string;
-  StudentImage?: string;
-  [member: string]: unknown;
-}
-
-export interface MenuRecord {
-  name: string;
-  icon: string;
-  /** The registry name of the screen to open, or "Logout". */
-  page: string;
-}
-
-export interface FcmRequest {
-  StudentID: Id;
-  Token: string;
-  Parent: string;
-  Platform: string;
-}
+export type LoginRecord = Received<typeof C.LoginRecord>;
+/** The user record's members as the sign-in reply carries them. */
+export type UserDataRecordFields = Omit<LoginRecord, 'Token'>;
+/** A menu entry; the menu keeps only those whose name and page are texts. */
+export type MenuRecord = Static<typeof C.MenuRecord>;
+export type FcmRequest = Static<typeof C.FcmRequest>;
 
 // ----- Account -----
 
-export interface ProfileRequest {
-  StudentId: Id;
-}
-
-export interface ProfileRecord {
-  StudentImage?: string;
-  StudentName?: string | null;
-  AdmissionNo?: string | null;
-  StandardName?: string | null;
-  Division?: string | null;
-  RollNo?: number | string | null;
-  /** "YYYY-MM-DD". */
-  DateOfBirth?: string | null;
-  BloodGroup?: string | null;
-  FatherName?: string | null;
-  FatherMobile?: string | null;
-  MotherName?: string | null;
-  MotherMobile?: string | null;
-  EmailID?: string | null;
-  Address?: string | null;
-  [member: string]: unknown;
-}
-
-export interface ChangePasswordRequest {
-  StudentId: Id;
-  AdmissionFeesDetailID: Id | undefined;
-  StandardID: Id | undefined;
-  CurrentPassword: string;
-  NewPassword: string;
-  ConfirmPassword: string;
-}
-
-export interface MessageRecordReply {
-  Message?: string;
-}
+export type ProfileRequest = Static<typeof C.ProfileRequest>;
+export type ProfileRecord = Received<typeof C.ProfileRecord>;
+export type ChangePasswordRequest = Static<typeof C.ChangePasswordRequest>;
+/** The one record of an action's answer, carrying the notice. */
+export type MessageRecordReply = Received<typeof C.Notice>;
 
 // ----- Academic records -----
 
-export interface AttendanceRequest {
-  StudentID: Id;
-  FromDate: string;
-  ToDate: string;
-}
-
-export interface AttendanceRecord {
-  LectureDate?: string | null;
-  PresentAbsent?: number | null;
-  StandardName?: string | null;
-  SubjectName?: string | null;
-  LectureTimeStart?: string | null;
-  LectureTimeEnd?: string | null;
-  TopicName?: string | null;
-  [member: string]: unknown;
-}
-
-export interface AttendanceDetailRequest {
-  StudentID: Id;
-  SubjectID: Id;
-}
-
-export interface AttendanceDetailRecord {
-  LectureDate?: string | null;
-  LectureTimeStart?: string | null;
-  LectureTimeEnd?: string | null;
-  TopicName?: string | null;
-  PresentAbsent?: number | null;
-  [member: string]: unknown;
-}
-
-export interface PerformanceRequest {
-  StudentID: Id;
-}
-
-export interface PerformanceRecord {
-  StudentID: Id;
-  AdmissionFeesDetailID: Id;
-  StandardID: Id;
-  SubjectID: Id;
-  StandardName?: string | null;
-  SubjectName?: string | null;
-  ExamCount?: number | null;
-  AveragePercentage?: number | null;
-  [member: string]: unknown;
-}
-
-export interface PerformanceDetailRequest {
-  StudentID: unknown;
-  SubjectID: unknown;
-}
-
-export interface PerformanceDetailRecord {
-  StandardName?: string | null;
-  SubjectName?: string | null;
-  ExamName?: string | null;
-  ExamDate?: string | null;
-  MarksScored?: number | null;
-  ExamTotalMarks?: number | null;
-  ExamPassingMarks?: number | null;
-  Percentage?: number | null;
-  LowestMarks?: number | null;
-  HigestMarks?: number | null;
-  Rank?: number | null;
-  TopicName?: string | null;
-  [member: string]: unknown;
-}
-
-export interface ScheduleRequest {
-  StudentID?: Id;
-  FirstDateOfWeek?: string;
-  LastDateOfWeek?: string;
-  start_Date?: string;
-  end_Date?: string;
-}
-
-export interface ScheduleRecord {
-  LectureDate?: string | null;
-  StandardName?: string | null;
-  SubjectName?: string | null;
-  TopicName?: string | null;
-  LectureTimeStart?: string | null;
-  LectureTimeEnd?: string | null;
-  FacultyName?: unknown;
-  ExamName?: string | null;
-  [member: string]: unknown;
-}
-
-export interface PunchRequest {
-  StudentID?: Id;
-  FromDate?: string;
-  ToDate?: string;
-  BranchID: number | null | undefined;
-}
-
-export interface PunchRecord {
-  BioMetricLogInDate?: string | null;
-  BiometricType?: number | null;
-  [member: string]: unknown;
-}
+export type AttendanceRequest = Static<typeof C.AttendanceRequest>;
+export type AttendanceRecord = Received<typeof C.AttendanceRecord>;
+export type AttendanceDetailRequest = Static<typeof C.SubjectRequest>;
+export type AttendanceDetailRecord = Received<typeof C.AttendanceDetailRecord>;
+export type PerformanceRequest = Static<typeof C.PerformanceRequest>;
+export type PerformanceRecord = Received<typeof C.PerformanceRecord>;
+/** The ids come from the list screen's record and are passed on as the server gave them. */
+export type PerformanceDetailRequest = { StudentID: unknown; SubjectID: unknown };
+export type PerformanceDetailRecord = Received<typeof C.PerformanceDetailRecord>;
+export type ScheduleRequest = Static<typeof C.ScheduleRequest>;
+export type ScheduleRecord = Received<typeof C.ScheduleRecord>;
+export type PunchRequest = Static<typeof C.PunchRequest>;
+export type PunchRecord = Received<typeof C.PunchRecord>;
 
 // ----- Fees and documents -----
 
-export interface AdmissionRequest {
-  StudentId: Id;
-}
-
-export interface AdmissionRecord {
-  AdmissionFeesDetailID: Id;
-  CourseName?: string | null;
-  StandardName?: string | null;
-  AcademicYear?: string | null;
-  AdmissionDate?: string | null;
-  [member: string]: unknown;
-}
-
-export interface AdmissionDetailRequest {
-  AdmissionFeesDetailID: unknown;
-  Parent?: string;
-  ParentID: number;
-  StudentID: string;
-  DomainName: string;
-  Amount: number;
-}
-
-export interface PaidInstalmentRecord {
-  Amount?: number | null;
-  ServiceTaxTotal?: number | null;
-  PaidDate?: string | null;
-  PaymentModeName?: string | null;
-  AdmissionFeesDetailID?: Id;
-  FeesID?: Id;
-  [member: string]: unknown;
-}
-
-export interface UnpaidInstalmentRecord {
-  Amount?: number | null;
-  PaymentDate?: string | null;
-  PAY_URL?: string | null;
-  PAY_ONLINE?: unknown;
-  [member: string]: unknown;
-}
-
-export interface BouncedChequeRecord {
-  Amount?: number | null;
-  ServiceTaxTotal?: number | null;
-  ChequeBouncedDate?: string | null;
-  ChequeDate?: string | null;
-  ChequeBankName?: string | null;
-  ChequeNumber?: unknown;
-  [member: string]: unknown;
-}
-
-/** "Data" of the fee detail reply: twelve named tables. */
-export interface AdmissionDetailTables {
-  Table?: Record<string, unknown>[];
-  Table1?: { CourseName?: string | null }[];
-  Table2?: { IncludeTax?: unknown; EnableTax?: unknown; StudentCourseFees?: number | null }[];
-  Table3?: { Total?: number | null; Recived?: number | null; Balance1?: number | null; Uncleared?: number | null }[];
-  Table4?: { BouncedAmt?: number | null; uncleared?: number | null }[];
-  Table5?: PaidInstalmentRecord[];
-  Table6?: Record<string, unknown>[];
-  Table7?: UnpaidInstalmentRecord[];
-  Table8?: BouncedChequeRecord[];
-  Table9?: { AdmissionDate?: string | null; Fee?: number | null; DiscountAmount?: number | null; StudentCourseFees?: number | null }[];
-  Table10?: { AdditionalFees?: number | null }[];
-  Table11?: { OnlyOutstanding?: unknown }[];
-}
-
-export interface DocumentRequest {
-  StudentId: Id;
-}
-
-export interface DocumentRecord {
-  UploadFileName?: string | null;
-  UploadFileSize?: number | null;
-  ActualTime?: string | null;
-  Description?: string | null;
-  URL?: string | null;
-  [member: string]: unknown;
-}
+export type AdmissionRequest = Static<typeof C.AdmissionRequest>;
+export type AdmissionRecord = Received<typeof C.AdmissionRecord>;
+/** The admission id is passed on as the list screen's record gave it. */
+export type AdmissionDetailRequest = Omit<Static<typeof C.AdmissionDetailRequest>, 'AdmissionFeesDetailID'> & { AdmissionFeesDetailID: unknown };
+export type PaidInstalmentRecord = Received<typeof C.PaidInstalmentRecord>;
+export type UnpaidInstalmentRecord = Received<typeof C.UnpaidInstalmentRecord>;
+export type BouncedChequeRecord = Received<typeof C.BouncedChequeRecord>;
+/** "Data" of the fee detail reply: twelve named tables, any of them missing. */
+export type AdmissionDetailTables = {
+  [T in keyof Static<typeof C.AdmissionDetailTables>]?: Received<typeof C.AdmissionDetailTables.properties[T]['items']>[];
+};
+export type DocumentRequest = Static<typeof C.DocumentRequest>;
+export type DocumentRecord = Received<typeof C.DocumentRecord>;
 
 // ----- Messages, feedback and leave -----
 
-export interface MessageRequest {
-  StudentID?: Id;
-  FromDate?: string;
-  ToDate?: string;
-  userrole: string | undefined;
-}
-
-export interface MessageRecord {
-  Noti_Heading?: string | null;
-  Noti_Description?: string | null;
-  ActualTime?: string | null;
-  [member: string]: unknown;
-}
-
-export interface FeedbackListRequest {
-  StudentID: Id;
-}
-
-export interface FeedbackRecord {
-  IssueID: Id;
-  IssueCategory?: string | null;
-  IssueTitle?: string | null;
-  IssueStatus?: string | null;
-  ActualTime?: string | null;
-  CommentCount?: number | null;
-  [member: string]: unknown;
-}
-
-export interface FeedbackRequest {
-  StudentID: Id;
-  ActualTimevalue: string;
-  IssueStatus: 'Open';
-  Parent: string;
-  IssueCategory2: string;
-  issue_title2: string;
-  issue_description2: string;
-}
-
-export interface FeedbackDetailRequest {
-  IssueID: number | null;
-}
-
-export interface FeedbackCommentRecord {
-  IssueTitle?: string | null;
-  IssueDescription?: string | null;
-  commentuser?: string | null;
-  IssueCommentTime?: string | null;
-  IssueComment?: string | null;
-  [member: string]: unknown;
-}
-
-export interface FeedbackCommentRequest {
-  IssueID: number | null;
-  comment?: string;
-  Parent: unknown;
-}
-
-export interface FeedbackCommentReply {
-  message?: string;
-  Column1?: unknown;
-}
-
-export interface LeaveRequest {
-  StudentId: Id;
-}
-
-export interface LeaveRecord {
-  LeaveStartDate?: string | null;
-  LeaveendDate?: string | null;
-  LeaveReason?: string | null;
-  LeaveApplication?: unknown;
-  [member: string]: unknown;
-}
-
-export interface AddLeaveRequest {
-  StudentID: Id;
-  LeaveStartDate: string;
-  LeaveEndDate: string;
-  LeaveReason: string;
-  Parent: string;
-}
+export type MessageRequest = Static<typeof C.MessageRequest>;
+export type MessageRecord = Received<typeof C.MessageRecord>;
+export type FeedbackListRequest = Static<typeof C.FeedbackListRequest>;
+export type FeedbackRecord = Received<typeof C.FeedbackRecord>;
+export type FeedbackRequest = Static<typeof C.FeedbackRequest>;
+export type FeedbackAddedRecord = Received<typeof C.FeedbackAddedRecord>;
+export type FeedbackDetailRequest = Static<typeof C.FeedbackDetailRequest>;
+export type FeedbackCommentRecord = Received<typeof C.FeedbackCommentRecord>;
+export type FeedbackCommentRequest = Static<typeof C.FeedbackCommentRequest>;
+export type FeedbackCommentReply = Received<typeof C.FeedbackCommentReply>;
+export type LeaveRequest = Static<typeof C.LeaveRequest>;
+export type LeaveRecord = Received<typeof C.LeaveRecord>;
+export type AddLeaveRequest = Static<typeof C.AddLeaveRequest>;

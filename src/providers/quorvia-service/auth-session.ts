@@ -1,6 +1,6 @@
 import { Injectable, inject } from '@angular/core';
 import { SessionToken } from '../platform/session-token';
-import { LoginRecord } from './api-types';
+import type { LoginRecord } from './api-types';
 import { LocalStore } from './local-store';
 import { SessionEvents } from './session-events';
 import { UserDataRecord } from './user-data';

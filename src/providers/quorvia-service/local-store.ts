@@ -1,7 +1,7 @@
 import { Injectable, InjectionToken, inject } from '@angular/core';
 import { Preferences } from '@capacitor/preferences';
 import type { LanguageChoice } from '../../i18n/translation';
-import { Id } from './api-types';
+import type { Id } from './api-types';
 import { UserDataRecord } from './user-data';
 
 /** The keys of the local store and the value each holds. */

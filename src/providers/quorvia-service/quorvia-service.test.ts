@@ -4,6 +4,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { createTestKit, settle, TestKit } from '../../testing/fakes';
 import { SessionToken } from '../platform/session-token';
 import { FAILURE_NOTICE, OFFLINE_NOTICE, QuorviaServiceProvider, SESSION_ENDED_NOTICE } from './quorvia-service';
+import { API, type Operation } from '../../../contract/api';
 import { AuthSession } from './auth-session';
 import { SessionEvents } from './session-events';
 
@@ -22,6 +23,20 @@ describe('QuorviaServiceProvider', () => {
   afterEach(() => {
     vi.useRealTimers();
     http.verify();
+  });
+
+  it("every operation of the API contract is an operation of the client, posting to the contract's path", async () => {
+    await TestBed.inject(SessionToken).set('tok-123');
+    const operations = Object.keys(API) as Operation[];
+    for (const op of operations) {
+      const call = (service as unknown as Record<string, ((data?: unknown) => unknown) | undefined>)[op];
+      expect(typeof call, op).toBe('function');
+      void call!.call(service, {});
+      await settle();
+      const [req] = http.match(() => true);
+      expect([op, req?.request.url]).toEqual([op, service.uri + API[op].path]);
+      req.flush('{"Data":[]}');
+    }
   });
 
   it('stores the portal address under url at construction, replacing an older value', async () => {

@@ -5,7 +5,7 @@ import { NETWORK_STATUS } from '../platform/network-status';
 import { Overlays } from '../platform/overlays';
 import { SessionToken } from '../platform/session-token';
 import { AuthSession } from './auth-session';
-import * as T from './api-types';
+import type * as T from './api-types';
 import { LocalStore } from './local-store';
 import { SessionEvents } from './session-events';
 import { Translation, tr } from '../../i18n/translation';
@@ -23,7 +23,7 @@ export type FailureValue = unknown;
 /** A pending reply, or null when the phone is offline and nothing was sent. */
 export type Pending<R> = Promise<T.ApiResponse<R>> | null;
 
-const SIGN_IN_PATH = 'Login/Login';
+const SIGN_IN_PATH: T.Path<'login'> = 'Login/Login';
 
 /** Resolves a configured address against the page, so relative build settings become absolute. */
 export function absoluteAddress(address: string): string {
@@ -112,69 +112,69 @@ export class QuorviaServiceProvider {
     await this.overlays.toast({ message: text, duration: NOTICE_MS, position: 'bottom' });
   }
 
-  // One operation per endpoint, in the order of the catalogue.
+  // One operation per endpoint, in the order of the catalogue; each path is checked against the contract.
   getMenu(): Pending<T.MenuRecord[]> {
-    return this.postNeoData(this.uri + 'Login/fetchStudentMenu', {});
+    return this.postNeoData(this.uri + ('Login/fetchStudentMenu' satisfies T.Path<'getMenu'>), {});
   }
   getPunch(data: T.PunchRequest): Pending<T.PunchRecord[]> {
-    return this.postNeoData(this.uri + 'Student/fetchPunches', data);
+    return this.postNeoData(this.uri + ('Student/fetchPunches' satisfies T.Path<'getPunch'>), data);
   }
   getMessages(data: T.MessageRequest): Pending<T.MessageRecord[]> {
-    return this.postNeoData(this.uri + 'fcm/getMessage', data);
+    return this.postNeoData(this.uri + ('fcm/getMessage' satisfies T.Path<'getMessages'>), data);
   }
   login(data: T.LoginRequest): Pending<T.LoginRecord[]> {
-    return this.postNeoData(this.uri + 'Login/Login', data);
+    return this.postNeoData(this.uri + ('Login/Login' satisfies T.Path<'login'>), data);
   }
   changePassword(data: T.ChangePasswordRequest): Pending<T.MessageRecordReply[]> {
-    return this.postNeoData(this.uri + 'Student/changePassword', data);
+    return this.postNeoData(this.uri + ('Student/changePassword' satisfies T.Path<'changePassword'>), data);
   }
   getLeave(data: T.LeaveRequest): Pending<T.LeaveRecord[]> {
-    return this.postNeoData(this.uri + 'Leaves/fetchLeaves', data);
+    return this.postNeoData(this.uri + ('Leaves/fetchLeaves' satisfies T.Path<'getLeave'>), data);
   }
   addLeave(data: T.AddLeaveRequest): Pending<T.MessageRecordReply[]> {
-    return this.postNeoData(this.uri + 'Leaves/addLeave', data);
+    return this.postNeoData(this.uri + ('Leaves/addLeave' satisfies T.Path<'addLeave'>), data);
   }
   fcm(data: T.FcmRequest): Pending<T.MessageRecordReply[]> {
-    return this.postNeoData(this.uri + 'fcm/saveFcmData', data);
+    return this.postNeoData(this.uri + ('fcm/saveFcmData' satisfies T.Path<'fcm'>), data);
   }
   getScheduleData(data: T.ScheduleRequest): Pending<T.ScheduleRecord[]> {
-    return this.postNeoData(this.uri + 'Schedule/fetchDashboard', data);
+    return this.postNeoData(this.uri + ('Schedule/fetchDashboard' satisfies T.Path<'getScheduleData'>), data);
   }
   getPerformance(data: T.PerformanceRequest): Pending<T.PerformanceRecord[]> {
-    return this.postNeoData(this.uri + 'Performance/fetchPerformance', data);
+    return this.postNeoData(this.uri + ('Performance/fetchPerformance' satisfies T.Path<'getPerformance'>), data);
   }
   getPerformanceDetail(data: T.PerformanceDetailRequest): Pending<T.PerformanceDetailRecord[]> {
-    return this.postNeoData(this.uri + 'Performance/fetchPerformanceDetails', data);
+    return this.postNeoData(this.uri + ('Performance/fetchPerformanceDetails' satisfies T.Path<'getPerformanceDetail'>), data);
   }
   getFeedback(data: T.FeedbackListRequest): Pending<T.FeedbackRecord[]> {
-    return this.postNeoData(this.uri + 'Feedback/fetchFeedback', data);
+    return this.postNeoData(this.uri + ('Feedback/fetchFeedback' satisfies T.Path<'getFeedback'>), data);
   }
-  addFeedback(data: T.FeedbackRequest): Pending<unknown[]> {
-    return this.postNeoData(this.uri + 'Feedback/addFeedback', data);
+  addFeedback(data: T.FeedbackRequest): Pending<T.FeedbackAddedRecord[]> {
+    return this.postNeoData(this.uri + ('Feedback/addFeedback' satisfies T.Path<'addFeedback'>), data);
   }
   getFeedbackDetails(data: T.FeedbackDetailRequest): Pending<T.FeedbackCommentRecord[]> {
-    return this.postNeoData(this.uri + 'Feedback/fetchFeedbackDetail', data);
+    return this.postNeoData(this.uri + ('Feedback/fetchFeedbackDetail' satisfies T.Path<'getFeedbackDetails'>), data);
   }
   addFeedbackComment(data: T.FeedbackCommentRequest): Pending<T.FeedbackCommentReply[]> {
-    return this.postNeoData(this.uri + 'Feedback/addFeedbackComment', data);
+    return this.postNeoData(this.uri + ('Feedback/addFeedbackComment' satisfies T.Path<'addFeedbackComment'>), data);
   }
   getAttendance(data: T.AttendanceRequest): Pending<T.AttendanceRecord[]> {
-    return this.postNeoData(this.uri + 'Attendance/fetchAttendance', data);
+    return this.postNeoData(this.uri + ('Attendance/fetchAttendance' satisfies T.Path<'getAttendance'>), data);
   }
   getAttendanceDetail(data: T.AttendanceDetailRequest): Pending<T.AttendanceDetailRecord[]> {
-    return this.postNeoData(this.uri + 'Attendance/fetchAttendanceDetails', data);
+    return this.postNeoData(this.uri + ('Attendance/fetchAttendanceDetails' satisfies T.Path<'getAttendanceDetail'>), data);
   }
   getAdmission(data: T.AdmissionRequest): Pending<T.AdmissionRecord[]> {
-    return this.postNeoData(this.uri + 'Admission/fetchAdmission', data);
+    return this.postNeoData(this.uri + ('Admission/fetchAdmission' satisfies T.Path<'getAdmission'>), data);
   }
   getAdmissionDetail(data: T.AdmissionDetailRequest): Pending<T.AdmissionDetailTables> {
-    return this.postNeoData(this.uri + 'Admission/fetchAdmissionDetails', data);
+    return this.postNeoData(this.uri + ('Admission/fetchAdmissionDetails' satisfies T.Path<'getAdmissionDetail'>), data);
   }
   getDocuments(data: T.DocumentRequest): Pending<T.DocumentRecord[]> {
-    return this.postNeoData(this.uri + 'Document/fetchDocument', data);
+    return this.postNeoData(this.uri + ('Document/fetchDocument' satisfies T.Path<'getDocuments'>), data);
   }
   getProfile(data: T.ProfileRequest): Pending<T.ProfileRecord[]> {
-    return this.postNeoData(this.uri + 'Student/fetchProfile', data);
+    return this.postNeoData(this.uri + ('Student/fetchProfile' satisfies T.Path<'getProfile'>), data);
   }
 
   /** Ends the session on the server; a server without this endpoint just fails quietly. */
@@ -183,7 +183,7 @@ export class QuorviaServiceProvider {
     if (!token || this.network.connectionType() === 'none') return Promise.resolve();
     return new Promise((resolve) => {
       this.http
-        .post(this.uri + 'Login/Logout', '{}', {
+        .post(this.uri + ('Login/Logout' satisfies T.Path<'logout'>), '{}', {
           headers: { 'Content-Type': 'application/json', Authorization: `Bearer ${token}` },
           responseType: 'text',
         })

@@ -1,4 +1,4 @@
-import { Id, UserDataRecordFields } from './api-types';
+import type { Id, UserDataRecordFields } from './api-types';
 
 /** The signed-in user's record, stored whole under `userData` (the sign-in reply without its token). */
 export interface UserDataRecord extends UserDataRecordFields {
