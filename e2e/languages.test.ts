@@ -56,7 +56,9 @@ describe('languages', () => {
 
     await signIn(page, hi['Log In']);
     assert.equal(await title(page), hi['Home']);
-    assert.match(await screen(page).locator('.greeting').innerText(), new RegExp('^' + hi['Hello']));
+    const greetings = [hi['Good morning'], hi['Good afternoon'], hi['Good evening']].join('|');
+    assert.match((await screen(page).locator('.greeting').textContent()) ?? '', new RegExp(`^(${greetings})`));
+    assert.equal((await screen(page).locator('.greeting-line').textContent())?.trim(), hi['Here is your day at school.']);
     // The menu's entries are the server's texts.
     assert.ok((await screen(page).locator('.tile').allTextContents()).map((t) => t.trim()).includes('Attendance'));
 

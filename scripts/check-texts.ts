@@ -40,7 +40,7 @@ function checkExpression(expr: string, where: string): void {
     const after = expr.slice(m.index + m[0].length);
     const before = expr.slice(0, m.index);
     if (/^\s*\|\s*t\b/.test(after)) use(text, where);
-    else if (/(displayDate|date)\s*:\s*$/.test(before)) continue;
+    else if (/(displayDate|date)\s*:\s*$/.test(before) || /^[EMLdyhHmsa ,:.-]+$/.test(text)) continue;
     else if (wordy(text)) problems.push(`${where}: '${text}' is shown without translation (add | t)`);
   }
 }

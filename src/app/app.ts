@@ -64,10 +64,13 @@ export class MyApp {
   readonly menuId = MENU_ID;
   /** The entries are drawn when the menu first opens, not while the first screen draws. */
   readonly menuShown = signal(false);
+  /** Signed out, the menu stays shut: it cannot be swiped open over the login screen. */
+  readonly swipeOpens = signal(this.session.signedIn);
   private exitAsked = false;
 
   constructor() {
     this.events.signedIn.subscribe(() => this.startSession());
+    this.router.events.pipe(filter((e) => e instanceof NavigationEnd)).subscribe(() => this.swipeOpens.set(this.session.signedIn));
     this.events.ended.subscribe(() => void this.menuService.endLocally());
     void this.platform.ready().then(() => {
       // Once the first screen has settled, fetch the notice's code, so it can show offline too.
@@ -93,9 +96,7 @@ export class MyApp {
   private firstScreenDrawn(): Promise<void> {
     if (this.router.navigated) return yieldToBrowser();
     return firstValueFrom(
-      this.router.events.pipe(
-        filter((e) => e instanceof NavigationEnd || e instanceof NavigationCancel || e instanceof NavigationError),
-      ),
+      this.router.events.pipe(filter((e) => e instanceof NavigationEnd || e instanceof NavigationCancel || e instanceof NavigationError)),
     ).then(() => yieldToBrowser());
   }
 
@@ -103,6 +104,12 @@ export class MyApp {
     // The tap closes the menu, whatever the entry does.
     void menuController.close(MENU_ID);
     void this.menuService.open(item);
+  }
+
+  /** Home from any screen, as the root of the stack. */
+  goHome(): void {
+    void menuController.close(MENU_ID);
+    void this.navigator.setRoot('HomePage');
   }
 
   menuOpened(): void {

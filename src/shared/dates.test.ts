@@ -64,6 +64,8 @@ describe('displayDate', () => {
     ['d MMMM, y', 'mr', 'd MMMM y'],
     ['EEE, MMM dd, yyyy -  hh:mm a', 'hi', 'EEE, dd MMM yyyy -  hh:mm a'],
     [' h:mm a', 'hi', ' h:mm a'],
+    ['EEE, MMM d', 'mr', 'EEE, d MMM'],
+    ['EEE, MMM d, h:mm a', 'hi', 'EEE, d MMM, h:mm a'],
     ['EEE, MMM d, y', 'en-US', 'EEE, MMM d, y'],
   ])('%j reads as %j in %s', (pattern, locale, expected) => {
     expect(localPattern(pattern, locale)).toBe(expected);

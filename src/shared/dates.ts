@@ -69,7 +69,10 @@ export function displayDate(value: unknown, pattern: string, locale = 'en-US'): 
  */
 export function localPattern(pattern: string, locale: string): string {
   if (locale.startsWith('en')) return pattern;
-  return pattern.replace(/(M{3,4}) (d{1,2}), (y+)/, '$2 $1 $3').replace(/(d{1,2} M{3,4}), (y+)/, '$1 $2');
+  return pattern
+    .replace(/(M{3,4}) (d{1,2}), (y+)/, '$2 $1 $3')
+    .replace(/(d{1,2} M{3,4}), (y+)/, '$1 $2')
+    .replace(/(^|[^d] )(M{3,4}) (d{1,2})(?![\w ]*y)/, '$1$3 $2');
 }
 
 /**

@@ -16,11 +16,26 @@ import { LocalStore } from '../../providers/quorvia-service/local-store';
 import { EXTERNAL_BROWSER } from '../../providers/platform/external-browser';
 import { FORGOT_PASSWORD_PATH } from '../login/login';
 import { TranslatePipe } from '../../i18n/translation';
+import { BackToParent } from '../../app/back-to-parent';
 
 @Component({
   selector: 'page-forgot-password',
   templateUrl: 'forgot-password.html',
-  imports: [TranslatePipe,ReactiveFormsModule, IonHeader, IonToolbar, IonButtons, IonBackButton, IonTitle, IonContent, IonItem, IonInput, IonNote, IonButton],
+  imports: [
+    TranslatePipe,
+    ReactiveFormsModule,
+    IonHeader,
+    IonToolbar,
+    IonButtons,
+    IonBackButton,
+    BackToParent,
+    IonTitle,
+    IonContent,
+    IonItem,
+    IonInput,
+    IonNote,
+    IonButton,
+  ],
 })
 export class ForgotPasswordPage {
   private readonly store = inject(LocalStore);
@@ -35,8 +50,8 @@ export class ForgotPasswordPage {
     const control = this.forgotForm.controls.username;
     control.markAsDirty();
     if (this.forgotForm.invalid) return;
-    void this.store.get('url').then((url) =>
-      this.browser.open(`${url ?? ''}${FORGOT_PASSWORD_PATH}?UserName=${encodeURIComponent(control.value)}`),
-    );
+    void this.store
+      .get('url')
+      .then((url) => this.browser.open(`${url ?? ''}${FORGOT_PASSWORD_PATH}?UserName=${encodeURIComponent(control.value)}`));
   }
 }
