@@ -79,10 +79,11 @@ export class MyApp {
       void this.firstScreenDrawn().then(() => {
         void this.device.hideSplash().catch(() => undefined);
         registerServiceWorker();
+        // After the first navigation, so the link that started the app is not undone by it.
+        this.deepLinks.start();
       });
       void this.device.styleStatusBar(false).catch(() => undefined);
       this.platform.backButton.subscribeWithPriority(10, () => void this.onBackButton());
-      this.deepLinks.start();
       // The menu is filled once the first screen is drawn: its request and overlay come after.
       if (this.session.signedIn) {
         void this.firstScreenDrawn().then(() => {
