@@ -42,6 +42,7 @@ const suites: (Suite & { whole?: boolean })[] = [
   { name: 'first download within its gzip budget', cmd: ['npx', 'tsx', 'scripts/check-size.ts'], count: () => null, whole: true },
   { name: 'app unit tests', cmd: ['npx', 'ng', 'test', '--watch=false'], count: vitestCount },
   { name: 'server tests', cmd: ['npx', 'vitest', 'run', '--root', 'server'], count: vitestCount },
+  { name: 'server tests on PostgreSQL', cmd: ['npx', 'tsx', 'scripts/postgres.ts', 'npx', 'vitest', 'run', '--root', 'server'], count: vitestCount },
   {
     name: 'phone projects (cap sync)',
     cmd: ['node', '--import', 'tsx', '--test', '--test-reporter=spec', 'scripts/phone.test.ts'],
