@@ -20,9 +20,9 @@ const weekOf = (d: Date) => {
 
 describe('the academic demo', () => {
   it.each([
-    ['a Monday', new Date(2024, 5, 10, 7, 0)],
+    ['a Tuesday noon', new Date(2024, 5, 11, 12, 0)],
     ['a Sunday', new Date(2025, 0, 5, 22, 0)],
-    ['a day in the May holidays', new Date(2025, 4, 20, 12, 0)],
+    ['a day in May', new Date(2025, 4, 20, 12, 0)],
   ])('on %s every demo student has attendance, a timetable with tests and punches in the current week', (_name, today) => {
     const db = school(today);
     const week = weekOf(today);
@@ -30,10 +30,19 @@ describe('the academic demo', () => {
       const attendance = academic.attendance(db, student, week);
       expect(attendance.length).toBeGreaterThan(0);
       expect(attendance.every((r) => r.LectureDate.slice(0, 10) <= isoDate(today))).toBe(true);
-      const timetable = academic.schedule(db, student, week);
-      expect(timetable.filter((r) => r.ExamName !== null)).toHaveLength(2);
+      expect(academic.schedule(db, student, week).filter((r) => r.ExamName !== null)).toHaveLength(2);
       expect(academic.punches(db, student, week, null).length).toBeGreaterThan(0);
     }
+    db.close();
+  });
+
+  it('a Monday before the first lecture: nothing of the day is marked or punched yet', () => {
+    const today = new Date(2024, 5, 10, 7, 0);
+    const db = school(today);
+    const day = { from: isoDate(today), to: isoDate(today) };
+    expect(academic.schedule(db, 1001, day).length).toBeGreaterThan(0);
+    expect(academic.attendance(db, 1001, day)).toEqual([]);
+    expect(academic.punches(db, 1001, day, null)).toEqual([]);
     db.close();
   });
 
