@@ -6,7 +6,7 @@ import * as messages from '../db/messages';
 import type { SeedContext } from './index';
 import { schoolCalendar } from './calendar';
 import { addDays, isoDate, Random } from './random';
-import { DEMO_STUDENT2_ID, DEMO_STUDENT_ID } from './school';
+import { DEMO_HILLSIDE_ID, DEMO_STUDENT2_ID, DEMO_STUDENT_ID } from './school';
 
 /** Weeks of messages before the current one. */
 export const MESSAGE_WEEKS = 20;
@@ -84,7 +84,6 @@ function mondayOf(d: Date): Date {
 
 function seedMessages(db: Db, random: Random, today: Date, ctx: SeedContext): void {
   const monday = mondayOf(today);
-  const nowText = at(today, today.getHours() * 60 + today.getMinutes());
   const branch = 1;
   const standards = [12, 14];
   // School days of this week up to today (none on Sundays).
@@ -92,13 +91,9 @@ function seedMessages(db: Db, random: Random, today: Date, ctx: SeedContext): vo
   for (let d = monday; d <= today; d = addDays(d, 1)) if (d.getDay() !== 0) days.push(d);
   THIS_WEEK.forEach((t, i) => {
     const day = days[Math.min(days.length - 1, Math.floor((i * days.length) / THIS_WEEK.length))];
-    // The morning of the day; one not yet due today went out the school day before.
-    let minutes = 7 * 60 + 5 + i * 13;
-    let sentOn = day;
-    if (at(day, minutes) > nowText) minutes = Math.max(0, today.getHours() * 60 + today.getMinutes() - 3 * (THIS_WEEK.length - i));
-    while (at(sentOn, minutes) > nowText || sentOn.getDay() === 0) sentOn = addDays(sentOn, -1);
+    const sentAt = pastTime(today, day, 7 * 60 + 5 + i * 13, THIS_WEEK.length - i);
     for (const standardId of t.forStandard ? standards : [null]) {
-      messages.insertMessage(db, { branchId: branch, standardId, audience: t.audience, heading: t.heading, bodyHtml: t.html, sentAt: at(sentOn, minutes) });
+      messages.insertMessage(db, { branchId: branch, standardId, audience: t.audience, heading: t.heading, bodyHtml: t.html, sentAt });
     }
   });
   for (let week = 1; week <= MESSAGE_WEEKS; week++) {
@@ -121,6 +116,37 @@ function seedMessages(db: Db, random: Random, today: Date, ctx: SeedContext): vo
     heading: 'Congratulations!',
     bodyHtml: '<p>Aarav won the <b>second prize</b> in the inter-school drawing competition. Well done!</p>',
     sentAt: at(addDays(monday, -3), 16 * 60 + 20),
+  });
+  seedHillsideMessages(db, days, monday, today);
+}
+
+/**
+ * The morning's time of a message of this week, as "YYYY-MM-DD'T'HH:MM:SS". One that would be
+ * later than now today goes out a few minutes before now, `rank` earlier ones before it; one
+ * that still cannot be today goes out the school day before.
+ */
+function pastTime(now: Date, day: Date, minutes: number, rank: number): string {
+  const nowText = at(now, now.getHours() * 60 + now.getMinutes());
+  let m = minutes;
+  if (at(day, m) > nowText) m = Math.max(0, now.getHours() * 60 + now.getMinutes() - 3 * rank);
+  let sentOn = day;
+  while (at(sentOn, m) > nowText || sentOn.getDay() === 0) sentOn = addDays(sentOn, -1);
+  return at(sentOn, m);
+}
+
+/** The second branch sends this week's messages to its own standard, and one of its own. */
+function seedHillsideMessages(db: Db, days: Date[], monday: Date, today: Date): void {
+  THIS_WEEK.forEach((t, i) => {
+    const day = days[Math.min(days.length - 1, Math.floor((i * days.length) / THIS_WEEK.length))];
+    const sentAt = pastTime(today, day, 7 * 60 + 20 + i * 11, THIS_WEEK.length - i);
+    messages.insertMessage(db, { branchId: 2, standardId: t.forStandard ? 21 : null, audience: t.audience, heading: t.heading, bodyHtml: t.html, sentAt });
+  });
+  messages.insertMessage(db, {
+    branchId: 2,
+    audience: 'all',
+    heading: 'Hillside sports day',
+    bodyHtml: '<p>The Hillside campus holds its <b>sports day</b> on the ridge ground. Sports uniform, please.</p>',
+    sentAt: at(addDays(monday, -4), 9 * 60 + 10),
   });
 }
 
@@ -247,6 +273,16 @@ function seedFeedback(db: Db, today: Date): void {
       status: 'Open',
       comments: [{ by: null, author: 'Canteen Committee', text: 'Noted; fruit will be added on Fridays.', afterHours: 30 }],
     },
+    {
+      studentId: DEMO_HILLSIDE_ID,
+      by: 'demo.hillside',
+      daysAgo: 3,
+      category: 'Suggestion',
+      title: 'Bus stop on Ridge Road',
+      description: 'Could the school bus stop near the Ridge Road junction? Many of us walk from there.',
+      status: 'Open',
+      comments: [{ by: null, author: 'Hillside Transport Desk', text: 'We are checking the route with the bus company.', afterHours: 20 }],
+    },
   ];
   for (const t of threads) {
     const raised = addDays(today, -t.daysAgo);
@@ -283,6 +319,7 @@ function seedLeaves(db: Db, today: Date): void {
     { studentId: DEMO_STUDENT_ID, accountId: parent, from: -45, days: 2, reason: 'Fever; the doctor advised two days of rest.' },
     { studentId: DEMO_STUDENT_ID, accountId: null, from: -95, days: 3, reason: 'Family function in Nashik.' },
     { studentId: DEMO_STUDENT2_ID, accountId: null, from: -30, days: 1, reason: 'Dental appointment.' },
+    { studentId: DEMO_HILLSIDE_ID, accountId: null, from: -20, days: 2, reason: 'Inter-school football tournament in Mumbai.' },
   ];
   for (const l of leaves) {
     const start = addDays(today, l.from);

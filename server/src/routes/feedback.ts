@@ -34,7 +34,7 @@ function tooLong(request: FastifyRequest): string | null {
 }
 
 /** The thread a request names: 400 when it names none, 403 when it is not the student's. */
-function thread(request: FastifyRequest, value: unknown): number {
+function thread(request: FastifyRequest, value: unknown): Promise<number> {
   const wanted = parseId(value);
   if (wanted === null || Number.isNaN(wanted)) throw badRequest('IssueID must be a number.');
   return assertFeedbackThread(request, wanted);
@@ -47,7 +47,7 @@ export async function feedbackRoutes(fastify: FastifyInstance): Promise<void> {
     { schema: schemaOf('getFeedback') },
     async (request) => {
       const studentId = assertStudent(request, request.body.StudentID);
-      return ok(messages.feedbackThreads(app.db, studentId));
+      return ok(await messages.feedbackThreads(app.store, studentId));
     },
   );
 
@@ -59,7 +59,7 @@ export async function feedbackRoutes(fastify: FastifyInstance): Promise<void> {
       if (long !== null) return none(long);
       const studentId = assertStudent(request, request.body.StudentID);
       const raisedOn = request.body.ActualTimevalue;
-      const newId = messages.insertFeedbackThread(app.db, {
+      const newId = await messages.addFeedbackThread(app.store, {
         studentId,
         accountId: request.session.accountId,
         category: request.body.IssueCategory2,
@@ -76,8 +76,8 @@ export async function feedbackRoutes(fastify: FastifyInstance): Promise<void> {
     pathOf('getFeedbackDetails'),
     { schema: schemaOf('getFeedbackDetails') },
     async (request) => {
-      const threadId = thread(request, request.body.IssueID);
-      return ok(messages.feedbackDetail(app.db, threadId));
+      const threadId = await thread(request, request.body.IssueID);
+      return ok(await messages.feedbackDetail(app.store, threadId));
     },
   );
 
@@ -88,16 +88,16 @@ export async function feedbackRoutes(fastify: FastifyInstance): Promise<void> {
       const refused = (message: string) => ok([{ message, Column1: 0 }], message);
       const long = tooLong(request);
       if (long !== null) return refused(long);
-      const threadId = thread(request, request.body.IssueID);
+      const threadId = await thread(request, request.body.IssueID);
       // The app leaves a blank in the input after each comment; blanks around the text are not kept.
       const text = (request.body.comment ?? '').trim();
       if (text === '') return refused(COMMENT_BLANK);
-      if (messages.feedbackThreadStatus(app.db, threadId) === 'Closed') return refused(THREAD_CLOSED);
-      const commentId = messages.insertFeedbackComment(app.db, {
+      if ((await messages.feedbackThreadStatus(app.store, threadId)) === 'Closed') return refused(THREAD_CLOSED);
+      const commentId = await messages.addFeedbackComment(app.store, {
         threadId,
         accountId: request.session.accountId,
         // Signed with the account's own name; the "Parent" member the phone sends is not trusted for it.
-        author: messages.commenterName(app.db, request.session.accountId),
+        author: await messages.commenterName(app.store, request.session.accountId),
         body: text,
         createdAt: localDateTime(app.clock()),
       });
