@@ -10,15 +10,16 @@ import { Overlays } from '../../providers/platform/overlays';
 import type { LoginRecord, PortalPath } from '../../providers/quorvia-service/api-types';
 import { submitOnce } from '../../shared/submit';
 import { showsError } from '../../shared/forms';
+import { TranslatePipe, Translation, tr } from '../../i18n/translation';
 
-export const REJECTED_NOTICE = 'Invalid username or password.';
+export const REJECTED_NOTICE = tr('Invalid username or password.');
 export const FORGOT_PASSWORD_PATH: PortalPath<'forgetPassword'> = 'Student/forgetpwd.asp';
 
 @Component({
   selector: 'page-login',
   templateUrl: 'login.html',
   styleUrl: 'login.scss',
-  imports: [ReactiveFormsModule],
+  imports: [TranslatePipe,ReactiveFormsModule],
   schemas: [CUSTOM_ELEMENTS_SCHEMA],
 })
 export class LoginPage implements OnInit {
@@ -28,6 +29,7 @@ export class LoginPage implements OnInit {
   private readonly service = inject(QuorviaServiceProvider);
   private readonly session = inject(AuthSession);
   private readonly browser = inject(EXTERNAL_BROWSER);
+  private readonly translation = inject(Translation);
 
   readonly loginForm = inject(FormBuilder).nonNullable.group({
     username: ['', Validators.required],
@@ -57,7 +59,7 @@ export class LoginPage implements OnInit {
         async (reply) => {
           const record = dataList<LoginRecord>(reply)?.[0];
           if (!record || typeof record !== 'object' || record.StudentID === undefined) {
-            const message = typeof reply.Message === 'string' && reply.Message !== '' ? reply.Message : REJECTED_NOTICE;
+            const message = typeof reply.Message === 'string' && reply.Message !== '' ? reply.Message : this.translation.t(REJECTED_NOTICE);
             await this.presentToast(message);
             return;
           }
