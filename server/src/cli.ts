@@ -1,4 +1,5 @@
 // npm run server -- --port 8100 --db school.sqlite
+import { parseArgs } from 'node:util';
 import { ConfigError } from './config';
 import { DEMO_SIGN_INS } from './demo/school';
 import { startServer } from './start';
@@ -15,42 +16,35 @@ interface Args {
   dbFile?: string;
 }
 
-export function parseArgs(argv: string[]): Args | 'help' {
-  const args: Args = {};
-  for (let i = 0; i < argv.length; i++) {
-    const [flag, inline] = argv[i].split(/=(.*)/s, 2);
-    const value = () => {
-      const v = inline ?? argv[++i];
-      if (v === undefined || v === '') throw new ConfigError(`${flag} needs a value.`);
-      return v;
-    };
-    switch (flag) {
-      case '--port': {
-        const v = value();
-        if (!/^\d+$/.test(v) || Number(v) > 65535) throw new ConfigError(`--port must be a number from 0 to 65535, not "${v}".`);
-        args.port = Number(v);
-        break;
-      }
-      case '--host':
-        args.host = value();
-        break;
-      case '--db':
-        args.dbFile = value();
-        break;
-      case '--help':
-      case '-h':
-        return 'help';
-      default:
-        throw new ConfigError(`Unknown option "${argv[i]}".`);
-    }
+/** The command line's options; a ConfigError for anything else or a missing value. */
+export function readArgs(argv: string[]): Args | 'help' {
+  let values: { port?: string; host?: string; db?: string; help?: boolean };
+  try {
+    ({ values } = parseArgs({
+      args: argv,
+      strict: true,
+      allowPositionals: false,
+      options: { port: { type: 'string' }, host: { type: 'string' }, db: { type: 'string' }, help: { type: 'boolean', short: 'h' } },
+    }));
+  } catch (err) {
+    // The parser's own sentence names the option ("Unknown option '--verbose'...").
+    throw new ConfigError((err as Error).message);
   }
-  return args;
+  if (values.help) return 'help';
+  for (const [name, value] of Object.entries(values)) {
+    if (value === '') throw new ConfigError(`--${name} needs a value.`);
+  }
+  const { port, host, db } = values;
+  if (port !== undefined && (!/^\d+$/.test(port) || Number(port) > 65535)) {
+    throw new ConfigError(`--port must be a number from 0 to 65535, not "${port}".`);
+  }
+  return { ...(port !== undefined && { port: Number(port) }), ...(host !== undefined && { host }), ...(db !== undefined && { dbFile: db }) };
 }
 
 async function main(): Promise<void> {
   let args: Args | 'help';
   try {
-    args = parseArgs(process.argv.slice(2));
+    args = readArgs(process.argv.slice(2));
   } catch (err) {
     console.error(`${(err as Error).message}\n\n${USAGE}`);
     process.exit(2);

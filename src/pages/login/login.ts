@@ -4,9 +4,9 @@ import { FormBuilder, ReactiveFormsModule, Validators } from '@angular/forms';
 import { ScreenNavigator } from '../../app/navigation';
 import { AuthSession } from '../../providers/quorvia-service/auth-session';
 import { LocalStore } from '../../providers/quorvia-service/local-store';
-import { NOTICE_MS, QuorviaServiceProvider, dataList } from '../../providers/quorvia-service/quorvia-service';
+import { QuorviaServiceProvider, dataList } from '../../providers/quorvia-service/quorvia-service';
 import { EXTERNAL_BROWSER } from '../../providers/platform/external-browser';
-import { Overlays } from '../../providers/platform/overlays';
+import { Overlays, showNotice } from '../../providers/platform/overlays';
 import type { LoginRecord, PortalPath } from '../../providers/quorvia-service/api-types';
 import { showsError } from '../../shared/forms';
 
@@ -68,7 +68,7 @@ export class LoginPage implements OnInit {
     void this.store.get('url').then((url) => this.browser.open((url ?? '') + FORGOT_PASSWORD_PATH));
   }
 
-  async presentToast(text: string): Promise<void> {
-    await this.overlays.toast({ message: text, duration: NOTICE_MS, position: 'bottom' });
+  presentToast(text: string): Promise<void> {
+    return showNotice(this.overlays, text);
   }
 }
