@@ -1,3 +1,4 @@
+import { Directive } from '@angular/core';
 import { defineCustomElement as defineApp } from '@ionic/core/components/ion-app.js';
 import { defineCustomElement as defineContent } from '@ionic/core/components/ion-content.js';
 import { defineCustomElement as defineMenu } from '@ionic/core/components/ion-menu.js';
@@ -12,3 +13,11 @@ export function defineShellElements(): void {
   defineMenu();
   defineContent();
 }
+
+/**
+ * Tells the templates that these three elements exist: they are the component library's own,
+ * defined above, with no Angular wrapper to load. Their inputs are set as attributes.
+ */
+// eslint-disable-next-line @angular-eslint/directive-selector -- it stands for the elements themselves
+@Directive({ selector: 'ion-app, ion-menu, ion-content' })
+export class ShellElement {}

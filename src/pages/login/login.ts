@@ -1,4 +1,4 @@
-import { CUSTOM_ELEMENTS_SCHEMA, Component, OnInit, inject, signal } from '@angular/core';
+import { Component, OnInit, inject, signal } from '@angular/core';
 import { toSignal } from '@angular/core/rxjs-interop';
 import { FormBuilder, ReactiveFormsModule, Validators } from '@angular/forms';
 import { ScreenNavigator } from '../../app/navigation';
@@ -7,6 +7,7 @@ import { LocalStore } from '../../providers/quorvia-service/local-store';
 import { QuorviaServiceProvider, dataList } from '../../providers/quorvia-service/quorvia-service';
 import { EXTERNAL_BROWSER } from '../../providers/platform/external-browser';
 import { Overlays, showNotice } from '../../providers/platform/overlays';
+import { ShellElement } from '../../app/shell-elements';
 import type { LoginRecord, PortalPath } from '../../providers/quorvia-service/api-types';
 import { showsError } from '../../shared/forms';
 
@@ -17,8 +18,8 @@ export const FORGOT_PASSWORD_PATH: PortalPath<'forgetPassword'> = 'Student/forge
   selector: 'page-login',
   templateUrl: 'login.html',
   styleUrl: 'login.scss',
-  imports: [ReactiveFormsModule],
-  schemas: [CUSTOM_ELEMENTS_SCHEMA],
+  // ion-content is defined by the shell.
+  imports: [ReactiveFormsModule, ShellElement],
 })
 export class LoginPage implements OnInit {
   private readonly store = inject(LocalStore);
