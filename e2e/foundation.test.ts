@@ -30,12 +30,18 @@ describe('sign-in, home and side menu', () => {
       await signIn(page, user);
       const home = screen(page);
       assert.equal(await home.locator('ion-back-button').count(), 0);
-      assert.match((await home.locator('.greeting').textContent()) ?? '', /^Hello, \S+/);
-      assert.deepEqual((await home.locator('.tile span').allTextContents()).map((t) => t.trim()), MENU_LABELS);
+      assert.match((await home.locator('.greeting').textContent()) ?? '', /^Good (morning|afternoon|evening)(, Aarav)?$/);
+      assert.deepEqual(
+        (await home.locator('.tile span').allTextContents()).map((t) => t.trim()),
+        MENU_LABELS,
+      );
       await home.getByRole('button', { name: 'Open menu' }).click();
       const menu = page.locator('ion-menu');
       await menu.locator('button.entry').first().waitFor({ state: 'visible' });
-      assert.deepEqual((await menu.locator('button.entry').allTextContents()).map((t) => t.trim()), MENU_LABELS);
+      assert.deepEqual(
+        (await menu.locator('button.entry').allTextContents()).map((t) => t.trim()),
+        MENU_LABELS,
+      );
       assert.ok(((await menu.locator('.student-name').textContent()) ?? '').trim().length > 0);
       const image = await menu.locator('.student-image').evaluate((img: HTMLImageElement) => img.complete && img.naturalWidth > 0);
       assert.ok(image, 'the student picture loads');
@@ -55,7 +61,14 @@ describe('sign-in, home and side menu', () => {
     await openFromMenu(page, 'Logout');
     await page.waitForURL(/\/login/);
     const status = await page.evaluate(
-      async (t) => (await fetch('/api/Login/fetchStudentMenu', { method: 'POST', headers: { 'Content-Type': 'application/json', Authorization: `Bearer ${t}` }, body: '{}' })).status,
+      async (t) =>
+        (
+          await fetch('/api/Login/fetchStudentMenu', {
+            method: 'POST',
+            headers: { 'Content-Type': 'application/json', Authorization: `Bearer ${t}` },
+            body: '{}',
+          })
+        ).status,
       token,
     );
     assert.equal(status, 401);
@@ -69,7 +82,11 @@ describe('sign-in, home and side menu', () => {
     await signIn(page, 'demo.student2');
     await page.evaluate(async () => {
       const key = Object.keys(localStorage).find((k) => k.endsWith('sessionToken'))!;
-      await fetch('/api/Login/Logout', { method: 'POST', headers: { 'Content-Type': 'application/json', Authorization: `Bearer ${localStorage.getItem(key)}` }, body: '{}' });
+      await fetch('/api/Login/Logout', {
+        method: 'POST',
+        headers: { 'Content-Type': 'application/json', Authorization: `Bearer ${localStorage.getItem(key)}` },
+        body: '{}',
+      });
     });
     await page.reload();
     await page.waitForURL(/\/login/);
@@ -117,7 +134,7 @@ describe('sign-in, home and side menu', () => {
     const portal = await popup;
     await portal.waitForLoadState();
     assert.match(portal.url(), /\/portal\/Student\/forgetpwd\.asp$/);
-    assert.equal(await portal.locator('form input[name]').count() > 0, true);
+    assert.equal((await portal.locator('form input[name]').count()) > 0, true);
     assert.match(page.url(), /\/login$/);
     await context.close();
   });
@@ -147,7 +164,10 @@ describe('sign-in, home and side menu', () => {
     await page.goto('/list');
     const list = screen(page);
     await list.locator('ion-item').first().waitFor();
-    assert.deepEqual(await list.locator('ion-label').allTextContents(), Array.from({ length: 10 }, (_, i) => `Item ${i + 1}`));
+    assert.deepEqual(
+      await list.locator('ion-label').allTextContents(),
+      Array.from({ length: 10 }, (_, i) => `Item ${i + 1}`),
+    );
     assert.equal(await list.getByText('You navigated here from').count(), 0);
     await list.locator('ion-item', { hasText: 'Item 3' }).click();
     await page.waitForURL(/\/list\/1\?item=/);
@@ -179,16 +199,22 @@ describe('sign-in, home and side menu', () => {
         .locator('app-menu-icon')
         .evaluate((el) => getComputedStyle(el).getPropertyValue('--icon'));
     await page.waitForFunction(() =>
-      Array.from(document.querySelectorAll('.tile app-menu-icon')).every((el) => getComputedStyle(el).getPropertyValue('--icon').startsWith('url(')),
+      Array.from(document.querySelectorAll('.tile app-menu-icon')).every((el) =>
+        getComputedStyle(el).getPropertyValue('--icon').startsWith('url('),
+      ),
     );
-    const [bus, library, clubs, canteen, attendance] = await Promise.all(['Bus Route', 'Library', 'Clubs', 'Canteen', 'Attendance'].map(tileIcon));
+    const [bus, library, clubs, canteen, attendance] = await Promise.all(
+      ['Bus Route', 'Library', 'Clubs', 'Canteen', 'Attendance'].map(tileIcon),
+    );
     assert.match(bus, /^url\("data:image\/svg\+xml,/);
     assert.notEqual(bus, library);
     assert.equal(clubs, canteen, 'both unknown names draw the one neutral icon');
     assert.ok(![bus, library, attendance].includes(clubs));
     assert.deepEqual(fetched.sort(), ['bus.svg', 'library-outline.svg', 'no-such-icon.svg']);
     // The bundled icons come without a fetch; every name of the set is in the build.
-    const names = (JSON.parse(readFileSync(join(ROOT, 'node_modules/ionicons/dist/ionicons.json'), 'utf8')) as { icons: { name: string }[] }).icons.map((i) => i.name);
+    const names = (
+      JSON.parse(readFileSync(join(ROOT, 'node_modules/ionicons/dist/ionicons.json'), 'utf8')) as { icons: { name: string }[] }
+    ).icons.map((i) => i.name);
     assert.ok(names.length > 1000);
     const missing = await page.evaluate(async (all) => {
       const lacking: string[] = [];
@@ -212,7 +238,11 @@ describe('sign-in, home and side menu', () => {
     await signIn(page, 'demo.student2');
     await page.evaluate(async () => {
       const key = Object.keys(localStorage).find((k) => k.endsWith('sessionToken'))!;
-      await fetch('/api/Login/Logout', { method: 'POST', headers: { 'Content-Type': 'application/json', Authorization: `Bearer ${localStorage.getItem(key)}` }, body: '{}' });
+      await fetch('/api/Login/Logout', {
+        method: 'POST',
+        headers: { 'Content-Type': 'application/json', Authorization: `Bearer ${localStorage.getItem(key)}` },
+        body: '{}',
+      });
     });
     // A start on a screen that loads its data: its request and the menu's meet the end together.
     let unauthorized = 0;
@@ -244,7 +274,9 @@ describe('sign-in, home and side menu', () => {
         }
       }).observe(document, { childList: true, subtree: true });
     });
-    await page.route('**/api/Admission/fetchAdmissionDetails', (route) => route.fulfill({ status: 500, contentType: 'application/json', body: '{"Message":"down"}' }));
+    await page.route('**/api/Admission/fetchAdmissionDetails', (route) =>
+      route.fulfill({ status: 500, contentType: 'application/json', body: '{"Message":"down"}' }),
+    );
     // A fresh start: the notice's code has not been fetched yet.
     await page.goto('/admission-detail?AdmissionFeesDetailID=5002');
     await page.waitForFunction(() => (window as unknown as { seen: string[] }).seen.some((s) => s.startsWith('card:')));

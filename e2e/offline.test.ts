@@ -17,7 +17,9 @@ async function installed(page: Page): Promise<void> {
   for (;;) {
     const done = await page.evaluate(async () => {
       if (!navigator.serviceWorker.controller) return false;
-      const manifest = (await (await fetch('/ngsw.json?ngsw-bypass', { cache: 'no-store' })).json()) as { assetGroups: { urls: string[] }[] };
+      const manifest = (await (await fetch('/ngsw.json?ngsw-bypass', { cache: 'no-store' })).json()) as {
+        assetGroups: { urls: string[] }[];
+      };
       for (const url of manifest.assetGroups.flatMap((g) => g.urls)) if (!(await caches.match(url))) return false;
       return true;
     });
@@ -93,7 +95,7 @@ describe('the web build offline and installable', () => {
     const portal = await page.goto('/portal/Student/forgetpwd.asp');
     assert.equal(portal?.status(), 200);
     assert.equal(await page.locator('app-root').count(), 0);
-    assert.equal(await page.locator('form').count() >= 1, true);
+    assert.equal((await page.locator('form').count()) >= 1, true);
     const api = await page.goto('/api/Login/fetchStudentMenu');
     assert.equal(api?.status(), 404);
     assert.equal(await page.locator('app-root').count(), 0);
@@ -120,7 +122,10 @@ describe('the web build offline and installable', () => {
       await installed(page);
       const cdp = await context.newCDPSession(page);
       const { installabilityErrors } = (await cdp.send('Page.getInstallabilityErrors')) as { installabilityErrors: { errorId: string }[] };
-      assert.deepEqual(installabilityErrors.map((e) => e.errorId), []);
+      assert.deepEqual(
+        installabilityErrors.map((e) => e.errorId),
+        [],
+      );
       const manifest = (await cdp.send('Page.getAppManifest')) as { errors: unknown[]; url: string };
       assert.deepEqual(manifest.errors, []);
       assert.match(manifest.url, /\/manifest\.json$/);

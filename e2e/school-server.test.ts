@@ -42,7 +42,11 @@ async function withoutTokens(page: Page): Promise<string[]> {
 }
 
 const storedKeys = (page: Page) =>
-  page.evaluate(() => Object.keys(localStorage).filter((k) => /(^|[._])(id|userData|parent2|sessionToken)$/.test(k)).sort());
+  page.evaluate(() =>
+    Object.keys(localStorage)
+      .filter((k) => /(^|[._])(id|userData|parent2|sessionToken)$/.test(k))
+      .sort(),
+  );
 
 describe('a school server without tokens', () => {
   let stack: Stack;

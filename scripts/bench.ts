@@ -1,6 +1,7 @@
 // npm run bench: every benchmark in turn; each prints its own numbers. Needs a production build.
 import { run as initialLoad } from './bench/initial-load';
 import { run as academic } from './bench/academic';
+import { run as attendanceSummary } from './bench/attendance-summary';
 import { run as documents } from './bench/documents';
 import { run as lighthouse } from './bench/lighthouse';
 import { run as load } from './bench/load';
@@ -10,6 +11,7 @@ const benches: [string, () => Promise<void>][] = [
   ['initial load', initialLoad],
   ['lighthouse', lighthouse],
   ['academic', academic],
+  ['attendance summary', attendanceSummary],
   ['documents', documents],
   ['server', server],
   ['load', load],

@@ -40,7 +40,8 @@ describe('phone projects after cap sync', () => {
   before(() => {
     buildPhone(SETTINGS);
     project = mkdtempSync(join(tmpdir(), 'quorvia-phone-'));
-    for (const part of ['android', 'ios', 'capacitor.config.ts', 'package.json']) cpSync(join(ROOT, part), join(project, part), { recursive: true });
+    for (const part of ['android', 'ios', 'capacitor.config.ts', 'package.json'])
+      cpSync(join(ROOT, part), join(project, part), { recursive: true });
     // The tool writes the plugins' real paths: the native packages are copied beside the project
     // (so the paths come out as in the repository), everything else is linked.
     const native = new Set(['@capacitor', ...plugins().map((name) => name.split('/')[0])]);
@@ -61,10 +62,17 @@ describe('phone projects after cap sync', () => {
     assert.ok(built.includes('index.html'));
     for (const copy of ['android/app/src/main/assets/public', 'ios/App/App/public']) {
       const dir = join(project, copy);
-      assert.deepEqual(files(dir).filter((f) => f !== 'cordova.js' && f !== 'cordova_plugins.js'), built, copy);
+      assert.deepEqual(
+        files(dir).filter((f) => f !== 'cordova.js' && f !== 'cordova_plugins.js'),
+        built,
+        copy,
+      );
       for (const f of built) assert.ok(readFileSync(join(dir, f)).equals(readFileSync(join(BUILT, f))), `${copy}/${f} is current`);
     }
-    const code = built.filter((f) => f.endsWith('.js')).map((f) => read(BUILT, f)).join('\n');
+    const code = built
+      .filter((f) => f.endsWith('.js'))
+      .map((f) => read(BUILT, f))
+      .join('\n');
     assert.ok(code.includes('links.school.test'), 'the school address is in the build');
     // No service worker on the phone: its files are on the phone already.
     assert.ok(!built.includes('ngsw-worker.js') && !built.includes('ngsw.json'));
@@ -96,7 +104,10 @@ describe('phone projects after cap sync', () => {
       assert.ok(manifest.includes(`<uses-permission android:name="android.permission.${permission}" />`), permission);
     }
     assert.match(manifest, /<data android:scheme="@string\/custom_url_scheme" \/>/);
-    assert.match(manifest, /<intent-filter android:autoVerify="true">[\s\S]*<data android:scheme="https" \/>\s*<data android:host="\$\{schoolHost\}" \/>/);
+    assert.match(
+      manifest,
+      /<intent-filter android:autoVerify="true">[\s\S]*<data android:scheme="https" \/>\s*<data android:host="\$\{schoolHost\}" \/>/,
+    );
     for (const segment of ['home', ...segments()]) assert.ok(manifest.includes(`<data android:path="/${segment}" />`), segment);
     const strings = read(project, 'android/app/src/main/res/values/strings.xml');
     assert.match(strings, /<string name="custom_url_scheme">org\.school\.links<\/string>/);
@@ -142,6 +153,7 @@ describe('phone settings', () => {
     [{ SCHOOL_URL: 'https://school.example.org/?x=1' }, /SCHOOL_URL/],
     [{ APP_ID: 'demo' }, /APP_ID/],
     [{ APP_ID: 'org.school-app.x' }, /APP_ID/],
+    [{ APP_ID: 'org.school_app.x' }, /APP_ID/],
     [{ APP_NAME: 'A & B' }, /APP_NAME/],
   ] as const) {
     it(`refuse ${JSON.stringify(env)}`, () => assert.throws(() => phoneSettings(env), name));

@@ -85,13 +85,15 @@ function publicUrl(env: Env): string | null {
 
 function appLinks(env: Env): AppLinksConfig {
   const appId = text(env, 'APP_ID', 'school.quorvia.demo');
-  if (!/^[a-z][a-z0-9_]*(\.[a-z][a-z0-9_]*)+$/i.test(appId)) throw new ConfigError(`APP_ID must be a reverse-domain id such as org.school.app, not "${appId}".`);
+  if (!/^[a-z][a-z0-9]*(\.[a-z][a-z0-9]*)+$/i.test(appId))
+    throw new ConfigError(`APP_ID must be a reverse-domain id such as org.school.app, not "${appId}".`);
   const androidCertFingerprints = text(env, 'ANDROID_CERT_SHA256', '')
     .split(',')
     .map((f) => f.trim().toUpperCase())
     .filter(Boolean);
   for (const f of androidCertFingerprints) {
-    if (!/^([0-9A-F]{2}:){31}[0-9A-F]{2}$/.test(f)) throw new ConfigError(`ANDROID_CERT_SHA256 must list SHA-256 fingerprints written AB:CD:…, not "${f}".`);
+    if (!/^([0-9A-F]{2}:){31}[0-9A-F]{2}$/.test(f))
+      throw new ConfigError(`ANDROID_CERT_SHA256 must list SHA-256 fingerprints written AB:CD:…, not "${f}".`);
   }
   const team = text(env, 'IOS_TEAM_ID', '').toUpperCase();
   if (team && !/^[A-Z0-9]{10}$/.test(team)) throw new ConfigError(`IOS_TEAM_ID must be the 10-character Apple team id, not "${team}".`);

@@ -61,10 +61,14 @@ export class MyApp {
   readonly label = titleCase;
   /** The entries are drawn when the menu first opens, not while the first screen draws. */
   readonly menuShown = signal(false);
+  /** Signed out, the menu stays shut: it cannot be swiped open over the login screen. */
+  protected readonly menuId = MENU_ID;
+  readonly swipeOpens = signal(this.session.signedIn);
   private exitAsked = false;
 
   constructor() {
     this.events.signedIn.subscribe(() => this.startSession());
+    this.router.events.pipe(filter((e) => e instanceof NavigationEnd)).subscribe(() => this.swipeOpens.set(this.session.signedIn));
     this.events.ended.subscribe(() => void this.menuService.endLocally());
     void this.platform.ready().then(() => {
       // Once the first screen has settled, fetch the notice's code, so it can show offline too.
@@ -73,10 +77,11 @@ export class MyApp {
       void this.firstScreenDrawn().then(() => {
         void this.device.hideSplash().catch(() => undefined);
         registerServiceWorker();
+        // After the first navigation, so the link that started the app is not undone by it.
+        this.deepLinks.start();
       });
       void this.device.styleStatusBar(false).catch(() => undefined);
       this.platform.backButton.subscribeWithPriority(10, () => void this.onBackButton());
-      this.deepLinks.start();
       // The menu is filled once the first screen is drawn: its request and overlay come after.
       if (this.session.signedIn) {
         void this.firstScreenDrawn().then(() => {
@@ -90,9 +95,7 @@ export class MyApp {
   private firstScreenDrawn(): Promise<void> {
     if (this.router.navigated) return yieldToBrowser();
     return firstValueFrom(
-      this.router.events.pipe(
-        filter((e) => e instanceof NavigationEnd || e instanceof NavigationCancel || e instanceof NavigationError),
-      ),
+      this.router.events.pipe(filter((e) => e instanceof NavigationEnd || e instanceof NavigationCancel || e instanceof NavigationError)),
     ).then(() => yieldToBrowser());
   }
 
@@ -100,6 +103,12 @@ export class MyApp {
     // The tap closes the menu, whatever the entry does.
     void menuController.close(MENU_ID);
     void this.menuService.open(item);
+  }
+
+  /** Home from any screen, as the root of the stack. */
+  goHome(): void {
+    void menuController.close(MENU_ID);
+    void this.navigator.setRoot('HomePage');
   }
 
   menuOpened(): void {

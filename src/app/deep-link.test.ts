@@ -53,7 +53,12 @@ describe('DeepLinks', () => {
 
   it('the web build listens for no links', () => {
     let listening = false;
-    TestBed.configureTestingModule({ providers: [{ provide: APP_LINKS, useValue: { listen: () => (listening = true) } }, { provide: NavController, useValue: {} }] });
+    TestBed.configureTestingModule({
+      providers: [
+        { provide: APP_LINKS, useValue: { listen: () => (listening = true) } },
+        { provide: NavController, useValue: {} },
+      ],
+    });
     TestBed.inject(DeepLinks).start();
     expect(listening).toBe(false);
   });

@@ -6,6 +6,7 @@ import {
   documentText,
   ellipseOutline,
   fingerPrint,
+  home,
   key,
   logOut,
   menu,
@@ -20,8 +21,10 @@ import {
  * they need both written into the picture, or their lines are not drawn at all.
  */
 export function withStrokes(svg: string): string {
-  return svg.replace(/class='([^']*\bionicon-fill-none\b[^']*)'/g, (_, names: string) =>
-    `fill='none' stroke='black'${/\bionicon-stroke-width\b/.test(names) ? " stroke-width='32'" : ''} class='${names}'`,
+  return svg.replace(
+    /class='([^']*\bionicon-fill-none\b[^']*)'/g,
+    (_, names: string) =>
+      `fill='none' stroke='black'${/\bionicon-stroke-width\b/.test(names) ? " stroke-width='32'" : ''} class='${names}'`,
   );
 }
 
@@ -40,6 +43,7 @@ const ICONS: Record<string, string> = {
   'document-text': documentText,
   [NEUTRAL_ICON]: ellipseOutline,
   'finger-print': fingerPrint,
+  home,
   key,
   'log-out': logOut,
   menu,

@@ -66,8 +66,15 @@ export class ScreenNavigator {
     return this.nav.navigateForward(path, { queryParams: encodeParams(params) });
   }
 
+  /**
+   * Opens a screen as the new root. The screen already shown is opened afresh at an address of
+   * its own: the router would otherwise take the same address as nothing to do.
+   */
   setRoot(name: string, params?: NavParamsRecord): Promise<boolean> {
-    return this.nav.navigateRoot(['/' + this.segment(name)], { queryParams: encodeParams(params) });
+    const segment = this.segment(name);
+    const [current, copy] = this.router.url.split(/[?#]/)[0].split('/').slice(1);
+    const path = current === segment ? ['/' + segment, String(Number(copy ?? 0) + 1)] : ['/' + segment];
+    return this.nav.navigateRoot(path, { queryParams: encodeParams(params) });
   }
 
   pop(): Promise<void> {

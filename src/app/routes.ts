@@ -9,8 +9,14 @@ import { yieldToBrowser } from './yield';
 const PUBLIC_SCREENS = new Set(['LoginPage', 'ForgotPasswordPage']);
 
 /** Without a session, a signed-in screen's address leads to the login screen. */
-export const signedIn: CanActivateFn = () =>
-  inject(AuthSession).signedIn ? true : inject(Router).parseUrl('/login');
+export const signedIn: CanActivateFn = () => (inject(AuthSession).signedIn ? true : inject(Router).parseUrl('/login'));
+
+/** With a session, going back to the login screen (back from home) leads home instead. */
+export const signedOut: CanActivateFn = () => {
+  const router = inject(Router);
+  const back = router.currentNavigation()?.trigger === 'popstate';
+  return back && inject(AuthSession).signedIn ? router.parseUrl('/home') : true;
+};
 
 /**
  * Each screen answers at its segment and at "segment/<n>": the stack keeps one screen per address,
@@ -31,7 +37,7 @@ export const routes: Routes = [
   ...SCREENS.flatMap((s) =>
     both({
       path: s.segment,
-      canActivate: PUBLIC_SCREENS.has(s.name) ? [] : [signedIn],
+      canActivate: s.name === 'LoginPage' ? [signedOut] : PUBLIC_SCREENS.has(s.name) ? [] : [signedIn],
       loadChildren: afterYield(s.module),
     }),
   ),

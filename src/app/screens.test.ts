@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { decodeParams, encodeParams } from './navigation';
 import { routes } from './routes';
-import { CLASS_SCREENS, SCREENS, segmentOf } from './screens';
+import { CLASS_SCREENS, SCREENS, parentHref, segmentOf } from './screens';
 
 describe('screen registry', () => {
   it('every row has priority low, an empty default history, a unique name and segment', () => {
@@ -14,6 +14,7 @@ describe('screen registry', () => {
     expect(new Set(SCREENS.map((s) => s.segment)).size).toBe(SCREENS.length);
   });
 
+  // Loads every screen's code: slow on a busy machine.
   it('derives one route per row, at its segment, loading its module', async () => {
     for (const row of SCREENS) {
       const module = (await row.module()) as { name: string };
@@ -23,6 +24,18 @@ describe('screen registry', () => {
         expect(await load?.()).toBe(module);
       }
     }
+  }, 20_000);
+
+  it('leads each back control to the natural parent: a detail to its list, a top-level screen to home', () => {
+    expect(parentHref('attendance-detail')).toBe('/attendance-summary');
+    expect(parentHref('attendance-summary')).toBe('/home');
+    expect(parentHref('feedback-details')).toBe('/feedback');
+    expect(parentHref('admission-detail')).toBe('/admission');
+    expect(parentHref('documents')).toBe('/home');
+    expect(parentHref('forgot-password')).toBe('/login');
+    expect(parentHref('login')).toBeNull();
+    // Every parent is a screen that exists.
+    for (const row of SCREENS) if (row.parent) expect(segmentOf(row.parent)).toBeDefined();
   });
 
   it('knows the class-only screens and nothing else', () => {

@@ -59,6 +59,7 @@ export class FakeOverlays {
     this.overlays.push(entry);
     return {
       present: async () => undefined,
+      addEventListener: () => undefined,
       dismiss: async () => {
         entry.dismissedAt ??= Date.now();
         return true;

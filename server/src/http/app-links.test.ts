@@ -9,7 +9,11 @@ afterEach(async () => t?.close());
 
 describe('.well-known files for the phone apps’ https links', () => {
   it('are served from the settings: the app id, the signing certificates, the team id', async () => {
-    const { appLinks } = loadConfig({ APP_ID: 'org.school.app', ANDROID_CERT_SHA256: `${FINGERPRINT.toLowerCase()}, ${FINGERPRINT}`, IOS_TEAM_ID: 'ab12cd34ef' });
+    const { appLinks } = loadConfig({
+      APP_ID: 'org.school.app',
+      ANDROID_CERT_SHA256: `${FINGERPRINT.toLowerCase()}, ${FINGERPRINT}`,
+      IOS_TEAM_ID: 'ab12cd34ef',
+    });
     t = await testApp({ config: { appLinks } });
     const android = await t.app.inject({ method: 'GET', url: '/.well-known/assetlinks.json' });
     expect(android.statusCode).toBe(200);

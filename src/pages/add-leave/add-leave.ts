@@ -17,10 +17,12 @@ import {
   IonToolbar,
 } from '@ionic/angular';
 import { ScreenNavigator } from '../../app/navigation';
+import { BackToParent } from '../../app/back-to-parent';
 import type { MessageRecordReply } from '../../providers/quorvia-service/api-types';
 import { LocalStore } from '../../providers/quorvia-service/local-store';
 import { FAILURE_NOTICE, QuorviaServiceProvider, dataList } from '../../providers/quorvia-service/quorvia-service';
 import { Overlays, showNotice } from '../../providers/platform/overlays';
+import { submitOnce } from '../../shared/submit';
 import { PICKER_PATTERN, pickedDate } from '../../shared/date-range-header/date-range-header';
 import { displayDate } from '../../shared/dates';
 import { showsError } from '../../shared/forms';
@@ -39,6 +41,7 @@ type LeaveEnd = 'fromDate' | 'toDate';
     IonToolbar,
     IonButtons,
     IonBackButton,
+    BackToParent,
     IonTitle,
     IonContent,
     IonItem,
@@ -66,6 +69,8 @@ export class AddLeavePage implements OnInit {
   readonly toDate = signal('');
   readonly check = signal(false);
   readonly submitAttempt = signal(false);
+  /** Set from the tap until the reply or failure has been handled. */
+  readonly sending = signal(false);
   /** The picker that is open, if any. */
   readonly picking = signal<LeaveEnd | null>(null);
   /** Leave is applied for within the current school year, past days included. */
@@ -121,25 +126,27 @@ export class AddLeavePage implements OnInit {
   addLeave(): void {
     this.submitAttempt.set(true);
     if (this.leaveForm.invalid) return;
-    void this.store.get('userData').then((user) => {
-      // Opened before any sign-in: nothing to send for.
-      if (!user || typeof user !== 'object') return;
-      this.service.addLeave(addLeaveRequest(user, this.leaveForm.getRawValue()))?.then(
-        (reply) => {
-          const first = dataList<MessageRecordReply>(reply)?.[0];
-          const envelope = typeof reply?.Message === 'string' ? reply.Message : '';
-          if (first !== undefined) {
-            const message = first !== null && typeof first === 'object' && typeof first.Message === 'string' ? first.Message : envelope;
-            if (message !== '') void this.presentToast(message);
-            void this.navigator.pop();
-            return;
-          }
-          // Refused: the form stays as it was, with the server's reason.
-          void this.presentToast(envelope !== '' ? envelope : FAILURE_NOTICE);
-        },
-        () => undefined,
-      );
-    });
+    submitOnce(this.sending, () =>
+      this.store.get('userData').then((user) => {
+        // Opened before any sign-in: nothing to send for.
+        if (!user || typeof user !== 'object') return;
+        return this.service.addLeave(addLeaveRequest(user, this.leaveForm.getRawValue()))?.then(
+          (reply) => {
+            const first = dataList<MessageRecordReply>(reply)?.[0];
+            const envelope = typeof reply?.Message === 'string' ? reply.Message : '';
+            if (first !== undefined) {
+              const message = first !== null && typeof first === 'object' && typeof first.Message === 'string' ? first.Message : envelope;
+              if (message !== '') void this.presentToast(message);
+              void this.navigator.pop();
+              return;
+            }
+            // Refused: the form stays as it was, with the server's reason.
+            void this.presentToast(envelope !== '' ? envelope : FAILURE_NOTICE);
+          },
+          () => undefined,
+        );
+      }),
+    );
   }
 
   presentToast(text: string): Promise<void> {

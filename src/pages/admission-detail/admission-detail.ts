@@ -11,6 +11,8 @@ import {
   IonCardTitle,
   IonCol,
   IonContent,
+  IonRefresher,
+  IonRefresherContent,
   IonGrid,
   IonHeader,
   IonIcon,
@@ -20,10 +22,9 @@ import {
 } from '@ionic/angular';
 import { addIcons } from 'ionicons';
 import { card, print } from 'ionicons/icons';
-import { environment } from '../../environments/environment';
 import { injectNavParams } from '../../app/navigation';
+import { BackToParent } from '../../app/back-to-parent';
 import type {
-  AdmissionDetailRequest,
   AdmissionDetailTables,
   BouncedChequeRecord,
   PaidInstalmentRecord,
@@ -33,6 +34,7 @@ import type {
 import { LocalStore } from '../../providers/quorvia-service/local-store';
 import { QuorviaServiceProvider } from '../../providers/quorvia-service/quorvia-service';
 import { EXTERNAL_BROWSER, isWebAddress } from '../../providers/platform/external-browser';
+import { admissionDetailRequest } from '../../shared/admission';
 import { DisplayDatePipe } from '../../shared/dates';
 import { PHONE_LOCALE, amountOrZero, equalsNumber, grouped, hasTax, moneyLocale, plain, taxSuffix, withTax } from '../../shared/money';
 
@@ -56,8 +58,11 @@ class MissingTable extends Error {}
     IonToolbar,
     IonButtons,
     IonBackButton,
+    BackToParent,
     IonTitle,
     IonContent,
+    IonRefresher,
+    IonRefresherContent,
     IonCard,
     IonCardHeader,
     IonCardTitle,
@@ -119,15 +124,7 @@ export class AdmissionDetailPage {
       return record;
     });
     void Promise.all([user, this.store.get('id')]).then(([record]) => {
-      const request: AdmissionDetailRequest = {
-        AdmissionFeesDetailID: this.admissionFeesDetailID,
-        // Without a user record there is no role to send.
-        ...(record && typeof record === 'object' ? { Parent: this.parent() } : {}),
-        ParentID: environment.feeDetail.ParentID,
-        StudentID: environment.feeDetail.StudentID,
-        DomainName: environment.feeDetail.DomainName,
-        Amount: 150,
-      };
+      const request = admissionDetailRequest(this.admissionFeesDetailID, record);
       this.service.getAdmissionDetail(request)?.then(
         (reply) => this.takeReply(reply?.Data),
         () => this.nohit.set(true),
@@ -142,6 +139,7 @@ export class AdmissionDetailPage {
       return;
     }
     this.nodata.set(false);
+    this.nohit.set(false);
     const tables = data as AdmissionDetailTables & Record<string, unknown>;
     try {
       this.CourseName.set(firstRow(tables, 'Table1')['CourseName']);
@@ -200,7 +198,13 @@ export class AdmissionDetailPage {
   }
 
   payFees(row: UnpaidInstalmentRecord): void {
-    if (equalsNumber(row?.PAY_ONLINE, 1) && isWebAddress(row.PAY_URL)) void this.browser.open(row.PAY_URL);
+    // Back from paying, the account is read again so it shows the payment.
+    if (equalsNumber(row?.PAY_ONLINE, 1) && isWebAddress(row.PAY_URL)) void this.browser.open(row.PAY_URL, () => this.getAdmissionDetail());
+  }
+
+  refresh(refresher: { complete(): unknown }): void {
+    this.getAdmissionDetail();
+    void refresher.complete();
   }
 
   /** A figure with digit grouping in the phone's locale. */

@@ -12,6 +12,7 @@ import {
   IonToolbar,
 } from '@ionic/angular';
 import { injectNavParams } from '../../app/navigation';
+import { BackToParent } from '../../app/back-to-parent';
 import type { AttendanceDetailRecord, Id } from '../../providers/quorvia-service/api-types';
 import { LocalStore } from '../../providers/quorvia-service/local-store';
 import { QuorviaServiceProvider, dataList } from '../../providers/quorvia-service/quorvia-service';
@@ -29,6 +30,7 @@ import { isPresent, joined, plainText } from '../../shared/shown';
     IonToolbar,
     IonButtons,
     IonBackButton,
+    BackToParent,
     IonTitle,
     IonContent,
     IonRefresher,

@@ -16,6 +16,7 @@ import type { MessageRecordReply } from '../../providers/quorvia-service/api-typ
 import { LocalStore } from '../../providers/quorvia-service/local-store';
 import { QuorviaServiceProvider, dataList } from '../../providers/quorvia-service/quorvia-service';
 import { Overlays, showNotice } from '../../providers/platform/overlays';
+import { submitOnce } from '../../shared/submit';
 import { showsError } from '../../shared/forms';
 
 /** Replaces the signed-in user's password; the server judges the new one and says why. */
@@ -48,37 +49,41 @@ export class ChangePasswordPage {
     cnewP: ['', Validators.required],
   });
   readonly submitAttempt = signal(false);
+  /** Set from the tap until the reply or failure has been handled. */
+  readonly sending = signal(false);
   readonly match = signal(false);
   readonly showsError = showsError;
 
   changePassword(): void {
-    void this.store.get('userData').then(() => {
-      const { currentP, newP, cnewP } = this.changePasswordForm.getRawValue();
-      this.submitAttempt.set(true);
-      // Exact: letter case and blanks count.
-      this.match.set(newP !== cnewP);
-      if (this.changePasswordForm.invalid || this.match()) return;
-      void this.store.get('userData').then((user) => {
-        // Opened before any sign-in: nothing to send for.
-        if (!user) return;
-        this.service
-          .changePassword({
-            StudentId: user.StudentID ?? null,
-            AdmissionFeesDetailID: user.AdmissionFeesDetailID,
-            StandardID: user.StandardId,
-            CurrentPassword: currentP,
-            NewPassword: newP,
-            ConfirmPassword: cnewP,
-          })
-          ?.then(
-            (reply) => {
-              const message = (dataList<MessageRecordReply>(reply)?.[0] as MessageRecordReply | null | undefined)?.Message;
-              if (typeof message === 'string' && message !== '') void this.presentToast(message);
-            },
-            () => undefined,
-          );
-      });
-    });
+    submitOnce(this.sending, () =>
+      this.store.get('userData').then(() => {
+        const { currentP, newP, cnewP } = this.changePasswordForm.getRawValue();
+        this.submitAttempt.set(true);
+        // Exact: letter case and blanks count.
+        this.match.set(newP !== cnewP);
+        if (this.changePasswordForm.invalid || this.match()) return;
+        return this.store.get('userData').then((user) => {
+          // Opened before any sign-in: nothing to send for.
+          if (!user) return;
+          return this.service
+            .changePassword({
+              StudentId: user.StudentID ?? null,
+              AdmissionFeesDetailID: user.AdmissionFeesDetailID,
+              StandardID: user.StandardId,
+              CurrentPassword: currentP,
+              NewPassword: newP,
+              ConfirmPassword: cnewP,
+            })
+            ?.then(
+              (reply) => {
+                const message = (dataList<MessageRecordReply>(reply)?.[0] as MessageRecordReply | null | undefined)?.Message;
+                if (typeof message === 'string' && message !== '') void this.presentToast(message);
+              },
+              () => undefined,
+            );
+        });
+      }),
+    );
   }
 
   presentToast(text: string): Promise<void> {

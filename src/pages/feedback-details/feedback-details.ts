@@ -17,10 +17,12 @@ import {
 import { addIcons } from 'ionicons';
 import { send } from 'ionicons/icons';
 import { injectNavParams } from '../../app/navigation';
+import { BackToParent } from '../../app/back-to-parent';
 import type { FeedbackCommentRecord, FeedbackCommentRequest } from '../../providers/quorvia-service/api-types';
 import { LocalStore } from '../../providers/quorvia-service/local-store';
 import { QuorviaServiceProvider, dataList } from '../../providers/quorvia-service/quorvia-service';
 import { Overlays } from '../../providers/platform/overlays';
+import { submitOnce } from '../../shared/submit';
 import { DisplayDatePipe } from '../../shared/dates';
 import { readIssueId } from '../../shared/feedback';
 import { recordsOf } from '../../shared/grouping';
@@ -39,6 +41,7 @@ export const COMMENT_NOTICE_MS = 3000;
     IonToolbar,
     IonButtons,
     IonBackButton,
+    BackToParent,
     IonTitle,
     IonContent,
     IonCard,
@@ -64,6 +67,8 @@ export class FeedbackDetailsPage implements OnInit, ViewWillEnter {
   readonly comment = signal<string | undefined>(undefined);
 
   readonly text = plainText;
+  /** Set from the tap until the reply or failure has been handled. */
+  readonly sending = signal(false);
 
   constructor() {
     addIcons({ send });
@@ -93,26 +98,28 @@ export class FeedbackDetailsPage implements OnInit, ViewWillEnter {
   }
 
   sendComment(): void {
-    void this.store.get('parent2').then((parent) => {
-      const request: FeedbackCommentRequest = {
-        IssueID: readIssueId(this.issueId),
-        comment: this.comment(),
-        Parent: parent ?? null,
-      };
-      this.service.addFeedbackComment(request)?.then(
-        (reply) => {
-          const first = dataList(reply)?.[0];
-          if (first === undefined) return;
-          const message = first !== null && typeof first === 'object' ? first.message : undefined;
-          if (typeof message === 'string' && message !== '') {
-            void this.overlays.toast({ message, duration: COMMENT_NOTICE_MS, position: 'top' });
-          }
-          this.getFeedbackDetailData();
-          this.comment.set(' ');
-        },
-        () => undefined,
-      );
-    });
+    submitOnce(this.sending, () =>
+      this.store.get('parent2').then((parent) => {
+        const request: FeedbackCommentRequest = {
+          IssueID: readIssueId(this.issueId),
+          comment: this.comment(),
+          Parent: parent ?? null,
+        };
+        return this.service.addFeedbackComment(request)?.then(
+          (reply) => {
+            const first = dataList(reply)?.[0];
+            if (first === undefined) return;
+            const message = first !== null && typeof first === 'object' ? first.message : undefined;
+            if (typeof message === 'string' && message !== '') {
+              void this.overlays.toast({ message, duration: COMMENT_NOTICE_MS, position: 'top' });
+            }
+            this.getFeedbackDetailData();
+            this.comment.set(' ');
+          },
+          () => undefined,
+        );
+      }),
+    );
   }
 
   typed(value: string | null | undefined): void {

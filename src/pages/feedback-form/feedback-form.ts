@@ -16,9 +16,11 @@ import {
   IonToolbar,
 } from '@ionic/angular';
 import { ScreenNavigator } from '../../app/navigation';
+import { BackToParent } from '../../app/back-to-parent';
 import { LocalStore } from '../../providers/quorvia-service/local-store';
 import { FAILURE_NOTICE, QuorviaServiceProvider, dataList } from '../../providers/quorvia-service/quorvia-service';
 import { Overlays, showNotice } from '../../providers/platform/overlays';
+import { submitOnce } from '../../shared/submit';
 import { toWireDate } from '../../shared/dates';
 import { FEEDBACK_TYPES, feedbackRequest } from '../../shared/feedback';
 import { showsError } from '../../shared/forms';
@@ -37,6 +39,7 @@ import { showsError } from '../../shared/forms';
     IonToolbar,
     IonButtons,
     IonBackButton,
+    BackToParent,
     IonTitle,
     IonContent,
     IonItem,
@@ -60,30 +63,34 @@ export class FeedbackFormPage {
     desc: ['', Validators.required],
   });
   readonly submitAttempt = signal(false);
+  /** Set from the tap until the reply or failure has been handled. */
+  readonly sending = signal(false);
   readonly types = FEEDBACK_TYPES;
   readonly showsError = showsError;
 
   postFeedback(): void {
-    void this.store.get('userData').then((user) => {
-      this.submitAttempt.set(true);
-      if (this.feedbackForm.invalid) return;
-      // Opened before any sign-in: nothing to send for.
-      if (!user || typeof user !== 'object') return;
-      const request = feedbackRequest(user, this.feedbackForm.getRawValue(), toWireDate(new Date()));
-      this.service.addFeedback(request)?.then(
-        (reply) => {
-          const rows = dataList(reply);
-          if (rows !== null && rows.length > 0) {
-            void this.navigator.pop();
-            return;
-          }
-          const message = reply?.Message;
-          void this.presentToast(typeof message === 'string' && message !== '' ? message : FAILURE_NOTICE);
-        },
-        // The service client has told the user; the form keeps its content for another try.
-        () => undefined,
-      );
-    });
+    submitOnce(this.sending, () =>
+      this.store.get('userData').then((user) => {
+        this.submitAttempt.set(true);
+        if (this.feedbackForm.invalid) return;
+        // Opened before any sign-in: nothing to send for.
+        if (!user || typeof user !== 'object') return;
+        const request = feedbackRequest(user, this.feedbackForm.getRawValue(), toWireDate(new Date()));
+        return this.service.addFeedback(request)?.then(
+          (reply) => {
+            const rows = dataList(reply);
+            if (rows !== null && rows.length > 0) {
+              void this.navigator.pop();
+              return;
+            }
+            const message = reply?.Message;
+            void this.presentToast(typeof message === 'string' && message !== '' ? message : FAILURE_NOTICE);
+          },
+          // The service client has told the user; the form keeps its content for another try.
+          () => undefined,
+        );
+      }),
+    );
   }
 
   presentToast(text: string): Promise<void> {

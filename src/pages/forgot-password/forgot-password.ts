@@ -15,11 +15,25 @@ import {
 import { LocalStore } from '../../providers/quorvia-service/local-store';
 import { EXTERNAL_BROWSER } from '../../providers/platform/external-browser';
 import { FORGOT_PASSWORD_PATH } from '../login/login';
+import { BackToParent } from '../../app/back-to-parent';
 
 @Component({
   selector: 'page-forgot-password',
   templateUrl: 'forgot-password.html',
-  imports: [ReactiveFormsModule, IonHeader, IonToolbar, IonButtons, IonBackButton, IonTitle, IonContent, IonItem, IonInput, IonNote, IonButton],
+  imports: [
+    ReactiveFormsModule,
+    IonHeader,
+    IonToolbar,
+    IonButtons,
+    IonBackButton,
+    BackToParent,
+    IonTitle,
+    IonContent,
+    IonItem,
+    IonInput,
+    IonNote,
+    IonButton,
+  ],
 })
 export class ForgotPasswordPage {
   private readonly store = inject(LocalStore);
@@ -34,8 +48,8 @@ export class ForgotPasswordPage {
     const control = this.forgotForm.controls.username;
     control.markAsDirty();
     if (this.forgotForm.invalid) return;
-    void this.store.get('url').then((url) =>
-      this.browser.open(`${url ?? ''}${FORGOT_PASSWORD_PATH}?UserName=${encodeURIComponent(control.value)}`),
-    );
+    void this.store
+      .get('url')
+      .then((url) => this.browser.open(`${url ?? ''}${FORGOT_PASSWORD_PATH}?UserName=${encodeURIComponent(control.value)}`));
   }
 }

@@ -9,6 +9,7 @@ import { EXTERNAL_BROWSER } from '../../providers/platform/external-browser';
 import { Overlays, showNotice } from '../../providers/platform/overlays';
 import { ShellElement } from '../../app/shell-elements';
 import type { LoginRecord, PortalPath } from '../../providers/quorvia-service/api-types';
+import { submitOnce } from '../../shared/submit';
 import { showsError } from '../../shared/forms';
 
 export const REJECTED_NOTICE = 'Invalid username or password.';
@@ -36,6 +37,8 @@ export class LoginPage implements OnInit {
   readonly username = toSignal(this.loginForm.controls.username.valueChanges, { initialValue: '' });
   readonly password = toSignal(this.loginForm.controls.password.valueChanges, { initialValue: '' });
   readonly submitAttempt = signal(false);
+  /** Set from the tap until the reply or failure has been handled. */
+  readonly sending = signal(false);
   readonly showsError = showsError;
 
   constructor() {
@@ -50,18 +53,20 @@ export class LoginPage implements OnInit {
     this.submitAttempt.set(true);
     if (this.loginForm.invalid) return;
     const { username, password } = this.loginForm.getRawValue();
-    this.service.login({ UserName: username, Password: password })?.then(
-      async (reply) => {
-        const record = dataList<LoginRecord>(reply)?.[0];
-        if (!record || typeof record !== 'object' || record.StudentID === undefined) {
-          const message = typeof reply.Message === 'string' && reply.Message !== '' ? reply.Message : REJECTED_NOTICE;
-          await this.presentToast(message);
-          return;
-        }
-        await this.session.signIn(record);
-        await this.navigator.setRoot('HomePage');
-      },
-      () => undefined,
+    submitOnce(this.sending, () =>
+      this.service.login({ UserName: username, Password: password })?.then(
+        async (reply) => {
+          const record = dataList<LoginRecord>(reply)?.[0];
+          if (!record || typeof record !== 'object' || record.StudentID === undefined) {
+            const message = typeof reply.Message === 'string' && reply.Message !== '' ? reply.Message : REJECTED_NOTICE;
+            await this.presentToast(message);
+            return;
+          }
+          await this.session.signIn(record);
+          await this.navigator.setRoot('HomePage');
+        },
+        () => undefined,
+      ),
     );
   }
 

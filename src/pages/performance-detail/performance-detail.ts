@@ -13,6 +13,7 @@ import {
   IonToolbar,
 } from '@ionic/angular';
 import { injectNavParams } from '../../app/navigation';
+import { BackToParent } from '../../app/back-to-parent';
 import type { PerformanceDetailRecord } from '../../providers/quorvia-service/api-types';
 import { QuorviaServiceProvider, dataList } from '../../providers/quorvia-service/quorvia-service';
 import { DisplayDatePipe } from '../../shared/dates';
@@ -35,6 +36,7 @@ export interface PerformanceDetailParams {
     IonToolbar,
     IonButtons,
     IonBackButton,
+    BackToParent,
     IonTitle,
     IonContent,
     IonRefresher,

@@ -14,6 +14,7 @@ import {
 import { addIcons } from 'ionicons';
 import { book, clipboard, list, person } from 'ionicons/icons';
 import { injectNavParams } from '../../app/navigation';
+import { BackToParent } from '../../app/back-to-parent';
 import { LocalStore } from '../../providers/quorvia-service/local-store';
 import { DisplayDatePipe } from '../../shared/dates';
 import { stringIsNumber } from '../../shared/schedule';
@@ -24,7 +25,19 @@ import { orDash, plainText } from '../../shared/shown';
   selector: 'page-schedule-detail',
   templateUrl: 'schedule-detail.html',
   styleUrl: 'schedule-detail.scss',
-  imports: [IonHeader, IonToolbar, IonButtons, IonBackButton, IonTitle, IonContent, IonCard, IonCardContent, IonIcon, DisplayDatePipe],
+  imports: [
+    IonHeader,
+    IonToolbar,
+    IonButtons,
+    IonBackButton,
+    BackToParent,
+    IonTitle,
+    IonContent,
+    IonCard,
+    IonCardContent,
+    IonIcon,
+    DisplayDatePipe,
+  ],
 })
 export class ScheduleDetailPage implements OnInit, ViewDidEnter {
   private readonly store = inject(LocalStore);

@@ -1,14 +1,43 @@
 import { InjectionToken } from '@angular/core';
+import { Capacitor } from '@capacitor/core';
 import { Browser } from '@capacitor/browser';
 
 /** The phone's own browser, outside the app. */
 export interface ExternalBrowser {
-  open(url: string): Promise<void>;
+  /** Opens the address; `closed` runs once when the user is back in the app. */
+  open(url: string, closed?: () => void): Promise<void>;
+}
+
+/** How often a tab opened on the web is checked for having been closed. */
+const CLOSED_POLL_MS = 500;
+
+/**
+ * On a phone, the system browser over the app, and `closed` when it is dismissed. On the web, a
+ * new tab, and `closed` once that tab has been closed.
+ */
+async function openAndWatch(url: string, closed?: () => void): Promise<void> {
+  if (Capacitor.isNativePlatform()) {
+    if (closed) {
+      const handle = await Browser.addListener('browserFinished', () => {
+        void handle.remove();
+        closed();
+      });
+    }
+    await Browser.open({ url });
+    return;
+  }
+  const tab = window.open(url, '_blank');
+  if (!tab || !closed) return;
+  const timer = setInterval(() => {
+    if (!tab.closed) return;
+    clearInterval(timer);
+    closed();
+  }, CLOSED_POLL_MS);
 }
 
 export const EXTERNAL_BROWSER = new InjectionToken<ExternalBrowser>('ExternalBrowser', {
   providedIn: 'root',
-  factory: () => ({ open: (url: string) => Browser.open({ url }) }),
+  factory: () => ({ open: openAndWatch }),
 });
 
 /** Only absolute http(s) addresses leave the app; anything else (javascript:, file:, relative) does nothing. */

@@ -45,11 +45,6 @@ export class AuthSession {
 
   async clear(): Promise<void> {
     this.hasUser = false;
-    await Promise.all([
-      this.store.remove('id'),
-      this.store.remove('userData'),
-      this.store.remove('parent2'),
-      this.token.clear(),
-    ]);
+    await Promise.all([this.store.remove('id'), this.store.remove('userData'), this.store.remove('parent2'), this.token.clear()]);
   }
 }

@@ -23,6 +23,14 @@ export type FailureValue = unknown;
 /** A pending reply, or null when the phone is offline and nothing was sent. */
 export type Pending<R> = Promise<T.ApiResponse<R>> | null;
 
+export interface RequestOptions {
+  /**
+   * A background read (the home screen's cards): no overlay and no notices; a failure reaches
+   * only the caller. An ended session is still handled.
+   */
+  quiet?: boolean;
+}
+
 const SIGN_IN_PATH: T.Path<'login'> = 'Login/Login';
 
 /** Resolves a configured address against the page, so relative build settings become absolute. */
@@ -53,36 +61,45 @@ export class QuorviaServiceProvider {
     this.events.signedIn.subscribe(() => this.sessionNumber++);
   }
 
-  postNeoData<R = unknown>(uri: string, data: unknown): Pending<R> {
+  postNeoData<R = unknown>(uri: string, data: unknown, options: RequestOptions = {}): Pending<R> {
+    const quiet = options.quiet === true;
     if (this.network.connectionType() === 'none') {
-      void this.presentToast(OFFLINE_NOTICE);
+      if (!quiet) void this.presentToast(OFFLINE_NOTICE);
       return null;
     }
-    const removeOverlay = this.showOverlay();
+    const overlay = quiet ? { shown: Promise.resolve(), remove: () => undefined } : this.showOverlay();
     const headers: Record<string, string> = { 'Content-Type': 'application/json' };
     const token = this.token.current;
     const signedIn = this.session.signedIn && !uri.endsWith(SIGN_IN_PATH);
     // A server that gave no token at sign-in gets no Authorization header.
     if (signedIn && token !== null) headers['Authorization'] = `Bearer ${token}`;
     const body = JSON.stringify(data === undefined ? {} : data);
-    const linger = () => setTimeout(removeOverlay, OVERLAY_LINGER_MS);
+    const linger = () => setTimeout(overlay.remove, OVERLAY_LINGER_MS);
     const sentIn = this.sessionNumber;
+    // An outcome is handed over only once the overlay stands, so the screen is filled in beneath
+    // it even when the reply is quicker than the overlay's first frame.
+    const afterOverlay = (task: () => void) => void overlay.shown.then(task, task);
 
     return new Promise<T.ApiResponse<R>>((resolve, reject) => {
-      const fail = (value: FailureValue) => {
-        // The notice stands before the caller's handler runs, also while its code is still
-        // loading; a notice that cannot show at all does not hold the handler back.
-        void this.presentToast(FAILURE_NOTICE)
-          .catch(() => undefined)
-          .then(() => reject(value));
-        linger();
-      };
+      const fail = (value: FailureValue) =>
+        afterOverlay(() => {
+          // The notice stands before the caller's handler runs, also while its code is still
+          // loading; a notice that cannot show at all does not hold the handler back.
+          if (quiet) reject(value);
+          else
+            void this.presentToast(FAILURE_NOTICE)
+              .catch(() => undefined)
+              .then(() => reject(value));
+          linger();
+        });
       this.http.post(uri, body, { headers, observe: 'response', responseType: 'text' }).subscribe({
         next: (res: HttpResponse<string>) => {
           const parsed = parseJson(res.body);
           if (parsed.ok && parsed.value !== null && typeof parsed.value === 'object') {
-            resolve(parsed.value as T.ApiResponse<R>);
-            linger();
+            afterOverlay(() => {
+              resolve(parsed.value as T.ApiResponse<R>);
+              linger();
+            });
           } else {
             fail(null);
           }
@@ -118,8 +135,8 @@ export class QuorviaServiceProvider {
   getPunch(data: T.PunchRequest): Pending<T.PunchRecord[]> {
     return this.postNeoData(this.uri + ('Student/fetchPunches' satisfies T.Path<'getPunch'>), data);
   }
-  getMessages(data: T.MessageRequest): Pending<T.MessageRecord[]> {
-    return this.postNeoData(this.uri + ('fcm/getMessage' satisfies T.Path<'getMessages'>), data);
+  getMessages(data: T.MessageRequest, options?: RequestOptions): Pending<T.MessageRecord[]> {
+    return this.postNeoData(this.uri + ('fcm/getMessage' satisfies T.Path<'getMessages'>), data, options);
   }
   login(data: T.LoginRequest): Pending<T.LoginRecord[]> {
     return this.postNeoData(this.uri + ('Login/Login' satisfies T.Path<'login'>), data);
@@ -136,8 +153,8 @@ export class QuorviaServiceProvider {
   fcm(data: T.FcmRequest): Pending<T.MessageRecordReply[]> {
     return this.postNeoData(this.uri + ('fcm/saveFcmData' satisfies T.Path<'fcm'>), data);
   }
-  getScheduleData(data: T.ScheduleRequest): Pending<T.ScheduleRecord[]> {
-    return this.postNeoData(this.uri + ('Schedule/fetchDashboard' satisfies T.Path<'getScheduleData'>), data);
+  getScheduleData(data: T.ScheduleRequest, options?: RequestOptions): Pending<T.ScheduleRecord[]> {
+    return this.postNeoData(this.uri + ('Schedule/fetchDashboard' satisfies T.Path<'getScheduleData'>), data, options);
   }
   getPerformance(data: T.PerformanceRequest): Pending<T.PerformanceRecord[]> {
     return this.postNeoData(this.uri + ('Performance/fetchPerformance' satisfies T.Path<'getPerformance'>), data);
@@ -157,17 +174,17 @@ export class QuorviaServiceProvider {
   addFeedbackComment(data: T.FeedbackCommentRequest): Pending<T.FeedbackCommentReply[]> {
     return this.postNeoData(this.uri + ('Feedback/addFeedbackComment' satisfies T.Path<'addFeedbackComment'>), data);
   }
-  getAttendance(data: T.AttendanceRequest): Pending<T.AttendanceRecord[]> {
-    return this.postNeoData(this.uri + ('Attendance/fetchAttendance' satisfies T.Path<'getAttendance'>), data);
+  getAttendance(data: T.AttendanceRequest, options?: RequestOptions): Pending<T.AttendanceRecord[]> {
+    return this.postNeoData(this.uri + ('Attendance/fetchAttendance' satisfies T.Path<'getAttendance'>), data, options);
   }
   getAttendanceDetail(data: T.AttendanceDetailRequest): Pending<T.AttendanceDetailRecord[]> {
     return this.postNeoData(this.uri + ('Attendance/fetchAttendanceDetails' satisfies T.Path<'getAttendanceDetail'>), data);
   }
-  getAdmission(data: T.AdmissionRequest): Pending<T.AdmissionRecord[]> {
-    return this.postNeoData(this.uri + ('Admission/fetchAdmission' satisfies T.Path<'getAdmission'>), data);
+  getAdmission(data: T.AdmissionRequest, options?: RequestOptions): Pending<T.AdmissionRecord[]> {
+    return this.postNeoData(this.uri + ('Admission/fetchAdmission' satisfies T.Path<'getAdmission'>), data, options);
   }
-  getAdmissionDetail(data: T.AdmissionDetailRequest): Pending<T.AdmissionDetailTables> {
-    return this.postNeoData(this.uri + ('Admission/fetchAdmissionDetails' satisfies T.Path<'getAdmissionDetail'>), data);
+  getAdmissionDetail(data: T.AdmissionDetailRequest, options?: RequestOptions): Pending<T.AdmissionDetailTables> {
+    return this.postNeoData(this.uri + ('Admission/fetchAdmissionDetails' satisfies T.Path<'getAdmissionDetail'>), data, options);
   }
   getDocuments(data: T.DocumentRequest): Pending<T.DocumentRecord[]> {
     return this.postNeoData(this.uri + ('Document/fetchDocument' satisfies T.Path<'getDocuments'>), data);
@@ -190,16 +207,30 @@ export class QuorviaServiceProvider {
     });
   }
 
-  /** Shows the overlay; the function returned removes it, always after it has been presented. */
-  private showOverlay(): () => void {
-    const shown = this.overlays
-      .loading({ spinner: 'bubbles', message: 'Please wait...' })
-      .then(async (el) => {
-        await el.present();
-        return el;
-      });
-    return () => {
-      void shown.then((el) => el.dismiss()).catch(() => undefined);
+  /**
+   * Shows the overlay. `shown` settles as soon as it covers the screen (its fade-in still to
+   * run), `remove` takes it away once its presentation is complete.
+   */
+  private showOverlay(): { shown: Promise<unknown>; remove: () => void } {
+    const created = this.overlays.loading({ spinner: 'bubbles', message: 'Please wait...' });
+    const presented = created.then(async (el) => {
+      await el.present();
+      return el;
+    });
+    const shown = created.then(
+      (el) =>
+        new Promise<void>((resolve) => {
+          // It takes input from the moment it is presented; the reply need not wait for the fade.
+          el.addEventListener('ionLoadingWillPresent', () => queueMicrotask(resolve), { once: true });
+          void presented.then(
+            () => resolve(),
+            () => resolve(),
+          );
+        }),
+    );
+    return {
+      shown,
+      remove: () => void presented.then((el) => el.dismiss()).catch(() => undefined),
     };
   }
 }

@@ -1,0 +1,125 @@
+// One tap, one record: a quick double tap on a submit sends once; the overlay stands before the data is drawn.
+import assert from 'node:assert/strict';
+import { after, before, describe, it } from 'node:test';
+import { Page } from 'playwright-core';
+import { idle, openFromMenu, openPhone, screen, signIn, Stack, startStack } from './harness';
+
+/** Counts the POSTs to one endpoint from now on. */
+function countPosts(page: Page, path: string): () => number {
+  let n = 0;
+  page.on('request', (r) => {
+    if (r.method() === 'POST' && r.url().endsWith('/api/' + path)) n++;
+  });
+  return () => n;
+}
+
+async function pickInPopover(page: Page, openedOn: Date, date: Date): Promise<void> {
+  const picker = page.locator('ion-popover.date-picker:not(.overlay-hidden) ion-datetime');
+  await picker.waitFor({ state: 'visible' });
+  await page.waitForFunction(() => !!document.querySelector('ion-popover.date-picker:not(.overlay-hidden) ion-datetime.datetime-ready'));
+  let steps = (date.getFullYear() - openedOn.getFullYear()) * 12 + date.getMonth() - openedOn.getMonth();
+  while (steps !== 0) {
+    await picker.locator(`.calendar-next-prev ion-button[aria-label="${steps > 0 ? 'Next month' : 'Previous month'}"]`).click();
+    await page.waitForTimeout(400);
+    steps += steps > 0 ? -1 : 1;
+  }
+  await picker
+    .locator(
+      `.calendar-month:not([aria-hidden="true"]) .calendar-day[data-year="${date.getFullYear()}"][data-month="${date.getMonth() + 1}"][data-day="${date.getDate()}"]`,
+    )
+    .first()
+    .click();
+  await page
+    .locator('ion-popover.date-picker:not(.overlay-hidden)')
+    .waitFor({ state: 'detached' })
+    .catch(() => undefined);
+}
+
+describe('one tap, one record', () => {
+  let stack: Stack;
+  before(async () => (stack = await startStack()));
+  after(async () => stack?.stop());
+
+  it('a double tap on "Add feedback" and on the comment button each send once', async () => {
+    const { page, context, errors } = await openPhone(stack);
+    await signIn(page, 'demo.student');
+    await openFromMenu(page, 'Feedback');
+    await idle(page);
+    await screen(page).getByRole('button', { name: 'Add feedback' }).click();
+    await page.waitForURL(/\/feedback-form/);
+    const form = screen(page);
+    await form.locator('ion-select[formcontrolname="type"]').click();
+    await page.locator('ion-popover ion-select-popover ion-item', { hasText: 'Suggestion' }).click();
+    await page.locator('ion-popover.select-popover').waitFor({ state: 'detached' });
+    await form.locator('ion-input[formcontrolname="title"] input').fill('Water cooler');
+    await form.locator('ion-textarea[formcontrolname="desc"] textarea').fill('A second cooler on the first floor.');
+    const feedbackPosts = countPosts(page, 'Feedback/addFeedback');
+    await form.getByRole('button', { name: 'Add feedback' }).dblclick();
+    await page.waitForURL(/\/feedback$/);
+    await idle(page);
+    assert.equal(feedbackPosts(), 1);
+    assert.equal(await screen(page).locator('.thread .title', { hasText: 'Water cooler' }).count(), 1);
+
+    await screen(page).locator('.thread', { hasText: 'Water cooler' }).click();
+    await page.waitForURL(/\/feedback-details/);
+    await idle(page);
+    const view = screen(page);
+    await view.locator('ion-textarea.comment-input textarea').fill('Thanks!');
+    const commentPosts = countPosts(page, 'Feedback/addFeedbackComment');
+    await view.getByRole('button', { name: 'Send comment' }).dblclick();
+    await view.locator('.comment', { hasText: 'Thanks!' }).waitFor();
+    await idle(page);
+    await page.waitForTimeout(300);
+    assert.equal(commentPosts(), 1);
+    assert.equal(await view.locator('.comment', { hasText: 'Thanks!' }).count(), 1);
+    assert.deepEqual(errors, []);
+    await context.close();
+  });
+
+  it('a double tap on "Add Leave" sends one leave', async () => {
+    const { page, context, errors } = await openPhone(stack);
+    await signIn(page, 'demo.parent');
+    await openFromMenu(page, 'Leave');
+    await idle(page);
+    await screen(page).getByRole('button', { name: 'Add leave' }).click();
+    await page.waitForURL(/\/add-leave/);
+    const form = screen(page);
+    const today = new Date();
+    await form.locator('ion-input.start-date').click();
+    await pickInPopover(page, today, today);
+    await form.locator('ion-input.end-date').click();
+    await pickInPopover(page, today, today);
+    await form.locator('ion-textarea[formcontrolname="note"] textarea').fill('Family function.');
+    await form.locator('ion-checkbox').click();
+    const posts = countPosts(page, 'Leaves/addLeave');
+    await form.getByRole('button', { name: 'Add Leave' }).dblclick();
+    await page.waitForURL(/\/leave$/);
+    await idle(page);
+    assert.equal(posts(), 1);
+    assert.equal(await screen(page).locator('.leave .reason', { hasText: 'Family function.' }).count(), 1);
+    assert.deepEqual(errors, []);
+    await context.close();
+  });
+
+  it('the loading overlay stands before a screen draws its data', async () => {
+    const { page, context } = await openPhone(stack);
+    await signIn(page, 'demo.student');
+    await page.evaluate(() => {
+      const w = window as unknown as { marks: Record<string, number> };
+      w.marks = {};
+      new MutationObserver(() => {
+        const now = performance.now();
+        const overlay = document.querySelector('ion-loading:not(.overlay-hidden)');
+        if (overlay && w.marks['overlay'] === undefined) w.marks['overlay'] = now;
+        if (document.querySelector('page-attendance .day-card, page-attendance .nodata-card') && w.marks['content'] === undefined)
+          w.marks['content'] = now;
+      }).observe(document.body, { childList: true, subtree: true, attributes: true });
+    });
+    await openFromMenu(page, 'Attendance');
+    await page.waitForFunction(() => (window as unknown as { marks: Record<string, number> }).marks['content'] !== undefined);
+    const marks = await page.evaluate(() => (window as unknown as { marks: Record<string, number> }).marks);
+    assert.ok(marks['overlay'] !== undefined, 'the overlay was shown');
+    assert.ok(marks['overlay'] <= marks['content'], `overlay at ${marks['overlay']} ms, content at ${marks['content']} ms`);
+    await context.close();
+  });
+});

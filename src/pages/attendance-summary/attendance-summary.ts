@@ -1,0 +1,95 @@
+import { Component, inject, signal } from '@angular/core';
+import {
+  IonBackButton,
+  IonButtons,
+  IonCard,
+  IonCardContent,
+  IonContent,
+  IonHeader,
+  IonRefresher,
+  IonRefresherContent,
+  IonTitle,
+  IonToolbar,
+} from '@ionic/angular';
+import { BackToParent } from '../../app/back-to-parent';
+import { ScreenNavigator } from '../../app/navigation';
+import { AttendanceRecord } from '../../providers/quorvia-service/api-types';
+import { LocalStore } from '../../providers/quorvia-service/local-store';
+import { QuorviaServiceProvider, dataList } from '../../providers/quorvia-service/quorvia-service';
+import { AttendanceSummary, SubjectAttendance, percentText, summariseAttendance } from '../../shared/attendance-summary';
+import { displayDate, toWireDate } from '../../shared/dates';
+import { recordsOf } from '../../shared/grouping';
+import { schoolYear } from '../../shared/leave';
+import { joined } from '../../shared/shown';
+
+/** The school year's attendance per subject, from one reply; a row opens the subject's lectures. */
+@Component({
+  selector: 'page-attendance-summary',
+  templateUrl: 'attendance-summary.html',
+  styleUrl: 'attendance-summary.scss',
+  imports: [
+    IonHeader,
+    IonToolbar,
+    IonButtons,
+    IonBackButton,
+    BackToParent,
+    IonTitle,
+    IonContent,
+    IonRefresher,
+    IonRefresherContent,
+    IonCard,
+    IonCardContent,
+  ],
+})
+export class AttendanceSummaryPage {
+  private readonly store = inject(LocalStore);
+  private readonly service = inject(QuorviaServiceProvider);
+  private readonly navigator = inject(ScreenNavigator);
+
+  /** From the start of the school year to today: nothing later has been marked. */
+  readonly fromDate = schoolYear().fromDate;
+  readonly toDate = toWireDate(new Date());
+  readonly summary = signal<AttendanceSummary | undefined>(undefined);
+  readonly nodata = signal(false);
+
+  readonly percent = percentText;
+  readonly joined = joined;
+  readonly period = `${displayDate(this.fromDate, 'MMM d, y')} – ${displayDate(this.toDate, 'MMM d, y')}`;
+
+  constructor() {
+    this.getSummary();
+  }
+
+  getSummary(): void {
+    void this.store.get('userData').then((user) => {
+      if (!user || typeof user !== 'object') return;
+      this.service.getAttendance({ StudentID: user.StudentID, FromDate: this.fromDate, ToDate: this.toDate })?.then(
+        (reply) => {
+          const list = dataList(reply);
+          if (list === null) return;
+          const summary = summariseAttendance(recordsOf<AttendanceRecord>(list));
+          this.summary.set(summary);
+          this.nodata.set(summary.subjects.length === 0);
+        },
+        () => undefined,
+      );
+    });
+  }
+
+  refresh(refresher: { complete(): unknown }): void {
+    this.getSummary();
+    void refresher.complete();
+  }
+
+  /** The subject's lectures, with the counts of this summary. */
+  rowClick(row: SubjectAttendance): void {
+    void this.navigator.push('AttendanceDetailPage', {
+      totalD: row.totalD,
+      present: row.present,
+      absent: row.absent,
+      StandardName: row.StandardName,
+      SubjectName: row.SubjectName,
+      SubjectID: row.SubjectID,
+    });
+  }
+}
