@@ -3,7 +3,7 @@
 // to itself and adds it on the way in, so the app's own requests can be checked for having none.
 import assert from 'node:assert/strict';
 import { after, before, describe, it } from 'node:test';
-import { Page, Request } from 'playwright-core';
+import { Page, Request, Response } from 'playwright-core';
 import { DEMO_PASSWORD, idle, openFromMenu, openPhone, screen, signIn, Stack, startStack, toasts } from './harness';
 
 function waitForApi(page: Page, path: string): Promise<Request> {
@@ -39,6 +39,17 @@ async function withoutTokens(page: Page): Promise<string[]> {
     await route.continue({ headers: { ...request.headers(), ...(token ? { authorization: `Bearer ${token}` } : {}) } });
   });
   return carried;
+}
+
+/** Taps "Log In" until a sign-in leaves (a tap while the last reply is still being handled sends nothing). */
+async function tapLogIn(page: Page): Promise<Response> {
+  for (let tries = 0; tries < 20; tries++) {
+    const reply = page.waitForResponse((r) => r.url().endsWith('/api/Login/Login'), { timeout: 2000 }).catch(() => null);
+    await screen(page).getByRole('button', { name: 'Log In' }).click();
+    const response = await reply;
+    if (response) return response;
+  }
+  throw new Error('Log In sent no sign-in');
 }
 
 const storedKeys = (page: Page) =>
@@ -112,15 +123,11 @@ describe('a school server without tokens', () => {
     await login.locator('input[formcontrolname="password"]').fill('wrong');
     // Five failures use up the user name's attempts; the sixth, with the right password, is refused.
     for (let i = 0; i < 5; i++) {
-      const reply = page.waitForResponse((r) => r.url().endsWith('/api/Login/Login'));
-      await login.getByRole('button', { name: 'Log In' }).click();
-      await reply;
+      await tapLogIn(page);
       await idle(page);
     }
     await login.locator('input[formcontrolname="password"]').fill(DEMO_PASSWORD);
-    const refused = page.waitForResponse((r) => r.url().endsWith('/api/Login/Login'));
-    await login.getByRole('button', { name: 'Log In' }).click();
-    const reply = await refused;
+    const reply = await tapLogIn(page);
     assert.equal(reply.status(), 200);
     assert.match(reply.headers()['retry-after'] ?? '', /^\d+$/);
     const text = 'Too many sign-in attempts. Please wait a few minutes and try again.';

@@ -5,6 +5,7 @@ import { run as attendanceSummary } from './bench/attendance-summary';
 import { run as documents } from './bench/documents';
 import { run as lighthouse } from './bench/lighthouse';
 import { run as load } from './bench/load';
+import { run as processes } from './bench/processes';
 import { run as server } from './bench/server';
 
 const benches: [string, () => Promise<void>][] = [
@@ -15,6 +16,7 @@ const benches: [string, () => Promise<void>][] = [
   ['documents', documents],
   ['server', server],
   ['load', load],
+  ['processes', processes],
 ];
 
 async function main(): Promise<void> {

@@ -1,5 +1,6 @@
 #!/usr/bin/env bash
-# Installs what is missing: the npm packages (from the lock file) and, for the tests, Chromium.
+# Installs what is missing: the npm packages (from the lock file) and, for the tests, Chromium
+# (--browser) and PostgreSQL (--postgres).
 set -euo pipefail
 cd "$(dirname "$0")/.."
 
@@ -10,7 +11,9 @@ fi
 # An install made before the hook existed may still have the Node 24 link on PATH.
 node scripts/unlink-node-bin.mjs
 
-if [ "${1:-}" = "--browser" ]; then
+wants() { for arg in "${@:2}"; do [ "$arg" = "$1" ] && return 0; done; return 1; }
+
+if wants --browser "$@"; then
   if [ -z "${CHROME_PATH:-}" ] && ! command -v chromium >/dev/null 2>&1 && ! command -v chromium-browser >/dev/null 2>&1; then
     if [ "$(id -u)" = "0" ] && command -v apt-get >/dev/null 2>&1; then
       echo "Installing Chromium (apt-get)..."
@@ -18,6 +21,19 @@ if [ "${1:-}" = "--browser" ]; then
       DEBIAN_FRONTEND=noninteractive apt-get install -y -qq chromium >/dev/null
     else
       echo "Chromium is missing: install it (for example: sudo apt-get install chromium) or set CHROME_PATH." >&2
+      exit 1
+    fi
+  fi
+fi
+
+if wants --postgres "$@"; then
+  if ! command -v initdb >/dev/null 2>&1 && ! ls /usr/lib/postgresql/*/bin/initdb >/dev/null 2>&1; then
+    if [ "$(id -u)" = "0" ] && command -v apt-get >/dev/null 2>&1; then
+      echo "Installing PostgreSQL (apt-get)..."
+      apt-get update -qq
+      DEBIAN_FRONTEND=noninteractive apt-get install -y -qq postgresql >/dev/null
+    else
+      echo "PostgreSQL is missing: install it (for example: sudo apt-get install postgresql)." >&2
       exit 1
     fi
   fi

@@ -37,10 +37,12 @@ const e2eFiles = readdirSync('e2e')
 
 const suites: (Suite & { whole?: boolean })[] = [
   { name: 'lint and type check', cmd: ['npm', 'run', '-s', 'lint'], count: () => null, whole: true },
+  { name: 'every app text translated', cmd: ['npx', 'tsx', 'scripts/check-texts.ts'], count: () => null, whole: true },
   { name: 'production build (size budget)', cmd: ['npx', 'ng', 'build'], count: () => null, whole: true },
   { name: 'first download within its gzip budget', cmd: ['npx', 'tsx', 'scripts/check-size.ts'], count: () => null, whole: true },
   { name: 'app unit tests', cmd: ['npx', 'ng', 'test', '--watch=false'], count: vitestCount },
   { name: 'server tests', cmd: ['npx', 'vitest', 'run', '--root', 'server'], count: vitestCount },
+  { name: 'server tests on PostgreSQL', cmd: ['npx', 'tsx', 'scripts/postgres.ts', 'npx', 'vitest', 'run', '--root', 'server'], count: vitestCount },
   {
     name: 'phone projects (cap sync)',
     cmd: ['node', '--import', 'tsx', '--test', '--test-reporter=spec', 'scripts/phone.test.ts'],

@@ -22,7 +22,7 @@ interface Reply {
 
 const agent = new http.Agent({ keepAlive: true, maxSockets: USERS });
 
-function post(base: string, path: string, body: unknown, token?: string): Promise<Reply> {
+export function post(base: string, path: string, body: unknown, token?: string, via: http.Agent = agent): Promise<Reply> {
   const text = JSON.stringify(body);
   return new Promise((resolve, reject) => {
     const start = performance.now();
@@ -30,7 +30,7 @@ function post(base: string, path: string, body: unknown, token?: string): Promis
       new URL('api/' + path, base),
       {
         method: 'POST',
-        agent,
+        agent: via,
         timeout: REQUEST_TIMEOUT_MS,
         headers: {
           'Content-Type': 'application/json',
@@ -66,13 +66,13 @@ const pad = (n: number) => String(n).padStart(2, '0');
 const wire = (d: Date) => `${d.getFullYear()}-${pad(d.getMonth() + 1)}-${pad(d.getDate())}`;
 
 /** Monday to Sunday of this week, as the screens start. */
-function currentWeek(): { FromDate: string; ToDate: string } {
+export function currentWeek(): { FromDate: string; ToDate: string } {
   const today = new Date();
   const monday = new Date(today.getFullYear(), today.getMonth(), today.getDate() - ((today.getDay() + 6) % 7));
   return { FromDate: wire(monday), ToDate: wire(new Date(monday.getFullYear(), monday.getMonth(), monday.getDate() + 6)) };
 }
 
-interface User {
+export interface User {
   token: string;
   student: number;
   /** Ids seen in list replies, for the detail screens. */
@@ -81,10 +81,10 @@ interface User {
   thread?: unknown;
 }
 
-const first = (json: Json | null, member: string): unknown => (Array.isArray(json?.Data) ? json!.Data[0]?.[member] : undefined);
+export const first = (json: Json | null, member: string): unknown => (Array.isArray(json?.Data) ? json!.Data[0]?.[member] : undefined);
 
 /** The screens, in the order of the menu; a detail screen only once its list named a record. */
-function screens(user: User, week: { FromDate: string; ToDate: string }): [string, () => object | null, (r: Json | null) => void][] {
+export function screens(user: User, week: { FromDate: string; ToDate: string }): [string, () => object | null, (r: Json | null) => void][] {
   const id = user.student;
   return [
     ['Login/fetchStudentMenu', () => ({}), () => undefined],
@@ -105,7 +105,7 @@ function screens(user: User, week: { FromDate: string; ToDate: string }): [strin
   ];
 }
 
-function percentile(sorted: Float64Array, p: number): number {
+export function percentile(sorted: Float64Array, p: number): number {
   return sorted.length ? sorted[Math.min(sorted.length - 1, Math.ceil((p / 100) * sorted.length) - 1)] : NaN;
 }
 

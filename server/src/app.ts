@@ -5,10 +5,11 @@ import fastifyStatic from '@fastify/static';
 import Fastify, { FastifyBaseLogger, FastifyInstance, FastifyReply, FastifyRequest, LogController } from 'fastify';
 import { existsSync } from 'node:fs';
 import { join } from 'node:path';
-import { AttemptLimiter } from './auth/rateLimit';
+import { Attempts } from './auth/rateLimit';
+import { deleteOldAttempts } from './db/attempts';
 import type { Config } from './config';
 import { deleteExpiredSessions } from './db/core';
-import type { Db } from './db/database';
+import type { Store } from './db/store';
 import { appLinkRoutes } from './http/app-links';
 import { COMPRESS_FROM_BYTES } from './http/compression';
 import { errorHandler, MESSAGES } from './http/errors';
@@ -18,19 +19,18 @@ import { apiRoutes } from './routes/index';
 
 declare module 'fastify' {
   interface FastifyInstance {
-    db: Db;
+    /** The database, whichever engine holds it. */
+    store: Store;
     config: Config;
     /** Milliseconds since 1970; tests hand in their own clock. */
     clock: () => number;
-    /** Failed sign-ins, per user name and per address. */
-    loginLimiter: AttemptLimiter;
-    /** Password-reset requests, counted like sign-ins. */
-    resetLimiter: AttemptLimiter;
+    /** Attempts counted against the limits (sign-ins, reset requests, wrong passwords). */
+    attempts: Attempts;
   }
 }
 
 export interface AppOptions {
-  db: Db;
+  store: Store;
   config: Config;
   clock?: () => number;
   /** Log to stdout (the CLI); tests leave it off. */
@@ -61,7 +61,7 @@ function isAppRoute(request: FastifyRequest): boolean {
 }
 
 export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
-  const { db, config } = options;
+  const { store, config } = options;
   const clock = options.clock ?? Date.now;
   const app = Fastify({
     logger: options.logger
@@ -84,11 +84,10 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
     ajv: { customOptions: { coerceTypes: false, removeAdditional: false, allErrors: false, allowUnionTypes: true } },
   });
 
-  app.decorate('db', db);
+  app.decorate('store', store);
   app.decorate('config', config);
   app.decorate('clock', clock);
-  app.decorate('loginLimiter', new AttemptLimiter(config.loginLimit, clock));
-  app.decorate('resetLimiter', new AttemptLimiter(config.loginLimit, clock));
+  app.decorate('attempts', new Attempts(store, config.loginLimit.windowMs, clock));
 
   app.setErrorHandler(errorHandler);
 
@@ -103,8 +102,12 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
   // Expired sessions are refused when used; this only keeps the table small.
   let cleanup: NodeJS.Timeout | undefined;
   app.addHook('onReady', async () => {
-    deleteExpiredSessions(db, clock());
-    cleanup = setInterval(() => deleteExpiredSessions(db, clock()), CLEANUP_EVERY_MS);
+    const tidy = async () => {
+      await deleteExpiredSessions(store, clock());
+      await deleteOldAttempts(store, clock() - config.loginLimit.windowMs);
+    };
+    await tidy();
+    cleanup = setInterval(() => tidy().catch((err: unknown) => app.log.warn({ err }, 'old sessions and attempts not cleared')), CLEANUP_EVERY_MS);
     cleanup.unref();
   });
   app.addHook('onClose', async () => clearInterval(cleanup));

@@ -17,6 +17,12 @@ export interface Config {
   port: number;
   host: string;
   dbFile: string;
+  /** A PostgreSQL address (postgres://...) to use instead of the SQLite file; null: the file. */
+  databaseUrl: string | null;
+  /** Connections each server process keeps open to PostgreSQL. */
+  dbPoolSize: number;
+  /** Server processes to run (node:cluster); 1: this process alone. */
+  workers: number;
   /** Password of the demo sign-ins, used only when a new database is seeded. */
   demoPassword: string;
   allowedOrigins: string[];
@@ -83,6 +89,13 @@ function publicUrl(env: Env): string | null {
   return href.endsWith('/') ? href : href + '/';
 }
 
+function databaseUrl(env: Env): string | null {
+  const raw = env['DATABASE_URL']?.trim();
+  if (!raw) return null;
+  if (!/^postgres(ql)?:\/\//i.test(raw)) throw new ConfigError('DATABASE_URL must be a PostgreSQL address (postgres://user:password@host:port/database).');
+  return raw;
+}
+
 function appLinks(env: Env): AppLinksConfig {
   const appId = text(env, 'APP_ID', 'school.quorvia.demo');
   if (!/^[a-z][a-z0-9]*(\.[a-z][a-z0-9]*)+$/i.test(appId))
@@ -107,6 +120,9 @@ export function loadConfig(env: Env = process.env): Config {
     port: integer(env, 'PORT', 8100, 0, 65535),
     host: text(env, 'HOST', '127.0.0.1'),
     dbFile: text(env, 'DB_FILE', 'quorvia-demo.sqlite'),
+    databaseUrl: databaseUrl(env),
+    dbPoolSize: integer(env, 'DB_POOL_SIZE', 10, 1, 1000),
+    workers: integer(env, 'WORKERS', 1, 1, 256),
     demoPassword: env['DEMO_PASSWORD'] || 'demo1234',
     allowedOrigins: text(env, 'ALLOWED_ORIGINS', DEFAULT_ORIGINS)
       .split(',')

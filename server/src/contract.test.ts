@@ -47,7 +47,7 @@ describe('the API contract', () => {
   afterAll(() => t.close());
 
   it('every operation is a registered route, and every route an operation', async () => {
-    const routes = await registeredRoutes(t.db);
+    const routes = await registeredRoutes(t.store);
     expect(routes.map((r) => r.path).sort()).toEqual(operations.map((op) => API[op].path).sort());
     // The test kit's table of the app's requests covers every route too.
     expect([...ROUTES.map((r) => r.path), 'Login/Login'].sort()).toEqual(operations.map((op) => API[op].path).sort());
@@ -62,7 +62,7 @@ describe('the API contract', () => {
       if (res.statusCode !== 200) return;
       checked++;
       const sent: unknown = res.json();
-      // The object the handler made (when it made one; the profile is written by SQLite as JSON).
+      // The object the handler made (when it made one; the profile is written by the database as JSON).
       const made = [...produced.values()].pop();
       produced.clear();
       for (const [what, reply] of [
@@ -76,11 +76,11 @@ describe('the API contract', () => {
     await check('Login/Login', { UserName: 'nobody', Password: 'wrong-password' }, null);
     for (const account of DEMO_SIGN_INS) {
       const { token } = await signIn(t.app, account.userName);
-      const ids = idsOf(t.db, account.studentId);
-      const all = (sql: string) => (t.db.prepare(sql).all(account.studentId) as { id: number }[]).map((r) => r.id);
-      const subjects = all('SELECT su.id FROM subjects su JOIN students s ON s.standard_id = su.standard_id WHERE s.id = ?');
-      const admissions = all('SELECT id FROM admissions WHERE student_id = ?');
-      const threads = all('SELECT id FROM feedback_threads WHERE student_id = ?');
+      const ids = await idsOf(t.store, account.studentId);
+      const all = async (sql: string) => (await t.store.all<{ id: number }>(sql, [account.studentId])).map((r) => r.id);
+      const subjects = await all('SELECT su.id FROM subjects su JOIN students s ON s.standard_id = su.standard_id WHERE s.id = ?');
+      const admissions = await all('SELECT id FROM admissions WHERE student_id = ?');
+      const threads = await all('SELECT id FROM feedback_threads WHERE student_id = ?');
       for (const route of ROUTES) {
         if (route.path === 'Login/Logout') continue;
         const variants =

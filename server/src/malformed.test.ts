@@ -261,9 +261,14 @@ function expectCleanRefusal(res: LightMyRequestResponse): void {
 }
 
 /** Rows of every table: nothing a refused request sends may add, change or end anything. */
-function snapshot(t: TestApp): Record<string, number> {
-  const tables = t.db.prepare("SELECT name FROM sqlite_master WHERE type = 'table' AND name NOT LIKE 'sqlite_%'").pluck().all() as string[];
-  return Object.fromEntries(tables.map((name) => [name, t.db.prepare(`SELECT count(*) FROM "${name}"`).pluck().get() as number]));
+async function snapshot(t: TestApp): Promise<Record<string, number>> {
+  const tables = await t.store.all<{ name: string }>(
+    t.store.engine === 'sqlite'
+      ? "SELECT name FROM sqlite_master WHERE type = 'table' AND name NOT LIKE 'sqlite_%'"
+      : "SELECT tablename AS name FROM pg_tables WHERE schemaname = 'public'",
+  );
+  const counts = await Promise.all(tables.map(async ({ name }) => [name, (await t.store.get<{ n: number }>(`SELECT count(*) AS n FROM "${name}"`))!.n]));
+  return Object.fromEntries(counts);
 }
 
 let t: TestApp;
@@ -274,9 +279,9 @@ beforeAll(async () => {
   // Sign-ins with odd names and passwords are many here; the limit has its own tests.
   t = await testApp({ today: TODAY, config: { loginLimit: { perUser: 100_000, perAddress: 100_000, windowMs: 60_000 } } });
   token = (await signIn(t.app, 'demo.student')).token;
-  const own = idsOf(t.db, DEMO_STUDENT_ID);
+  const own = await idsOf(t.store, DEMO_STUDENT_ID);
   const bodies = new Map<string, Record<string, unknown>>([[LOGIN.path, LOGIN.body], ...ROUTES.map((r) => [r.path, r.body(own)] as const)]);
-  targets = (await registeredRoutes(t.db)).map((route) => {
+  targets = (await registeredRoutes(t.store)).map((route) => {
     const body = bodies.get(route.path);
     if (!body) throw new Error(`no body for ${route.path}`);
     return { path: route.path, token: !route.public, schema: route.body ?? { type: 'object' }, body };
@@ -286,7 +291,7 @@ afterAll(() => t.close());
 
 describe('malformed bodies', () => {
   it(`${RUNS} of them, on every route, are each refused with a 4xx and a message, and change nothing`, async () => {
-    const before = snapshot(t);
+    const before = await snapshot(t);
     const seen = { paths: new Set<string>(), kinds: new Set<string>() };
     // Built once per route: building arbitraries per run would cost more than the requests.
     const arbitrary = fc.oneof(...targets.map((target) => malformedFor(target, t.config.bodyLimit)));
@@ -307,7 +312,7 @@ describe('malformed bodies', () => {
       }),
       { numRuns: RUNS, seed: SEED },
     );
-    expect(snapshot(t)).toEqual(before);
+    expect(await snapshot(t)).toEqual(before);
     expect([...seen.paths].sort()).toEqual(targets.map((r) => r.path).sort());
     expect([...seen.kinds].sort()).toEqual(['bad', 'empty', 'no', 'not', 'prototype', 'too', 'wrong'].sort());
     // The session the bodies came with is still good: nothing was taken as a sign-out.

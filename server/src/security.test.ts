@@ -1,9 +1,10 @@
-// Who may see what: every API route, called with another student's records, without a session,
-// with a broken or an ended one. The refusals must give nothing of the other student away.
+// Who may see what: every API route, called with another student's records (of the same branch
+// and of the group's other branch), without a session, with a broken or an ended one. The
+// refusals must give nothing of the other students away.
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { startSession } from './auth/sessions';
 import { findAccountByUserName } from './db/core';
-import { DEMO_STUDENT2_ID, DEMO_STUDENT_ID } from './demo/school';
+import { DEMO_HILLSIDE_ID, DEMO_STUDENT2_ID, DEMO_STUDENT_ID } from './demo/school';
 import { MESSAGES } from './http/errors';
 import { DEMO_PASSWORD, post, signIn, TestApp, testApp } from './testing';
 import { Caller, Ids, idsOf, Kind, registeredRoutes, Route, ROUTES, TODAY, WEEK } from './testing-routes';
@@ -26,40 +27,46 @@ const asText = (ids: Ids): Ids => ({
 let t: TestApp;
 let own: Ids;
 let other: Ids;
+/** A student of the other branch. */
+let farther: Ids;
+const OTHERS = [
+  ['of the same branch', () => other],
+  ['of the other branch', () => farther],
+] as const;
 /** Texts found only in the other student's records. */
 let secrets: string[];
 const tokens = {} as Record<Caller, string>;
 
 /** Every text the school keeps about a student, as shown to them. */
-function textsOf(studentId: number): Set<string> {
-  const column = (sql: string) => (t.db.prepare(sql).raw().all(studentId) as unknown[][]).flat().map(String);
-  return new Set(
-    [
-      ...column(
+async function textsOf(studentId: number): Promise<Set<string>> {
+  const column = async (sql: string) =>
+    (await t.store.all<Record<string, unknown>>(sql, [studentId])).flatMap((row) => Object.values(row)).map(String);
+  const texts = await Promise.all([
+      column(
         `SELECT name, admission_number, father_name, father_phone, mother_name, mother_phone, email, address, image_key
          FROM students WHERE id = ?`,
       ),
-      ...column('SELECT title, description FROM feedback_threads WHERE student_id = ?'),
-      ...column('SELECT c.body FROM feedback_comments c JOIN feedback_threads f ON f.id = c.thread_id WHERE f.student_id = ?'),
-      ...column('SELECT reason FROM leaves WHERE student_id = ?'),
-      ...column('SELECT file_name, description, file_key FROM documents WHERE student_id = ?'),
-      ...column('SELECT course_name FROM admissions WHERE student_id = ?'),
-      ...column('SELECT p.receipt_no FROM fee_payments p JOIN admissions a ON a.id = p.admission_id WHERE a.student_id = ?'),
-      ...column('SELECT i.pay_key FROM fee_instalments i JOIN admissions a ON a.id = i.admission_id WHERE a.student_id = ?'),
-      ...column('SELECT heading FROM messages WHERE student_id = ?'),
-    ].filter((text) => text.trim().length >= 4),
-  );
+      column('SELECT title, description FROM feedback_threads WHERE student_id = ?'),
+      column('SELECT c.body FROM feedback_comments c JOIN feedback_threads f ON f.id = c.thread_id WHERE f.student_id = ?'),
+      column('SELECT reason FROM leaves WHERE student_id = ?'),
+      column('SELECT file_name, description, file_key FROM documents WHERE student_id = ?'),
+      column('SELECT course_name FROM admissions WHERE student_id = ?'),
+      column('SELECT p.receipt_no FROM fee_payments p JOIN admissions a ON a.id = p.admission_id WHERE a.student_id = ?'),
+      column('SELECT i.pay_key FROM fee_instalments i JOIN admissions a ON a.id = i.admission_id WHERE a.student_id = ?'),
+      column('SELECT heading FROM messages WHERE student_id = ?'),
+  ]);
+  return new Set(texts.flat().filter((text) => text.trim().length >= 4));
 }
 
-/** What a refused write could have changed: the other student's rows of each kind, and every password. */
-function otherStudentState(): unknown {
-  const count = (sql: string) => (t.db.prepare(sql).get(DEMO_STUDENT2_ID) as { n: number }).n;
+/** What a refused write could have changed: the other students' rows of each kind, and every password. */
+async function otherStudentState(): Promise<unknown> {
+  const count = async (sql: string) => (await t.store.get<{ n: number }>(sql, [DEMO_STUDENT_ID]))!.n;
   return {
-    threads: count('SELECT count(*) AS n FROM feedback_threads WHERE student_id = ?'),
-    comments: count('SELECT count(*) AS n FROM feedback_comments c JOIN feedback_threads f ON f.id = c.thread_id WHERE f.student_id = ?'),
-    leaves: count('SELECT count(*) AS n FROM leaves WHERE student_id = ?'),
-    devices: count('SELECT count(*) AS n FROM fcm_tokens WHERE student_id = ?'),
-    passwords: t.db.prepare('SELECT id, password_hash FROM accounts ORDER BY id').all(),
+    threads: await count('SELECT count(*) AS n FROM feedback_threads WHERE student_id != ?'),
+    comments: await count('SELECT count(*) AS n FROM feedback_comments c JOIN feedback_threads f ON f.id = c.thread_id WHERE f.student_id != ?'),
+    leaves: await count('SELECT count(*) AS n FROM leaves WHERE student_id != ?'),
+    devices: await count('SELECT count(*) AS n FROM fcm_tokens WHERE student_id != ?'),
+    passwords: await t.store.all('SELECT id, password_hash FROM accounts ORDER BY id'),
   };
 }
 
@@ -74,10 +81,12 @@ function expectRefusal(res: { statusCode: number; body: string }, statuses: numb
 
 beforeAll(async () => {
   t = await testApp({ today: TODAY });
-  own = idsOf(t.db, DEMO_STUDENT_ID);
-  other = idsOf(t.db, DEMO_STUDENT2_ID);
-  const mine = textsOf(DEMO_STUDENT_ID);
-  secrets = [...textsOf(DEMO_STUDENT2_ID)].filter((text) => !mine.has(text));
+  own = await idsOf(t.store, DEMO_STUDENT_ID);
+  other = await idsOf(t.store, DEMO_STUDENT2_ID);
+  farther = await idsOf(t.store, DEMO_HILLSIDE_ID);
+  const mine = await textsOf(DEMO_STUDENT_ID);
+  const theirs = [...(await textsOf(DEMO_STUDENT2_ID)), ...(await textsOf(DEMO_HILLSIDE_ID))];
+  secrets = [...new Set(theirs)].filter((text) => !mine.has(text));
   tokens.student = (await signIn(t.app, 'demo.student')).token;
   tokens.parent = (await signIn(t.app, 'demo.parent')).token;
 });
@@ -85,7 +94,7 @@ afterAll(() => t.close());
 
 describe('the table of routes', () => {
   it('names every route of the API', async () => {
-    const paths = (await registeredRoutes(t.db)).filter((r) => !r.public).map((r) => r.path);
+    const paths = (await registeredRoutes(t.store)).filter((r) => !r.public).map((r) => r.path);
     // 21 routes and sign-out; sign-in is the one route open to all.
     expect(paths.length).toBeGreaterThanOrEqual(21);
     expect([...paths].sort()).toEqual(ROUTES.map((r) => r.path).sort());
@@ -93,6 +102,7 @@ describe('the table of routes', () => {
 
   it('knows the other student by texts of their own records', () => {
     expect(secrets).toEqual(expect.arrayContaining(['Meera Iyer', 'Canteen menu', 'Dental appointment.']));
+    expect(secrets).toEqual(expect.arrayContaining(['Kiran Desai', 'Bus stop on Ridge Road', 'Inter-school football tournament in Mumbai.']));
     expect(secrets.some((s) => s.includes('Aarav'))).toBe(false);
   });
 });
@@ -108,26 +118,29 @@ describe("another student's records", () => {
     for (const secret of secrets) expect(res.body, `leaks "${secret}"`).not.toContain(secret);
   });
 
-  const rows = ROUTES.flatMap((route) =>
-    swaps(route).flatMap((kinds) =>
-      (['student', 'parent'] as Caller[]).flatMap((caller) =>
-        [false, true].map((text) => ({
-          name: `${route.path} as the ${caller} with the other ${kinds.join(' and ')}${text ? ' as text' : ''}`,
-          route,
-          kinds,
-          caller,
-          text,
-        })),
+  const rows = OTHERS.flatMap(([whose, theirs]) =>
+    ROUTES.flatMap((route) =>
+      swaps(route).flatMap((kinds) =>
+        (['student', 'parent'] as Caller[]).flatMap((caller) =>
+          [false, true].map((text) => ({
+            name: `${route.path} as the ${caller} with the ${kinds.join(' and ')} of a student ${whose}${text ? ' as text' : ''}`,
+            route,
+            kinds,
+            caller,
+            text,
+            theirs,
+          })),
+        ),
       ),
     ),
   );
 
-  it.each(rows.map((r) => [r.name, r] as const))('%s: 403', async (_name, { route, kinds, caller, text }) => {
-    const before = otherStudentState();
-    const ids: Ids = { ...own, ...Object.fromEntries(kinds.map((kind) => [kind, other[kind]])) };
+  it.each(rows.map((r) => [r.name, r] as const))('%s: 403', async (_name, { route, kinds, caller, text, theirs }) => {
+    const before = await otherStudentState();
+    const ids: Ids = { ...own, ...Object.fromEntries(kinds.map((kind) => [kind, theirs()[kind]])) };
     const res = await post(t.app, route.path, route.body(text ? asText(ids) : ids), tokens[caller]);
     expectRefusal(res, [403]);
-    expect(otherStudentState()).toEqual(before);
+    expect(await otherStudentState()).toEqual(before);
   });
 
   it.each([
@@ -180,15 +193,15 @@ describe('callers without a live session', () => {
     signedOut.token = token;
   });
 
-  const expired = () => {
-    const account = findAccountByUserName(t.db, 'demo.student')!;
+  const expired = async () => {
+    const account = (await findAccountByUserName(t.store, 'demo.student'))!;
     // Last used a day longer ago than sessions last.
     const lastUse = TODAY.getTime() - (t.config.sessionDays + 1) * DAY_MS;
-    return `Bearer ${startSession(t.db, account.accountId, t.config.sessionDays, lastUse)}`;
+    return `Bearer ${await startSession(t.store, account.accountId, t.config.sessionDays, lastUse)}`;
   };
 
   /** The Authorization header of each kind of caller; a function, so each call gets its own. */
-  const callers: [string, () => string | undefined][] = [
+  const callers: [string, () => string | undefined | Promise<string>][] = [
     ['no token', () => undefined],
     ['a malformed token', () => `Bearer ${'a'.repeat(30)}$%{}..`],
     ['a token of no session', () => `Bearer ${'Q'.repeat(43)}`],
@@ -208,11 +221,11 @@ describe('callers without a live session', () => {
   const rows = callers.flatMap(([caller, header]) => ROUTES.map((route) => ({ name: `${route.path} with ${caller}`, route, header })));
 
   it.each(rows.map((r) => [r.name, r] as const))('%s: 401', async (_name, { route, header }) => {
-    const before = otherStudentState();
-    const res = await call(route, header());
+    const before = await otherStudentState();
+    const res = await call(route, await header());
     expectRefusal(res, [401]);
     expect(res.json().Message).toBe(MESSAGES.sessionEnded);
-    expect(otherStudentState()).toEqual(before);
+    expect(await otherStudentState()).toEqual(before);
   });
 
   it.each<[string, () => string]>([
@@ -252,16 +265,25 @@ describe('portal addresses that mix records', () => {
       method: 'GET',
       url: `/portal/student/student_admissions_details_SinglePaidPDF_App.asp?AdmissionFeesDetailID=${admission}&FeesID=${fees}&BranchID=${branch}`,
     });
-  const feesIdOf = (admission: unknown) =>
-    (t.db.prepare('SELECT fees_id AS id FROM fee_payments WHERE admission_id = ? ORDER BY id').get(admission) as { id: number }).id;
+  const feesIdOf = async (admission: unknown) =>
+    (await t.store.get<{ id: number }>('SELECT fees_id AS id FROM fee_payments WHERE admission_id = ? ORDER BY id', [admission]))!.id;
 
   it("a receipt of the other student's payment under one's own admission, and the other way round, is not found", async () => {
-    const theirs = feesIdOf(other.admission);
-    const mine = feesIdOf(own.admission);
+    const theirs = await feesIdOf(other.admission);
+    const mine = await feesIdOf(own.admission);
     expect((await receipt(own.admission, mine, 1)).statusCode).toBe(200);
     for (const res of [await receipt(own.admission, theirs, 1), await receipt(other.admission, mine, 1)]) {
       expect(res.statusCode).toBe(404);
       for (const secret of secrets) expect(res.body, `leaks "${secret}"`).not.toContain(secret);
+    }
+  });
+
+  it('a receipt is found only under the branch of its own admission', async () => {
+    const hillside = await feesIdOf(farther.admission);
+    const mine = await feesIdOf(own.admission);
+    expect((await receipt(farther.admission, hillside, 2)).statusCode).toBe(200);
+    for (const res of [await receipt(farther.admission, hillside, 1), await receipt(own.admission, mine, 2), await receipt(own.admission, hillside, 2)]) {
+      expect(res.statusCode).toBe(404);
     }
   });
 });

@@ -3,6 +3,7 @@ import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { SqliteStore } from './db/store';
 import { startServer } from './start';
 
 let dir: string;
@@ -30,14 +31,14 @@ describe('startServer', () => {
     const login = await postJson(first.url + 'api/Login/Login', { UserName: 'demo.student', Password: 'demo1234' });
     expect(login.body.Message).toBe('Login successful.');
     const token: string = login.body.Data[0].Token;
-    first.app.db.prepare("UPDATE students SET name = 'Renamed Student' WHERE id = 1001").run();
+    await first.store.run("UPDATE students SET name = 'Renamed Student' WHERE id = 1001");
     await first.close();
 
     const second = await startServer({ port: 0, dbFile, config: settings });
     expect(second.seeded).toBe(false);
     expect(second.migrated).toEqual([]);
-    expect(second.app.db.prepare('SELECT name FROM students WHERE id = 1001').pluck().get()).toBe('Renamed Student');
-    expect(second.app.db.prepare('SELECT COUNT(*) FROM accounts').pluck().get()).toBe(3);
+    expect(await second.store.get('SELECT name FROM students WHERE id = 1001')).toEqual({ name: 'Renamed Student' });
+    expect(await second.store.get('SELECT COUNT(*) AS n FROM accounts')).toEqual({ n: 4 });
     // The session survives the restart.
     expect((await postJson(second.url + 'api/Login/fetchStudentMenu', {}, token)).status).toBe(200);
     await second.close();
@@ -48,7 +49,7 @@ describe('startServer', () => {
     const server = await startServer({ port: 0, dbFile, config: settings });
     const { body } = await postJson(server.url + 'api/Login/Login', { UserName: 'demo.parent', Password: 'demo1234' });
     const token: string = body.Data[0].Token;
-    const db = server.app.db;
+    const db = (server.store as SqliteStore).db;
     const hashes = db.prepare('SELECT password_hash FROM accounts').pluck().all() as string[];
     for (const h of hashes) expect(h).toMatch(/^scrypt\$16384\$8\$1\$[\w-]+\$[\w-]+$/);
     expect(new Set(hashes).size).toBe(hashes.length); // each with its own salt

@@ -3,7 +3,8 @@ import type { FastifyInstance } from 'fastify';
 import type { AddressInfo } from 'node:net';
 import { buildApp } from './app';
 import { Config, loadConfig } from './config';
-import { isFresh, migrate, openDatabase } from './db/database';
+import { openStore } from './db/open';
+import type { Store } from './db/store';
 import { seedDemo } from './demo/index';
 
 export interface StartOptions {
@@ -21,6 +22,9 @@ export interface RunningServer {
   /** "http://host:port/" */
   url: string;
   dbFile: string;
+  /** Where the data is: the SQLite file, or the PostgreSQL address without its password. */
+  database: string;
+  store: Store;
   /** True when the database was new and the demo school was seeded into it. */
   seeded: boolean;
   /** Migrations applied at this start. */
@@ -36,15 +40,11 @@ export async function startServer(options: StartOptions = {}): Promise<RunningSe
   if (options.host !== undefined) config.host = options.host;
   if (options.dbFile !== undefined) config.dbFile = options.dbFile;
 
-  const db = openDatabase(config.dbFile);
+  // Only a new database gets the demo school; an existing one keeps whatever it holds.
+  const { store, fresh, migrated, where } = await openStore(config, (db) => seedDemo(db, config, options.today));
   let app: FastifyInstance | undefined;
   try {
-    const fresh = isFresh(db);
-    const migrated = migrate(db);
-    // Only a new file gets the demo school; an existing one keeps whatever it holds.
-    if (fresh) seedDemo(db, config, options.today);
-
-    app = await buildApp({ db, config, logger: options.logger });
+    app = await buildApp({ store, config, logger: options.logger });
     await app.listen({ port: config.port, host: config.host });
     const address = app.server.address() as AddressInfo;
     const host = /^(0\.0\.0\.0|::)$/.test(address.address) ? '127.0.0.1' : address.address;
@@ -54,6 +54,8 @@ export async function startServer(options: StartOptions = {}): Promise<RunningSe
     return {
       url: `http://${shown}:${address.port}/`,
       dbFile: config.dbFile,
+      database: where,
+      store,
       seeded: fresh,
       migrated,
       config,
@@ -62,12 +64,12 @@ export async function startServer(options: StartOptions = {}): Promise<RunningSe
         if (closed) return;
         closed = true;
         await running.close();
-        db.close();
+        await store.close();
       },
     };
   } catch (err) {
     await app?.close().catch(() => undefined);
-    db.close();
+    await store.close();
     throw err;
   }
 }

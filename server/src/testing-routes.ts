@@ -2,7 +2,7 @@
 // function of the records it names so that a test can name another student's instead.
 import Fastify from 'fastify';
 import { loadConfig } from './config';
-import type { Db } from './db/database';
+import type { Store } from './db/store';
 import { apiRoutes } from './routes/index';
 import { DEMO_PASSWORD } from './testing';
 
@@ -88,19 +88,19 @@ export const ROUTES: Route[] = [
 /** The sign-in, the one route open to all. */
 export const LOGIN = { path: 'Login/Login', body: { UserName: 'demo.student', Password: DEMO_PASSWORD } };
 
-function firstId(db: Db, sql: string, studentId: number): number {
-  const row = db.prepare(sql).get(studentId) as { id: number } | undefined;
+async function firstId(store: Store, sql: string, studentId: number): Promise<number> {
+  const row = await store.get<{ id: number }>(sql, [studentId]);
   if (!row) throw new Error(`no row for ${sql}`);
   return row.id;
 }
 
 /** A record of each kind that belongs to the student (an open thread, so comments are taken). */
-export function idsOf(db: Db, studentId: number): Ids {
+export async function idsOf(store: Store, studentId: number): Promise<Ids> {
   return {
     student: studentId,
-    subject: firstId(db, 'SELECT su.id FROM subjects su JOIN students s ON s.standard_id = su.standard_id WHERE s.id = ? ORDER BY su.id', studentId),
-    admission: firstId(db, 'SELECT id FROM admissions WHERE student_id = ? ORDER BY id', studentId),
-    thread: firstId(db, "SELECT id FROM feedback_threads WHERE student_id = ? AND status = 'Open' ORDER BY id", studentId),
+    subject: await firstId(store, 'SELECT su.id FROM subjects su JOIN students s ON s.standard_id = su.standard_id WHERE s.id = ? ORDER BY su.id', studentId),
+    admission: await firstId(store, 'SELECT id FROM admissions WHERE student_id = ? ORDER BY id', studentId),
+    thread: await firstId(store, "SELECT id FROM feedback_threads WHERE student_id = ? AND status = 'Open' ORDER BY id", studentId),
   };
 }
 
@@ -112,9 +112,9 @@ export interface RegisteredRoute {
 }
 
 /** The POST routes of the API as they are registered, read without starting a server. */
-export async function registeredRoutes(db: Db): Promise<RegisteredRoute[]> {
+export async function registeredRoutes(store: Store): Promise<RegisteredRoute[]> {
   const app = Fastify({ ajv: { customOptions: { allowUnionTypes: true } } });
-  app.decorate('db', db);
+  app.decorate('store', store);
   app.decorate('config', loadConfig({}));
   app.decorate('clock', () => TODAY.getTime());
   const routes: RegisteredRoute[] = [];

@@ -18,9 +18,10 @@ import { MenuService } from './menu.service';
 import { registerServiceWorker } from './service-worker';
 import { ScreenNavigator } from './navigation';
 import { yieldToBrowser } from './yield';
+import { Translation, tr } from '../i18n/translation';
 
 export const MENU_ID = 'menu1';
-export const EXIT_QUESTION = 'Do you want to leave the app?';
+export const EXIT_QUESTION = tr('Do you want to leave the app?');
 const PRELOAD_DELAY_MS = 3000;
 
 function whenIdle(task: () => void): void {
@@ -50,6 +51,7 @@ export class MyApp {
   private readonly router = inject(Router);
   private readonly push = inject(PUSH_SERVICE);
   private readonly device = inject(DEVICE_CONTROLS);
+  private readonly translation = inject(Translation);
   private readonly deepLinks = inject(DeepLinks);
 
   readonly nav = viewChild(IonRouterOutlet);
@@ -168,11 +170,11 @@ export class MyApp {
     if (this.exitAsked) return;
     this.exitAsked = true;
     const alert = await this.overlays.alert({
-      header: 'Exit',
-      message: EXIT_QUESTION,
+      header: this.translation.t('Exit'),
+      message: this.translation.t(EXIT_QUESTION),
       buttons: [
-        { text: 'Cancel', role: 'cancel' },
-        { text: 'Exit', handler: () => void this.device.exitApp() },
+        { text: this.translation.t('Cancel'), role: 'cancel' },
+        { text: this.translation.t('Exit'), handler: () => void this.device.exitApp() },
       ],
     });
     void alert.onDidDismiss().then(() => (this.exitAsked = false));

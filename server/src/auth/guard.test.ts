@@ -3,7 +3,7 @@ import { describe, expect, it } from 'vitest';
 import { HttpError } from '../http/errors';
 import { assertStudent, bearerToken, ownedBy, parseId } from './guard';
 
-const request = { session: { accountId: 1, role: 'Student', studentId: 1001, sessionId: 7 }, server: { db: {} } } as unknown as FastifyRequest;
+const request = { session: { accountId: 1, role: 'Student', studentId: 1001, sessionId: 7 }, server: { store: {} } } as unknown as FastifyRequest;
 
 function status(fn: () => unknown): number | 'ok' {
   try {
@@ -37,11 +37,13 @@ describe('owner checks', () => {
     expect(assertStudent(request, '1001')).toBe(1001);
   });
 
-  it('ownedBy refuses missing ids, unknown records and other students alike', () => {
+  it('ownedBy refuses missing ids, unknown records and other students alike', async () => {
     const owners: Record<number, number> = { 5001: 1001, 5002: 1002 };
-    const assertThing = ownedBy((_db, id) => owners[id]);
-    expect(assertThing(request, '5001')).toBe(5001);
-    for (const id of [5002, 9999, null, 'x']) expect(status(() => assertThing(request, id))).toBe(403);
+    const assertThing = ownedBy(async (_store, id) => owners[id]);
+    expect(await assertThing(request, '5001')).toBe(5001);
+    for (const id of [5002, 9999, null, 'x']) {
+      await expect(assertThing(request, id)).rejects.toMatchObject({ statusCode: 403 });
+    }
   });
 
   it('parseId and bearerToken read what the app sends', () => {

@@ -1,7 +1,7 @@
 // The one gate of the API: who is calling (the session) and whether they may touch what they name.
 import type { FastifyReply, FastifyRequest, HookHandlerDoneFunction } from 'fastify';
-import type { Db } from '../db/database';
-import type { Role } from '../db/core';
+import type { Store } from '../db/store';
+import type { Role, SessionRow } from '../db/core';
 import { subjectTaughtTo } from '../db/academic';
 import { admissionStudentId } from '../db/fees';
 import { feedbackThreadStudentId } from '../db/messages';
@@ -40,13 +40,18 @@ export function bearerToken(header: string | undefined): string | null {
 export function requireSession(request: FastifyRequest, _reply: FastifyReply, done: HookHandlerDoneFunction): void {
   const token = bearerToken(request.headers.authorization);
   if (!token) return done(unauthorized());
-  const { db, config, clock } = request.server;
-  let session;
+  const { store, config, clock } = request.server;
+  let found;
   try {
-    session = resolveSession(db, token, config.sessionDays, clock());
+    found = resolveSession(store, token, config.sessionDays, clock());
   } catch (err) {
     return done(err as Error);
   }
+  if (found instanceof Promise) found.then((session) => admit(request, session, done), done);
+  else admit(request, found, done);
+}
+
+function admit(request: FastifyRequest, session: SessionRow | null, done: HookHandlerDoneFunction): void {
   if (!session) return done(unauthorized());
   request.session = {
     accountId: session.accountId,
@@ -81,27 +86,27 @@ export function assertStudent(request: FastifyRequest, id: unknown): number {
  * subjects...). Give it the lookup of the record's student; the check answers 403 for a record
  * that is missing or someone else's, and returns the record's id. Later areas add, e.g.:
  *
- *   export const assertAdmission = ownedBy((db, id) => admissionStudentId(db, id));
+ *   export const assertAdmission = ownedBy((store, id) => admissionStudentId(store, id));
  */
-export function ownedBy(studentOf: (db: Db, id: number) => number | undefined) {
-  return (request: FastifyRequest, id: unknown): number => {
+export function ownedBy(studentOf: (store: Store, id: number) => Promise<number | undefined>) {
+  return async (request: FastifyRequest, id: unknown): Promise<number> => {
     const wanted = parseId(id);
     if (wanted === null || Number.isNaN(wanted)) throw forbidden();
-    if (studentOf(request.server.db, wanted) !== request.session.studentId) throw forbidden();
+    if ((await studentOf(request.server.store, wanted)) !== request.session.studentId) throw forbidden();
     return wanted;
   };
 }
 
 /** An admission (fee account) of the session's student; 403 for any other, or none. */
-export const assertAdmission = ownedBy((db, id) => admissionStudentId(db, id));
+export const assertAdmission = ownedBy((store, id) => admissionStudentId(store, id));
 /** A feedback thread of the session's student; 403 for any other, or none. */
-export const assertFeedbackThread = ownedBy((db, id) => feedbackThreadStudentId(db, id));
+export const assertFeedbackThread = ownedBy((store, id) => feedbackThreadStudentId(store, id));
 // export const assertDocument = ownedBy(...);
 
 /** A subject taught in the session student's standard; 403 for any other (or none). */
-export function assertSubject(request: FastifyRequest, id: unknown): number {
+export async function assertSubject(request: FastifyRequest, id: unknown): Promise<number> {
   const wanted = parseId(id);
   if (wanted === null || Number.isNaN(wanted)) throw forbidden();
-  if (!subjectTaughtTo(request.server.db, wanted, request.session.studentId)) throw forbidden();
+  if (!(await subjectTaughtTo(request.server.store, wanted, request.session.studentId))) throw forbidden();
   return wanted;
 }

@@ -12,7 +12,7 @@ describe('sessions remembered between requests', () => {
   it('a session deleted outside the server stops working within a second', async () => {
     const { token } = await signIn(t.app);
     expect(await menu(t, token)).toBe(200);
-    t.db.prepare('DELETE FROM sessions').run();
+    await t.store.run('DELETE FROM sessions');
     t.advance(999);
     // Still the remembered row; the clock moving on reads the table again.
     expect(await menu(t, token)).toBe(200);

@@ -1,7 +1,7 @@
 // Sessions: the app holds a random bearer token, the database only its sha256 hash.
 // A session ends SESSION_DAYS after its last use.
 import { hash, randomBytes } from 'node:crypto';
-import { Db } from '../db/database';
+import type { Store } from '../db/store';
 import { createSession, deleteSession, findSession, SessionRow, touchSession } from '../db/core';
 
 const DAY_MS = 24 * 60 * 60 * 1000;
@@ -17,28 +17,31 @@ export function hashToken(token: string): string {
 }
 
 /** Starts a session for the account and returns its token, which is stored nowhere. */
-export function startSession(db: Db, accountId: number, sessionDays: number, now: number): string {
+export async function startSession(store: Store, accountId: number, sessionDays: number, now: number): Promise<string> {
   const token = newToken();
-  createSession(db, hashToken(token), accountId, now, now + sessionDays * DAY_MS);
+  await createSession(store, hashToken(token), accountId, now, now + sessionDays * DAY_MS);
   return token;
 }
 
-/** The live session of this token, its expiry moved on; null for an unknown or expired token. */
-export function resolveSession(db: Db, token: string, sessionDays: number, now: number): SessionRow | null {
-  const session = findSession(db, hashToken(token), now);
+/**
+ * The live session of this token, its expiry moved on; null for an unknown or expired token.
+ * A session remembered and recently touched comes back at once, not as a promise.
+ */
+export function resolveSession(store: Store, token: string, sessionDays: number, now: number): SessionRow | null | Promise<SessionRow | null> {
+  const found = findSession(store, hashToken(token), now);
+  return found instanceof Promise ? found.then((session) => live(store, session, sessionDays, now)) : live(store, found, sessionDays, now);
+}
+
+function live(store: Store, session: SessionRow | undefined, sessionDays: number, now: number): SessionRow | null | Promise<SessionRow | null> {
   if (!session) return null;
-  if (session.expiresAt <= now) {
-    deleteSession(db, session.sessionId);
-    return null;
-  }
+  if (session.expiresAt <= now) return deleteSession(store, session.sessionId).then(() => null);
   if (now - session.lastUsedAt >= TOUCH_EVERY_MS) {
     const expiresAt = now + sessionDays * DAY_MS;
-    touchSession(db, session.sessionId, now, expiresAt);
-    return { ...session, lastUsedAt: now, expiresAt };
+    return touchSession(store, session.sessionId, now, expiresAt).then(() => ({ ...session, lastUsedAt: now, expiresAt }));
   }
   return session;
 }
 
-export function endSession(db: Db, sessionId: number): void {
-  deleteSession(db, sessionId);
+export function endSession(store: Store, sessionId: number): Promise<void> {
+  return deleteSession(store, sessionId);
 }

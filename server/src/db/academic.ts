@@ -1,6 +1,6 @@
 // SQL of the academic area: attendance, examination results, the timetable and punches.
 // Replies come in date order, then period (or time) order, the way the school's office keeps them.
-import { Db, stmt } from './database';
+import type { Store } from './store';
 
 /** A date range; a missing end leaves that side open. */
 export interface Range {
@@ -26,20 +26,21 @@ export interface AttendanceRow {
   SubjectID: number;
 }
 
-export function attendance(db: Db, studentId: number, range: Range): AttendanceRow[] {
-  return stmt(
-    db,
-    `SELECT ${AS_DATE_TIME('l.lecture_date')} AS LectureDate, a.present_absent AS PresentAbsent,
-            st.name AS StandardName, su.name AS SubjectName,
-            l.time_start AS LectureTimeStart, l.time_end AS LectureTimeEnd, l.topic AS TopicName,
-            su.id AS SubjectID
+export function attendance(store: Store, studentId: number, range: Range): Promise<AttendanceRow[]> {
+  const { from, to } = bounds(range);
+  return store.all<AttendanceRow>(
+    `SELECT ${AS_DATE_TIME('l.lecture_date')} AS "LectureDate", a.present_absent AS "PresentAbsent",
+            st.name AS "StandardName", su.name AS "SubjectName",
+            l.time_start AS "LectureTimeStart", l.time_end AS "LectureTimeEnd", l.topic AS "TopicName",
+            su.id AS "SubjectID"
      FROM attendance a
      JOIN lectures l ON l.id = a.lecture_id
      JOIN subjects su ON su.id = l.subject_id
      JOIN standards st ON st.id = l.standard_id
-     WHERE a.student_id = @studentId AND l.lecture_date BETWEEN @from AND @to
+     WHERE a.student_id = ? AND l.lecture_date BETWEEN ? AND ?
      ORDER BY l.lecture_date, l.period`,
-  ).all({ studentId, ...bounds(range) }) as AttendanceRow[];
+    [studentId, from, to],
+  );
 }
 
 export interface AttendanceDetailRow {
@@ -51,26 +52,25 @@ export interface AttendanceDetailRow {
 }
 
 /** Every attended or missed lecture of one subject. */
-export function attendanceOfSubject(db: Db, studentId: number, subjectId: number): AttendanceDetailRow[] {
-  return stmt(
-    db,
-    `SELECT ${AS_DATE_TIME('l.lecture_date')} AS LectureDate, l.time_start AS LectureTimeStart,
-            l.time_end AS LectureTimeEnd, l.topic AS TopicName, a.present_absent AS PresentAbsent
+export function attendanceOfSubject(store: Store, studentId: number, subjectId: number): Promise<AttendanceDetailRow[]> {
+  return store.all<AttendanceDetailRow>(
+    `SELECT ${AS_DATE_TIME('l.lecture_date')} AS "LectureDate", l.time_start AS "LectureTimeStart",
+            l.time_end AS "LectureTimeEnd", l.topic AS "TopicName", a.present_absent AS "PresentAbsent"
      FROM attendance a JOIN lectures l ON l.id = a.lecture_id
      WHERE a.student_id = ? AND l.subject_id = ?
      ORDER BY l.lecture_date, l.period`,
-  ).all(studentId, subjectId) as AttendanceDetailRow[];
+    [studentId, subjectId],
+  );
 }
 
 /** True when the subject is taught in the student's standard. */
-export function subjectTaughtTo(db: Db, subjectId: number, studentId: number): boolean {
-  return (
-    stmt(
-      db,
-      `SELECT 1 FROM subjects su JOIN students s ON s.standard_id = su.standard_id
-       WHERE su.id = ? AND s.id = ?`,
-    ).get(subjectId, studentId) !== undefined
+export async function subjectTaughtTo(store: Store, subjectId: number, studentId: number): Promise<boolean> {
+  const row = await store.get(
+    `SELECT 1 AS yes FROM subjects su JOIN students s ON s.standard_id = su.standard_id
+     WHERE su.id = ? AND s.id = ?`,
+    [subjectId, studentId],
   );
+  return row !== undefined;
 }
 
 export interface PerformanceRow {
@@ -85,23 +85,23 @@ export interface PerformanceRow {
 }
 
 /** One row per subject with results: examinations counted (absences too) and the average percentage. */
-export function performance(db: Db, studentId: number): PerformanceRow[] {
-  return stmt(
-    db,
-    `SELECT s.id AS StudentID, s.admission_fees_detail_id AS AdmissionFeesDetailID,
-            e.standard_id AS StandardID, e.subject_id AS SubjectID,
-            st.name AS StandardName, su.name AS SubjectName,
-            COUNT(*) AS ExamCount,
-            ROUND(AVG(r.marks_scored * 100.0 / e.total_marks), 2) AS AveragePercentage
+export function performance(store: Store, studentId: number): Promise<PerformanceRow[]> {
+  return store.all<PerformanceRow>(
+    `SELECT s.id AS "StudentID", s.admission_fees_detail_id AS "AdmissionFeesDetailID",
+            e.standard_id AS "StandardID", e.subject_id AS "SubjectID",
+            st.name AS "StandardName", su.name AS "SubjectName",
+            COUNT(*) AS "ExamCount",
+            ROUND(CAST(AVG(r.marks_scored * 100 / e.total_marks) AS NUMERIC), 2) AS "AveragePercentage"
      FROM exam_results r
      JOIN exams e ON e.id = r.exam_id
      JOIN subjects su ON su.id = e.subject_id
      JOIN standards st ON st.id = e.standard_id
      JOIN students s ON s.id = r.student_id
      WHERE r.student_id = ?
-     GROUP BY e.standard_id, e.subject_id
+     GROUP BY e.standard_id, e.subject_id, s.id, st.id, su.id
      ORDER BY st.sort_order, su.sort_order, su.name`,
-  ).all(studentId) as PerformanceRow[];
+    [studentId],
+  );
 }
 
 export interface PerformanceDetailRow {
@@ -121,23 +121,23 @@ export interface PerformanceDetailRow {
 }
 
 /** Every examination of one subject with the student's result; lowest and highest as percentages. */
-export function performanceOfSubject(db: Db, studentId: number, subjectId: number): PerformanceDetailRow[] {
-  return stmt(
-    db,
-    `SELECT st.name AS StandardName, su.name AS SubjectName, e.name AS ExamName,
-            ${AS_DATE_TIME('e.exam_date')} AS ExamDate,
-            r.marks_scored AS MarksScored, e.total_marks AS ExamTotalMarks, e.passing_marks AS ExamPassingMarks,
-            r.marks_scored * 100.0 / e.total_marks AS Percentage,
-            e.lowest_marks * 100.0 / e.total_marks AS LowestMarks,
-            e.highest_marks * 100.0 / e.total_marks AS HigestMarks,
-            r.rank AS Rank, e.topic AS TopicName, e.id AS ExamID
+export function performanceOfSubject(store: Store, studentId: number, subjectId: number): Promise<PerformanceDetailRow[]> {
+  return store.all<PerformanceDetailRow>(
+    `SELECT st.name AS "StandardName", su.name AS "SubjectName", e.name AS "ExamName",
+            ${AS_DATE_TIME('e.exam_date')} AS "ExamDate",
+            r.marks_scored AS "MarksScored", e.total_marks AS "ExamTotalMarks", e.passing_marks AS "ExamPassingMarks",
+            r.marks_scored * 100 / e.total_marks AS "Percentage",
+            e.lowest_marks * 100 / e.total_marks AS "LowestMarks",
+            e.highest_marks * 100 / e.total_marks AS "HigestMarks",
+            r.rank AS "Rank", e.topic AS "TopicName", e.id AS "ExamID"
      FROM exam_results r
      JOIN exams e ON e.id = r.exam_id
      JOIN subjects su ON su.id = e.subject_id
      JOIN standards st ON st.id = e.standard_id
      WHERE r.student_id = ? AND e.subject_id = ?
      ORDER BY e.exam_date, e.id`,
-  ).all(studentId, subjectId) as PerformanceDetailRow[];
+    [studentId, subjectId],
+  );
 }
 
 export interface ScheduleRow {
@@ -154,21 +154,22 @@ export interface ScheduleRow {
 }
 
 /** The student's timetable: every lecture and test of the student's standard in the range. */
-export function schedule(db: Db, studentId: number, range: Range): ScheduleRow[] {
-  return stmt(
-    db,
-    `SELECT ${AS_DATE_TIME('l.lecture_date')} AS LectureDate, st.name AS StandardName, su.name AS SubjectName,
-            l.topic AS TopicName, l.time_start AS LectureTimeStart, l.time_end AS LectureTimeEnd,
-            CASE WHEN l.exam_id IS NULL THEN l.faculty_name ELSE CAST(l.exam_id AS TEXT) END AS FacultyName,
-            e.name AS ExamName, su.id AS SubjectID
+export function schedule(store: Store, studentId: number, range: Range): Promise<ScheduleRow[]> {
+  const { from, to } = bounds(range);
+  return store.all<ScheduleRow>(
+    `SELECT ${AS_DATE_TIME('l.lecture_date')} AS "LectureDate", st.name AS "StandardName", su.name AS "SubjectName",
+            l.topic AS "TopicName", l.time_start AS "LectureTimeStart", l.time_end AS "LectureTimeEnd",
+            CASE WHEN l.exam_id IS NULL THEN l.faculty_name ELSE CAST(l.exam_id AS TEXT) END AS "FacultyName",
+            e.name AS "ExamName", su.id AS "SubjectID"
      FROM students s
      JOIN lectures l ON l.standard_id = s.standard_id
      JOIN subjects su ON su.id = l.subject_id
      JOIN standards st ON st.id = l.standard_id
      LEFT JOIN exams e ON e.id = l.exam_id
-     WHERE s.id = @studentId AND l.lecture_date BETWEEN @from AND @to
+     WHERE s.id = ? AND l.lecture_date BETWEEN ? AND ?
      ORDER BY l.lecture_date, l.period`,
-  ).all({ studentId, ...bounds(range) }) as ScheduleRow[];
+    [studentId, from, to],
+  );
 }
 
 export interface PunchRow {
@@ -177,14 +178,15 @@ export interface PunchRow {
 }
 
 /** The reader's punches of the student in the range, in time order; a branch narrows them when given. */
-export function punches(db: Db, studentId: number, range: Range, branchId: number | null): PunchRow[] {
-  return stmt(
-    db,
-    `SELECT punched_at AS BioMetricLogInDate, type AS BiometricType
+export function punches(store: Store, studentId: number, range: Range, branchId: number | null): Promise<PunchRow[]> {
+  const { from, to } = bounds(range);
+  return store.all<PunchRow>(
+    `SELECT punched_at AS "BioMetricLogInDate", type AS "BiometricType"
      FROM punches
-     WHERE student_id = @studentId
-       AND punched_at >= @from AND punched_at <= @to || 'T23:59:59'
-       AND (@branchId IS NULL OR branch_id = @branchId)
+     WHERE student_id = ?
+       AND punched_at >= ? AND punched_at <= CAST(? AS TEXT) || 'T23:59:59'
+       AND (CAST(? AS BIGINT) IS NULL OR branch_id = ?)
      ORDER BY punched_at`,
-  ).all({ studentId, branchId, ...bounds(range) }) as PunchRow[];
+    [studentId, from, to, branchId, branchId],
+  );
 }

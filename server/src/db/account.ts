@@ -1,16 +1,8 @@
 // SQL of the account area: the student's profile and the change of an account's password.
 import { deleteOtherSessions } from './core';
-import { Db, stmt } from './database';
+import { getAtOnce, Store } from './store';
 
-/**
- * The student's profile as the JSON text of its reply record, written by SQLite: the one record
- * is read and sent without a row object made and serialized on the way. Empty texts are null;
- * the picture's address is `imagesBase`, the student's image key and ".svg".
- */
-export function profileJson(db: Db, studentId: number, imagesBase: string): string | undefined {
-  return stmt(
-    db,
-    `SELECT json_object(
+const PROFILE_MEMBERS = `
        'StudentID', s.id,
        'StudentName', NULLIF(s.name, ''),
        'AdmissionNo', NULLIF(s.admission_number, ''),
@@ -25,12 +17,26 @@ export function profileJson(db: Db, studentId: number, imagesBase: string): stri
        'MotherMobile', NULLIF(s.mother_phone, ''),
        'EmailID', NULLIF(s.email, ''),
        'Address', NULLIF(s.address, ''),
-       'StudentImage', ? || s.image_key || '.svg')
+       'StudentImage', CAST(? AS TEXT) || s.image_key || '.svg'`;
+
+const PROFILE_SQL = {
+  sqlite: `SELECT json_object(${PROFILE_MEMBERS}) AS json
      FROM students s JOIN standards st ON st.id = s.standard_id
      WHERE s.id = ?`,
-  )
-    .pluck()
-    .get(imagesBase, studentId) as string | undefined;
+  // Text, not jsonb: the members keep their order.
+  postgres: `SELECT CAST(json_build_object(${PROFILE_MEMBERS}) AS TEXT) AS json
+     FROM students s JOIN standards st ON st.id = s.standard_id
+     WHERE s.id = ?`,
+};
+
+/**
+ * The student's profile as the JSON text of its reply record, written by the database: the one
+ * record is read and sent without a row object made and serialized on the way. Empty texts are
+ * null; the picture's address is `imagesBase`, the student's image key and ".svg".
+ */
+export function profileJson(store: Store, studentId: number, imagesBase: string): string | undefined | Promise<string | undefined> {
+  const row = getAtOnce<{ json: string }>(store, PROFILE_SQL[store.engine], [imagesBase, studentId]);
+  return row instanceof Promise ? row.then((r) => r?.json) : row?.json;
 }
 
 /**
@@ -39,16 +45,18 @@ export function profileJson(db: Db, studentId: number, imagesBase: string): stri
  * racing each other cannot both win. False when it had changed meanwhile.
  */
 export function replacePassword(
-  db: Db,
+  store: Store,
   change: { accountId: number; checkedHash: string; newHash: string; changedAt: string; keepSessionId: number },
-): boolean {
-  return db.transaction(() => {
-    const updated = stmt(
-      db,
-      'UPDATE accounts SET password_hash = ?, password_changed_at = ? WHERE id = ? AND password_hash = ?',
-    ).run(change.newHash, change.changedAt, change.accountId, change.checkedHash).changes;
+): Promise<boolean> {
+  return store.transaction(async (tx) => {
+    const updated = await tx.run('UPDATE accounts SET password_hash = ?, password_changed_at = ? WHERE id = ? AND password_hash = ?', [
+      change.newHash,
+      change.changedAt,
+      change.accountId,
+      change.checkedHash,
+    ]);
     if (updated !== 1) return false;
-    deleteOtherSessions(db, change.accountId, change.keepSessionId);
+    await deleteOtherSessions(tx, change.accountId, change.keepSessionId, store);
     return true;
-  })();
+  });
 }

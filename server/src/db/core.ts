@@ -1,5 +1,6 @@
 // SQL of the core area: accounts, sessions, devices, students' pictures and reset requests.
 import { Db, stmt } from './database';
+import { getAtOnce, Store } from './store';
 
 export type Role = 'Student' | 'Father' | 'Mother' | 'Parent';
 
@@ -17,18 +18,23 @@ export interface AccountRow {
 }
 
 const ACCOUNT_SELECT = `
-  SELECT a.id AS accountId, a.user_name AS userName, a.password_hash AS passwordHash, a.role AS role,
-         s.id AS studentId, s.name AS studentName, s.branch_id AS branchId, s.standard_id AS standardId,
-         s.admission_fees_detail_id AS admissionFeesDetailId, s.image_key AS imageKey
+  SELECT a.id AS "accountId", a.user_name AS "userName", a.password_hash AS "passwordHash", a.role AS role,
+         s.id AS "studentId", s.name AS "studentName", s.branch_id AS "branchId", s.standard_id AS "standardId",
+         s.admission_fees_detail_id AS "admissionFeesDetailId", s.image_key AS "imageKey"
   FROM accounts a JOIN students s ON s.id = a.student_id`;
 
-/** User names match without regard to letter case (phones like to capitalise the first letter). */
-export function findAccountByUserName(db: Db, userName: string): AccountRow | undefined {
-  return stmt(db, `${ACCOUNT_SELECT} WHERE a.user_name = ?`).get(userName) as AccountRow | undefined;
+/**
+ * User names match without regard to letter case (phones like to capitalise the first letter):
+ * SQLite's column compares without case, PostgreSQL's index is on the lower-case name.
+ */
+export function findAccountByUserName(store: Store, userName: string): Promise<AccountRow | undefined> {
+  return store.engine === 'sqlite'
+    ? store.get<AccountRow>(`${ACCOUNT_SELECT} WHERE a.user_name = ?`, [userName])
+    : store.get<AccountRow>(`${ACCOUNT_SELECT} WHERE lower(a.user_name) = lower(?)`, [userName]);
 }
 
-export function findAccountById(db: Db, accountId: number): AccountRow | undefined {
-  return stmt(db, `${ACCOUNT_SELECT} WHERE a.id = ?`).get(accountId) as AccountRow | undefined;
+export function findAccountById(store: Store, accountId: number): Promise<AccountRow | undefined> {
+  return store.get<AccountRow>(`${ACCOUNT_SELECT} WHERE a.id = ?`, [accountId]);
 }
 
 export interface NewAccount {
@@ -48,9 +54,6 @@ export function insertAccount(db: Db, account: NewAccount): number {
   return Number(result.lastInsertRowid);
 }
 
-export function updatePasswordHash(db: Db, accountId: number, passwordHash: string, changedAt: string): void {
-  stmt(db, 'UPDATE accounts SET password_hash = ?, password_changed_at = ? WHERE id = ?').run(passwordHash, changedAt, accountId);
-}
 
 // ----- sessions (times in milliseconds since 1970) -----
 
@@ -63,12 +66,12 @@ export interface SessionRow {
   expiresAt: number;
 }
 
-export function createSession(db: Db, tokenHash: string, accountId: number, now: number, expiresAt: number): number {
-  const result = stmt(
-    db,
-    'INSERT INTO sessions (token_hash, account_id, created_at, last_used_at, expires_at) VALUES (?, ?, ?, ?, ?)',
-  ).run(tokenHash, accountId, now, now, expiresAt);
-  return Number(result.lastInsertRowid);
+export async function createSession(store: Store, tokenHash: string, accountId: number, now: number, expiresAt: number): Promise<number> {
+  const row = await store.get<{ id: number }>(
+    'INSERT INTO sessions (token_hash, account_id, created_at, last_used_at, expires_at) VALUES (?, ?, ?, ?, ?) RETURNING id',
+    [tokenHash, accountId, now, now, expiresAt],
+  );
+  return row!.id;
 }
 
 /**
@@ -91,13 +94,13 @@ interface Remembered {
   tokenOf: Map<number, string>;
 }
 
-const remembered = new WeakMap<Db, Remembered>();
+const remembered = new WeakMap<Store, Remembered>();
 
-function sessionsOf(db: Db): Remembered {
-  let sessions = remembered.get(db);
+function sessionsOf(store: Store): Remembered {
+  let sessions = remembered.get(store);
   if (!sessions) {
     sessions = { byToken: new Map(), tokenOf: new Map() };
-    remembered.set(db, sessions);
+    remembered.set(store, sessions);
   }
   return sessions;
 }
@@ -110,30 +113,37 @@ function forget(sessions: Remembered, tokenHash: string): void {
 }
 
 /** Forgets every remembered session of the database (after a delete). */
-function forgetSessions(db: Db): void {
-  const sessions = remembered.get(db);
+function forgetSessions(store: Store): void {
+  const sessions = remembered.get(store);
   sessions?.byToken.clear();
   sessions?.tokenOf.clear();
 }
 
-function readSession(db: Db, tokenHash: string): SessionRow | undefined {
-  return stmt(
-    db,
-    `SELECT se.id AS sessionId, se.account_id AS accountId, a.role AS role, a.student_id AS studentId,
-            se.last_used_at AS lastUsedAt, se.expires_at AS expiresAt
+function readSession(store: Store, tokenHash: string): SessionRow | undefined | Promise<SessionRow | undefined> {
+  return getAtOnce<SessionRow>(store,
+    `SELECT se.id AS "sessionId", se.account_id AS "accountId", a.role AS role, a.student_id AS "studentId",
+            se.last_used_at AS "lastUsedAt", se.expires_at AS "expiresAt"
      FROM sessions se JOIN accounts a ON a.id = se.account_id
      WHERE se.token_hash = ?`,
-  ).get(tokenHash) as SessionRow | undefined;
+    [tokenHash],
+  );
 }
 
-/** The session of this token hash; `now` (ms) decides when a remembered row is read again. */
-export function findSession(db: Db, tokenHash: string, now: number): SessionRow | undefined {
-  const sessions = sessionsOf(db);
+/**
+ * The session of this token hash, read fresh within SESSION_RECHECK_MS (`now`, in ms, decides).
+ * A remembered row comes back as is, not as a promise: this runs on every request.
+ */
+export function findSession(store: Store, tokenHash: string, now: number): SessionRow | undefined | Promise<SessionRow | undefined> {
+  const sessions = sessionsOf(store);
   const known = sessions.byToken.get(tokenHash);
   // A clock that went back also reads again.
   if (known && now - known.readAt < SESSION_RECHECK_MS && now >= known.readAt) return { ...known.row };
   forget(sessions, tokenHash);
-  const row = readSession(db, tokenHash);
+  const read = readSession(store, tokenHash);
+  return read instanceof Promise ? read.then((row) => remember(sessions, tokenHash, row, now)) : remember(sessions, tokenHash, read, now);
+}
+
+function remember(sessions: Remembered, tokenHash: string, row: SessionRow | undefined, now: number): SessionRow | undefined {
   if (row) {
     if (sessions.byToken.size >= SESSIONS_REMEMBERED) forget(sessions, sessions.byToken.keys().next().value!);
     sessions.byToken.set(tokenHash, { row: { ...row }, readAt: now });
@@ -142,28 +152,31 @@ export function findSession(db: Db, tokenHash: string, now: number): SessionRow 
   return row;
 }
 
-export function touchSession(db: Db, sessionId: number, now: number, expiresAt: number): void {
-  stmt(db, 'UPDATE sessions SET last_used_at = ?, expires_at = ? WHERE id = ?').run(now, expiresAt, sessionId);
-  const sessions = sessionsOf(db);
+export async function touchSession(store: Store, sessionId: number, now: number, expiresAt: number): Promise<void> {
+  await store.run('UPDATE sessions SET last_used_at = ?, expires_at = ? WHERE id = ?', [now, expiresAt, sessionId]);
+  const sessions = sessionsOf(store);
   const tokenHash = sessions.tokenOf.get(sessionId);
   const known = tokenHash === undefined ? undefined : sessions.byToken.get(tokenHash);
   if (known) known.row = { ...known.row, lastUsedAt: now, expiresAt };
 }
 
-export function deleteSession(db: Db, sessionId: number): void {
-  stmt(db, 'DELETE FROM sessions WHERE id = ?').run(sessionId);
-  forgetSessions(db);
+export async function deleteSession(store: Store, sessionId: number): Promise<void> {
+  await store.run('DELETE FROM sessions WHERE id = ?', [sessionId]);
+  forgetSessions(store);
 }
 
-/** Ends every session of the account except, when given, the one still in use. */
-export function deleteOtherSessions(db: Db, accountId: number, keepSessionId: number | null): void {
-  stmt(db, 'DELETE FROM sessions WHERE account_id = ? AND id IS NOT ?').run(accountId, keepSessionId);
-  forgetSessions(db);
+/**
+ * Ends every session of the account except, when given, the one still in use. `remembered` is
+ * the store whose memory of sessions to clear when `store` is a transaction of it.
+ */
+export async function deleteOtherSessions(store: Store, accountId: number, keepSessionId: number | null, remembered: Store = store): Promise<void> {
+  await store.run('DELETE FROM sessions WHERE account_id = ? AND id IS DISTINCT FROM CAST(? AS BIGINT)', [accountId, keepSessionId]);
+  forgetSessions(remembered);
 }
 
-export function deleteExpiredSessions(db: Db, now: number): number {
-  const changes = stmt(db, 'DELETE FROM sessions WHERE expires_at <= ?').run(now).changes;
-  if (changes) forgetSessions(db);
+export async function deleteExpiredSessions(store: Store, now: number): Promise<number> {
+  const changes = await store.run('DELETE FROM sessions WHERE expires_at <= ?', [now]);
+  if (changes) forgetSessions(store);
   return changes;
 }
 
@@ -179,22 +192,19 @@ export interface FcmToken {
 }
 
 /** Saves the device token; a token seen before moves to this account (the phone changed hands). */
-export function saveFcmToken(db: Db, t: FcmToken): void {
-  stmt(
-    db,
+export async function saveFcmToken(store: Store, t: FcmToken): Promise<void> {
+  await store.run(
     `INSERT INTO fcm_tokens (token, account_id, student_id, parent, platform, created_at, updated_at)
-     VALUES (@token, @accountId, @studentId, @parent, @platform, @at, @at)
+     VALUES (?, ?, ?, ?, ?, ?, ?)
      ON CONFLICT (token) DO UPDATE SET
        account_id = excluded.account_id, student_id = excluded.student_id,
        parent = excluded.parent, platform = excluded.platform, updated_at = excluded.updated_at`,
-  ).run(t);
+    [t.token, t.accountId, t.studentId, t.parent, t.platform, t.at, t.at],
+  );
 }
 
-export function fcmTokensOfAccount(db: Db, accountId: number): { token: string; platform: string }[] {
-  return stmt(db, 'SELECT token, platform FROM fcm_tokens WHERE account_id = ? ORDER BY id').all(accountId) as {
-    token: string;
-    platform: string;
-  }[];
+export function fcmTokensOfAccount(store: Store, accountId: number): Promise<{ token: string; platform: string }[]> {
+  return store.all('SELECT token, platform FROM fcm_tokens WHERE account_id = ? ORDER BY id', [accountId]);
 }
 
 // ----- students -----
@@ -204,19 +214,17 @@ export interface StudentPictureRow {
   name: string;
 }
 
-export function findStudentByImageKey(db: Db, imageKey: string): StudentPictureRow | undefined {
-  return stmt(db, 'SELECT id, name FROM students WHERE image_key = ?').get(imageKey) as StudentPictureRow | undefined;
+export function findStudentByImageKey(store: Store, imageKey: string): Promise<StudentPictureRow | undefined> {
+  return store.get<StudentPictureRow>('SELECT id, name FROM students WHERE image_key = ?', [imageKey]);
 }
 
-export function studentImageKey(db: Db, studentId: number): string | undefined {
-  const row = stmt(db, 'SELECT image_key AS imageKey FROM students WHERE id = ?').get(studentId) as
-    | { imageKey: string }
-    | undefined;
+export async function studentImageKey(store: Store, studentId: number): Promise<string | undefined> {
+  const row = await store.get<{ imageKey: string }>('SELECT image_key AS "imageKey" FROM students WHERE id = ?', [studentId]);
   return row?.imageKey;
 }
 
 // ----- password reset requests -----
 
-export function recordPasswordReset(db: Db, userName: string, accountId: number | null, at: string): void {
-  stmt(db, 'INSERT INTO password_resets (user_name, account_id, requested_at) VALUES (?, ?, ?)').run(userName, accountId, at);
+export async function recordPasswordReset(store: Store, userName: string, accountId: number | null, at: string): Promise<void> {
+  await store.run('INSERT INTO password_resets (user_name, account_id, requested_at) VALUES (?, ?, ?)', [userName, accountId, at]);
 }

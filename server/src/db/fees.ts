@@ -5,6 +5,7 @@ import { randomBytes, randomInt } from 'node:crypto';
 import type { Static } from 'typebox';
 import type { AdmissionDetailTables } from '../../../contract/api';
 import { Db, stmt } from './database';
+import type { Store } from './store';
 
 /** Dates travel as "YYYY-MM-DDT00:00:00", like the rest of the school's records. */
 function asDateTime(date: string): string;
@@ -30,23 +31,21 @@ export interface AdmissionListRow {
   BranchID: number;
 }
 
-export function admissionsOfStudent(db: Db, studentId: number): AdmissionListRow[] {
-  const rows = stmt(
-    db,
-    `SELECT a.id AS AdmissionFeesDetailID, a.course_name AS CourseName, st.name AS StandardName,
-            a.academic_year AS AcademicYear, a.admission_date AS AdmissionDate, a.branch_id AS BranchID
+export async function admissionsOfStudent(store: Store, studentId: number): Promise<AdmissionListRow[]> {
+  const rows = await store.all<AdmissionListRow>(
+    `SELECT a.id AS "AdmissionFeesDetailID", a.course_name AS "CourseName", st.name AS "StandardName",
+            a.academic_year AS "AcademicYear", a.admission_date AS "AdmissionDate", a.branch_id AS "BranchID"
      FROM admissions a JOIN standards st ON st.id = a.standard_id
      WHERE a.student_id = ?
      ORDER BY a.admission_date DESC, a.id DESC`,
-  ).all(studentId) as AdmissionListRow[];
+    [studentId],
+  );
   return rows.map((r) => ({ ...r, AdmissionDate: asDateTime(r.AdmissionDate)! }));
 }
 
 /** Whose admission this is, for the owner check. */
-export function admissionStudentId(db: Db, admissionId: number): number | undefined {
-  const row = stmt(db, 'SELECT student_id AS studentId FROM admissions WHERE id = ?').get(admissionId) as
-    | { studentId: number }
-    | undefined;
+export async function admissionStudentId(store: Store, admissionId: number): Promise<number | undefined> {
+  const row = await store.get<{ studentId: number }>('SELECT student_id AS "studentId" FROM admissions WHERE id = ?', [admissionId]);
   return row?.studentId;
 }
 
@@ -108,43 +107,54 @@ export interface NewPayment {
   bouncedDate?: string | null;
 }
 
-/** Records a payment with the account's tax on it; returns its FeesID. */
-export function insertPayment(db: Db, p: NewPayment): number {
-  const account = stmt(db, 'SELECT tax_rate AS taxRate FROM admissions WHERE id = ?').get(p.admissionId) as
-    | { taxRate: number }
-    | undefined;
-  if (!account) throw new Error(`no admission ${p.admissionId}`);
-  const count = (stmt(db, 'SELECT count(*) AS n FROM fee_payments').get() as { n: number }).n;
-  const feesId = uniqueFeesId(db);
-  stmt(
-    db,
-    `INSERT INTO fee_payments (fees_id, admission_id, instalment_id, receipt_no, amount, service_tax, paid_date,
+const TAX_RATE_SQL = 'SELECT tax_rate AS "taxRate" FROM admissions WHERE id = ?';
+const PAYMENT_COUNT_SQL = 'SELECT count(*) AS n FROM fee_payments';
+const FEES_ID_TAKEN_SQL = 'SELECT 1 AS taken FROM fee_payments WHERE fees_id = ?';
+const PAYMENT_INSERT_SQL = `INSERT INTO fee_payments (fees_id, admission_id, instalment_id, receipt_no, amount, service_tax, paid_date,
                                payment_mode, status, cheque_number, cheque_bank, cheque_date, bounced_date)
-     VALUES (@feesId, @admissionId, @instalmentId, @receiptNo, @amount, @serviceTax, @paidDate,
-             @paymentMode, @status, @chequeNumber, @chequeBank, @chequeDate, @bouncedDate)`,
-  ).run({
+     VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`;
+
+/** The row of a payment: its receipt numbered after the `count` before it, the account's tax on it. */
+function paymentParams(p: NewPayment, feesId: number, taxRate: number, count: number): unknown[] {
+  return [
     feesId,
-    admissionId: p.admissionId,
-    instalmentId: p.instalmentId,
-    receiptNo: `QV/${p.paidDate.slice(0, 4)}/${String(count + 1).padStart(5, '0')}`,
-    amount: rupees(p.amount),
-    serviceTax: rupees((p.amount * account.taxRate) / 100),
-    paidDate: p.paidDate,
-    paymentMode: p.paymentMode,
-    status: p.status ?? 'cleared',
-    chequeNumber: p.chequeNumber ?? null,
-    chequeBank: p.chequeBank ?? null,
-    chequeDate: p.chequeDate ?? null,
-    bouncedDate: p.bouncedDate ?? null,
-  });
+    p.admissionId,
+    p.instalmentId,
+    `QV/${p.paidDate.slice(0, 4)}/${String(count + 1).padStart(5, '0')}`,
+    rupees(p.amount),
+    rupees((p.amount * taxRate) / 100),
+    p.paidDate,
+    p.paymentMode,
+    p.status ?? 'cleared',
+    p.chequeNumber ?? null,
+    p.chequeBank ?? null,
+    p.chequeDate ?? null,
+    p.bouncedDate ?? null,
+  ];
+}
+
+const newFeesId = () => randomInt(100_000_000_000, 1_000_000_000_000);
+
+/** Records a payment with the account's tax on it (the demo's generator); returns its FeesID. */
+export function insertPayment(db: Db, p: NewPayment): number {
+  const account = stmt(db, TAX_RATE_SQL).get(p.admissionId) as { taxRate: number } | undefined;
+  if (!account) throw new Error(`no admission ${p.admissionId}`);
+  const count = (stmt(db, PAYMENT_COUNT_SQL).get() as { n: number }).n;
+  let feesId = newFeesId();
+  while (stmt(db, FEES_ID_TAKEN_SQL).get(feesId)) feesId = newFeesId();
+  stmt(db, PAYMENT_INSERT_SQL).run(...paymentParams(p, feesId, account.taxRate, count));
   return feesId;
 }
 
-function uniqueFeesId(db: Db): number {
-  for (;;) {
-    const id = randomInt(100_000_000_000, 1_000_000_000_000);
-    if (!stmt(db, 'SELECT 1 FROM fee_payments WHERE fees_id = ?').get(id)) return id;
-  }
+/** The same within a transaction of the store, whose payments are already held for it. */
+async function addPayment(tx: Store, p: NewPayment): Promise<number> {
+  const account = await tx.get<{ taxRate: number }>(TAX_RATE_SQL, [p.admissionId]);
+  if (!account) throw new Error(`no admission ${p.admissionId}`);
+  const count = (await tx.get<{ n: number }>(PAYMENT_COUNT_SQL))!.n;
+  let feesId = newFeesId();
+  while (await tx.get(FEES_ID_TAKEN_SQL, [feesId])) feesId = newFeesId();
+  await tx.run(PAYMENT_INSERT_SQL, paymentParams(p, feesId, account.taxRate, count));
+  return feesId;
 }
 
 // ----- the fee account -----
@@ -190,33 +200,33 @@ interface InstalmentRow {
   payKey: string;
 }
 
-function account(db: Db, admissionId: number): AccountRow | undefined {
-  return stmt(
-    db,
-    `SELECT a.id, a.student_id AS studentId, a.branch_id AS branchId, a.standard_id AS standardId,
-            a.course_name AS courseName, st.name AS standardName, a.academic_year AS academicYear,
-            a.admission_date AS admissionDate, a.fee, a.discount, a.additional_fees AS additionalFees,
-            a.enable_tax AS enableTax, a.include_tax AS includeTax, a.only_outstanding AS onlyOutstanding
+function account(store: Store, admissionId: number): Promise<AccountRow | undefined> {
+  return store.get<AccountRow>(
+    `SELECT a.id, a.student_id AS "studentId", a.branch_id AS "branchId", a.standard_id AS "standardId",
+            a.course_name AS "courseName", st.name AS "standardName", a.academic_year AS "academicYear",
+            a.admission_date AS "admissionDate", a.fee, a.discount, a.additional_fees AS "additionalFees",
+            a.enable_tax AS "enableTax", a.include_tax AS "includeTax", a.only_outstanding AS "onlyOutstanding"
      FROM admissions a JOIN standards st ON st.id = a.standard_id WHERE a.id = ?`,
-  ).get(admissionId) as AccountRow | undefined;
+    [admissionId],
+  );
 }
 
-function payments(db: Db, admissionId: number): PaymentRow[] {
-  return stmt(
-    db,
-    `SELECT fees_id AS feesId, receipt_no AS receiptNo, amount, service_tax AS serviceTax, paid_date AS paidDate,
-            payment_mode AS paymentMode, status, cheque_number AS chequeNumber, cheque_bank AS chequeBank,
-            cheque_date AS chequeDate, bounced_date AS bouncedDate, instalment_id AS instalmentId
+function payments(store: Store, admissionId: number): Promise<PaymentRow[]> {
+  return store.all<PaymentRow>(
+    `SELECT fees_id AS "feesId", receipt_no AS "receiptNo", amount, service_tax AS "serviceTax", paid_date AS "paidDate",
+            payment_mode AS "paymentMode", status, cheque_number AS "chequeNumber", cheque_bank AS "chequeBank",
+            cheque_date AS "chequeDate", bounced_date AS "bouncedDate", instalment_id AS "instalmentId"
      FROM fee_payments WHERE admission_id = ? ORDER BY paid_date, id`,
-  ).all(admissionId) as PaymentRow[];
+    [admissionId],
+  );
 }
 
-function instalments(db: Db, admissionId: number): InstalmentRow[] {
-  return stmt(
-    db,
-    `SELECT id, instalment_no AS instalmentNo, amount, due_date AS dueDate, pay_online AS payOnline, pay_key AS payKey
+function instalments(store: Store, admissionId: number): Promise<InstalmentRow[]> {
+  return store.all<InstalmentRow>(
+    `SELECT id, instalment_no AS "instalmentNo", amount, due_date AS "dueDate", pay_online AS "payOnline", pay_key AS "payKey"
      FROM fee_instalments WHERE admission_id = ? ORDER BY due_date, instalment_no`,
-  ).all(admissionId) as InstalmentRow[];
+    [admissionId],
+  );
 }
 
 /** What the course costs: the fee less the discount plus any extras. */
@@ -234,16 +244,18 @@ type FeeTables = Static<typeof AdmissionDetailTables>;
  * The twelve tables of one fee account, as the school's administration server answers them.
  * `payUrl` turns an instalment's key into its payment address.
  */
-export function feeAccount(db: Db, admissionId: number, payUrl: (payKey: string) => string): FeeTables | undefined {
-  const a = account(db, admissionId);
+export async function feeAccount(
+  store: Store,
+  admissionId: number,
+  payUrl: (payKey: string) => string,
+): Promise<FeeTables | undefined> {
+  const [a, all, schedule] = await Promise.all([account(store, admissionId), payments(store, admissionId), instalments(store, admissionId)]);
   if (!a) return undefined;
-  const all = payments(db, admissionId);
   const settled = all.filter((p) => p.status !== 'bounced');
   const cleared = all.filter((p) => p.status === 'cleared');
   const uncleared = all.filter((p) => p.status === 'uncleared');
   const bounced = all.filter((p) => p.status === 'bounced');
   const settledInstalments = new Set(settled.map((p) => p.instalmentId).filter((id) => id !== null));
-  const schedule = instalments(db, admissionId);
   const total = courseFees(a);
   const received = sum(cleared);
   const pending = sum(uncleared);
@@ -321,16 +333,15 @@ export interface ReceiptRow {
 }
 
 /** One payment, only when it belongs to that admission of that branch. */
-export function findReceipt(db: Db, admissionId: number, feesId: number, branchId: number): ReceiptRow | undefined {
-  return stmt(
-    db,
-    `SELECT p.fees_id AS feesId, p.receipt_no AS receiptNo, p.amount, p.service_tax AS serviceTax,
-            p.paid_date AS paidDate, p.payment_mode AS paymentMode, p.status, p.cheque_number AS chequeNumber,
-            p.cheque_bank AS chequeBank, p.cheque_date AS chequeDate, p.bounced_date AS bouncedDate,
-            i.instalment_no AS instalmentNo, a.id AS admissionId, a.course_name AS courseName,
-            a.academic_year AS academicYear, s.name AS studentName, s.admission_number AS admissionNumber,
-            st.name AS standardName, s.division, b.name AS branchName, b.address AS branchAddress,
-            b.phone AS branchPhone, b.email AS branchEmail
+export function findReceipt(store: Store, admissionId: number, feesId: number, branchId: number): Promise<ReceiptRow | undefined> {
+  return store.get<ReceiptRow>(
+    `SELECT p.fees_id AS "feesId", p.receipt_no AS "receiptNo", p.amount, p.service_tax AS "serviceTax",
+            p.paid_date AS "paidDate", p.payment_mode AS "paymentMode", p.status, p.cheque_number AS "chequeNumber",
+            p.cheque_bank AS "chequeBank", p.cheque_date AS "chequeDate", p.bounced_date AS "bouncedDate",
+            i.instalment_no AS "instalmentNo", a.id AS "admissionId", a.course_name AS "courseName",
+            a.academic_year AS "academicYear", s.name AS "studentName", s.admission_number AS "admissionNumber",
+            st.name AS "standardName", s.division, b.name AS "branchName", b.address AS "branchAddress",
+            b.phone AS "branchPhone", b.email AS "branchEmail"
      FROM fee_payments p
      JOIN admissions a ON a.id = p.admission_id
      JOIN students s ON s.id = a.student_id
@@ -338,7 +349,8 @@ export function findReceipt(db: Db, admissionId: number, feesId: number, branchI
      JOIN branches b ON b.id = a.branch_id
      LEFT JOIN fee_instalments i ON i.id = p.instalment_id
      WHERE p.fees_id = ? AND p.admission_id = ? AND a.branch_id = ?`,
-  ).get(feesId, admissionId, branchId) as ReceiptRow | undefined;
+    [feesId, admissionId, branchId],
+  );
 }
 
 export interface PayableRow {
@@ -357,29 +369,32 @@ export interface PayableRow {
   settledBy: number | null;
 }
 
-export function findInstalmentByPayKey(db: Db, payKey: string): PayableRow | undefined {
-  return stmt(
-    db,
-    `SELECT i.id AS instalmentId, i.instalment_no AS instalmentNo, i.amount, i.due_date AS dueDate,
-            i.pay_online AS payOnline, a.tax_rate AS taxRate, a.id AS admissionId, a.branch_id AS branchId,
-            a.course_name AS courseName, a.academic_year AS academicYear, s.name AS studentName,
+export function findInstalmentByPayKey(store: Store, payKey: string): Promise<PayableRow | undefined> {
+  return store.get<PayableRow>(
+    `SELECT i.id AS "instalmentId", i.instalment_no AS "instalmentNo", i.amount, i.due_date AS "dueDate",
+            i.pay_online AS "payOnline", a.tax_rate AS "taxRate", a.id AS "admissionId", a.branch_id AS "branchId",
+            a.course_name AS "courseName", a.academic_year AS "academicYear", s.name AS "studentName",
             (SELECT p.fees_id FROM fee_payments p WHERE p.instalment_id = i.id AND p.status != 'bounced'
-             ORDER BY p.id LIMIT 1) AS settledBy
+             ORDER BY p.id LIMIT 1) AS "settledBy"
      FROM fee_instalments i JOIN admissions a ON a.id = i.admission_id JOIN students s ON s.id = a.student_id
      WHERE i.pay_key = ?`,
-  ).get(payKey) as PayableRow | undefined;
+    [payKey],
+  );
 }
 
 /**
  * Pays an instalment online. Checked and written in one transaction, so a second tap on the
  * button cannot pay twice: it gets the first payment's FeesID back.
  */
-export function payInstalmentOnline(db: Db, payKey: string, paidDate: string): { feesId: number; paidNow: boolean } | undefined {
-  return db.transaction(() => {
-    const due = findInstalmentByPayKey(db, payKey);
+export function payInstalmentOnline(store: Store, payKey: string, paidDate: string): Promise<{ feesId: number; paidNow: boolean } | undefined> {
+  return store.transaction(async (tx) => {
+    // PostgreSQL: payments are written one transaction at a time (SQLite's write lock does the
+    // same), so a second tap waits and then finds the first payment, and receipt numbers stay unique.
+    if (tx.engine === 'postgres') await tx.run('LOCK TABLE fee_payments IN SHARE ROW EXCLUSIVE MODE');
+    const due = await findInstalmentByPayKey(tx, payKey);
     if (!due || !due.payOnline) return undefined;
     if (due.settledBy !== null) return { feesId: due.settledBy, paidNow: false };
-    const feesId = insertPayment(db, {
+    const feesId = await addPayment(tx, {
       admissionId: due.admissionId,
       instalmentId: due.instalmentId,
       amount: due.amount,
@@ -387,7 +402,7 @@ export function payInstalmentOnline(db: Db, payKey: string, paidDate: string): {
       paymentMode: 'Online',
     });
     return { feesId, paidNow: true };
-  }).immediate();
+  });
 }
 
 // ----- documents -----
@@ -400,13 +415,13 @@ export interface DocumentListRow {
   fileKey: string;
 }
 
-export function documentsOfStudent(db: Db, studentId: number): DocumentListRow[] {
-  return stmt(
-    db,
-    `SELECT file_name AS UploadFileName, length(content) AS UploadFileSize, uploaded_at AS ActualTime,
-            description AS Description, file_key AS fileKey
+export function documentsOfStudent(store: Store, studentId: number): Promise<DocumentListRow[]> {
+  return store.all<DocumentListRow>(
+    `SELECT file_name AS "UploadFileName", octet_length(content) AS "UploadFileSize", uploaded_at AS "ActualTime",
+            description AS "Description", file_key AS "fileKey"
      FROM documents WHERE student_id = ? ORDER BY uploaded_at DESC, id DESC`,
-  ).all(studentId) as DocumentListRow[];
+    [studentId],
+  );
 }
 
 export interface DocumentFile {
@@ -415,10 +430,10 @@ export interface DocumentFile {
   content: Buffer;
 }
 
-export function findDocumentByKey(db: Db, fileKey: string): DocumentFile | undefined {
-  return stmt(db, 'SELECT file_name AS fileName, content_type AS contentType, content FROM documents WHERE file_key = ?').get(
+export function findDocumentByKey(store: Store, fileKey: string): Promise<DocumentFile | undefined> {
+  return store.get<DocumentFile>('SELECT file_name AS "fileName", content_type AS "contentType", content FROM documents WHERE file_key = ?', [
     fileKey,
-  ) as DocumentFile | undefined;
+  ]);
 }
 
 export interface NewDocument {

@@ -1,6 +1,7 @@
 // SQL of the messages area: the school's messages, feedback threads and comments, and leaves.
 import type { Role } from './core';
 import { Db, stmt } from './database';
+import type { Store } from './store';
 
 /** Dates travel as "YYYY-MM-DDT00:00:00", like the rest of the school's records. */
 const AS_DATE_TIME = (column: string) => `${column} || 'T00:00:00'`;
@@ -22,23 +23,18 @@ export interface MessageRow {
  * those for the student, the standard, the branch or the whole school, meant for the account's
  * role. Newest first.
  */
-export function messagesFor(db: Db, studentId: number, role: Role, from: string | null, to: string | null): MessageRow[] {
-  return stmt(
-    db,
-    `SELECT m.id AS NotificationID, m.heading AS Noti_Heading, m.body_html AS Noti_Description, m.sent_at AS ActualTime
-     FROM messages m JOIN students s ON s.id = @studentId
+export function messagesFor(store: Store, studentId: number, role: Role, from: string | null, to: string | null): Promise<MessageRow[]> {
+  return store.all<MessageRow>(
+    `SELECT m.id AS "NotificationID", m.heading AS "Noti_Heading", m.body_html AS "Noti_Description", m.sent_at AS "ActualTime"
+     FROM messages m JOIN students s ON s.id = ?
      WHERE (m.student_id IS NULL OR m.student_id = s.id)
        AND (m.standard_id IS NULL OR m.standard_id = s.standard_id)
        AND (m.branch_id IS NULL OR m.branch_id = s.branch_id)
-       AND (m.audience = 'all' OR m.audience = @audience)
-       AND substr(m.sent_at, 1, 10) BETWEEN @from AND @to
+       AND (m.audience = 'all' OR m.audience = ?)
+       AND substr(m.sent_at, 1, 10) BETWEEN ? AND ?
      ORDER BY m.sent_at DESC, m.id DESC`,
-  ).all({
-    studentId,
-    audience: role === 'Student' ? 'students' : 'parents',
-    from: from ?? OPEN_FROM,
-    to: to ?? OPEN_TO,
-  }) as MessageRow[];
+    [studentId, role === 'Student' ? 'students' : 'parents', from ?? OPEN_FROM, to ?? OPEN_TO],
+  );
 }
 
 export interface NewMessage {
@@ -78,28 +74,26 @@ export interface FeedbackThreadRow {
 }
 
 /** The student's threads, newest first. */
-export function feedbackThreads(db: Db, studentId: number): FeedbackThreadRow[] {
-  return stmt(
-    db,
-    `SELECT t.id AS IssueID, t.category AS IssueCategory, t.title AS IssueTitle, t.description AS IssueDescription,
-            t.status AS IssueStatus, ${AS_DATE_TIME('t.raised_on')} AS ActualTime,
-            (SELECT COUNT(*) FROM feedback_comments c WHERE c.thread_id = t.id) AS CommentCount
+export function feedbackThreads(store: Store, studentId: number): Promise<FeedbackThreadRow[]> {
+  return store.all<FeedbackThreadRow>(
+    `SELECT t.id AS "IssueID", t.category AS "IssueCategory", t.title AS "IssueTitle", t.description AS "IssueDescription",
+            t.status AS "IssueStatus", ${AS_DATE_TIME('t.raised_on')} AS "ActualTime",
+            (SELECT COUNT(*) FROM feedback_comments c WHERE c.thread_id = t.id) AS "CommentCount"
      FROM feedback_threads t
      WHERE t.student_id = ?
      ORDER BY t.raised_on DESC, t.id DESC`,
-  ).all(studentId) as FeedbackThreadRow[];
+    [studentId],
+  );
 }
 
 /** The student a thread belongs to; undefined for no such thread. */
-export function feedbackThreadStudentId(db: Db, threadId: number): number | undefined {
-  const row = stmt(db, 'SELECT student_id AS studentId FROM feedback_threads WHERE id = ?').get(threadId) as
-    | { studentId: number }
-    | undefined;
+export async function feedbackThreadStudentId(store: Store, threadId: number): Promise<number | undefined> {
+  const row = await store.get<{ studentId: number }>('SELECT student_id AS "studentId" FROM feedback_threads WHERE id = ?', [threadId]);
   return row?.studentId;
 }
 
-export function feedbackThreadStatus(db: Db, threadId: number): FeedbackStatus | undefined {
-  const row = stmt(db, 'SELECT status FROM feedback_threads WHERE id = ?').get(threadId) as { status: FeedbackStatus } | undefined;
+export async function feedbackThreadStatus(store: Store, threadId: number): Promise<FeedbackStatus | undefined> {
+  const row = await store.get<{ status: FeedbackStatus }>('SELECT status FROM feedback_threads WHERE id = ?', [threadId]);
   return row?.status;
 }
 
@@ -114,14 +108,17 @@ export interface NewFeedbackThread {
   createdAt: string;
 }
 
+const THREAD_INSERT_SQL = `INSERT INTO feedback_threads (student_id, account_id, category, title, description, status, raised_on, created_at)
+     VALUES (?, ?, ?, ?, ?, ?, ?, ?) RETURNING id`;
+const threadParams = (t: NewFeedbackThread) => [t.studentId, t.accountId, t.category, t.title, t.description, t.status ?? 'Open', t.raisedOn, t.createdAt];
+
+/** The demo's generator writes threads this way; the app's through addFeedbackThread. */
 export function insertFeedbackThread(db: Db, t: NewFeedbackThread): number {
-  return Number(
-    stmt(
-      db,
-      `INSERT INTO feedback_threads (student_id, account_id, category, title, description, status, raised_on, created_at)
-       VALUES (@studentId, @accountId, @category, @title, @description, @status, @raisedOn, @createdAt)`,
-    ).run({ status: 'Open', ...t }).lastInsertRowid,
-  );
+  return (stmt(db, THREAD_INSERT_SQL).get(...threadParams(t)) as { id: number }).id;
+}
+
+export async function addFeedbackThread(store: Store, t: NewFeedbackThread): Promise<number> {
+  return (await store.get<{ id: number }>(THREAD_INSERT_SQL, threadParams(t)))!.id;
 }
 
 export interface FeedbackDetailRow {
@@ -140,16 +137,16 @@ export interface FeedbackDetailRow {
  * One row per comment, oldest first, each carrying the thread's title and description; a thread
  * without comments gives one row with empty comment members, so its title still shows.
  */
-export function feedbackDetail(db: Db, threadId: number): FeedbackDetailRow[] {
-  return stmt(
-    db,
-    `SELECT t.id AS IssueID, t.title AS IssueTitle, t.description AS IssueDescription, t.category AS IssueCategory,
-            t.status AS IssueStatus, c.id AS IssueCommentID, c.author AS commentuser,
-            c.created_at AS IssueCommentTime, c.body AS IssueComment
+export function feedbackDetail(store: Store, threadId: number): Promise<FeedbackDetailRow[]> {
+  return store.all<FeedbackDetailRow>(
+    `SELECT t.id AS "IssueID", t.title AS "IssueTitle", t.description AS "IssueDescription", t.category AS "IssueCategory",
+            t.status AS "IssueStatus", c.id AS "IssueCommentID", c.author AS commentuser,
+            c.created_at AS "IssueCommentTime", c.body AS "IssueComment"
      FROM feedback_threads t LEFT JOIN feedback_comments c ON c.thread_id = t.id
      WHERE t.id = ?
      ORDER BY c.created_at, c.id`,
-  ).all(threadId) as FeedbackDetailRow[];
+    [threadId],
+  );
 }
 
 export interface NewFeedbackComment {
@@ -160,23 +157,25 @@ export interface NewFeedbackComment {
   createdAt: string;
 }
 
+const COMMENT_INSERT_SQL = `INSERT INTO feedback_comments (thread_id, account_id, author, body, created_at)
+     VALUES (?, ?, ?, ?, ?) RETURNING id`;
+const commentParams = (c: NewFeedbackComment) => [c.threadId, c.accountId, c.author, c.body, c.createdAt];
+
 export function insertFeedbackComment(db: Db, c: NewFeedbackComment): number {
-  return Number(
-    stmt(
-      db,
-      `INSERT INTO feedback_comments (thread_id, account_id, author, body, created_at)
-       VALUES (@threadId, @accountId, @author, @body, @createdAt)`,
-    ).run(c).lastInsertRowid,
-  );
+  return (stmt(db, COMMENT_INSERT_SQL).get(...commentParams(c)) as { id: number }).id;
+}
+
+export async function addFeedbackComment(store: Store, c: NewFeedbackComment): Promise<number> {
+  return (await store.get<{ id: number }>(COMMENT_INSERT_SQL, commentParams(c)))!.id;
 }
 
 /** The name a comment of this account is signed with: the student, or the parent's own name. */
-export function commenterName(db: Db, accountId: number): string {
-  const row = stmt(
-    db,
-    `SELECT a.role AS role, s.name AS studentName, s.father_name AS fatherName, s.mother_name AS motherName
+export async function commenterName(store: Store, accountId: number): Promise<string> {
+  const row = await store.get<{ role: Role; studentName: string; fatherName: string; motherName: string }>(
+    `SELECT a.role AS role, s.name AS "studentName", s.father_name AS "fatherName", s.mother_name AS "motherName"
      FROM accounts a JOIN students s ON s.id = a.student_id WHERE a.id = ?`,
-  ).get(accountId) as { role: Role; studentName: string; fatherName: string; motherName: string } | undefined;
+    [accountId],
+  );
   if (!row) return 'Parent';
   if (row.role === 'Student') return row.studentName;
   if (row.role === 'Father' && row.fatherName) return row.fatherName;
@@ -196,25 +195,25 @@ export interface LeaveRow {
 }
 
 /** The student's leaves, latest first. */
-export function leavesOf(db: Db, studentId: number): LeaveRow[] {
-  return stmt(
-    db,
-    `SELECT l.id AS LeaveID, ${AS_DATE_TIME('l.start_date')} AS LeaveStartDate, ${AS_DATE_TIME('l.end_date')} AS LeaveendDate,
-            l.reason AS LeaveReason, CASE WHEN COALESCE(r.parents_may_apply, 1) = 1 THEN 0 ELSE 1 END AS LeaveApplication
+export function leavesOf(store: Store, studentId: number): Promise<LeaveRow[]> {
+  return store.all<LeaveRow>(
+    `SELECT l.id AS "LeaveID", ${AS_DATE_TIME('l.start_date')} AS "LeaveStartDate", ${AS_DATE_TIME('l.end_date')} AS "LeaveendDate",
+            l.reason AS "LeaveReason", CASE WHEN COALESCE(r.parents_may_apply, 1) = 1 THEN 0 ELSE 1 END AS "LeaveApplication"
      FROM leaves l
      JOIN students s ON s.id = l.student_id
      LEFT JOIN leave_rules r ON r.branch_id = s.branch_id
      WHERE l.student_id = ?
      ORDER BY l.start_date DESC, l.id DESC`,
-  ).all(studentId) as LeaveRow[];
+    [studentId],
+  );
 }
 
-export function parentsMayApply(db: Db, studentId: number): boolean {
-  const row = stmt(
-    db,
+export async function parentsMayApply(store: Store, studentId: number): Promise<boolean> {
+  const row = await store.get<{ allowed: number }>(
     `SELECT COALESCE(r.parents_may_apply, 1) AS allowed
      FROM students s LEFT JOIN leave_rules r ON r.branch_id = s.branch_id WHERE s.id = ?`,
-  ).get(studentId) as { allowed: number } | undefined;
+    [studentId],
+  );
   return row?.allowed === 1;
 }
 
@@ -227,13 +226,13 @@ export function setLeaveRule(db: Db, branchId: number, parentsMayApply: boolean)
 }
 
 /** A recorded leave of the student that shares a day with `start` to `end`, if any. */
-export function overlappingLeave(db: Db, studentId: number, start: string, end: string): { start: string; end: string } | undefined {
-  return stmt(
-    db,
-    `SELECT start_date AS start, end_date AS end FROM leaves
+export function overlappingLeave(store: Store, studentId: number, start: string, end: string): Promise<{ start: string; end: string } | undefined> {
+  return store.get(
+    `SELECT start_date AS "start", end_date AS "end" FROM leaves
      WHERE student_id = ? AND start_date <= ? AND end_date >= ?
      ORDER BY start_date LIMIT 1`,
-  ).get(studentId, end, start) as { start: string; end: string } | undefined;
+    [studentId, end, start],
+  );
 }
 
 export interface NewLeave {
@@ -245,12 +244,14 @@ export interface NewLeave {
   createdAt: string;
 }
 
+const LEAVE_INSERT_SQL = `INSERT INTO leaves (student_id, account_id, start_date, end_date, reason, created_at)
+     VALUES (?, ?, ?, ?, ?, ?) RETURNING id`;
+const leaveParams = (l: NewLeave) => [l.studentId, l.accountId, l.start, l.end, l.reason, l.createdAt];
+
 export function insertLeave(db: Db, l: NewLeave): number {
-  return Number(
-    stmt(
-      db,
-      `INSERT INTO leaves (student_id, account_id, start_date, end_date, reason, created_at)
-       VALUES (@studentId, @accountId, @start, @end, @reason, @createdAt)`,
-    ).run(l).lastInsertRowid,
-  );
+  return (stmt(db, LEAVE_INSERT_SQL).get(...leaveParams(l)) as { id: number }).id;
+}
+
+export async function addLeave(store: Store, l: NewLeave): Promise<number> {
+  return (await store.get<{ id: number }>(LEAVE_INSERT_SQL, leaveParams(l)))!.id;
 }

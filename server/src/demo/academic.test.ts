@@ -2,6 +2,7 @@ import { describe, expect, it } from 'vitest';
 import { loadConfig } from '../config';
 import * as academic from '../db/academic';
 import { migrate, openDatabase } from '../db/database';
+import { SqliteStore } from '../db/store';
 import { seedDemo } from './index';
 import { isoDate } from './random';
 
@@ -23,33 +24,33 @@ describe('the academic demo', () => {
     ['a Monday', new Date(2024, 5, 10, 7, 0)],
     ['a Sunday', new Date(2025, 0, 5, 22, 0)],
     ['a day in the May holidays', new Date(2025, 4, 20, 12, 0)],
-  ])('on %s every demo student has attendance, a timetable with tests and punches in the current week', (_name, today) => {
+  ])('on %s every demo student has attendance, a timetable with tests and punches in the current week', async (_name, today) => {
     const db = school(today);
     const week = weekOf(today);
     for (const student of [1001, 1002]) {
-      const attendance = academic.attendance(db, student, week);
+      const attendance = await academic.attendance(new SqliteStore(db), student, week);
       expect(attendance.length).toBeGreaterThan(0);
       expect(attendance.every((r) => r.LectureDate.slice(0, 10) <= isoDate(today))).toBe(true);
-      const timetable = academic.schedule(db, student, week);
+      const timetable = await academic.schedule(new SqliteStore(db), student, week);
       expect(timetable.filter((r) => r.ExamName !== null)).toHaveLength(2);
-      expect(academic.punches(db, student, week, null).length).toBeGreaterThan(0);
+      expect((await academic.punches(new SqliteStore(db), student, week, null)).length).toBeGreaterThan(0);
     }
     db.close();
   });
 
-  it('a school year holds about 1,500 lectures of attendance and the same day gives the same school', () => {
+  it('a school year holds about 1,500 lectures of attendance and the same day gives the same school', async () => {
     const today = new Date(2024, 5, 12);
     const a = school(today);
     const b = school(today);
-    const year = academic.attendance(a, 1001, { from: null, to: null });
+    const year = await academic.attendance(new SqliteStore(a), 1001, { from: null, to: null });
     expect(year.length).toBeGreaterThan(1300);
     expect(year.length).toBeLessThan(1700);
     expect(year.some((r) => r.PresentAbsent === 1)).toBe(true);
-    expect(academic.attendance(b, 1001, { from: null, to: null })).toEqual(year);
-    expect(academic.punches(b, 1001, { from: null, to: null }, null)).toEqual(academic.punches(a, 1001, { from: null, to: null }, null));
+    expect(await academic.attendance(new SqliteStore(b), 1001, { from: null, to: null })).toEqual(year);
+    expect(await academic.punches(new SqliteStore(b), 1001, { from: null, to: null }, null)).toEqual(await academic.punches(new SqliteStore(a), 1001, { from: null, to: null }, null));
     // The odd punch is missing: some school days have only an IN or only an OUT.
     const perDay = new Map<string, number>();
-    for (const p of academic.punches(a, 1001, { from: null, to: null }, null)) perDay.set(p.BioMetricLogInDate.slice(0, 10), (perDay.get(p.BioMetricLogInDate.slice(0, 10)) ?? 0) + 1);
+    for (const p of await academic.punches(new SqliteStore(a), 1001, { from: null, to: null }, null)) perDay.set(p.BioMetricLogInDate.slice(0, 10), (perDay.get(p.BioMetricLogInDate.slice(0, 10)) ?? 0) + 1);
     expect([...perDay.values()].some((n) => n === 1)).toBe(true);
     a.close();
     b.close();

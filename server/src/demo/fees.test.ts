@@ -1,6 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { loadConfig } from '../config';
 import { migrate, openDatabase } from '../db/database';
+import { SqliteStore } from '../db/store';
 import { feeAccount } from '../db/fees';
 import { seedDemo } from './index';
 import { isoDate } from './random';
@@ -18,13 +19,13 @@ const amounts = (rows: Row[]) => rows.reduce((s, r) => s + Number(r['Amount']), 
 
 describe('demo fee ledger', () => {
   // Just after the school year starts, in the middle, and near its end.
-  it.each([new Date(2024, 5, 3), new Date(2024, 11, 24), new Date(2025, 2, 30)])('adds up for every admission around %s', (today) => {
+  it.each([new Date(2024, 5, 3), new Date(2024, 11, 24), new Date(2025, 2, 30)])('adds up for every admission around %s', async (today) => {
     const db = school(today);
     const day = isoDate(today);
     const ids = (db.prepare('SELECT id FROM admissions').all() as { id: number }[]).map((r) => r.id);
     expect(ids.length).toBeGreaterThan(10);
     for (const id of ids) {
-      const t = feeAccount(db, id, (key) => `https://pay.example/${key}`)! as Record<string, Row[]>;
+      const t = (await feeAccount(new SqliteStore(db), id, (key) => `https://pay.example/${key}`))! as Record<string, Row[]>;
       const [summary] = t['Table3'];
       expect(summary['Total'], `admission ${id}`).toBe(t['Table9'][0]['StudentCourseFees']);
       expect(amounts(t['Table6'])).toBe(summary['Total']);
@@ -36,7 +37,7 @@ describe('demo fee ledger', () => {
       }
     }
     // The demo student always has something due later, online and at the office.
-    const due = feeAccount(db, 5001, () => '')!['Table7'] as Row[];
+    const due = (await feeAccount(new SqliteStore(db), 5001, () => ''))!['Table7'] as Row[];
     expect(due.map((r) => r['PAY_ONLINE'])).toEqual([1, 0]);
     expect(due.every((r) => String(r['PaymentDate']).slice(0, 10) > day)).toBe(true);
     const current = db.prepare('SELECT admission_fees_detail_id AS id FROM students WHERE id IN (1001, 1002) ORDER BY id').all();
@@ -44,19 +45,19 @@ describe('demo fee ledger', () => {
     db.close();
   });
 
-  it('the same day gives the same accounts and documents', () => {
+  it('the same day gives the same accounts and documents', async () => {
     const today = new Date(2024, 8, 18);
-    const shape = () => {
+    const shape = async () => {
       const db = school(today);
-      const accounts = [5001, 5002, 5003, 6001].map((id) => {
-        const t = feeAccount(db, id, () => 'x')! as Record<string, Row[]>;
+      const accounts = await Promise.all([5001, 5002, 5003, 6001].map(async (id) => {
+        const t = (await feeAccount(new SqliteStore(db), id, () => 'x'))! as Record<string, Row[]>;
         // FeesID and payment keys are random on purpose.
         return { ...t, Table5: t['Table5'].map(({ FeesID: _f, ...r }) => r) };
-      });
+      }));
       const docs = db.prepare('SELECT file_name, length(content) AS size, uploaded_at FROM documents ORDER BY id').all();
       db.close();
       return { accounts, docs };
     };
-    expect(shape()).toEqual(shape());
+    expect(await shape()).toEqual(await shape());
   });
 });

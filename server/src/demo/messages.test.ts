@@ -1,6 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { loadConfig } from '../config';
 import { migrate, openDatabase } from '../db/database';
+import { SqliteStore } from '../db/store';
 import { messagesFor } from '../db/messages';
 import { seedDemo } from './index';
 import { HOSTILE_HEADING } from './messages';
@@ -16,10 +17,10 @@ describe('demo messages', () => {
   it.each([
     ['a Monday morning', new Date(2026, 9, 12, 7, 0), '2026-10-12', '2026-10-18'],
     ['a Sunday', new Date(2026, 9, 18, 12, 0), '2026-10-12', '2026-10-18'],
-  ])('on %s the current week has every kind, none in the future or on a Sunday', (_name, today, from, to) => {
+  ])('on %s the current week has every kind, none in the future or on a Sunday', async (_name, today, from, to) => {
     const db = seeded(today);
     for (const role of ['Student', 'Father'] as const) {
-      const week = messagesFor(db, 1001, role, from, to);
+      const week = await messagesFor(new SqliteStore(db), 1001, role, from, to);
       expect(week.map((m) => m.Noti_Heading)).toContain(HOSTILE_HEADING);
       expect(week.length).toBeGreaterThanOrEqual(4);
       expect(week.every((m) => new Date(m.ActualTime).getDay() !== 0)).toBe(true);

@@ -5,7 +5,7 @@ import type { Db } from '../db/database';
 import * as messages from '../db/messages';
 import type { SeedContext } from './index';
 import { addDays, isoDate, Random } from './random';
-import { DEMO_STUDENT2_ID, DEMO_STUDENT_ID } from './school';
+import { DEMO_HILLSIDE_ID, DEMO_STUDENT2_ID, DEMO_STUDENT_ID } from './school';
 
 /** Weeks of messages before the current one. */
 export const MESSAGE_WEEKS = 20;
@@ -116,6 +116,23 @@ function seedMessages(db: Db, random: Random, today: Date): void {
     bodyHtml: '<p>Aarav won the <b>second prize</b> in the inter-school drawing competition. Well done!</p>',
     sentAt: at(addDays(monday, -3), 16 * 60 + 20),
   });
+  seedHillsideMessages(db, days, monday);
+}
+
+/** The second branch sends this week's messages to its own standard, and one of its own. */
+function seedHillsideMessages(db: Db, days: Date[], monday: Date): void {
+  THIS_WEEK.forEach((t, i) => {
+    const day = days[Math.min(days.length - 1, Math.floor((i * days.length) / THIS_WEEK.length))];
+    const sentAt = at(day, 7 * 60 + 20 + i * 11);
+    messages.insertMessage(db, { branchId: 2, standardId: t.forStandard ? 21 : null, audience: t.audience, heading: t.heading, bodyHtml: t.html, sentAt });
+  });
+  messages.insertMessage(db, {
+    branchId: 2,
+    audience: 'all',
+    heading: 'Hillside sports day',
+    bodyHtml: '<p>The Hillside campus holds its <b>sports day</b> on the ridge ground. Sports uniform, please.</p>',
+    sentAt: at(addDays(monday, -4), 9 * 60 + 10),
+  });
 }
 
 function accountId(db: Db, userName: string): number {
@@ -185,6 +202,16 @@ function seedFeedback(db: Db, today: Date): void {
       status: 'Open',
       comments: [{ by: null, author: 'Canteen Committee', text: 'Noted; fruit will be added on Fridays.', afterHours: 30 }],
     },
+    {
+      studentId: DEMO_HILLSIDE_ID,
+      by: 'demo.hillside',
+      daysAgo: 3,
+      category: 'Suggestion',
+      title: 'Bus stop on Ridge Road',
+      description: 'Could the school bus stop near the Ridge Road junction? Many of us walk from there.',
+      status: 'Open',
+      comments: [{ by: null, author: 'Hillside Transport Desk', text: 'We are checking the route with the bus company.', afterHours: 20 }],
+    },
   ];
   for (const t of threads) {
     const raised = addDays(today, -t.daysAgo);
@@ -221,6 +248,7 @@ function seedLeaves(db: Db, today: Date): void {
     { studentId: DEMO_STUDENT_ID, accountId: parent, from: -45, days: 2, reason: 'Fever; the doctor advised two days of rest.' },
     { studentId: DEMO_STUDENT_ID, accountId: null, from: -95, days: 3, reason: 'Family function in Nashik.' },
     { studentId: DEMO_STUDENT2_ID, accountId: null, from: -30, days: 1, reason: 'Dental appointment.' },
+    { studentId: DEMO_HILLSIDE_ID, accountId: null, from: -20, days: 2, reason: 'Inter-school football tournament in Mumbai.' },
   ];
   for (const l of leaves) {
     const start = addDays(today, l.from);

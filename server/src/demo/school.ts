@@ -8,11 +8,14 @@ import { addDays, isoDate, Random } from './random';
 
 export const DEMO_STUDENT_ID = 1001;
 export const DEMO_STUDENT2_ID = 1002;
+/** The demo student of the second branch (Hillside); an id past the classmates'. */
+export const DEMO_HILLSIDE_ID = 1501;
 
 export const DEMO_SIGN_INS: readonly { userName: string; role: Role; studentId: number }[] = [
   { userName: 'demo.student', role: 'Student', studentId: DEMO_STUDENT_ID },
   { userName: 'demo.parent', role: 'Father', studentId: DEMO_STUDENT_ID },
   { userName: 'demo.student2', role: 'Student', studentId: DEMO_STUDENT2_ID },
+  { userName: 'demo.hillside', role: 'Student', studentId: DEMO_HILLSIDE_ID },
 ];
 
 const BRANCHES = [
@@ -87,6 +90,8 @@ export function seedSchool({ db, config, today, random: randomFor }: SeedContext
       });
     }
   }
+  // Last, so the generator's draws for everyone before stay as they were.
+  seeds.push({ id: DEMO_HILLSIDE_ID, first: 'Kiran', last: 'Desai', gender: 'Female', standardId: 21, division: 'A', father: 'Nitin', mother: 'Asha' });
 
   const insert = stmt(
     db,
@@ -104,7 +109,7 @@ export function seedSchool({ db, config, today, random: randomFor }: SeedContext
     rolls.set(classKey, roll);
     // A student of grade g turned g + 5 around the start of this school year.
     const born = addDays(new Date(yearStart - std.grade - 5, 5, 1), random.int(-250, 110));
-    const joinedGrade = s.id <= DEMO_STUDENT2_ID ? 1 : random.int(1, std.grade);
+    const joinedGrade = s.id <= DEMO_STUDENT2_ID || s.id === DEMO_HILLSIDE_ID ? 1 : random.int(1, std.grade);
     const joinedYear = yearStart - (std.grade - joinedGrade);
     insert.run({
       id: s.id,

@@ -60,7 +60,7 @@ describe('malformed requests', () => {
 
   it('500 hides what went wrong', async () => {
     const { token } = await signIn(t.app);
-    t.db.exec('DROP TABLE fcm_tokens');
+    await t.store.run('DROP TABLE fcm_tokens');
     expectCleanError(await post(t.app, 'fcm/saveFcmData', { StudentID: 1001, Token: 'x' }, token), 500, /^Sorry, something went wrong on the server\.$/);
   });
 });

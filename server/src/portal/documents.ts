@@ -24,7 +24,7 @@ export function disposition(kind: 'inline' | 'attachment', fileName: string): st
 
 export async function documentFileRoutes(app: FastifyInstance): Promise<void> {
   app.get<{ Params: { key: string; name: string } }>(`/${PORTAL.documents}:key/:name`, async (request, reply) => {
-    const file = KEY.test(request.params.key) ? findDocumentByKey(app.db, request.params.key) : undefined;
+    const file = KEY.test(request.params.key) ? await findDocumentByKey(app.store, request.params.key) : undefined;
     if (!file) return reply.code(404).send(fail(MESSAGES.notFound));
     const inline = SHOWN_INLINE.test(file.contentType);
     return reply

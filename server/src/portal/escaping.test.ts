@@ -11,12 +11,18 @@ let t: TestApp;
 let token: string;
 beforeAll(async () => {
   t = await testApp({ today: new Date(2024, 8, 18, 10, 0) });
-  const sql = (text: string, ...values: unknown[]) => t.db.prepare(text).run(...values);
-  sql('UPDATE branches SET name = ?, address = ?, phone = ?, email = ?', MARK, MARK, MARK, MARK);
-  sql('UPDATE standards SET name = ?', MARK);
-  sql('UPDATE students SET name = ?, admission_number = admission_number || ?, division = ?', MARK, MARK, MARK);
-  sql('UPDATE admissions SET course_name = ?, academic_year = ?', MARK, MARK);
-  sql("UPDATE fee_payments SET receipt_no = receipt_no || ?, payment_mode = ?, cheque_number = COALESCE(cheque_number, '1') || ?, cheque_bank = ?", MARK, MARK, MARK, MARK);
+  const sql = (text: string, ...values: unknown[]) => t.store.run(text, values);
+  await sql('UPDATE branches SET name = ?, address = ?, phone = ?, email = ?', MARK, MARK, MARK, MARK);
+  await sql('UPDATE standards SET name = ?', MARK);
+  await sql('UPDATE students SET name = ?, admission_number = admission_number || CAST(? AS TEXT), division = ?', MARK, MARK, MARK);
+  await sql('UPDATE admissions SET course_name = ?, academic_year = ?', MARK, MARK);
+  await sql(
+    "UPDATE fee_payments SET receipt_no = receipt_no || CAST(? AS TEXT), payment_mode = ?, cheque_number = COALESCE(cheque_number, '1') || CAST(? AS TEXT), cheque_bank = ?",
+    MARK,
+    MARK,
+    MARK,
+    MARK,
+  );
   token = (await signIn(t.app, 'demo.student')).token;
 });
 afterAll(() => t.close());

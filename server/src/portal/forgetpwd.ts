@@ -2,6 +2,7 @@
 // The answer is the same whether or not the name exists, so the page tells nobody who has an account.
 import type { FastifyInstance, FastifyReply } from 'fastify';
 import { PORTAL } from '../../../contract/api';
+import { userKey } from '../auth/rateLimit';
 import { findAccountByUserName, recordPasswordReset } from '../db/core';
 import { html, Html, sendPage } from './html';
 
@@ -45,12 +46,15 @@ export async function forgetPasswordRoutes(app: FastifyInstance): Promise<void> 
       return sendPage(reply, 400, TITLE, form('', `A user name has at most ${MAX_NAME} characters.`));
     }
 
-    const { db, clock, resetLimiter } = app;
-    if (resetLimiter.isBlocked(userName, request.ip)) return answer(reply, 429, RESET_TOO_MANY, 'error');
-    resetLimiter.record(userName, request.ip);
+    const { store, clock, attempts, config } = app;
+    const taken = await attempts.take([
+      { ...userKey('reset-user', userName), limit: config.loginLimit.perUser },
+      { kind: 'reset-address', key: request.ip, limit: config.loginLimit.perAddress },
+    ]);
+    if (!taken) return answer(reply, 429, RESET_TOO_MANY, 'error');
 
-    const account = findAccountByUserName(db, userName);
-    recordPasswordReset(db, userName, account?.accountId ?? null, new Date(clock()).toISOString());
+    const account = await findAccountByUserName(store, userName);
+    await recordPasswordReset(store, userName, account?.accountId ?? null, new Date(clock()).toISOString());
     return answer(reply, 200, RESET_RECORDED, 'done');
   });
 }

@@ -50,7 +50,7 @@ export function avatarSvg(name: string): string {
 export async function imageRoutes(app: FastifyInstance): Promise<void> {
   app.get<{ Params: { file: string } }>(`/${PORTAL.studentImages}:file`, async (request, reply) => {
     const match = /^([a-f0-9]{32})\.svg$/.exec(request.params.file);
-    const student = match ? findStudentByImageKey(app.db, match[1]) : undefined;
+    const student = match ? await findStudentByImageKey(app.store, match[1]) : undefined;
     if (!student) return reply.code(404).send(fail(MESSAGES.notFound));
     return reply
       .type('image/svg+xml; charset=utf-8')

@@ -57,7 +57,7 @@ ${summary(due)}
 
 export async function paymentRoutes(app: FastifyInstance): Promise<void> {
   app.get<{ Params: { key: string } }>(`/${PORTAL.pay}:key`, async (request, reply) => {
-    const due = KEY.test(request.params.key) ? findInstalmentByPayKey(app.db, request.params.key) : undefined;
+    const due = KEY.test(request.params.key) ? await findInstalmentByPayKey(app.store, request.params.key) : undefined;
     if (!due) return notFound(reply);
     if (due.settledBy !== null) return paidAlready(request, reply, due, due.settledBy, false);
     if (!due.payOnline) {
@@ -77,8 +77,8 @@ export async function paymentRoutes(app: FastifyInstance): Promise<void> {
   app.post<{ Params: { key: string } }>(`/${PORTAL.pay}:key`, async (request, reply) => {
     const key = request.params.key;
     if (!KEY.test(key)) return notFound(reply);
-    const paid = payInstalmentOnline(app.db, key, localDate(app.clock()));
-    const due = findInstalmentByPayKey(app.db, key);
+    const paid = await payInstalmentOnline(app.store, key, localDate(app.clock()));
+    const due = await findInstalmentByPayKey(app.store, key);
     if (!due) return notFound(reply);
     if (!paid) {
       return page(reply, 409, html`${summary(due)}<p class="error">This instalment cannot be paid online. Please pay it at the school office.</p>`);

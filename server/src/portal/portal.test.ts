@@ -7,7 +7,7 @@ beforeEach(async () => (t = await testApp()));
 afterEach(async () => t.close());
 
 const PAGE = '/portal/Student/forgetpwd.asp';
-const resets = () => t.db.prepare('SELECT user_name AS userName, account_id AS accountId FROM password_resets ORDER BY id').all();
+const resets = () => t.store.all('SELECT user_name AS "userName", account_id AS "accountId" FROM password_resets ORDER BY id');
 const ask = (userName: string, ip = '10.1.1.1') =>
   t.app.inject({ method: 'POST', url: PAGE, remoteAddress: ip, headers: { 'content-type': 'application/x-www-form-urlencoded' }, payload: new URLSearchParams({ UserName: userName }).toString() });
 
@@ -31,7 +31,7 @@ describe('password reset page', () => {
       expect(res.body).toContain('If the user name exists, the school office will contact you.');
     }
     expect(known.body).toBe(unknown.body);
-    expect(resets()).toEqual([
+    expect(await resets()).toEqual([
       { userName: 'Demo.Student', accountId: 1 },
       { userName: 'no.such.user', accountId: null },
     ]);
@@ -41,7 +41,7 @@ describe('password reset page', () => {
     const res = await ask('   ');
     expect(res.statusCode).toBe(400);
     expect(res.body).toContain('Please enter your user name.');
-    expect(resets()).toEqual([]);
+    expect(await resets()).toEqual([]);
     const json = await t.app.inject({ method: 'POST', url: PAGE, payload: { UserName: '<b>x</b>' } });
     expect(json.statusCode).toBe(200);
     expect(json.body).not.toContain('<b>x</b>');
@@ -52,7 +52,7 @@ describe('password reset page', () => {
     const blocked = await ask('demo.parent');
     expect(blocked.statusCode).toBe(429);
     expect(blocked.body).toContain('Please wait a few minutes');
-    expect(resets()).toHaveLength(5);
+    expect(await resets()).toHaveLength(5);
     t.advance(10 * 60 * 1000);
     expect((await ask('demo.parent')).statusCode).toBe(200);
   });

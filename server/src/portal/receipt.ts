@@ -135,7 +135,7 @@ export async function receiptRoutes(app: FastifyInstance): Promise<void> {
     if (admissionId === null || feesId === null || branchId === null) {
       return sendPage(reply, 400, TITLE, html`<div class="card"><p class="error">This receipt address is not complete.</p><p class="note">Open the receipt again from the fee account in the app.</p></div>`);
     }
-    const receipt = findReceipt(app.db, admissionId, feesId, branchId);
+    const receipt = await findReceipt(app.store, admissionId, feesId, branchId);
     if (!receipt) {
       return sendPage(reply, 404, TITLE, html`<div class="card"><p class="error">No receipt matches this address.</p><p class="note">Open the receipt again from the fee account in the app.</p></div>`);
     }

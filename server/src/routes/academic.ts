@@ -21,7 +21,7 @@ export async function academicRoutes(fastify: FastifyInstance): Promise<void> {
     async (request) => {
       const studentId = assertStudent(request, request.body.StudentID);
       const dates = range(request.body.FromDate, request.body.ToDate);
-      return ok(academic.attendance(app.db, studentId, dates));
+      return ok(await academic.attendance(app.store, studentId, dates));
     },
   );
 
@@ -30,8 +30,8 @@ export async function academicRoutes(fastify: FastifyInstance): Promise<void> {
     { schema: schemaOf('getAttendanceDetail') },
     async (request) => {
       const studentId = assertStudent(request, request.body.StudentID);
-      const subjectId = assertSubject(request, request.body.SubjectID);
-      return ok(academic.attendanceOfSubject(app.db, studentId, subjectId));
+      const subjectId = await assertSubject(request, request.body.SubjectID);
+      return ok(await academic.attendanceOfSubject(app.store, studentId, subjectId));
     },
   );
 
@@ -40,7 +40,7 @@ export async function academicRoutes(fastify: FastifyInstance): Promise<void> {
     { schema: schemaOf('getPerformance') },
     async (request) => {
       const studentId = assertStudent(request, request.body.StudentID);
-      return ok(academic.performance(app.db, studentId));
+      return ok(await academic.performance(app.store, studentId));
     },
   );
 
@@ -49,8 +49,8 @@ export async function academicRoutes(fastify: FastifyInstance): Promise<void> {
     { schema: schemaOf('getPerformanceDetail') },
     async (request) => {
       const studentId = assertStudent(request, request.body.StudentID);
-      const subjectId = assertSubject(request, request.body.SubjectID);
-      return ok(academic.performanceOfSubject(app.db, studentId, subjectId));
+      const subjectId = await assertSubject(request, request.body.SubjectID);
+      return ok(await academic.performanceOfSubject(app.store, studentId, subjectId));
     },
   );
 
@@ -62,7 +62,7 @@ export async function academicRoutes(fastify: FastifyInstance): Promise<void> {
       const studentId = assertStudent(request, b.StudentID);
       // The app sends each date twice; the start_/end_ member wins if the two ever differ.
       const dates = range(b.start_Date ?? b.FirstDateOfWeek, b.end_Date ?? b.LastDateOfWeek);
-      return ok(academic.schedule(app.db, studentId, dates));
+      return ok(await academic.schedule(app.store, studentId, dates));
     },
   );
 
@@ -72,7 +72,7 @@ export async function academicRoutes(fastify: FastifyInstance): Promise<void> {
     async (request) => {
       const studentId = assertStudent(request, request.body.StudentID);
       const dates = range(request.body.FromDate, request.body.ToDate);
-      return ok(academic.punches(app.db, studentId, dates, branch(request.body.BranchID)));
+      return ok(await academic.punches(app.store, studentId, dates, branch(request.body.BranchID)));
     },
   );
 }

@@ -15,7 +15,7 @@ export async function admissionRoutes(fastify: FastifyInstance): Promise<void> {
     { schema: schemaOf('getAdmission') },
     async (request) => {
       const studentId = assertStudent(request, request.body.StudentId);
-      return ok(admissionsOfStudent(app.db, studentId));
+      return ok(await admissionsOfStudent(app.store, studentId));
     },
   );
 
@@ -23,8 +23,8 @@ export async function admissionRoutes(fastify: FastifyInstance): Promise<void> {
     pathOf('getAdmissionDetail'),
     { schema: schemaOf('getAdmissionDetail') },
     async (request) => {
-      const admissionId = assertAdmission(request, request.body.AdmissionFeesDetailID);
-      const tables = feeAccount(app.db, admissionId, (key) => payUrl(request, key));
+      const admissionId = await assertAdmission(request, request.body.AdmissionFeesDetailID);
+      const tables = await feeAccount(app.store, admissionId, (key) => payUrl(request, key));
       if (!tables) throw forbidden();
       return ok(tables);
     },

@@ -14,7 +14,7 @@ export async function documentRoutes(fastify: FastifyInstance): Promise<void> {
     async (request) => {
       const studentId = assertStudent(request, request.body.StudentId);
       return ok(
-        documentsOfStudent(app.db, studentId).map(({ fileKey, ...row }) => ({
+        (await documentsOfStudent(app.store, studentId)).map(({ fileKey, ...row }) => ({
           ...row,
           URL: documentUrl(request, fileKey, row.UploadFileName),
         })),

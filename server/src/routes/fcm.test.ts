@@ -5,7 +5,7 @@ let t: TestApp;
 beforeEach(async () => (t = await testApp()));
 afterEach(async () => t.close());
 
-const devices = () => t.db.prepare('SELECT token, account_id AS accountId, student_id AS studentId, parent, platform FROM fcm_tokens ORDER BY id').all();
+const devices = () => t.store.all('SELECT token, account_id AS "accountId", student_id AS "studentId", parent, platform FROM fcm_tokens ORDER BY id');
 
 describe('fcm/saveFcmData', () => {
   it.each([
@@ -18,7 +18,7 @@ describe('fcm/saveFcmData', () => {
     const res = await post(t.app, 'fcm/saveFcmData', { StudentID: id, Token: 'device-A', Parent: 'Student', Platform: 'Android' }, token);
     expect(res.statusCode).toBe(200);
     expect(res.json().Data).toEqual([{ Message: 'Device registered.' }]);
-    expect(devices()).toEqual([{ token: 'device-A', accountId: 1, studentId: 1001, parent: 'Student', platform: 'android' }]);
+    expect(await devices()).toEqual([{ token: 'device-A', accountId: 1, studentId: 1001, parent: 'Student', platform: 'android' }]);
   });
 
   it.each([1002, '1002', 99999])('403 for another student id (%s), nothing saved', async (id) => {
@@ -26,7 +26,7 @@ describe('fcm/saveFcmData', () => {
     const res = await post(t.app, 'fcm/saveFcmData', { StudentID: id, Token: 'device-A', Parent: 'Student', Platform: 'ios' }, token);
     expect(res.statusCode).toBe(403);
     expect(res.json()).toEqual({ Message: 'Not allowed.' });
-    expect(devices()).toEqual([]);
+    expect(await devices()).toEqual([]);
   });
 
   it('keeps one row per device token; a phone that changes hands moves to the new account', async () => {
@@ -36,7 +36,7 @@ describe('fcm/saveFcmData', () => {
     const parent = await signIn(t.app, 'demo.parent');
     // The role stored is the account's, not what the phone claims.
     await post(t.app, 'fcm/saveFcmData', { StudentID: 1001, Token: 'device-A', Parent: 'Student', Platform: 'android' }, parent.token);
-    expect(devices()).toEqual([{ token: 'device-A', accountId: 2, studentId: 1001, parent: 'Father', platform: 'android' }]);
+    expect(await devices()).toEqual([{ token: 'device-A', accountId: 2, studentId: 1001, parent: 'Father', platform: 'android' }]);
   });
 
   it('a parent registers for their child; the second student cannot register for the first', async () => {

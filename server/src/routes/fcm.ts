@@ -12,7 +12,7 @@ export async function fcmRoutes(fastify: FastifyInstance): Promise<void> {
   const app = typed(fastify);
   app.post(pathOf('fcm'), { schema: schemaOf('fcm') }, async (request) => {
     const studentId = assertStudent(request, request.body.StudentID);
-    saveFcmToken(app.db, {
+    await saveFcmToken(app.store, {
       token: request.body.Token,
       accountId: request.session.accountId,
       studentId,
@@ -29,6 +29,6 @@ export async function fcmRoutes(fastify: FastifyInstance): Promise<void> {
     const from = openEnd(request.body.FromDate);
     const to = openEnd(request.body.ToDate);
     // Which messages a caller sees follows the session's role, never the "userrole" it sends.
-    return ok(messagesFor(app.db, studentId, request.session.role, from, to));
+    return ok(await messagesFor(app.store, studentId, request.session.role, from, to));
   });
 }

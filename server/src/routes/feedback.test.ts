@@ -25,8 +25,8 @@ async function threads(token: string): Promise<Thread[]> {
 }
 
 /** The id of a thread of student 2, and one of student 1 by title. */
-function threadId(title: string): number {
-  return (t.db.prepare('SELECT id FROM feedback_threads WHERE title = ?').get(title) as { id: number }).id;
+async function threadId(title: string): Promise<number> {
+  return (await t.store.get<{ id: number }>('SELECT id FROM feedback_threads WHERE title = ?', [title]))!.id;
 }
 
 describe('feedback threads', () => {
@@ -77,7 +77,7 @@ describe('feedback threads', () => {
 describe('a thread and its comments', () => {
   it('gives one row per comment, oldest first, each with the thread\'s title; a thread without comments gives one row', async () => {
     const { token } = await signIn(t.app, 'demo.parent');
-    const bus = (await post(t.app, 'Feedback/fetchFeedbackDetail', { IssueID: threadId('School bus arrives late') }, token)).json().Data;
+    const bus = (await post(t.app, 'Feedback/fetchFeedbackDetail', { IssueID: await threadId('School bus arrives late') }, token)).json().Data;
     expect(bus.map((r: Record<string, unknown>) => [r['IssueTitle'], r['commentuser']])).toEqual([
       ['School bus arrives late', 'Transport Office'],
       ['School bus arrives late', 'Transport Office'],
@@ -85,7 +85,7 @@ describe('a thread and its comments', () => {
     ]);
     expect(bus[0].IssueDescription).toContain('\n');
     expect(bus[0].IssueCommentTime).toMatch(/^\d{4}-\d{2}-\d{2}T\d{2}:\d{2}:\d{2}$/);
-    const quiet = (await post(t.app, 'Feedback/fetchFeedbackDetail', { IssueID: String(threadId('Thank you for the science fair')) }, token)).json().Data;
+    const quiet = (await post(t.app, 'Feedback/fetchFeedbackDetail', { IssueID: String(await threadId('Thank you for the science fair')) }, token)).json().Data;
     expect(quiet).toEqual([expect.objectContaining({ IssueTitle: 'Thank you for the science fair', commentuser: null, IssueComment: null })]);
   });
 
@@ -106,15 +106,15 @@ describe('a thread and its comments', () => {
 
   it('another student\'s thread is 403 for reading and commenting, and gets no comment', async () => {
     const { token } = await signIn(t.app, 'demo.student');
-    const theirs = threadId('Canteen menu');
+    const theirs = await threadId('Canteen menu');
     expect((await post(t.app, 'Feedback/fetchFeedbackDetail', { IssueID: theirs }, token)).statusCode).toBe(403);
     expect((await post(t.app, 'Feedback/addFeedbackComment', { IssueID: theirs, comment: 'hi', Parent: 'Student' }, token)).statusCode).toBe(403);
-    expect(t.db.prepare('SELECT COUNT(*) AS n FROM feedback_comments WHERE thread_id = ?').get(theirs)).toEqual({ n: 1 });
+    expect(await t.store.get('SELECT COUNT(*) AS n FROM feedback_comments WHERE thread_id = ?', [theirs])).toEqual({ n: 1 });
   });
 
   it('a comment is signed with the account\'s name, trimmed, and shows last in the thread', async () => {
     const { token } = await signIn(t.app, 'demo.student');
-    const issueId = threadId('More time in the library');
+    const issueId = await threadId('More time in the library');
     const res = await post(t.app, 'Feedback/addFeedbackComment', { IssueID: issueId, comment: ' Thank you!\nSee you there. ', Parent: 'Father' }, token);
     expect(res.json()).toEqual({ Data: [{ message: COMMENT_ADDED, Column1: expect.any(Number) }], Message: COMMENT_ADDED });
     const rows = (await post(t.app, 'Feedback/fetchFeedbackDetail', { IssueID: issueId }, token)).json().Data;
@@ -128,15 +128,15 @@ describe('a thread and its comments', () => {
     ['blanks and line breaks', { comment: ' \n\t ' }, COMMENT_BLANK],
   ])('%s is refused with a message and stores nothing', async (_name, body, message) => {
     const { token } = await signIn(t.app, 'demo.student');
-    const issueId = threadId('More time in the library');
+    const issueId = await threadId('More time in the library');
     const res = await post(t.app, 'Feedback/addFeedbackComment', { IssueID: issueId, Parent: 'Student', ...body }, token);
     expect(res.json()).toEqual({ Data: [{ message, Column1: 0 }], Message: message });
-    expect(t.db.prepare('SELECT COUNT(*) AS n FROM feedback_comments WHERE thread_id = ?').get(issueId)).toEqual({ n: 1 });
+    expect(await t.store.get('SELECT COUNT(*) AS n FROM feedback_comments WHERE thread_id = ?', [issueId])).toEqual({ n: 1 });
   });
 
   it('a closed thread takes no more comments', async () => {
     const { token } = await signIn(t.app, 'demo.parent');
-    const res = await post(t.app, 'Feedback/addFeedbackComment', { IssueID: threadId('School bus arrives late'), comment: 'Late again', Parent: 'Father' }, token);
+    const res = await post(t.app, 'Feedback/addFeedbackComment', { IssueID: await threadId('School bus arrives late'), comment: 'Late again', Parent: 'Father' }, token);
     expect(res.json().Data).toEqual([{ message: THREAD_CLOSED, Column1: 0 }]);
   });
 });

@@ -14,7 +14,7 @@ export const COMMENT_BLANK = 'Please write a comment before sending it.';
 export const THREAD_CLOSED = 'This feedback is closed; no more comments can be added.';
 
 /** The thread a request names: 400 when it names none, 403 when it is not the student's. */
-function thread(request: FastifyRequest, value: unknown): number {
+function thread(request: FastifyRequest, value: unknown): Promise<number> {
   const wanted = parseId(value);
   if (wanted === null || Number.isNaN(wanted)) throw badRequest('IssueID must be a number.');
   return assertFeedbackThread(request, wanted);
@@ -27,7 +27,7 @@ export async function feedbackRoutes(fastify: FastifyInstance): Promise<void> {
     { schema: schemaOf('getFeedback') },
     async (request) => {
       const studentId = assertStudent(request, request.body.StudentID);
-      return ok(messages.feedbackThreads(app.db, studentId));
+      return ok(await messages.feedbackThreads(app.store, studentId));
     },
   );
 
@@ -37,7 +37,7 @@ export async function feedbackRoutes(fastify: FastifyInstance): Promise<void> {
     async (request) => {
       const studentId = assertStudent(request, request.body.StudentID);
       const raisedOn = request.body.ActualTimevalue;
-      const newId = messages.insertFeedbackThread(app.db, {
+      const newId = await messages.addFeedbackThread(app.store, {
         studentId,
         accountId: request.session.accountId,
         category: request.body.IssueCategory2,
@@ -54,8 +54,8 @@ export async function feedbackRoutes(fastify: FastifyInstance): Promise<void> {
     pathOf('getFeedbackDetails'),
     { schema: schemaOf('getFeedbackDetails') },
     async (request) => {
-      const threadId = thread(request, request.body.IssueID);
-      return ok(messages.feedbackDetail(app.db, threadId));
+      const threadId = await thread(request, request.body.IssueID);
+      return ok(await messages.feedbackDetail(app.store, threadId));
     },
   );
 
@@ -63,17 +63,17 @@ export async function feedbackRoutes(fastify: FastifyInstance): Promise<void> {
     pathOf('addFeedbackComment'),
     { schema: schemaOf('addFeedbackComment') },
     async (request) => {
-      const threadId = thread(request, request.body.IssueID);
+      const threadId = await thread(request, request.body.IssueID);
       // The app leaves a blank in the input after each comment; blanks around the text are not kept.
       const text = (request.body.comment ?? '').trim();
       const refused = (message: string) => ok([{ message, Column1: 0 }], message);
       if (text === '') return refused(COMMENT_BLANK);
-      if (messages.feedbackThreadStatus(app.db, threadId) === 'Closed') return refused(THREAD_CLOSED);
-      const commentId = messages.insertFeedbackComment(app.db, {
+      if ((await messages.feedbackThreadStatus(app.store, threadId)) === 'Closed') return refused(THREAD_CLOSED);
+      const commentId = await messages.addFeedbackComment(app.store, {
         threadId,
         accountId: request.session.accountId,
         // Signed with the account's own name; the "Parent" member the phone sends is not trusted for it.
-        author: messages.commenterName(app.db, request.session.accountId),
+        author: await messages.commenterName(app.store, request.session.accountId),
         body: text,
         createdAt: localDateTime(app.clock()),
       });

@@ -27,7 +27,7 @@ describe('Leaves/fetchLeaves', () => {
   });
 
   it('a branch that takes leave on paper sends "LeaveApplication" 1 and refuses applications', async () => {
-    t.db.prepare('UPDATE students SET branch_id = 2 WHERE id = 1001').run();
+    await t.store.run('UPDATE students SET branch_id = 2 WHERE id = 1001');
     const { token } = await signIn(t.app, 'demo.parent');
     expect((await leaves(token)).map((l) => l.LeaveApplication)).toEqual([1, 1]);
     const res = await post(t.app, 'Leaves/addLeave', leave('2026-10-20', '2026-10-20'), token);
@@ -36,12 +36,12 @@ describe('Leaves/fetchLeaves', () => {
   });
 
   it('with no leave recorded the branch\'s rule still holds: refused with its reason, or recorded', async () => {
-    t.db.prepare('DELETE FROM leaves WHERE student_id = 1001').run();
-    t.db.prepare('UPDATE students SET branch_id = 2 WHERE id = 1001').run();
+    await t.store.run('DELETE FROM leaves WHERE student_id = 1001');
+    await t.store.run('UPDATE students SET branch_id = 2 WHERE id = 1001');
     const { token } = await signIn(t.app, 'demo.parent');
     expect(await leaves(token)).toEqual([]);
     expect((await post(t.app, 'Leaves/addLeave', leave('2026-10-20', '2026-10-20'), token)).json()).toEqual({ Data: [], Message: NOT_OPEN });
-    t.db.prepare('UPDATE students SET branch_id = 1 WHERE id = 1001').run();
+    await t.store.run('UPDATE students SET branch_id = 1 WHERE id = 1001');
     expect((await post(t.app, 'Leaves/addLeave', leave('2026-10-20', '2026-10-20'), token)).json().Message).toBe(LEAVE_ADDED);
     expect(await leaves(token)).toHaveLength(1);
   });

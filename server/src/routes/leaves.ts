@@ -19,7 +19,7 @@ export async function leaveRoutes(fastify: FastifyInstance): Promise<void> {
     { schema: schemaOf('getLeave') },
     async (request) => {
       const studentId = assertStudent(request, request.body.StudentId);
-      return ok(messages.leavesOf(app.db, studentId));
+      return ok(await messages.leavesOf(app.store, studentId));
     },
   );
 
@@ -32,7 +32,7 @@ export async function leaveRoutes(fastify: FastifyInstance): Promise<void> {
       if (request.session.role === 'Student') throw new HttpError(403, ONLY_PARENTS);
       // A judged application, refused with its reason like an overlap: a parent with no leave
       // recorded yet sees the add button whatever the branch's rule, and learns it here.
-      if (!messages.parentsMayApply(app.db, studentId)) return none(NOT_OPEN);
+      if (!(await messages.parentsMayApply(app.store, studentId))) return none(NOT_OPEN);
       const start = request.body.LeaveStartDate;
       const end = request.body.LeaveEndDate;
       if (end < start) return none(END_BEFORE_START);
@@ -40,10 +40,12 @@ export async function leaveRoutes(fastify: FastifyInstance): Promise<void> {
       if (start < year.from || end > year.to) {
         return none(`Leave can be applied for within this school year, ${readableDay(year.from)} to ${readableDay(year.to)}.`);
       }
-      const refusal = app.db.transaction((): string | null => {
-        const clash = messages.overlappingLeave(app.db, studentId, start, end);
+      // Checked and written in one transaction, so two taps cannot record the same days twice.
+      const refusal = await app.store.transaction(async (tx): Promise<string | null> => {
+        if (tx.engine === 'postgres') await tx.get('SELECT id FROM students WHERE id = ? FOR UPDATE', [studentId]);
+        const clash = await messages.overlappingLeave(tx, studentId, start, end);
         if (clash) return `These days overlap a leave already recorded (${readableDay(clash.start)} to ${readableDay(clash.end)}).`;
-        messages.insertLeave(app.db, {
+        await messages.addLeave(tx, {
           studentId,
           accountId: request.session.accountId,
           start,
@@ -52,7 +54,7 @@ export async function leaveRoutes(fastify: FastifyInstance): Promise<void> {
           createdAt: localDateTime(app.clock()),
         });
         return null;
-      })();
+      });
       if (refusal) return none(refusal);
       return ok([{ Message: LEAVE_ADDED }], LEAVE_ADDED);
     },

@@ -43,7 +43,7 @@ describe('Login/Login', () => {
     const res = await post(t.app, 'Login/Login', { UserName: userName, Password: password });
     expect(res.statusCode).toBe(200);
     expect(res.json()).toEqual({ Data: [], Message: 'Invalid username or password.' });
-    expect(t.db.prepare('SELECT COUNT(*) AS n FROM sessions').get()).toEqual({ n: 0 });
+    expect(await t.store.get('SELECT COUNT(*) AS n FROM sessions')).toEqual({ n: 0 });
   });
 
   it('answers with the configured public address when one is set', async () => {
@@ -127,7 +127,7 @@ describe('sessions', () => {
     const res = await post(t.app, 'Login/fetchStudentMenu', {}, token);
     expect(res.statusCode).toBe(401);
     expect(res.json()).toEqual(SESSION_ENDED);
-    expect(t.db.prepare('SELECT COUNT(*) AS n FROM sessions').get()).toEqual({ n: 0 });
+    expect(await t.store.get('SELECT COUNT(*) AS n FROM sessions')).toEqual({ n: 0 });
   });
 
   it('SESSION_DAYS sets the length', async () => {

@@ -3,6 +3,7 @@ import type { FastifyInstance } from 'fastify';
 import type { Static } from 'typebox';
 import type { MenuRecord } from '../../../contract/api';
 import { decoyHash, verifyPassword } from '../auth/passwords';
+import { userKey } from '../auth/rateLimit';
 import { endSession, startSession } from '../auth/sessions';
 import { findAccountByUserName } from '../db/core';
 import { MESSAGES } from '../http/errors';
@@ -39,23 +40,29 @@ export async function loginRoutes(fastify: FastifyInstance): Promise<void> {
     { config: { public: true }, schema: schemaOf('login') },
     async (request, reply) => {
       const { UserName, Password } = request.body;
-      const { db, config, clock, loginLimiter } = app;
-      const address = request.ip;
-      if (loginLimiter.isBlocked(UserName, address)) {
+      const { store, config, clock, attempts } = app;
+      const user = userKey('login-user', UserName);
+      // Counted before the slow check, so parallel guesses cannot slip past the limit.
+      const taken = await attempts.take([
+        { ...user, limit: config.loginLimit.perUser },
+        { kind: 'login-address', key: request.ip, limit: config.loginLimit.perAddress },
+      ]);
+      if (!taken) {
         // Refused in the contract's own shape (200, no records, the reason), so any app shows it.
         void reply.header('Retry-After', String(Math.ceil(config.loginLimit.windowMs / 1000)));
         return none(MESSAGES.tooManySignIns);
       }
-      // Counted before the slow check, so parallel guesses cannot slip past the limit.
-      loginLimiter.record(UserName, address);
 
-      const account = findAccountByUserName(db, UserName);
+      const account = await findAccountByUserName(store, UserName);
       // An unknown name costs the same time as a wrong password.
       const matches = await verifyPassword(Password, account?.passwordHash ?? decoyHash());
       if (!account || !matches) return none(LOGIN_REJECTED);
 
-      loginLimiter.succeeded(UserName, address);
-      const token = startSession(db, account.accountId, config.sessionDays, clock());
+      // The user name starts afresh, and the attempt is not held against the address (many
+      // students share a school's connection).
+      await attempts.reset(user);
+      await attempts.undo(taken[1]);
+      const token = await startSession(store, account.accountId, config.sessionDays, clock());
       return ok(
         [
           {
@@ -76,7 +83,7 @@ export async function loginRoutes(fastify: FastifyInstance): Promise<void> {
   );
 
   app.post(pathOf('logout'), { schema: schemaOf('logout') }, async (request) => {
-    endSession(app.db, request.session.sessionId);
+    await endSession(app.store, request.session.sessionId);
     return done('Signed out.');
   });
 

@@ -9,8 +9,8 @@ let t: TestApp;
 beforeEach(async () => (t = await testApp()));
 afterEach(async () => t.close());
 
-const hashOf = (userName: string) =>
-  (t.db.prepare('SELECT password_hash AS h FROM accounts WHERE user_name = ?').get(userName) as { h: string }).h;
+const hashOf = async (userName: string) =>
+  (await t.store.get<{ h: string }>('SELECT password_hash AS h FROM accounts WHERE user_name = ?', [userName]))!.h;
 const menuStatus = async (token: string) => (await post(t.app, 'Login/fetchStudentMenu', {}, token)).statusCode;
 const change = (token: string, current: string, next: string, confirm = next, extra: Record<string, unknown> = {}) =>
   post(
@@ -60,9 +60,7 @@ describe('Student/fetchProfile', () => {
 
   it('sends empty members as null, and any text as it stands', async () => {
     const address = 'Flat "4B", Lane 2\\3\nPune – 411 001 \u{1F3EB} </script>';
-    t.db
-      .prepare("UPDATE students SET blood_group = '', roll_number = NULL, date_of_birth = NULL, address = ? WHERE id = 1002")
-      .run(address);
+    await t.store.run("UPDATE students SET blood_group = '', roll_number = NULL, date_of_birth = NULL, address = ? WHERE id = 1002", [address]);
     const { token } = await signIn(t.app, 'demo.student2');
     const res = await post(t.app, 'Student/fetchProfile', { StudentId: 1002 }, token);
     expect(res.headers['content-type']).toBe('application/json; charset=utf-8');
@@ -99,11 +97,11 @@ describe('Student/changePassword', () => {
   ])('refuses %s with a message, and changes nothing', async (_case, current, next, confirm, message) => {
     const { token } = await signIn(t.app);
     const { token: elsewhere } = await signIn(t.app);
-    const before = hashOf('demo.student');
+    const before = await hashOf('demo.student');
     const res = await change(token, current, next, confirm);
     expect(res.statusCode).toBe(200);
     expect(res.json()).toEqual({ Data: [{ Message: message }], Message: message });
-    expect(hashOf('demo.student')).toBe(before);
+    expect(await hashOf('demo.student')).toBe(before);
     expect(await menuStatus(elsewhere)).toBe(200);
     await signIn(t.app, 'demo.student', DEMO_PASSWORD);
   });
@@ -112,22 +110,22 @@ describe('Student/changePassword', () => {
     const { token } = await signIn(t.app);
     const { token: otherPhone } = await signIn(t.app);
     const { token: parent } = await signIn(t.app, 'demo.parent');
-    const before = hashOf('demo.student');
+    const before = await hashOf('demo.student');
 
     const res = await change(token, DEMO_PASSWORD, 'abcd1234');
     expect(res.json()).toEqual({ Data: [{ Message: PASSWORD.changed }], Message: PASSWORD.changed });
 
-    const after = hashOf('demo.student');
+    const after = await hashOf('demo.student');
     expect(after).not.toBe(before);
     expect(after).toMatch(/^scrypt\$/);
     expect(after).not.toContain('abcd1234');
-    const changedAt = t.db.prepare("SELECT password_changed_at AS at FROM accounts WHERE user_name = 'demo.student'").get() as { at: string };
+    const changedAt = (await t.store.get<{ at: string }>("SELECT password_changed_at AS at FROM accounts WHERE user_name = 'demo.student'"))!;
     expect(changedAt.at).toBe(new Date(t.now.ms).toISOString());
 
     expect(await menuStatus(token)).toBe(200);
     expect(await menuStatus(otherPhone)).toBe(401);
     expect(await menuStatus(parent)).toBe(200);
-    const sessions = t.db.prepare("SELECT COUNT(*) AS n FROM sessions s JOIN accounts a ON a.id = s.account_id WHERE a.user_name = 'demo.student'").get();
+    const sessions = await t.store.get("SELECT COUNT(*) AS n FROM sessions s JOIN accounts a ON a.id = s.account_id WHERE a.user_name = 'demo.student'");
     expect(sessions).toEqual({ n: 1 });
 
     const old = await post(t.app, 'Login/Login', { UserName: 'demo.student', Password: DEMO_PASSWORD });
@@ -171,7 +169,7 @@ describe('Student/changePassword', () => {
 
   it('refuses another student, a missing session and malformed bodies without changing anything', async () => {
     const { token } = await signIn(t.app);
-    const before = hashOf('demo.student');
+    const before = await hashOf('demo.student');
     const other = await change(token, DEMO_PASSWORD, 'lake-road-42', 'lake-road-42', { StudentId: 1002 });
     expect([other.statusCode, other.json()]).toEqual([403, NOT_ALLOWED]);
     const anonymous = await change('', DEMO_PASSWORD, 'lake-road-42');
@@ -187,6 +185,6 @@ describe('Student/changePassword', () => {
       expect(bad.json()).toEqual({ Message: expect.any(String) });
       expect(bad.body).not.toMatch(/at .*\.ts/);
     }
-    expect(hashOf('demo.student')).toBe(before);
+    expect(await hashOf('demo.student')).toBe(before);
   });
 });

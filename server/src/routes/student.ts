@@ -2,7 +2,7 @@
 import type { FastifyInstance } from 'fastify';
 import { assertStudent } from '../auth/guard';
 import { hashPassword, verifyPassword } from '../auth/passwords';
-import { SlidingWindow } from '../auth/rateLimit';
+import type { AttemptKey } from '../db/attempts';
 import { profileJson, replacePassword } from '../db/account';
 import { findAccountById } from '../db/core';
 import { unauthorized } from '../http/errors';
@@ -30,14 +30,13 @@ const length = (text: string) => Array.from(text.normalize('NFC')).length;
 
 export async function studentRoutes(fastify: FastifyInstance): Promise<void> {
   const app = typed(fastify);
-  // Wrong current passwords per account: a stolen session cannot try passwords at leisure.
-  const wrongTries = new SlidingWindow(app.config.loginLimit.perUser, app.config.loginLimit.windowMs, app.clock);
 
   app.post(pathOf('getProfile'), { schema: schemaOf('getProfile') }, async (request, reply) => {
     const studentId = assertStudent(request, request.body.StudentId);
-    // Empty texts travel as null, so the app leaves them out. SQLite writes the record as JSON in
-    // the contract's shape (the contract test holds it to that), sent as it stands.
-    const record = profileJson(app.db, studentId, studentImagesBase(request));
+    // Empty texts travel as null, so the app leaves them out. The database writes the record as
+    // JSON in the contract's shape (the contract test holds it to that), sent as it stands.
+    const found = profileJson(app.store, studentId, studentImagesBase(request));
+    const record = found instanceof Promise ? await found : found;
     if (!record) return none();
     return reply.type('application/json; charset=utf-8').send(`{"Data":[${record}],"Message":""}` as never);
   });
@@ -49,15 +48,15 @@ export async function studentRoutes(fastify: FastifyInstance): Promise<void> {
       const body = request.body;
       assertStudent(request, body.StudentId);
       const { accountId, sessionId } = request.session;
-      const account = findAccountById(app.db, accountId);
+      const account = await findAccountById(app.store, accountId);
       if (!account) throw unauthorized();
-      const key = String(accountId);
+      // Wrong current passwords per account: a stolen session cannot try passwords at leisure.
+      const tries: AttemptKey = { kind: 'password', key: String(accountId) };
 
-      if (wrongTries.isFull(key)) return done(PASSWORD.tooManyTries);
       // Counted before the slow check, so parallel guesses cannot slip past the limit.
-      wrongTries.hit(key);
+      if (!(await app.attempts.take([{ ...tries, limit: app.config.loginLimit.perUser }]))) return done(PASSWORD.tooManyTries);
       if (!(await verifyPassword(body.CurrentPassword, account.passwordHash))) return done(PASSWORD.wrongCurrent);
-      wrongTries.reset(key);
+      await app.attempts.reset(tries);
 
       const next = body.NewPassword;
       if (length(next) < MIN_PASSWORD_LENGTH) return done(PASSWORD.tooShort);
@@ -66,7 +65,7 @@ export async function studentRoutes(fastify: FastifyInstance): Promise<void> {
       if (next !== body.ConfirmPassword) return done(PASSWORD.mismatch);
       if (next.normalize('NFC') === body.CurrentPassword.normalize('NFC')) return done(PASSWORD.unchanged);
 
-      const changed = replacePassword(app.db, {
+      const changed = await replacePassword(app.store, {
         accountId,
         checkedHash: account.passwordHash,
         newHash: await hashPassword(next),

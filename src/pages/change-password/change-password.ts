@@ -18,13 +18,14 @@ import { QuorviaServiceProvider, dataList } from '../../providers/quorvia-servic
 import { Overlays, showNotice } from '../../providers/platform/overlays';
 import { submitOnce } from '../../shared/submit';
 import { showsError } from '../../shared/forms';
+import { TranslatePipe } from '../../i18n/translation';
 
 /** Replaces the signed-in user's password; the server judges the new one and says why. */
 @Component({
   selector: 'page-change-password',
   templateUrl: 'change-password.html',
   styleUrl: 'change-password.scss',
-  imports: [
+  imports: [TranslatePipe,
     ReactiveFormsModule,
     IonHeader,
     IonToolbar,

@@ -27,6 +27,7 @@ import { DisplayDatePipe } from '../../shared/dates';
 import { readIssueId } from '../../shared/feedback';
 import { recordsOf } from '../../shared/grouping';
 import { plainText } from '../../shared/shown';
+import { TranslatePipe } from '../../i18n/translation';
 
 /** How long the comment notice stands, at the top of the screen. */
 export const COMMENT_NOTICE_MS = 3000;
@@ -36,7 +37,7 @@ export const COMMENT_NOTICE_MS = 3000;
   selector: 'page-feedback-details',
   templateUrl: 'feedback-details.html',
   styleUrl: 'feedback-details.scss',
-  imports: [
+  imports: [TranslatePipe,
     IonHeader,
     IonToolbar,
     IonButtons,

@@ -24,6 +24,7 @@ import { submitOnce } from '../../shared/submit';
 import { toWireDate } from '../../shared/dates';
 import { FEEDBACK_TYPES, feedbackRequest } from '../../shared/feedback';
 import { showsError } from '../../shared/forms';
+import { TranslatePipe, Translation } from '../../i18n/translation';
 
 /**
  * Raises a new feedback thread. It closes once the server has accepted the thread; a refusal or a
@@ -33,7 +34,7 @@ import { showsError } from '../../shared/forms';
   selector: 'page-feedback-form',
   templateUrl: 'feedback-form.html',
   styleUrl: 'feedback-form.scss',
-  imports: [
+  imports: [TranslatePipe,
     ReactiveFormsModule,
     IonHeader,
     IonToolbar,
@@ -56,6 +57,7 @@ export class FeedbackFormPage {
   private readonly service = inject(QuorviaServiceProvider);
   private readonly overlays = inject(Overlays);
   private readonly navigator = inject(ScreenNavigator);
+  private readonly translation = inject(Translation);
 
   readonly feedbackForm = inject(FormBuilder).nonNullable.group({
     type: ['', Validators.required],
@@ -84,7 +86,7 @@ export class FeedbackFormPage {
               return;
             }
             const message = reply?.Message;
-            void this.presentToast(typeof message === 'string' && message !== '' ? message : FAILURE_NOTICE);
+            void this.presentToast(typeof message === 'string' && message !== '' ? message : this.translation.t(FAILURE_NOTICE));
           },
           // The service client has told the user; the form keeps its content for another try.
           () => undefined,

@@ -11,8 +11,9 @@ import { ShellElement } from '../../app/shell-elements';
 import type { LoginRecord, PortalPath } from '../../providers/quorvia-service/api-types';
 import { submitOnce } from '../../shared/submit';
 import { showsError } from '../../shared/forms';
+import { TranslatePipe, Translation, tr } from '../../i18n/translation';
 
-export const REJECTED_NOTICE = 'Invalid username or password.';
+export const REJECTED_NOTICE = tr('Invalid username or password.');
 export const FORGOT_PASSWORD_PATH: PortalPath<'forgetPassword'> = 'Student/forgetpwd.asp';
 
 @Component({
@@ -20,7 +21,7 @@ export const FORGOT_PASSWORD_PATH: PortalPath<'forgetPassword'> = 'Student/forge
   templateUrl: 'login.html',
   styleUrl: 'login.scss',
   // ion-content is defined by the shell.
-  imports: [ReactiveFormsModule, ShellElement],
+  imports: [TranslatePipe, ReactiveFormsModule, ShellElement],
 })
 export class LoginPage implements OnInit {
   private readonly store = inject(LocalStore);
@@ -29,6 +30,7 @@ export class LoginPage implements OnInit {
   private readonly service = inject(QuorviaServiceProvider);
   private readonly session = inject(AuthSession);
   private readonly browser = inject(EXTERNAL_BROWSER);
+  private readonly translation = inject(Translation);
 
   readonly loginForm = inject(FormBuilder).nonNullable.group({
     username: ['', Validators.required],
@@ -58,7 +60,7 @@ export class LoginPage implements OnInit {
         async (reply) => {
           const record = dataList<LoginRecord>(reply)?.[0];
           if (!record || typeof record !== 'object' || record.StudentID === undefined) {
-            const message = typeof reply.Message === 'string' && reply.Message !== '' ? reply.Message : REJECTED_NOTICE;
+            const message = typeof reply.Message === 'string' && reply.Message !== '' ? reply.Message : this.translation.t(REJECTED_NOTICE);
             await this.presentToast(message);
             return;
           }

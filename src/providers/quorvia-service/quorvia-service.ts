@@ -10,10 +10,11 @@ import { AuthSession } from './auth-session';
 import type * as T from './api-types';
 import { LocalStore } from './local-store';
 import { SessionEvents } from './session-events';
+import { Translation, tr } from '../../i18n/translation';
 
-export const OFFLINE_NOTICE = 'No internet connection. Please check your connection settings and try again.';
-export const FAILURE_NOTICE = 'Sorry, Something went wrong.';
-export const SESSION_ENDED_NOTICE = 'Your session has ended. Please sign in again.';
+export const OFFLINE_NOTICE = tr('No internet connection. Please check your connection settings and try again.');
+export const FAILURE_NOTICE = tr('Sorry, Something went wrong.');
+export const SESSION_ENDED_NOTICE = tr('Your session has ended. Please sign in again.');
 /** How long the overlay stands after the outcome, so the screen is filled in beneath it. */
 export const OVERLAY_LINGER_MS = 500;
 
@@ -51,6 +52,7 @@ export class QuorviaServiceProvider {
   private readonly token = inject(SessionToken);
   private readonly session = inject(AuthSession);
   private readonly events = inject(SessionEvents);
+  private readonly translation = inject(Translation);
 
   /** Counts sign-ins, so that a 401 ends the session it was sent in, and that one only once. */
   private sessionNumber = 0;
@@ -64,7 +66,7 @@ export class QuorviaServiceProvider {
   postNeoData<R = unknown>(uri: string, data: unknown, options: RequestOptions = {}): Pending<R> {
     const quiet = options.quiet === true;
     if (this.network.connectionType() === 'none') {
-      if (!quiet) void this.presentToast(OFFLINE_NOTICE);
+      if (!quiet) void this.presentToast(this.translation.t(OFFLINE_NOTICE));
       return null;
     }
     const overlay = quiet ? { shown: Promise.resolve(), remove: () => undefined } : this.showOverlay();
@@ -87,7 +89,7 @@ export class QuorviaServiceProvider {
           // loading; a notice that cannot show at all does not hold the handler back.
           if (quiet) reject(value);
           else
-            void this.presentToast(FAILURE_NOTICE)
+            void this.presentToast(this.translation.t(FAILURE_NOTICE))
               .catch(() => undefined)
               .then(() => reject(value));
           linger();
@@ -112,7 +114,7 @@ export class QuorviaServiceProvider {
             linger();
             if (sentIn === this.sessionNumber && this.endedSession !== sentIn) {
               this.endedSession = sentIn;
-              void this.presentToast(SESSION_ENDED_NOTICE);
+              void this.presentToast(this.translation.t(SESSION_ENDED_NOTICE));
               this.events.ended.next();
             }
             return;
@@ -212,7 +214,7 @@ export class QuorviaServiceProvider {
    * run), `remove` takes it away once its presentation is complete.
    */
   private showOverlay(): { shown: Promise<unknown>; remove: () => void } {
-    const created = this.overlays.loading({ spinner: 'bubbles', message: 'Please wait...' });
+    const created = this.overlays.loading({ spinner: 'bubbles', message: this.translation.t('Please wait...') });
     const presented = created.then(async (el) => {
       await el.present();
       return el;

@@ -1,0 +1,265 @@
+// The one way the server reaches its data: SQL with `?` placeholders, run on SQLite (embedded,
+// the default) or on PostgreSQL (DATABASE_URL=postgres://...). The queries of db/<area>.ts are
+// written once against this; where the two engines spell a thing differently, the query asks
+// `store.engine`.
+import type Database from 'better-sqlite3';
+import pg from 'pg';
+
+export type Engine = 'sqlite' | 'postgres';
+
+export interface Store {
+  readonly engine: Engine;
+  all<T>(sql: string, params?: readonly unknown[]): Promise<T[]>;
+  get<T>(sql: string, params?: readonly unknown[]): Promise<T | undefined>;
+  /** Runs a write; the number of rows it changed. */
+  run(sql: string, params?: readonly unknown[]): Promise<number>;
+  /**
+   * Runs `work` in one transaction on one connection: committed when it resolves, rolled back
+   * when it throws. `work` runs SQL only (no slow awaits), as the SQLite engine holds every
+   * other query of the process meanwhile.
+   */
+  transaction<T>(work: (tx: Store) => Promise<T>): Promise<T>;
+  close(): Promise<void>;
+}
+
+// ----- SQLite -----
+
+type Statement = Database.Statement;
+
+/** better-sqlite3 behind the store: each query is prepared once and reused. */
+export class SqliteStore implements Store {
+  readonly engine = 'sqlite' as const;
+  private readonly statements = new Map<string, Statement>();
+  /** Set while a transaction runs: queries from outside it wait their turn. */
+  private busy: Promise<void> | null = null;
+
+  constructor(readonly db: Database.Database) {}
+
+  private prepared(sql: string): Statement {
+    let statement = this.statements.get(sql);
+    if (!statement) {
+      statement = this.db.prepare(sql);
+      this.statements.set(sql, statement);
+    }
+    return statement;
+  }
+
+  all<T>(sql: string, params: readonly unknown[] = []): Promise<T[]> {
+    if (this.busy) return this.busy.then(() => this.all<T>(sql, params));
+    try {
+      return Promise.resolve(this.prepared(sql).all(...params) as T[]);
+    } catch (err) {
+      return Promise.reject(err);
+    }
+  }
+
+  get<T>(sql: string, params: readonly unknown[] = []): Promise<T | undefined> {
+    if (this.busy) return this.busy.then(() => this.get<T>(sql, params));
+    try {
+      return Promise.resolve(this.prepared(sql).get(...params) as T | undefined);
+    } catch (err) {
+      return Promise.reject(err);
+    }
+  }
+
+  run(sql: string, params: readonly unknown[] = []): Promise<number> {
+    if (this.busy) return this.busy.then(() => this.run(sql, params));
+    try {
+      const statement = this.prepared(sql);
+      // A write with RETURNING gives rows; run() would refuse it.
+      return Promise.resolve(statement.reader ? statement.all(...params).length : statement.run(...params).changes);
+    } catch (err) {
+      return Promise.reject(err);
+    }
+  }
+
+  async transaction<T>(work: (tx: Store) => Promise<T>): Promise<T> {
+    while (this.busy) await this.busy;
+    let release!: () => void;
+    this.busy = new Promise((resolve) => (release = resolve));
+    const tx = new SqliteTransaction(this);
+    try {
+      // IMMEDIATE takes the write lock at once, so a check-then-write cannot race another process.
+      this.db.exec('BEGIN IMMEDIATE');
+      const result = await work(tx);
+      this.db.exec('COMMIT');
+      return result;
+    } catch (err) {
+      if (this.db.inTransaction) this.db.exec('ROLLBACK');
+      throw err;
+    } finally {
+      tx.ended = true;
+      this.busy = null;
+      release();
+    }
+  }
+
+  /** The row at once, without a promise; only while no transaction runs (see `getAtOnce`). */
+  getNow<T>(sql: string, params: readonly unknown[] = []): T | undefined {
+    return this.prepared(sql).get(...params) as T | undefined;
+  }
+
+  get idle(): boolean {
+    return this.busy === null;
+  }
+
+  /** The statement of this SQL, for the transaction's own queries (which skip the wait). */
+  statement(sql: string): Statement {
+    return this.prepared(sql);
+  }
+
+  async close(): Promise<void> {
+    if (this.db.open) this.db.close();
+  }
+}
+
+class SqliteTransaction implements Store {
+  readonly engine = 'sqlite' as const;
+  ended = false;
+
+  constructor(private readonly store: SqliteStore) {}
+
+  private statement(sql: string): Statement {
+    if (this.ended) throw new Error('the transaction has ended');
+    return this.store.statement(sql);
+  }
+
+  async all<T>(sql: string, params: readonly unknown[] = []): Promise<T[]> {
+    return this.statement(sql).all(...params) as T[];
+  }
+
+  async get<T>(sql: string, params: readonly unknown[] = []): Promise<T | undefined> {
+    return this.statement(sql).get(...params) as T | undefined;
+  }
+
+  async run(sql: string, params: readonly unknown[] = []): Promise<number> {
+    const statement = this.statement(sql);
+    return statement.reader ? statement.all(...params).length : statement.run(...params).changes;
+  }
+
+  transaction<T>(work: (tx: Store) => Promise<T>): Promise<T> {
+    // Already inside one: the work joins it.
+    return work(this);
+  }
+
+  async close(): Promise<void> {}
+}
+
+/**
+ * `store.get` for the hottest reads: SQLite answers synchronously, and a promise and its turn
+ * of the event loop cost a tenth of a small request's time there. PostgreSQL gives the promise.
+ */
+export function getAtOnce<T>(store: Store, sql: string, params: readonly unknown[] = []): T | undefined | Promise<T | undefined> {
+  return store instanceof SqliteStore && store.idle ? store.getNow<T>(sql, params) : store.get<T>(sql, params);
+}
+
+// ----- PostgreSQL -----
+
+const INT8 = 20;
+const NUMERIC = 1700;
+
+/**
+ * Counts and the millisecond times come back as JavaScript numbers, like SQLite's; they stay
+ * far below 2^53.
+ */
+const types = {
+  getTypeParser: ((oid: number, format?: string) => {
+    if (oid === INT8 || oid === NUMERIC) return (value: string) => (value === null ? null : Number(value));
+    return pg.types.getTypeParser(oid, format as 'text');
+  }) as typeof pg.types.getTypeParser,
+};
+
+/** `?` placeholders as PostgreSQL's `$1, $2, ...`; the queries keep no `?` inside their texts. */
+const numbered = new Map<string, { text: string; name: string }>();
+function pgQuery(sql: string): { text: string; name: string } {
+  let query = numbered.get(sql);
+  if (!query) {
+    let n = 0;
+    // Named, so each connection prepares a query once and reuses it.
+    query = { text: sql.replace(/\?/g, () => `$${++n}`), name: `q${numbered.size + 1}` };
+    numbered.set(sql, query);
+  }
+  return query;
+}
+
+type Queryable = pg.Pool | pg.PoolClient;
+
+async function query<T>(on: Queryable, sql: string, params: readonly unknown[]): Promise<pg.QueryResult<T & pg.QueryResultRow>> {
+  const { text, name } = pgQuery(sql);
+  return on.query<T & pg.QueryResultRow>({ text, name, values: params as unknown[] });
+}
+
+class PgQueries {
+  readonly engine = 'postgres' as const;
+  constructor(protected readonly on: Queryable) {}
+
+  async all<T>(sql: string, params: readonly unknown[] = []): Promise<T[]> {
+    return (await query<T>(this.on, sql, params)).rows;
+  }
+
+  async get<T>(sql: string, params: readonly unknown[] = []): Promise<T | undefined> {
+    return (await query<T>(this.on, sql, params)).rows[0];
+  }
+
+  async run(sql: string, params: readonly unknown[] = []): Promise<number> {
+    return (await query(this.on, sql, params)).rowCount ?? 0;
+  }
+}
+
+class PgTransaction extends PgQueries implements Store {
+  transaction<T>(work: (tx: Store) => Promise<T>): Promise<T> {
+    return work(this);
+  }
+  async close(): Promise<void> {}
+}
+
+export interface PgOptions {
+  url: string;
+  /** Connections per process. */
+  poolSize?: number;
+}
+
+/** A pool of connections to one PostgreSQL database. */
+export class PgStore extends PgQueries implements Store {
+  readonly pool: pg.Pool;
+
+  constructor(options: PgOptions) {
+    const pool = new pg.Pool({ connectionString: options.url, max: options.poolSize ?? 10, types });
+    super(pool);
+    this.pool = pool;
+    // A connection dropped by the server is replaced by the pool; the failed query reports it.
+    pool.on('error', () => undefined);
+  }
+
+  async transaction<T>(work: (tx: Store) => Promise<T>): Promise<T> {
+    const client = await this.pool.connect();
+    let broken = false;
+    try {
+      await client.query('BEGIN');
+      const result = await work(new PgTransaction(client));
+      await client.query('COMMIT');
+      return result;
+    } catch (err) {
+      try {
+        await client.query('ROLLBACK');
+      } catch {
+        broken = true;
+      }
+      throw err;
+    } finally {
+      client.release(broken);
+    }
+  }
+
+  private closing: Promise<void> | undefined;
+
+  close(): Promise<void> {
+    this.closing ??= this.pool.end();
+    return this.closing;
+  }
+}
+
+/** True for a PostgreSQL address (postgres:// or postgresql://). */
+export function isPostgresUrl(url: string | null | undefined): url is string {
+  return !!url && /^postgres(ql)?:\/\//i.test(url);
+}
