@@ -22,6 +22,7 @@ import type { MessageRecordReply } from '../../providers/quorvia-service/api-typ
 import { LocalStore } from '../../providers/quorvia-service/local-store';
 import { FAILURE_NOTICE, QuorviaServiceProvider, dataList } from '../../providers/quorvia-service/quorvia-service';
 import { Overlays, showNotice } from '../../providers/platform/overlays';
+import { LIMITS, nearLimitCounter } from '../../shared/limits';
 import { submitOnce } from '../../shared/submit';
 import { PICKER_PATTERN, pickedDate } from '../../shared/date-range-header/date-range-header';
 import { displayDate } from '../../shared/dates';
@@ -83,6 +84,8 @@ export class AddLeavePage implements OnInit {
   /** Leave is applied for within the current school year, past days included. */
   readonly range = schoolYear();
   readonly showsError = showsError;
+  readonly limits = LIMITS;
+  readonly counter = nearLimitCounter;
 
   ngOnInit(): void {
     this.check.set(false);

@@ -20,6 +20,7 @@ import { BackToParent } from '../../app/back-to-parent';
 import { LocalStore } from '../../providers/quorvia-service/local-store';
 import { FAILURE_NOTICE, QuorviaServiceProvider, dataList } from '../../providers/quorvia-service/quorvia-service';
 import { Overlays, showNotice } from '../../providers/platform/overlays';
+import { LIMITS, nearLimitCounter } from '../../shared/limits';
 import { submitOnce } from '../../shared/submit';
 import { toWireDate } from '../../shared/dates';
 import { FEEDBACK_TYPES, feedbackRequest } from '../../shared/feedback';
@@ -69,6 +70,8 @@ export class FeedbackFormPage {
   readonly sending = signal(false);
   readonly types = FEEDBACK_TYPES;
   readonly showsError = showsError;
+  readonly limits = LIMITS;
+  readonly counter = nearLimitCounter;
 
   postFeedback(): void {
     submitOnce(this.sending, () =>

@@ -83,13 +83,13 @@ export class QuorviaServiceProvider {
     const afterOverlay = (task: () => void) => void overlay.shown.then(task, task);
 
     return new Promise<T.ApiResponse<R>>((resolve, reject) => {
-      const fail = (value: FailureValue) =>
+      const fail = (value: FailureValue, status = 0) =>
         afterOverlay(() => {
           // The notice stands before the caller's handler runs, also while its code is still
           // loading; a notice that cannot show at all does not hold the handler back.
           if (quiet) reject(value);
           else
-            void this.presentToast(this.translation.t(FAILURE_NOTICE))
+            void this.presentToast(refusalReason(status, value) ?? this.translation.t(FAILURE_NOTICE))
               .catch(() => undefined)
               .then(() => reject(value));
           linger();
@@ -120,7 +120,7 @@ export class QuorviaServiceProvider {
             return;
           }
           const parsed = parseJson(typeof err.error === 'string' ? err.error : null);
-          fail(parsed.ok ? parsed.value : null);
+          fail(parsed.ok ? parsed.value : null, err.status);
         },
       });
     });
@@ -235,6 +235,16 @@ export class QuorviaServiceProvider {
       remove: () => void presented.then((el) => el.dismiss()).catch(() => undefined),
     };
   }
+}
+
+/**
+ * The server's own reason for refusing a request (a 4xx whose body carries a "Message"), which
+ * tells the user more than the general notice; a fault of the server (5xx) keeps the general one.
+ */
+export function refusalReason(status: number, value: unknown): string | null {
+  if (status < 400 || status > 499 || value === null || typeof value !== 'object') return null;
+  const message = (value as { Message?: unknown }).Message;
+  return typeof message === 'string' && message.trim() !== '' && message.length <= 300 ? message : null;
 }
 
 function parseJson(text: string | null): { ok: true; value: unknown } | { ok: false } {
