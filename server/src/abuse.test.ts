@@ -320,6 +320,7 @@ describe('portal', () => {
     const refused = await t.app.inject({ method: 'GET', url: receiptUrl('1'.repeat(39)), remoteAddress: '203.0.113.5' });
     expect(refused.headers['content-type']).toMatch(/^text\/html/);
     expect(refused.body).toContain(PORTAL_TOO_MANY);
+    expect(Number(refused.headers['retry-after'])).toBeGreaterThan(0);
     const key = (await t.store.get<{ k: string }>('SELECT image_key AS k FROM students WHERE id = 1001'))!.k;
     expect(
       (await t.app.inject({ method: 'GET', url: `/portal/images/students/${key}.svg`, remoteAddress: '203.0.113.5' })).statusCode,

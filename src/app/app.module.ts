@@ -1,14 +1,15 @@
 import { provideHttpClient } from '@angular/common/http';
-import { APP_BOOTSTRAP_LISTENER, CUSTOM_ELEMENTS_SCHEMA, ErrorHandler, NgModule, inject, provideAppInitializer, provideZonelessChangeDetection } from '@angular/core';
+import { APP_BOOTSTRAP_LISTENER, ErrorHandler, NgModule, inject, provideAppInitializer, provideZonelessChangeDetection } from '@angular/core';
 import { BrowserModule } from '@angular/platform-browser';
 import { RouteReuseStrategy, Router, RouterModule } from '@angular/router';
 import { IonRouterOutlet } from '@ionic/angular/ion-router-outlet';
+import { TranslatePipe, Translation } from '../i18n/translation';
 import { AuthSession } from '../providers/quorvia-service/auth-session';
 import { MyApp } from './app';
 import { MenuIcon } from './menu-icon';
 import { AppErrorHandler } from './error-handler';
 import { provideIonic } from './ionic';
-import { defineShellElements } from './shell-elements';
+import { defineShellElements, ShellElement } from './shell-elements';
 import { IonicRouteStrategy } from '@ionic/angular/common';
 import { routes } from './routes';
 import { yieldToBrowser } from './yield';
@@ -16,13 +17,14 @@ import { yieldToBrowser } from './yield';
 @NgModule({
   declarations: [MyApp],
   imports: [
+    TranslatePipe,
     BrowserModule,
     // The first navigation waits for the frame to be drawn (see the bootstrap listener below).
     RouterModule.forRoot(routes, { initialNavigation: 'disabled' }),
     IonRouterOutlet,
     MenuIcon,
+    ShellElement,
   ],
-  schemas: [CUSTOM_ELEMENTS_SCHEMA],
   providers: [
     provideZonelessChangeDetection(),
     provideIonic({}),
@@ -32,8 +34,10 @@ import { yieldToBrowser } from './yield';
     // The signed-in state must be in memory before the first screen is chosen or a request leaves.
     provideAppInitializer(async () => {
       const session = inject(AuthSession);
+      const translation = inject(Translation);
       defineShellElements();
-      await session.load();
+      // The first screen is drawn in its language: a chosen language's texts come before it.
+      await Promise.all([session.load(), translation.start()]);
       // The first screen is drawn in a task of its own.
       await yieldToBrowser();
     }),

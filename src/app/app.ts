@@ -1,4 +1,4 @@
-import { Component, ViewChild, inject, signal } from '@angular/core';
+import { Component, inject, signal, viewChild } from '@angular/core';
 import { NavigationCancel, NavigationEnd, NavigationError, Router } from '@angular/router';
 import { filter, firstValueFrom } from 'rxjs';
 import { Platform } from '@ionic/angular/common';
@@ -18,9 +18,10 @@ import { MenuService } from './menu.service';
 import { registerServiceWorker } from './service-worker';
 import { ScreenNavigator } from './navigation';
 import { yieldToBrowser } from './yield';
+import { Translation, tr } from '../i18n/translation';
 
 export const MENU_ID = 'menu1';
-export const EXIT_QUESTION = 'Do you want to leave the app?';
+export const EXIT_QUESTION = tr('Do you want to leave the app?');
 const PRELOAD_DELAY_MS = 3000;
 
 function whenIdle(task: () => void): void {
@@ -50,19 +51,20 @@ export class MyApp {
   private readonly router = inject(Router);
   private readonly push = inject(PUSH_SERVICE);
   private readonly device = inject(DEVICE_CONTROLS);
+  private readonly translation = inject(Translation);
   private readonly deepLinks = inject(DeepLinks);
 
-  @ViewChild(IonRouterOutlet) nav?: IonRouterOutlet;
+  readonly nav = viewChild(IonRouterOutlet);
 
   readonly rootPage = this.session.signedIn ? 'HomePage' : 'LoginPage';
   readonly items = this.menuService.items;
   readonly studentName = this.menuService.studentName;
   readonly studentImage = this.menuService.studentImage;
   readonly label = titleCase;
-  readonly menuId = MENU_ID;
   /** The entries are drawn when the menu first opens, not while the first screen draws. */
   readonly menuShown = signal(false);
   /** Signed out, the menu stays shut: it cannot be swiped open over the login screen. */
+  protected readonly menuId = MENU_ID;
   readonly swipeOpens = signal(this.session.signedIn);
   private exitAsked = false;
 
@@ -157,7 +159,7 @@ export class MyApp {
     const page = await this.store.get('page');
     if (path === 'home' || path === 'login' || (path === '' && page === 'LoginPage')) {
       await this.askToExit();
-    } else if (this.nav?.canGoBack()) {
+    } else if (this.nav()?.canGoBack()) {
       await this.navigator.pop();
     } else {
       await this.navigator.setRoot(this.session.signedIn ? 'HomePage' : 'LoginPage');
@@ -168,11 +170,11 @@ export class MyApp {
     if (this.exitAsked) return;
     this.exitAsked = true;
     const alert = await this.overlays.alert({
-      header: 'Exit',
-      message: EXIT_QUESTION,
+      header: this.translation.t('Exit'),
+      message: this.translation.t(EXIT_QUESTION),
       buttons: [
-        { text: 'Cancel', role: 'cancel' },
-        { text: 'Exit', handler: () => void this.device.exitApp() },
+        { text: this.translation.t('Cancel'), role: 'cancel' },
+        { text: this.translation.t('Exit'), handler: () => void this.device.exitApp() },
       ],
     });
     void alert.onDidDismiss().then(() => (this.exitAsked = false));

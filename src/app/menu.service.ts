@@ -5,10 +5,11 @@ import { AuthSession } from '../providers/quorvia-service/auth-session';
 import { LocalStore } from '../providers/quorvia-service/local-store';
 import { QuorviaServiceProvider, dataList } from '../providers/quorvia-service/quorvia-service';
 import { ScreenNavigator } from './navigation';
+import { Translation, tr } from '../i18n/translation';
 
 export const DEFAULT_USER_IMAGE = 'assets/images/default-user.png';
 export const LOGOUT_PAGE = 'Logout';
-export const MISSING_SCREEN_NOTICE = 'This screen is not available yet.';
+export const MISSING_SCREEN_NOTICE = tr('This screen is not available yet.');
 /** Where the build puts the icon set's pictures, one file per name. */
 export const ICON_FILES = 'assets/ionicons/';
 
@@ -39,6 +40,7 @@ export class MenuService {
   private readonly store = inject(LocalStore);
   private readonly session = inject(AuthSession);
   private readonly navigator = inject(ScreenNavigator);
+  private readonly translation = inject(Translation);
 
   readonly items = signal<MenuRecord[]>([]);
   readonly studentName = signal('');
@@ -96,7 +98,7 @@ export class MenuService {
       return;
     }
     if (!this.navigator.has(item.page)) {
-      await this.service.presentToast(MISSING_SCREEN_NOTICE);
+      await this.service.presentToast(this.translation.t(MISSING_SCREEN_NOTICE));
       return;
     }
     await this.navigator.setRoot(item.page);

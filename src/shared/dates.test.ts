@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { currentIsoWeek, displayDate, isWireDate, parseDate, toWireDate } from './dates';
+import { currentIsoWeek, displayDate, localPattern, isWireDate, parseDate, toWireDate } from './dates';
 
 describe('currentIsoWeek', () => {
   it.each([
@@ -55,5 +55,19 @@ describe('displayDate', () => {
     [null, 'EEE, MMM d, y', ''],
   ])('%j as %j reads %j', (value, pattern, expected) => {
     expect(displayDate(value, pattern)).toBe(expected);
+  });
+
+  it.each([
+    ['EEE, MMM d, y', 'hi', 'EEE, d MMM y'],
+    ['EEE, MMMM d, y', 'mr', 'EEE, d MMMM y'],
+    ['MMM dd, yyyy', 'hi', 'dd MMM yyyy'],
+    ['d MMMM, y', 'mr', 'd MMMM y'],
+    ['EEE, MMM dd, yyyy -  hh:mm a', 'hi', 'EEE, dd MMM yyyy -  hh:mm a'],
+    [' h:mm a', 'hi', ' h:mm a'],
+    ['EEE, MMM d', 'mr', 'EEE, d MMM'],
+    ['EEE, MMM d, h:mm a', 'hi', 'EEE, d MMM, h:mm a'],
+    ['EEE, MMM d, y', 'en-US', 'EEE, MMM d, y'],
+  ])('%j reads as %j in %s', (pattern, locale, expected) => {
+    expect(localPattern(pattern, locale)).toBe(expected);
   });
 });

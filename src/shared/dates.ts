@@ -1,5 +1,6 @@
 import { formatDate } from '@angular/common';
-import { Pipe, PipeTransform } from '@angular/core';
+import { Pipe, PipeTransform, inject } from '@angular/core';
+import { Translation } from '../i18n/translation';
 
 /** A date range as the date pickers hold it: two "YYYY-MM-DD" texts (either may be empty). */
 export interface DateRange {
@@ -53,16 +54,36 @@ export function isWireDate(text: unknown): text is string {
   return typeof text === 'string' && /^\d{4}-\d{2}-\d{2}$/.test(text) && parseDate(text) !== null;
 }
 
-/** A server date in an Angular display pattern with English names; empty when it does not parse. */
-export function displayDate(value: unknown, pattern: string): string {
+/**
+ * A server date in an Angular display pattern, with the month and weekday names of the locale
+ * (English unless given; the locale's data must be registered); empty when it does not parse.
+ */
+export function displayDate(value: unknown, pattern: string, locale = 'en-US'): string {
   const date = value instanceof Date ? value : parseDate(value);
-  return date ? formatDate(date, pattern, 'en-US') : '';
+  return date ? formatDate(date, localPattern(pattern, locale), locale) : '';
 }
 
-/** `{{ record.LectureDate | displayDate: 'EEE, MMM d, y' }}`: a safe `date` pipe for server texts. */
-@Pipe({ name: 'displayDate' })
+/**
+ * The screens' patterns are written the English way round (June 4, 2018); Hindi and Marathi
+ * readers put the day first (4 जून 2018), so other languages get the day before the month.
+ */
+export function localPattern(pattern: string, locale: string): string {
+  if (locale.startsWith('en')) return pattern;
+  return pattern
+    .replace(/(M{3,4}) (d{1,2}), (y+)/, '$2 $1 $3')
+    .replace(/(d{1,2} M{3,4}), (y+)/, '$1 $2')
+    .replace(/(^|[^d] )(M{3,4}) (d{1,2})(?![\w ]*y)/, '$1$3 $2');
+}
+
+/**
+ * `{{ record.LectureDate | displayDate: 'EEE, MMM d, y' }}`: a safe `date` pipe for server texts,
+ * in the chosen language (impure, so a change of language redraws it).
+ */
+@Pipe({ name: 'displayDate', pure: false })
 export class DisplayDatePipe implements PipeTransform {
+  private readonly translation = inject(Translation);
+
   transform(value: unknown, pattern: string): string {
-    return displayDate(value, pattern);
+    return displayDate(value, pattern, this.translation.locale());
   }
 }

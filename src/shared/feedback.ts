@@ -1,11 +1,12 @@
 import type { FeedbackRecord, FeedbackRequest, Id } from '../providers/quorvia-service/api-types';
 import type { UserDataRecord } from '../providers/quorvia-service/user-data';
 import { parseDate } from './dates';
+import { type Translate, fillIn, tr } from '../i18n/translation';
 
 type Category = FeedbackRequest['IssueCategory2'];
 
 /** The kinds of feedback, in the order the form offers them; each is sent as shown (the contract's). */
-export const FEEDBACK_TYPES = ['Feedback', 'Complaint', 'Suggestion', 'Compliment'] as const satisfies readonly Category[];
+export const FEEDBACK_TYPES = [tr('Feedback'), tr('Complaint'), tr('Suggestion'), tr('Compliment')] as const satisfies readonly Category[];
 
 /**
  * A thread id as the server wants it, a whole number: a number loses its fraction, a text gives
@@ -28,9 +29,9 @@ export function newestFirst<R extends Pick<FeedbackRecord, 'ActualTime'>>(thread
 }
 
 /** "1 comment", "3 comments"; a count the server did not send reads as none. */
-export function commentCount(value: unknown): string {
+export function commentCount(value: unknown, t: Translate = fillIn): string {
   const n = typeof value === 'number' && Number.isFinite(value) && value > 0 ? Math.trunc(value) : 0;
-  return n === 1 ? '1 comment' : `${n} comments`;
+  return n === 1 ? t('1 comment') : t('{n} comments', { n });
 }
 
 export interface FeedbackFormValue {

@@ -1,3 +1,5 @@
+import { tr } from '../i18n/translation';
+
 /** How the documents list shows a kind of file. */
 export interface FileKind {
   label: string;
@@ -10,18 +12,18 @@ const kind = (label: string, iconClass: string, colour: FileKind['colour']): Fil
 
 /** The kinds the school's files come in, by lower-case extension; other extensions have no kind. */
 export const FILE_KINDS: ReadonlyMap<string, FileKind> = new Map([
-  ['xlsx', kind('Excel File', 'ExcelFile', 'green')],
-  ['txt', kind('Notepad File', 'NotepadFile', 'blue')],
-  ['docx', kind('Word File', 'WordFile', 'blue')],
-  ['png', kind('File', 'File', 'gray')],
-  ['asp', kind('File', 'File', 'gray')],
-  ['webm', kind('File', 'File', 'gray')],
-  ['jpg', kind('Image File', 'ImageFile', 'gray')],
-  ['rar', kind('Zip File', 'ZipFile', 'red')],
-  ['pdf', kind('Portable Document Format (PDF)', 'pdfFile', 'red')],
-  ['pptx', kind('Powerpoint Template File', 'pptFile', 'orange')],
-  ['mp3', kind('Audio File', 'AudioFile', 'orange')],
-  ['mp4', kind('Video File', 'VideoFile', 'orange')],
+  ['xlsx', kind(tr('Excel File'), 'ExcelFile', 'green')],
+  ['txt', kind(tr('Notepad File'), 'NotepadFile', 'blue')],
+  ['docx', kind(tr('Word File'), 'WordFile', 'blue')],
+  ['png', kind(tr('File'), 'File', 'gray')],
+  ['asp', kind(tr('File'), 'File', 'gray')],
+  ['webm', kind(tr('File'), 'File', 'gray')],
+  ['jpg', kind(tr('Image File'), 'ImageFile', 'gray')],
+  ['rar', kind(tr('Zip File'), 'ZipFile', 'red')],
+  ['pdf', kind(tr('Portable Document Format (PDF)'), 'pdfFile', 'red')],
+  ['pptx', kind(tr('Powerpoint Template File'), 'pptFile', 'orange')],
+  ['mp3', kind(tr('Audio File'), 'AudioFile', 'orange')],
+  ['mp4', kind(tr('Video File'), 'VideoFile', 'orange')],
 ]);
 
 /** The part of a file name after its last dot, in lower case; a name without a dot is its own extension. */

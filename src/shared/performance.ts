@@ -1,3 +1,5 @@
+import { tr } from '../i18n/translation';
+
 /** Results of one examination. */
 export type ExamResult = 'Pass' | 'Fail' | 'Absent';
 
@@ -20,15 +22,15 @@ export function numberText(value: unknown): string {
 export function examResult(exam: ExamMarks): ExamResult {
   if (!absent(exam.MarksScored)) {
     const passing = absent(exam.ExamPassingMarks) ? 0 : Number(exam.ExamPassingMarks);
-    if (Number(exam.MarksScored) >= passing) return 'Pass';
-    return 'Fail';
+    if (Number(exam.MarksScored) >= passing) return tr('Pass');
+    return tr('Fail');
   }
-  return 'Absent';
+  return tr('Absent');
 }
 
 /** The marks column: the marks (0 included), or "Absent". */
 export function marksShown(exam: ExamMarks): string {
-  return absent(exam.MarksScored) ? 'Absent' : numberText(exam.MarksScored);
+  return absent(exam.MarksScored) ? tr('Absent') : numberText(exam.MarksScored);
 }
 
 export function hasMarks(exam: ExamMarks): boolean {

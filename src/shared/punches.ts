@@ -1,6 +1,7 @@
 import type { Id, PunchRequest } from '../providers/quorvia-service/api-types';
 import type { UserDataRecord } from '../providers/quorvia-service/user-data';
 import { isEmptyId } from './schedule';
+import { tr } from '../i18n/translation';
 
 /**
  * The punches request: the user's student, or the screen's `studentId` parameter when the record
@@ -19,5 +20,5 @@ export function punchRequest(user: UserDataRecord, studentIdParam: unknown, from
 
 /** "IN" for an entry, "OUT" for an exit, nothing for any other reader code. */
 export function punchLabel(type: unknown): string {
-  return type === 1 ? 'IN' : type === 2 ? 'OUT' : '';
+  return type === 1 ? tr('IN') : type === 2 ? tr('OUT') : '';
 }

@@ -10,6 +10,7 @@ import { isStudent } from '../providers/quorvia-service/user-data';
 import { parseDate, toWireDate } from './dates';
 import { isPresent } from './shown';
 import { stringIsNumber } from './schedule';
+import { type Translate, fillIn, tr } from '../i18n/translation';
 
 export interface DayAttendance {
   lectures: number;
@@ -106,12 +107,12 @@ export interface Greeting {
 const firstName = (name: unknown) => (typeof name === 'string' ? (name.trim().split(/\s+/)[0] ?? '') : '');
 
 /** A greeting for the hour, addressed to whoever signed in: a parent is not called by the child's name. */
-export function greeting(user: { Parent: string; StudentName?: unknown } | null | undefined, now: Date): Greeting {
+export function greeting(user: { Parent: string; StudentName?: unknown } | null | undefined, now: Date, t: Translate = fillIn): Greeting {
   const hour = now.getHours();
-  const part = hour < 12 ? 'Good morning' : hour < 17 ? 'Good afternoon' : 'Good evening';
+  const part = t(hour < 12 ? tr('Good morning') : hour < 17 ? tr('Good afternoon') : tr('Good evening'));
   const child = firstName(user?.StudentName);
   if (!user || isStudent(user)) {
-    return { heading: child ? `${part}, ${child}` : part, line: 'Here is your day at school.' };
+    return { heading: child ? t('{greeting}, {name}', { greeting: part, name: child }) : part, line: t('Here is your day at school.') };
   }
-  return { heading: part, line: child ? `Here is ${child}'s day at school.` : 'Here is the day at school.' };
+  return { heading: part, line: child ? t("Here is {name}'s day at school.", { name: child }) : t('Here is the day at school.') };
 }

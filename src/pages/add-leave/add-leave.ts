@@ -1,4 +1,4 @@
-import { Component, OnInit, inject, signal } from '@angular/core';
+import { Component, OnInit, computed, inject, signal } from '@angular/core';
 import { FormBuilder, ReactiveFormsModule, Validators } from '@angular/forms';
 import {
   IonBackButton,
@@ -20,22 +20,26 @@ import { ScreenNavigator } from '../../app/navigation';
 import { BackToParent } from '../../app/back-to-parent';
 import type { MessageRecordReply } from '../../providers/quorvia-service/api-types';
 import { LocalStore } from '../../providers/quorvia-service/local-store';
-import { FAILURE_NOTICE, NOTICE_MS, QuorviaServiceProvider, dataList } from '../../providers/quorvia-service/quorvia-service';
-import { Overlays } from '../../providers/platform/overlays';
+import { FAILURE_NOTICE, QuorviaServiceProvider, dataList } from '../../providers/quorvia-service/quorvia-service';
+import { Overlays, showNotice } from '../../providers/platform/overlays';
+import { LIMITS, nearLimitCounter } from '../../shared/limits';
 import { submitOnce } from '../../shared/submit';
 import { PICKER_PATTERN, pickedDate } from '../../shared/date-range-header/date-range-header';
 import { displayDate } from '../../shared/dates';
 import { showsError } from '../../shared/forms';
 import { addLeaveRequest, schoolYear } from '../../shared/leave';
+import { TranslatePipe, Translation, tr } from '../../i18n/translation';
 
 type LeaveEnd = 'fromDate' | 'toDate';
+
+export const CONFIRM_LABEL = tr('I hereby confirm the terms &\nconditions from branch for add\nleave.');
 
 /** The form with which a parent applies for a leave on the student's behalf. */
 @Component({
   selector: 'page-add-leave',
   templateUrl: 'add-leave.html',
   styleUrl: 'add-leave.scss',
-  imports: [
+  imports: [TranslatePipe,
     ReactiveFormsModule,
     IonHeader,
     IonToolbar,
@@ -59,6 +63,10 @@ export class AddLeavePage implements OnInit {
   private readonly service = inject(QuorviaServiceProvider);
   private readonly overlays = inject(Overlays);
   private readonly navigator = inject(ScreenNavigator);
+  private readonly translation = inject(Translation);
+  readonly locale = this.translation.locale;
+  /** The confirmation's label, in the lines it is broken into. */
+  readonly confirmLines = computed(() => this.translation.t(CONFIRM_LABEL).split('\n'));
 
   readonly leaveForm = inject(FormBuilder).nonNullable.group({
     fromDate: ['', Validators.required],
@@ -76,6 +84,8 @@ export class AddLeavePage implements OnInit {
   /** Leave is applied for within the current school year, past days included. */
   readonly range = schoolYear();
   readonly showsError = showsError;
+  readonly limits = LIMITS;
+  readonly counter = nearLimitCounter;
 
   ngOnInit(): void {
     this.check.set(false);
@@ -87,7 +97,7 @@ export class AddLeavePage implements OnInit {
 
   /** A picker's date as it reads, "Jul 09, 2018"; nothing while it has none. */
   shown(value: string): string {
-    return displayDate(value, PICKER_PATTERN);
+    return displayDate(value, PICKER_PATTERN, this.locale());
   }
 
   open(end: LeaveEnd): void {
@@ -141,7 +151,7 @@ export class AddLeavePage implements OnInit {
               return;
             }
             // Refused: the form stays as it was, with the server's reason.
-            void this.presentToast(envelope !== '' ? envelope : FAILURE_NOTICE);
+            void this.presentToast(envelope !== '' ? envelope : this.translation.t(FAILURE_NOTICE));
           },
           () => undefined,
         );
@@ -149,7 +159,7 @@ export class AddLeavePage implements OnInit {
     );
   }
 
-  async presentToast(text: string): Promise<void> {
-    await this.overlays.toast({ message: text, duration: NOTICE_MS, position: 'bottom' });
+  presentToast(text: string): Promise<void> {
+    return showNotice(this.overlays, text);
   }
 }

@@ -37,6 +37,7 @@ import { EXTERNAL_BROWSER, isWebAddress } from '../../providers/platform/externa
 import { admissionDetailRequest } from '../../shared/admission';
 import { DisplayDatePipe } from '../../shared/dates';
 import { PHONE_LOCALE, amountOrZero, equalsNumber, grouped, hasTax, moneyLocale, plain, taxSuffix, withTax } from '../../shared/money';
+import { TranslatePipe } from '../../i18n/translation';
 
 // Indian phones group rupees in lakhs; the data ships with this screen, not with the first download.
 registerLocaleData(localeEnIn);
@@ -53,7 +54,7 @@ class MissingTable extends Error {}
   selector: 'page-admission-detail',
   templateUrl: 'admission-detail.html',
   styleUrl: 'admission-detail.scss',
-  imports: [
+  imports: [TranslatePipe,
     IonHeader,
     IonToolbar,
     IonButtons,

@@ -23,13 +23,14 @@ import type { AdmissionRecord } from '../../providers/quorvia-service/api-types'
 import { LocalStore } from '../../providers/quorvia-service/local-store';
 import { QuorviaServiceProvider, dataList } from '../../providers/quorvia-service/quorvia-service';
 import { DisplayDatePipe } from '../../shared/dates';
+import { TranslatePipe } from '../../i18n/translation';
 
 /** The student's admissions, each leading to its fee account. */
 @Component({
   selector: 'page-admission',
   templateUrl: 'admission.html',
   styleUrl: 'admission.scss',
-  imports: [
+  imports: [TranslatePipe,
     IonHeader,
     IonToolbar,
     IonButtons,

@@ -19,13 +19,14 @@ import { QuorviaServiceProvider, dataList } from '../../providers/quorvia-servic
 import { DisplayDatePipe } from '../../shared/dates';
 import { recordsOf } from '../../shared/grouping';
 import { isPresent, joined, plainText } from '../../shared/shown';
+import { TranslatePipe } from '../../i18n/translation';
 
 /** One subject's attendance: the counts it was opened with and the subject's lectures, each P or A. */
 @Component({
   selector: 'page-attendance-detail',
   templateUrl: 'attendance-detail.html',
   styleUrl: 'attendance-detail.scss',
-  imports: [
+  imports: [TranslatePipe,
     IonHeader,
     IonToolbar,
     IonButtons,

@@ -1,4 +1,4 @@
-import { Component, inject, signal } from '@angular/core';
+import { Component, computed, inject, signal } from '@angular/core';
 import {
   IonBackButton,
   IonButtons,
@@ -21,6 +21,7 @@ import { displayDate, toWireDate } from '../../shared/dates';
 import { recordsOf } from '../../shared/grouping';
 import { schoolYear } from '../../shared/leave';
 import { joined } from '../../shared/shown';
+import { TranslatePipe, Translation } from '../../i18n/translation';
 
 /** The school year's attendance per subject, from one reply; a row opens the subject's lectures. */
 @Component({
@@ -28,6 +29,7 @@ import { joined } from '../../shared/shown';
   templateUrl: 'attendance-summary.html',
   styleUrl: 'attendance-summary.scss',
   imports: [
+    TranslatePipe,
     IonHeader,
     IonToolbar,
     IonButtons,
@@ -54,7 +56,12 @@ export class AttendanceSummaryPage {
 
   readonly percent = percentText;
   readonly joined = joined;
-  readonly period = `${displayDate(this.fromDate, 'MMM d, y')} – ${displayDate(this.toDate, 'MMM d, y')}`;
+  private readonly translation = inject(Translation);
+  /** The school year so far, in the chosen language. */
+  readonly period = computed(() => {
+    const locale = this.translation.locale();
+    return `${displayDate(this.fromDate, 'MMM d, y', locale)} – ${displayDate(this.toDate, 'MMM d, y', locale)}`;
+  });
 
   constructor() {
     this.getSummary();

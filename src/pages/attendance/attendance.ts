@@ -20,13 +20,14 @@ import { DateRange } from '../../shared/date-range';
 import { DisplayDatePipe } from '../../shared/dates';
 import { groupLecturesByDate, recordsOf } from '../../shared/grouping';
 import { isPresent, joined, plainText } from '../../shared/shown';
+import { TranslatePipe } from '../../i18n/translation';
 
 /** The week's lectures, one card per run of lectures on the same date, each marked P or A. */
 @Component({
   selector: 'page-attendance',
   templateUrl: 'attendance.html',
   styleUrl: 'attendance.scss',
-  imports: [
+  imports: [TranslatePipe,
     IonHeader,
     IonToolbar,
     IonButtons,

@@ -20,6 +20,7 @@ import { QuorviaServiceProvider, dataList } from '../../providers/quorvia-servic
 import { EXTERNAL_BROWSER, isWebAddress } from '../../providers/platform/external-browser';
 import { displayDate } from '../../shared/dates';
 import * as files from '../../shared/files';
+import { TranslatePipe, Translation } from '../../i18n/translation';
 
 /** Cards drawn at a time: more than a phone's screen holds, and all a key in the search field redraws. */
 export const DOCUMENTS_PER_PAGE = 20;
@@ -41,7 +42,7 @@ interface Shown {
   templateUrl: 'documents.html',
   styleUrl: 'documents.scss',
   changeDetection: ChangeDetectionStrategy.OnPush,
-  imports: [
+  imports: [TranslatePipe,
     IonHeader,
     IonToolbar,
     IonButtons,
@@ -61,7 +62,9 @@ export class DocumentsPage {
   private readonly store = inject(LocalStore);
   private readonly service = inject(QuorviaServiceProvider);
   private readonly browser = inject(EXTERNAL_BROWSER);
-  private readonly shown = new WeakMap<DocumentRecord, Shown>();
+  private readonly translation = inject(Translation);
+  private shown = new WeakMap<DocumentRecord, Shown>();
+  private shownIn = '';
 
   readonly documents = signal<DocumentRecord[] | undefined>(undefined);
   readonly documentBackup = signal<DocumentRecord[] | undefined>(undefined);
@@ -158,16 +161,22 @@ export class DocumentsPage {
 
   /** The texts of a card; worked out once per record, so a key in the search field only swaps texts. */
   show(row: DocumentRecord): Shown {
+    // Worked out again in a newly chosen language.
+    const locale = this.translation.locale();
+    if (locale !== this.shownIn) {
+      this.shown = new WeakMap();
+      this.shownIn = locale;
+    }
     let shown = this.shown.get(row);
     if (!shown) {
       const extension = files.extensionOf(row.UploadFileName);
       shown = {
         name: this.text(row.UploadFileName),
-        label: this.getFileName(extension),
+        label: this.translation.t(this.getFileName(extension)),
         iconClass: this.getClass(extension),
         colour: this.getColor(extension),
         size: this.calculateSize(row.UploadFileSize),
-        date: displayDate(row.ActualTime, 'EEE, MMMM d, y'),
+        date: displayDate(row.ActualTime, 'EEE, MMMM d, y', locale),
         description: this.text(row.Description),
       };
       this.shown.set(row, shown);

@@ -18,12 +18,14 @@ import {
 import { ScreenNavigator } from '../../app/navigation';
 import { BackToParent } from '../../app/back-to-parent';
 import { LocalStore } from '../../providers/quorvia-service/local-store';
-import { FAILURE_NOTICE, NOTICE_MS, QuorviaServiceProvider, dataList } from '../../providers/quorvia-service/quorvia-service';
-import { Overlays } from '../../providers/platform/overlays';
+import { FAILURE_NOTICE, QuorviaServiceProvider, dataList } from '../../providers/quorvia-service/quorvia-service';
+import { Overlays, showNotice } from '../../providers/platform/overlays';
+import { LIMITS, nearLimitCounter } from '../../shared/limits';
 import { submitOnce } from '../../shared/submit';
 import { toWireDate } from '../../shared/dates';
 import { FEEDBACK_TYPES, feedbackRequest } from '../../shared/feedback';
 import { showsError } from '../../shared/forms';
+import { TranslatePipe, Translation } from '../../i18n/translation';
 
 /**
  * Raises a new feedback thread. It closes once the server has accepted the thread; a refusal or a
@@ -33,7 +35,7 @@ import { showsError } from '../../shared/forms';
   selector: 'page-feedback-form',
   templateUrl: 'feedback-form.html',
   styleUrl: 'feedback-form.scss',
-  imports: [
+  imports: [TranslatePipe,
     ReactiveFormsModule,
     IonHeader,
     IonToolbar,
@@ -56,6 +58,7 @@ export class FeedbackFormPage {
   private readonly service = inject(QuorviaServiceProvider);
   private readonly overlays = inject(Overlays);
   private readonly navigator = inject(ScreenNavigator);
+  private readonly translation = inject(Translation);
 
   readonly feedbackForm = inject(FormBuilder).nonNullable.group({
     type: ['', Validators.required],
@@ -67,6 +70,8 @@ export class FeedbackFormPage {
   readonly sending = signal(false);
   readonly types = FEEDBACK_TYPES;
   readonly showsError = showsError;
+  readonly limits = LIMITS;
+  readonly counter = nearLimitCounter;
 
   postFeedback(): void {
     submitOnce(this.sending, () =>
@@ -84,7 +89,7 @@ export class FeedbackFormPage {
               return;
             }
             const message = reply?.Message;
-            void this.presentToast(typeof message === 'string' && message !== '' ? message : FAILURE_NOTICE);
+            void this.presentToast(typeof message === 'string' && message !== '' ? message : this.translation.t(FAILURE_NOTICE));
           },
           // The service client has told the user; the form keeps its content for another try.
           () => undefined,
@@ -93,7 +98,7 @@ export class FeedbackFormPage {
     );
   }
 
-  async presentToast(text: string): Promise<void> {
-    await this.overlays.toast({ message: text, duration: NOTICE_MS, position: 'bottom' });
+  presentToast(text: string): Promise<void> {
+    return showNotice(this.overlays, text);
   }
 }

@@ -28,13 +28,14 @@ import { DisplayDatePipe } from '../../shared/dates';
 import { commentCount, newestFirst } from '../../shared/feedback';
 import { recordsOf } from '../../shared/grouping';
 import { plainText } from '../../shared/shown';
+import { TranslatePipe, Translation } from '../../i18n/translation';
 
 /** The student's feedback threads; reloaded on every entry so what the form or a comment added shows. */
 @Component({
   selector: 'page-feedback',
   templateUrl: 'feedback.html',
   styleUrl: 'feedback.scss',
-  imports: [
+  imports: [TranslatePipe,
     IonHeader,
     IonToolbar,
     IonButtons,
@@ -63,7 +64,11 @@ export class FeedbackPage implements ViewDidEnter {
   readonly feedbackData = signal<FeedbackRecord[]>([]);
 
   readonly text = plainText;
-  readonly comments = commentCount;
+  private readonly translation = inject(Translation);
+
+  comments(value: unknown): string {
+    return commentCount(value, (text, params) => this.translation.t(text, params));
+  }
 
   constructor() {
     addIcons({ add, chatbubbles });

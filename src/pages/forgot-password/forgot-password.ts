@@ -15,12 +15,14 @@ import {
 import { LocalStore } from '../../providers/quorvia-service/local-store';
 import { EXTERNAL_BROWSER } from '../../providers/platform/external-browser';
 import { FORGOT_PASSWORD_PATH } from '../login/login';
+import { TranslatePipe } from '../../i18n/translation';
 import { BackToParent } from '../../app/back-to-parent';
 
 @Component({
   selector: 'page-forgot-password',
   templateUrl: 'forgot-password.html',
   imports: [
+    TranslatePipe,
     ReactiveFormsModule,
     IonHeader,
     IonToolbar,

@@ -1,8 +1,9 @@
-import { CUSTOM_ELEMENTS_SCHEMA, Component, inject, signal } from '@angular/core';
+import { Component, computed, inject, signal } from '@angular/core';
 import type { ViewDidEnter, ViewWillEnter, ViewWillLeave } from '@ionic/angular/common';
 import { menuController } from '@ionic/core/components';
 import { MENU_ID } from '../../app/app';
 import { MenuIcon } from '../../app/menu-icon';
+import { ShellElement } from '../../app/shell-elements';
 import { Subscription, take } from 'rxjs';
 import { MenuService } from '../../app/menu.service';
 import { ScreenNavigator } from '../../app/navigation';
@@ -26,6 +27,7 @@ import { messageRequest } from '../../shared/messages';
 import { SCHEDULE_PARAMS, scheduleRequest } from '../../shared/schedule';
 import { plainText } from '../../shared/shown';
 import { titleCase } from '../../shared/text';
+import { TranslatePipe, Translation } from '../../i18n/translation';
 import {
   DayAttendance,
   Greeting,
@@ -43,7 +45,8 @@ export const TEST_LOOKAHEAD_DAYS = 27;
 export interface FeeCard {
   AdmissionFeesDetailID: unknown;
   amount: string;
-  due: string;
+  /** The instalment's date as the server sent it; shown in the chosen language. */
+  due: unknown;
 }
 
 /** Where a sign-in lands: what today holds for the student, then the menu's entries as tiles. */
@@ -51,9 +54,8 @@ export interface FeeCard {
   selector: 'page-home',
   templateUrl: 'home.html',
   styleUrl: 'home.scss',
-  imports: [MenuIcon],
   // ion-content is defined by the shell.
-  schemas: [CUSTOM_ELEMENTS_SCHEMA],
+  imports: [TranslatePipe, MenuIcon, ShellElement],
 })
 export class HomePage implements ViewWillEnter, ViewDidEnter, ViewWillLeave {
   private readonly menu = inject(MenuService);
@@ -61,13 +63,16 @@ export class HomePage implements ViewWillEnter, ViewDidEnter, ViewWillLeave {
   private readonly service = inject(QuorviaServiceProvider);
   private readonly navigator = inject(ScreenNavigator);
   private readonly locale = moneyLocale(inject(PHONE_LOCALE));
+  private readonly translation = inject(Translation);
+  private readonly user = signal<UserDataRecord | null>(null);
+  private readonly now = signal(new Date());
   private watching: Subscription[] = [];
   private menuOpen = false;
 
   readonly items = this.menu.items;
   readonly label = titleCase;
   readonly text = plainText;
-  readonly greeting = signal<Greeting>(greeting(null, new Date()));
+  readonly greeting = computed<Greeting>(() => greeting(this.user(), this.now(), (text, params) => this.translation.t(text, params)));
   // Each card: undefined while unknown, null when left out (failed or nothing to tell).
   /** 'none' when nothing is marked today: the card still leads to the school year. */
   readonly attendance = signal<DayAttendance | 'none' | null | undefined>(undefined);
@@ -77,7 +82,7 @@ export class HomePage implements ViewWillEnter, ViewDidEnter, ViewWillLeave {
   /** Home is a root: its navigation bar never shows a back button. */
   backButtonHidden = true;
 
-  readonly day = (value: unknown, pattern: string) => displayDate(value, pattern);
+  readonly day = (value: unknown, pattern: string) => displayDate(value, pattern, this.translation.locale());
 
   openMenu(): void {
     void menuController.open(MENU_ID);
@@ -123,7 +128,8 @@ export class HomePage implements ViewWillEnter, ViewDidEnter, ViewWillLeave {
     void this.store.get('userData').then((user) => {
       if (!user || typeof user !== 'object') return;
       const now = new Date();
-      this.greeting.set(greeting(user, now));
+      this.user.set(user);
+      this.now.set(now);
       this.loadAttendance(user, now);
       this.loadTest(user, now);
       this.loadFee(user);
@@ -168,7 +174,7 @@ export class HomePage implements ViewWillEnter, ViewDidEnter, ViewWillLeave {
             this.fee.set({
               AdmissionFeesDetailID: id,
               amount: grouped(due.Amount, this.locale),
-              due: displayDate(due.PaymentDate, 'd MMMM, y'),
+              due: due.PaymentDate,
             });
           },
           () => this.fee.set(null),

@@ -25,13 +25,14 @@ import { DisplayDatePipe } from '../../shared/dates';
 import { recordsOf } from '../../shared/grouping';
 import { leaveButtonShown } from '../../shared/leave';
 import { plainText } from '../../shared/shown';
+import { TranslatePipe } from '../../i18n/translation';
 
 /** The student's leave periods; a parent whom the server allows can add one. */
 @Component({
   selector: 'page-leave',
   templateUrl: 'leave.html',
   styleUrl: 'leave.scss',
-  imports: [
+  imports: [TranslatePipe,
     IonHeader,
     IonToolbar,
     IonButtons,

@@ -26,6 +26,7 @@ import {
   wifi,
 } from 'ionicons/icons';
 import { ScreenNavigator, injectNavParams } from '../../app/navigation';
+import { TranslatePipe } from '../../i18n/translation';
 
 export interface ListEntry {
   title: string;
@@ -37,7 +38,7 @@ export interface ListEntry {
 @Component({
   selector: 'page-list',
   templateUrl: 'list.html',
-  imports: [IonHeader, IonToolbar, IonButtons, IonMenuButton, IonTitle, IonContent, IonList, IonItem, IonIcon, IonLabel, IonNote],
+  imports: [TranslatePipe,IonHeader, IonToolbar, IonButtons, IonMenuButton, IonTitle, IonContent, IonList, IonItem, IonIcon, IonLabel, IonNote],
 })
 export class ListPage {
   private readonly navigator = inject(ScreenNavigator);

@@ -1,25 +1,27 @@
-import { CUSTOM_ELEMENTS_SCHEMA, Component, OnInit, inject, signal } from '@angular/core';
+import { Component, OnInit, inject, signal } from '@angular/core';
 import { toSignal } from '@angular/core/rxjs-interop';
 import { FormBuilder, ReactiveFormsModule, Validators } from '@angular/forms';
 import { ScreenNavigator } from '../../app/navigation';
 import { AuthSession } from '../../providers/quorvia-service/auth-session';
 import { LocalStore } from '../../providers/quorvia-service/local-store';
-import { NOTICE_MS, QuorviaServiceProvider, dataList } from '../../providers/quorvia-service/quorvia-service';
+import { QuorviaServiceProvider, dataList } from '../../providers/quorvia-service/quorvia-service';
 import { EXTERNAL_BROWSER } from '../../providers/platform/external-browser';
-import { Overlays } from '../../providers/platform/overlays';
+import { Overlays, showNotice } from '../../providers/platform/overlays';
+import { ShellElement } from '../../app/shell-elements';
 import type { LoginRecord, PortalPath } from '../../providers/quorvia-service/api-types';
 import { submitOnce } from '../../shared/submit';
 import { showsError } from '../../shared/forms';
+import { TranslatePipe, Translation, tr } from '../../i18n/translation';
 
-export const REJECTED_NOTICE = 'Invalid username or password.';
+export const REJECTED_NOTICE = tr('Invalid username or password.');
 export const FORGOT_PASSWORD_PATH: PortalPath<'forgetPassword'> = 'Student/forgetpwd.asp';
 
 @Component({
   selector: 'page-login',
   templateUrl: 'login.html',
   styleUrl: 'login.scss',
-  imports: [ReactiveFormsModule],
-  schemas: [CUSTOM_ELEMENTS_SCHEMA],
+  // ion-content is defined by the shell.
+  imports: [TranslatePipe, ReactiveFormsModule, ShellElement],
 })
 export class LoginPage implements OnInit {
   private readonly store = inject(LocalStore);
@@ -28,6 +30,7 @@ export class LoginPage implements OnInit {
   private readonly service = inject(QuorviaServiceProvider);
   private readonly session = inject(AuthSession);
   private readonly browser = inject(EXTERNAL_BROWSER);
+  private readonly translation = inject(Translation);
 
   readonly loginForm = inject(FormBuilder).nonNullable.group({
     username: ['', Validators.required],
@@ -57,7 +60,7 @@ export class LoginPage implements OnInit {
         async (reply) => {
           const record = dataList<LoginRecord>(reply)?.[0];
           if (!record || typeof record !== 'object' || record.StudentID === undefined) {
-            const message = typeof reply.Message === 'string' && reply.Message !== '' ? reply.Message : REJECTED_NOTICE;
+            const message = typeof reply.Message === 'string' && reply.Message !== '' ? reply.Message : this.translation.t(REJECTED_NOTICE);
             await this.presentToast(message);
             return;
           }
@@ -73,7 +76,7 @@ export class LoginPage implements OnInit {
     void this.store.get('url').then((url) => this.browser.open((url ?? '') + FORGOT_PASSWORD_PATH));
   }
 
-  async presentToast(text: string): Promise<void> {
-    await this.overlays.toast({ message: text, duration: NOTICE_MS, position: 'bottom' });
+  presentToast(text: string): Promise<void> {
+    return showNotice(this.overlays, text);
   }
 }

@@ -27,13 +27,14 @@ import { DisplayDatePipe } from '../../shared/dates';
 import { recordsOf } from '../../shared/grouping';
 import { MESSAGE_TIME_PATTERN, messageRequest } from '../../shared/messages';
 import { plainText } from '../../shared/shown';
+import { TranslatePipe } from '../../i18n/translation';
 
 /** The school's messages for the student and role within a range of dates. */
 @Component({
   selector: 'page-messages',
   templateUrl: 'messages.html',
   styleUrl: 'messages.scss',
-  imports: [
+  imports: [TranslatePipe,
     IonHeader,
     IonToolbar,
     IonButtons,

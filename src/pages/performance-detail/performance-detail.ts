@@ -20,6 +20,7 @@ import { DisplayDatePipe } from '../../shared/dates';
 import { recordsOf } from '../../shared/grouping';
 import { barValue, examResult, hasMarks, marksShown, maximumShown, percentText, rankShown } from '../../shared/performance';
 import { orDash, plainText } from '../../shared/shown';
+import { TranslatePipe } from '../../i18n/translation';
 
 export interface PerformanceDetailParams {
   StudentID: unknown;
@@ -31,7 +32,7 @@ export interface PerformanceDetailParams {
   selector: 'page-performance-detail',
   templateUrl: 'performance-detail.html',
   styleUrl: 'performance-detail.scss',
-  imports: [
+  imports: [TranslatePipe,
     IonHeader,
     IonToolbar,
     IonButtons,

@@ -21,13 +21,14 @@ import { QuorviaServiceProvider, dataList } from '../../providers/quorvia-servic
 import { recordsOf } from '../../shared/grouping';
 import { numberText, percentText } from '../../shared/performance';
 import { plainText } from '../../shared/shown';
+import { TranslatePipe, Translation } from '../../i18n/translation';
 
 /** Examination results by subject: examinations counted and the average percentage. */
 @Component({
   selector: 'page-performance',
   templateUrl: 'performance.html',
   styleUrl: 'performance.scss',
-  imports: [
+  imports: [TranslatePipe,
     IonHeader,
     IonToolbar,
     IonButtons,
@@ -45,6 +46,7 @@ export class PerformancePage {
   private readonly store = inject(LocalStore);
   private readonly service = inject(QuorviaServiceProvider);
   private readonly navigator = inject(ScreenNavigator);
+  private readonly translation = inject(Translation);
 
   readonly nodata = signal(false);
   readonly performance = signal<PerformanceRecord[]>([]);
@@ -77,7 +79,12 @@ export class PerformancePage {
 
   /** What a screen reader says for a row: the subject, its standard, examinations and average. */
   describe(row: PerformanceRecord): string {
-    return `${plainText(row.SubjectName)}, ${plainText(row.StandardName)}, examinations ${numberText(row.ExamCount)}, average ${percentText(row.AveragePercentage)}`;
+    return this.translation.t('{subject}, {standard}, examinations {exams}, average {average}', {
+      subject: plainText(row.SubjectName),
+      standard: plainText(row.StandardName),
+      exams: numberText(row.ExamCount),
+      average: percentText(row.AveragePercentage),
+    });
   }
 
   rowClick(row: PerformanceRecord): void {

@@ -1,5 +1,6 @@
 import type { ProfileRecord } from '../../providers/quorvia-service/api-types';
 import { displayDate } from '../../shared/dates';
+import { tr } from '../../i18n/translation';
 
 export interface ProfileField {
   label: string;
@@ -18,30 +19,30 @@ type Kind = 'text' | 'date' | 'phone' | 'email';
 /** The headings of the profile and the members under each, in the order they are shown. */
 const LAYOUT: { heading: string; fields: { label: string; member: keyof ProfileRecord & string; kind?: Kind }[] }[] = [
   {
-    heading: 'Student',
+    heading: tr('Student'),
     fields: [
-      { label: 'Admission Number', member: 'AdmissionNo' },
-      { label: 'Standard', member: 'StandardName' },
-      { label: 'Division', member: 'Division' },
-      { label: 'Roll Number', member: 'RollNo' },
-      { label: 'Date of Birth', member: 'DateOfBirth', kind: 'date' },
-      { label: 'Blood Group', member: 'BloodGroup' },
+      { label: tr('Admission Number'), member: 'AdmissionNo' },
+      { label: tr('Standard'), member: 'StandardName' },
+      { label: tr('Division'), member: 'Division' },
+      { label: tr('Roll Number'), member: 'RollNo' },
+      { label: tr('Date of Birth'), member: 'DateOfBirth', kind: 'date' },
+      { label: tr('Blood Group'), member: 'BloodGroup' },
     ],
   },
   {
-    heading: 'Parents',
+    heading: tr('Parents'),
     fields: [
-      { label: "Father's Name", member: 'FatherName' },
-      { label: "Father's Phone", member: 'FatherMobile', kind: 'phone' },
-      { label: "Mother's Name", member: 'MotherName' },
-      { label: "Mother's Phone", member: 'MotherMobile', kind: 'phone' },
+      { label: tr("Father's Name"), member: 'FatherName' },
+      { label: tr("Father's Phone"), member: 'FatherMobile', kind: 'phone' },
+      { label: tr("Mother's Name"), member: 'MotherName' },
+      { label: tr("Mother's Phone"), member: 'MotherMobile', kind: 'phone' },
     ],
   },
   {
-    heading: 'Contact',
+    heading: tr('Contact'),
     fields: [
-      { label: 'E-mail', member: 'EmailID', kind: 'email' },
-      { label: 'Address', member: 'Address' },
+      { label: tr('E-mail'), member: 'EmailID', kind: 'email' },
+      { label: tr('Address'), member: 'Address' },
     ],
   },
 ];
@@ -56,12 +57,12 @@ export function memberText(value: unknown): string | null {
   return null;
 }
 
-function field(label: string, raw: unknown, kind: Kind = 'text'): ProfileField | null {
+function field(label: string, raw: unknown, kind: Kind, locale: string): ProfileField | null {
   const text = memberText(raw);
   if (text === null) return null;
   switch (kind) {
     case 'date': {
-      const date = displayDate(raw, 'MMM dd, yyyy');
+      const date = displayDate(raw, 'MMM dd, yyyy', locale);
       return date ? { label, value: date } : null;
     }
     case 'phone':
@@ -80,14 +81,15 @@ export function studentName(record: unknown): string {
 
 /**
  * The headed sections of one profile record. Members that are missing, null, empty or not plain
- * values are left out, and a heading with nothing under it goes too.
+ * values are left out, and a heading with nothing under it goes too. Labels and headings are the
+ * English texts, translated where they are shown; dates are in the given locale.
  */
-export function profileSections(record: unknown): ProfileSection[] {
+export function profileSections(record: unknown, locale = 'en-US'): ProfileSection[] {
   if (!isRecord(record)) return [];
   return LAYOUT.map((section) => ({
     heading: section.heading,
     fields: section.fields
-      .map((f) => field(f.label, record[f.member], f.kind))
+      .map((f) => field(f.label, record[f.member], f.kind ?? 'text', locale))
       .filter((f): f is ProfileField => f !== null),
   })).filter((section) => section.fields.length > 0);
 }

@@ -11,6 +11,8 @@ import {
   IonList,
   IonListHeader,
   IonMenuButton,
+  IonRadio,
+  IonRadioGroup,
   IonTitle,
   IonToolbar,
 } from '@ionic/angular';
@@ -19,13 +21,14 @@ import type { ProfileRecord } from '../../providers/quorvia-service/api-types';
 import { LocalStore } from '../../providers/quorvia-service/local-store';
 import { QuorviaServiceProvider, dataList } from '../../providers/quorvia-service/quorvia-service';
 import { isRecord, profileSections, studentName } from './profile-fields';
+import { LANGUAGE_OPTIONS, TranslatePipe, Translation, isLanguageChoice } from '../../i18n/translation';
 
 /** The signed-in student's profile as the school holds it, fetched once per opening. */
 @Component({
   selector: 'page-profile',
   templateUrl: 'profile.html',
   styleUrl: 'profile.scss',
-  imports: [
+  imports: [TranslatePipe,
     IonHeader,
     IonToolbar,
     IonButtons,
@@ -39,11 +42,14 @@ import { isRecord, profileSections, studentName } from './profile-fields';
     IonListHeader,
     IonItem,
     IonLabel,
+    IonRadioGroup,
+    IonRadio,
   ],
 })
 export class ProfilePage {
   private readonly store = inject(LocalStore);
   private readonly service = inject(QuorviaServiceProvider);
+  readonly translation = inject(Translation);
 
   readonly profileData = signal<ProfileRecord[]>([]);
   readonly nodata = signal(false);
@@ -55,11 +61,20 @@ export class ProfilePage {
     const image = this.studentImage();
     return typeof image === 'string' && image !== '' && !this.imageFailed() ? image : DEFAULT_USER_IMAGE;
   });
-  readonly sections = profileSections;
+  readonly languages = LANGUAGE_OPTIONS;
   readonly nameOf = studentName;
 
   constructor() {
     this.getProfile();
+  }
+
+  sections(record: ProfileRecord): ReturnType<typeof profileSections> {
+    return profileSections(record, this.translation.locale());
+  }
+
+  /** The language picked here applies to every screen at once and is kept for the next start. */
+  chooseLanguage(value: unknown): void {
+    if (isLanguageChoice(value)) void this.translation.choose(value);
   }
 
   getProfile(): void {

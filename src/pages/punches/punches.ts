@@ -21,13 +21,14 @@ import { DateRange } from '../../shared/date-range';
 import { DisplayDatePipe, parseDate } from '../../shared/dates';
 import { groupPunchesByDay, recordsOf } from '../../shared/grouping';
 import { punchLabel, punchRequest } from '../../shared/punches';
+import { TranslatePipe } from '../../i18n/translation';
 
 /** Entry and exit punches of the biometric reader, one card per day. */
 @Component({
   selector: 'page-punches',
   templateUrl: 'punches.html',
   styleUrl: 'punches.scss',
-  imports: [
+  imports: [TranslatePipe,
     IonHeader,
     IonToolbar,
     IonButtons,

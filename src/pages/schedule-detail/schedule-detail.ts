@@ -19,6 +19,7 @@ import { LocalStore } from '../../providers/quorvia-service/local-store';
 import { DisplayDatePipe } from '../../shared/dates';
 import { stringIsNumber } from '../../shared/schedule';
 import { orDash, plainText } from '../../shared/shown';
+import { TranslatePipe } from '../../i18n/translation';
 
 /** One lecture or test of the timetable, in full, from what the schedules screen handed over. */
 @Component({
@@ -26,6 +27,7 @@ import { orDash, plainText } from '../../shared/shown';
   templateUrl: 'schedule-detail.html',
   styleUrl: 'schedule-detail.scss',
   imports: [
+    TranslatePipe,
     IonHeader,
     IonToolbar,
     IonButtons,

@@ -25,13 +25,14 @@ import { DisplayDatePipe } from '../../shared/dates';
 import { gatherSchedulesByDate, recordsOf } from '../../shared/grouping';
 import { SCHEDULE_PARAMS, scheduleRequest, scheduleStudent, stringIsNumber } from '../../shared/schedule';
 import { joined, orDash, plainText } from '../../shared/shown';
+import { TranslatePipe } from '../../i18n/translation';
 
 /** The timetable of lectures and tests for a date range, gathered by date. */
 @Component({
   selector: 'page-schedules',
   templateUrl: 'schedules.html',
   styleUrl: 'schedules.scss',
-  imports: [
+  imports: [TranslatePipe,
     IonHeader,
     IonToolbar,
     IonButtons,

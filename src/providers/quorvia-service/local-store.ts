@@ -1,5 +1,6 @@
 import { Injectable, InjectionToken, inject } from '@angular/core';
 import { Preferences } from '@capacitor/preferences';
+import type { LanguageChoice } from '../../i18n/translation';
 import type { Id } from './api-types';
 import { UserDataRecord } from './user-data';
 
@@ -11,6 +12,8 @@ export interface StoreValues {
   page: PageName;
   menuAction: 'menuOpen' | 'menuClose';
   parent2: string;
+  /** The language chosen on the profile screen, or 'phone' to follow the phone's setting. */
+  language: LanguageChoice;
 }
 export type StoreKey = keyof StoreValues;
 export type PageName =
@@ -21,7 +24,7 @@ export type PageName =
   | 'SchedulesPage'
   | 'ScheduleDetailPage';
 
-export const STORE_KEYS: readonly StoreKey[] = ['id', 'userData', 'url', 'page', 'menuAction', 'parent2'];
+export const STORE_KEYS: readonly StoreKey[] = ['id', 'userData', 'url', 'page', 'menuAction', 'parent2', 'language'];
 
 /** The platform's persistent key-value store of texts. */
 export interface KeyValueBackend {

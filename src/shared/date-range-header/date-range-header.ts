@@ -1,8 +1,9 @@
-import { Component, model, output, signal } from '@angular/core';
+import { Component, inject, model, output, signal } from '@angular/core';
 import { IonButton, IonDatetime, IonIcon, IonPopover } from '@ionic/angular';
 import { addIcons } from 'ionicons';
 import { refresh } from 'ionicons/icons';
 import { PICKER_MAX, PICKER_MIN, displayDate } from '../dates';
+import { TranslatePipe, Translation } from '../../i18n/translation';
 
 export type RangeEnd = 'from' | 'to';
 
@@ -18,9 +19,9 @@ export function pickedDate(value: unknown): string {
   return /^\d{4}-\d{2}-\d{2}$/.test(day) ? day : '';
 }
 
-/** What a picker button reads: its date, or the placeholder while it is empty. */
-export function pickerText(value: string): string {
-  return displayDate(value, PICKER_PATTERN) || DATE_PLACEHOLDER;
+/** What a picker button reads: its date (in the locale's month names), or the placeholder while it is empty. */
+export function pickerText(value: string, locale = 'en-US'): string {
+  return displayDate(value, PICKER_PATTERN, locale) || DATE_PLACEHOLDER;
 }
 
 /**
@@ -33,7 +34,7 @@ export function pickerText(value: string): string {
   selector: 'app-date-range-header',
   templateUrl: 'date-range-header.html',
   styleUrl: 'date-range-header.scss',
-  imports: [IonButton, IonIcon, IonPopover, IonDatetime],
+  imports: [TranslatePipe,IonButton, IonIcon, IonPopover, IonDatetime],
 })
 export class DateRangeHeader {
   readonly fromDate = model.required<string>();
@@ -45,7 +46,12 @@ export class DateRangeHeader {
   readonly picking = signal<RangeEnd | null>(null);
   readonly min = PICKER_MIN;
   readonly max = PICKER_MAX;
-  readonly text = pickerText;
+  private readonly translation = inject(Translation);
+  readonly locale = this.translation.locale;
+
+  text(value: string): string {
+    return pickerText(value, this.locale());
+  }
 
   constructor() {
     addIcons({ refresh });

@@ -1,0 +1,146 @@
+// The app in the phone's language (Hindi, Marathi) and the choice on the profile screen, in
+// Chromium at a phone's size on the real server. Texts of the server are shown as sent.
+import assert from 'node:assert/strict';
+import { after, before, describe, it } from 'node:test';
+import { BrowserContext, Page } from 'playwright-core';
+import { DEMO_PASSWORD, PHONE, idle, openFromMenu, screen, Stack, startStack } from './harness';
+import hi from '../src/i18n/hi.json';
+import mr from '../src/i18n/mr.json';
+
+let stack: Stack;
+const contexts: BrowserContext[] = [];
+
+before(async () => {
+  stack = await startStack();
+});
+after(async () => {
+  for (const c of contexts) await c.close();
+  await stack.stop();
+});
+
+async function phone(locale: string): Promise<{ page: Page; errors: string[] }> {
+  const context = await stack.browser.newContext({ viewport: PHONE, isMobile: true, hasTouch: true, locale, baseURL: stack.url });
+  contexts.push(context);
+  const page = await context.newPage();
+  const errors: string[] = [];
+  page.on('pageerror', (e) => errors.push(e.message));
+  await page.goto(stack.url + 'login');
+  return { page, errors };
+}
+
+async function signIn(page: Page, button: string): Promise<void> {
+  const login = screen(page);
+  await login.locator('input[formcontrolname="username"]').fill('demo.student');
+  await login.locator('input[formcontrolname="password"]').fill(DEMO_PASSWORD);
+  await login.getByRole('button', { name: button }).click();
+  await page.waitForURL(/\/home/, { timeout: 15_000 });
+  await screen(page).locator('.tile').first().waitFor();
+  await idle(page);
+}
+
+const title = (page: Page) => screen(page).locator('ion-title, .bar-title').first().innerText();
+const weekdays = (names: string) => new RegExp(`^(${names}), \\d{1,2} \\S+ \\d{4}$`);
+
+describe('languages', () => {
+  it('a phone set to hi-IN shows the login, home and attendance screens in Hindi; menu entries as the server sends them', async () => {
+    const { page, errors } = await phone('hi-IN');
+    const login = screen(page);
+    await login.getByRole('button', { name: hi['Log In'] }).waitFor();
+    assert.equal(await page.evaluate(() => document.documentElement.lang), 'hi');
+    assert.equal((await login.locator('label[for="login-username"]').innerText()).trim(), hi['Username']);
+    assert.equal((await login.locator('label[for="login-password"]').innerText()).trim(), hi['Password']);
+    assert.equal((await login.locator('button.clear').innerText()).trim(), hi['Forgot Password?']);
+    // The form's own error lines too.
+    await login.getByRole('button', { name: hi['Log In'] }).click();
+    assert.deepEqual(await login.locator('p.error').allTextContents(), [hi['* Please enter username'], hi['* Please enter password']]);
+
+    await signIn(page, hi['Log In']);
+    assert.equal(await title(page), hi['Home']);
+    const greetings = [hi['Good morning'], hi['Good afternoon'], hi['Good evening']].join('|');
+    assert.match((await screen(page).locator('.greeting').textContent()) ?? '', new RegExp(`^(${greetings})`));
+    assert.equal((await screen(page).locator('.greeting-line').textContent())?.trim(), hi['Here is your day at school.']);
+    // The menu's entries are the server's texts.
+    assert.ok((await screen(page).locator('.tile').allTextContents()).map((t) => t.trim()).includes('Attendance'));
+
+    await openFromMenu(page, 'Attendance');
+    const attendance = screen(page);
+    await attendance.locator('.day-heading').first().waitFor();
+    await idle(page);
+    assert.equal(await title(page), hi['Attendance']);
+    assert.deepEqual(await attendance.locator('.caption').allTextContents(), [hi['From Date'], hi['To Date']]);
+    // Hindi weekday and month names, the day first.
+    for (const heading of await attendance.locator('.day-heading').allTextContents()) assert.match(heading, weekdays('सोम|मंगल|बुध|गुरु|शुक्र|शनि|रवि'));
+    assert.match(await attendance.locator('.date-button.from').innerText(), /^\d{2} (जन॰|फ़र॰|मार्च|अप्रैल|मई|जून|जुल॰|अग॰|सित॰|अक्तू॰|नव॰|दिस॰) \d{4}$/);
+    const marks = await attendance.locator('.mark').allTextContents();
+    assert.ok(marks.length > 0 && marks.every((m) => m === hi['P'] || m === hi['A']), marks.join());
+    assert.match(await attendance.locator('.topics').first().innerText(), new RegExp('^' + hi['Topics :']));
+    assert.deepEqual(errors, []);
+  });
+
+  it('Marathi chosen on the profile screen changes the screens at once and survives a restart', async () => {
+    const { page, errors } = await phone('hi-IN');
+    await signIn(page, hi['Log In']);
+    await openFromMenu(page, 'Profile');
+    const profile = screen(page);
+    await profile.locator('.student-name').waitFor();
+    await idle(page);
+    assert.equal(await title(page), hi['Profile']);
+    const labels = profile.locator('p.label');
+    assert.equal((await labels.first().innerText()).trim(), hi['Admission Number']);
+
+    await profile.locator('ion-radio', { hasText: 'मराठी' }).click();
+    // The shown screen, the frame's menu and the stored choice, without a reload.
+    await page.waitForFunction(() => document.documentElement.lang === 'mr');
+    assert.equal(await title(page), mr['Profile']);
+    assert.equal((await labels.first().innerText()).trim(), mr['Admission Number']);
+    assert.equal(await page.locator('ion-menu nav').getAttribute('aria-label'), mr['Menu']);
+    assert.equal(await screen(page).locator('ion-menu-button').getAttribute('aria-label'), mr['Open menu']);
+
+    await openFromMenu(page, 'Schedules');
+    await screen(page).locator('.date-heading').first().waitFor();
+    await idle(page);
+    assert.equal(await title(page), mr['Schedules']);
+    for (const heading of await screen(page).locator('.date-heading').allTextContents()) assert.match(heading, weekdays('सोम|मंगळ|बुध|गुरु|शुक्र|शनि|रवि'));
+
+    // A restart: the app loaded afresh in the same phone.
+    await page.goto(stack.url);
+    await screen(page).locator('.tile').first().waitFor();
+    assert.equal(await page.evaluate(() => document.documentElement.lang), 'mr');
+    assert.equal(await title(page), mr['Home']);
+    await openFromMenu(page, 'Attendance');
+    await screen(page).locator('.day-heading').first().waitFor();
+    assert.equal(await title(page), mr['Attendance']);
+    assert.deepEqual(await screen(page).locator('.caption').allTextContents(), [mr['From Date'], mr['To Date']]);
+
+    // Back to the phone's language: Hindi again.
+    await openFromMenu(page, 'Profile');
+    await screen(page).locator('.student-name').waitFor();
+    await screen(page).locator('ion-radio', { hasText: mr["Phone's language"] }).click();
+    await page.waitForFunction(() => document.documentElement.lang === 'hi');
+    assert.equal(await title(page), hi['Profile']);
+    assert.deepEqual(errors, []);
+  });
+
+  it('a phone set to en-US shows the texts in English exactly', async () => {
+    const { page, errors } = await phone('en-US');
+    const login = screen(page);
+    await login.getByRole('button', { name: 'Log In' }).waitFor();
+    assert.equal(await page.evaluate(() => document.documentElement.lang), 'en');
+    assert.equal((await login.locator('label[for="login-username"]').innerText()).trim(), 'Username');
+    assert.equal((await login.locator('button.clear').textContent())?.trim(), 'Forgot Password?');
+    await signIn(page, 'Log In');
+    assert.equal(await title(page), 'Home');
+    await openFromMenu(page, 'Schedules');
+    const schedules = screen(page);
+    await schedules.locator('.date-heading').first().waitFor();
+    await idle(page);
+    assert.deepEqual(await schedules.locator('.caption').allTextContents(), ['From Date', 'To Date']);
+    for (const heading of await schedules.locator('.date-heading').allTextContents()) assert.match(heading, /^(Mon|Tue|Wed|Thu|Fri|Sat|Sun), [A-Z][a-z]{2} \d{1,2}, \d{4}$/);
+    await schedules.locator('button.entry').first().click();
+    const detail = screen(page);
+    await detail.locator('.title-text', { hasText: 'Schedule Detail' }).waitFor();
+    assert.deepEqual(await detail.locator('.caption').allTextContents(), ['Start Time', 'End Time']);
+    assert.match(await detail.locator('h3.date').innerText(), /^(Mon|Tue|Wed|Thu|Fri|Sat|Sun), [A-Z][a-z]+ \d{1,2}, \d{4}$/);
+    assert.deepEqual(errors, []);
+  });
+});

@@ -1,0 +1,109 @@
+// Fails when a text of the app has no translation in a language, or when a template shows a text
+// that does not go through the translation at all. Texts are keyed by their English wording:
+//   templates: {{ 'Log In' | t }}, [attr.aria-label]="'Back' | t", {{ 'due on {date}.' | t: { date: d } }}
+//   code:      translation.t('Sorry, Something went wrong.'), tr('Admission Number') for a label kept in a table
+// Run it alone with `npx tsx scripts/check-texts.ts`; it prints each missing text with where it is used.
+import { readFileSync, readdirSync, statSync } from 'node:fs';
+import { join, relative } from 'node:path';
+
+const ROOT = join(import.meta.dirname, '..');
+const SRC = join(ROOT, 'src');
+const LANGUAGES = ['hi', 'mr'] as const;
+
+function files(dir: string): string[] {
+  return readdirSync(dir).flatMap((name) => {
+    const path = join(dir, name);
+    return statSync(path).isDirectory() ? files(path) : [path];
+  });
+}
+
+const unquote = (raw: string) => raw.replace(/\\(.)/g, (_m, c: string) => (c === 'n' ? '\n' : c));
+const lineOf = (text: string, index: number) => text.slice(0, index).split('\n').length;
+
+/** Every text used, with the places that use it. */
+const used = new Map<string, string[]>();
+const problems: string[] = [];
+const use = (text: string, where: string) => used.set(text, [...(used.get(text) ?? []), where]);
+
+// A quoted literal in a template expression, and what follows or precedes it.
+const LITERAL = /'((?:[^'\\]|\\.)*)'|"((?:[^"\\]|\\.)*)"/g;
+// Attributes whose plain value is read or heard by the user.
+const SHOWN_ATTRIBUTES = /\s(placeholder|aria-label|aria-description|alt|title|label|text|header|message|cancel-?text|done-?text|clear-?text|helper-?text|error-?text|back-button-text|pulling-?text|refreshing-?text|loading-?text)="([^"]*)"/gi;
+const BOUND_SHOWN = /\s\[(attr\.[\w-]+|placeholder|label|text|header|message|cancelText|doneText|clearText|title|alt)\]="([^"]*)"/g;
+
+/** Looks like words for a reader rather than a code ('to', 'from', 'EEE, MMM d'). */
+const wordy = (s: string) => /[A-Za-z]/.test(s) && (/^[^a-z]/.test(s) || /\s/.test(s));
+
+function checkExpression(expr: string, where: string): void {
+  for (const m of expr.matchAll(LITERAL)) {
+    const text = unquote(m[1] ?? m[2] ?? '');
+    const after = expr.slice(m.index + m[0].length);
+    const before = expr.slice(0, m.index);
+    if (/^\s*\|\s*t\b/.test(after)) use(text, where);
+    else if (/(displayDate|date)\s*:\s*$/.test(before) || /^[EMLdyhHmsa ,:.-]+$/.test(text)) continue;
+    else if (wordy(text)) problems.push(`${where}: '${text}' is shown without translation (add | t)`);
+  }
+}
+
+function checkTemplate(path: string): void {
+  const rel = relative(ROOT, path);
+  const html = readFileSync(path, 'utf8').replace(/<!--[\s\S]*?-->/g, (c) => c.replace(/[^\n]/g, ' '));
+  // Interpolations.
+  for (const m of html.matchAll(/\{\{([\s\S]*?)\}\}/g)) checkExpression(m[1], `${rel}:${lineOf(html, m.index)}`);
+  // Tags: their shown attributes, plain or bound.
+  for (const tag of html.matchAll(/<[a-zA-Z][^>]*>/g)) {
+    const where = `${rel}:${lineOf(html, tag.index)}`;
+    for (const a of tag[0].matchAll(SHOWN_ATTRIBUTES)) {
+      if (/[A-Za-z]/.test(a[2])) problems.push(`${where}: ${a[1]}="${a[2]}" is shown without translation (bind it: [${a[1]}]="'…' | t")`);
+    }
+    for (const a of tag[0].matchAll(BOUND_SHOWN)) checkExpression(a[2], where);
+    for (const a of tag[0].matchAll(/\s\(?\[?[\w.-]+\]?\)?="([^"]*)"/g)) {
+      if (/\|\s*t\b/.test(a[1])) checkExpression(a[1], where);
+    }
+  }
+  // Text between tags, once interpolations and control blocks are taken out.
+  const bare = html
+    .replace(/\{\{[\s\S]*?\}\}/g, (c) => c.replace(/[^\n]/g, ' '))
+    .replace(/<[^>]*>/g, (c) => c.replace(/[^\n]/g, ' '))
+    .replace(/@let\b[^;]*;|@(if|else if|for|switch|case|defer|placeholder|loading|empty)\b[^{\n]*\{|@else\s*\{|\}/g, (c) => c.replace(/[^\n]/g, ' '));
+  for (const m of bare.matchAll(/[^\s][^\n]*/g)) {
+    if (/[A-Za-z]/.test(m[0])) problems.push(`${rel}:${lineOf(bare, m.index)}: "${m[0].trim()}" is shown without translation (write {{ '…' | t }})`);
+  }
+}
+
+function checkCode(path: string): void {
+  const rel = relative(ROOT, path);
+  const code = readFileSync(path, 'utf8');
+  const call = /(?:\.t|\btr|\bt)\(\s*(?:'((?:[^'\\]|\\.)*)'|"((?:[^"\\]|\\.)*)"|`([^`$]*)`)/g;
+  for (const m of code.matchAll(call)) use(unquote(m[1] ?? m[2] ?? m[3] ?? ''), `${rel}:${lineOf(code, m.index)}`);
+}
+
+for (const path of files(SRC)) {
+  if (path.endsWith('.test.ts') || path.includes(`${join('src', 'testing')}`)) continue;
+  if (path.endsWith('.html') && !path.endsWith('index.html')) checkTemplate(path);
+  else if (path.endsWith('.ts')) checkCode(path);
+}
+
+const names = (s: string) => [...s.matchAll(/\{(\w+)\}/g)].map((m) => m[1]).sort().join(',');
+let missing = 0;
+for (const lang of LANGUAGES) {
+  const catalogue = JSON.parse(readFileSync(join(SRC, 'i18n', `${lang}.json`), 'utf8')) as Record<string, unknown>;
+  for (const [text, where] of used) {
+    const translated = catalogue[text];
+    if (typeof translated !== 'string' || translated.trim() === '') {
+      missing++;
+      problems.push(`${lang}: no translation of ${JSON.stringify(text)} (${where[0]})`);
+    } else if (names(translated) !== names(text)) {
+      problems.push(`${lang}: ${JSON.stringify(text)} and its translation name different values {…}`);
+    }
+  }
+  const unused = Object.keys(catalogue).filter((k) => !used.has(k));
+  if (unused.length) console.log(`${lang}: ${unused.length} translation(s) no longer used: ${unused.map((k) => JSON.stringify(k)).join(', ')}`);
+}
+
+console.log(`${used.size} texts of the app, ${LANGUAGES.length} languages besides English, ${missing} translation(s) missing`);
+if (problems.length) {
+  for (const p of problems) console.error(p);
+  console.error(`${problems.length} problem(s) with the app's texts`);
+  process.exit(1);
+}
