@@ -42,7 +42,7 @@ export interface ListEntry {
 })
 export class ListPage {
   private readonly navigator = inject(ScreenNavigator);
-  readonly selectedItem = injectNavParams().get<ListEntry>('item');
+  protected readonly selectedItem = injectNavParams().get<ListEntry>('item');
   readonly icons = ['flask', 'wifi', 'beer', 'football', 'basketball', 'paper-plane', 'american-football', 'boat', 'bluetooth', 'build'];
   readonly items: ListEntry[] = [];
 
@@ -57,7 +57,7 @@ export class ListPage {
     }
   }
 
-  itemTapped(_event: Event, item: ListEntry): void {
+  protected itemTapped(_event: Event, item: ListEntry): void {
     void this.navigator.push('ListPage', { item });
   }
 }

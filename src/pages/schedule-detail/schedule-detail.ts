@@ -45,18 +45,18 @@ export class ScheduleDetailPage implements OnInit, ViewDidEnter {
   private readonly store = inject(LocalStore);
   private readonly params = injectNavParams();
 
-  readonly StandardName = this.params.get('StandardName');
-  readonly LectureDate = this.params.get('LectureDate');
-  readonly LectureTimeStart = this.params.get('LectureTimeStart');
-  readonly LectureTimeEnd = this.params.get('LectureTimeEnd');
-  readonly SubjectName = this.params.get('SubjectName');
-  readonly TopicName = this.params.get('TopicName');
-  readonly FacultyName = this.params.get('FacultyName');
-  readonly ExamName = this.params.get('ExamName');
+  protected readonly StandardName = this.params.get('StandardName');
+  protected readonly LectureDate = this.params.get('LectureDate');
+  protected readonly LectureTimeStart = this.params.get('LectureTimeStart');
+  protected readonly LectureTimeEnd = this.params.get('LectureTimeEnd');
+  protected readonly SubjectName = this.params.get('SubjectName');
+  protected readonly TopicName = this.params.get('TopicName');
+  protected readonly FacultyName = this.params.get('FacultyName');
+  protected readonly ExamName = this.params.get('ExamName');
 
-  readonly stringIsNumber = stringIsNumber;
-  readonly dash = orDash;
-  readonly text = plainText;
+  protected readonly stringIsNumber = stringIsNumber;
+  protected readonly dash = orDash;
+  protected readonly text = plainText;
 
   constructor() {
     addIcons({ book, clipboard, list, person });

@@ -60,9 +60,9 @@ export class SchedulesPage implements OnInit, ViewDidEnter {
   readonly schedule = signal<ScheduleRecord[][]>([]);
   readonly nodata = signal(false);
 
-  readonly stringIsNumber = stringIsNumber;
-  readonly joined = joined;
-  readonly dash = orDash;
+  protected readonly stringIsNumber = stringIsNumber;
+  protected readonly joined = joined;
+  protected readonly dash = orDash;
   readonly text = plainText;
 
   constructor() {
@@ -103,7 +103,7 @@ export class SchedulesPage implements OnInit, ViewDidEnter {
     this.range.reload();
   }
 
-  resetData(): void {
+  protected resetData(): void {
     this.range.reset();
   }
 
@@ -111,7 +111,7 @@ export class SchedulesPage implements OnInit, ViewDidEnter {
     this.range.refresh(refresher);
   }
 
-  openSchedule(entry: ScheduleRecord): void {
+  protected openSchedule(entry: ScheduleRecord): void {
     const params: Record<string, unknown> = {};
     for (const name of SCHEDULE_PARAMS) if (entry[name] !== undefined) params[name] = entry[name];
     void this.navigator.push('ScheduleDetailPage', params);
