@@ -53,7 +53,7 @@ export interface FeeCard {
   selector: 'page-home',
   templateUrl: 'home.html',
   styleUrl: 'home.scss',
-  imports: [TranslatePipe,MenuIcon],
+  imports: [TranslatePipe, MenuIcon],
   // ion-content is defined by the shell.
   schemas: [CUSTOM_ELEMENTS_SCHEMA],
 })

@@ -19,7 +19,7 @@ export const FORGOT_PASSWORD_PATH: PortalPath<'forgetPassword'> = 'Student/forge
   selector: 'page-login',
   templateUrl: 'login.html',
   styleUrl: 'login.scss',
-  imports: [TranslatePipe,ReactiveFormsModule],
+  imports: [TranslatePipe, ReactiveFormsModule],
   schemas: [CUSTOM_ELEMENTS_SCHEMA],
 })
 export class LoginPage implements OnInit {
