@@ -151,7 +151,8 @@ describe('fees and documents', () => {
     assert.deepEqual(await texts(page, '.list-heading'), ['Paid', 'Unpaid', 'Bounced Cheques']);
     const paid = await texts(page, '.paid .lines');
     assert.equal(paid.length, 3);
-    assert.match(paid[0], new RegExp(`^₹ 47,200 \\( Basic: 40,000/- \\+ Tax: 7,200/- \\) ?paid on ${DAY} by Cash\\.$`));
+    // Tuition carries no tax: no breakdown.
+    assert.match(paid[0], new RegExp(`^₹ 40,000 ?paid on ${DAY} by Cash\\.$`));
     assert.match(paid[2], /by Cheque \(not yet cleared\)\.$/);
     const unpaid = await texts(page, '.unpaid .lines');
     assert.match(unpaid[0], new RegExp(`^₹ 20,000 ?due on ${DAY}\\.$`));
@@ -159,10 +160,16 @@ describe('fees and documents', () => {
     const [bounced] = await texts(page, '.bounced .lines');
     assert.match(
       bounced,
-      /^₹ 35,400 \( Basic: 30000\/- \+ Tax: 5400\/- \) ?Bounced on \d{1,2} \w+, \d{4} by Cheque of City Co-operative Bank 004512 dated \d{1,2} \w+ \d{4}$/,
+      /^₹ 30,000 ?Bounced on \d{1,2} \w+, \d{4} by Cheque of City Co-operative Bank 004512 dated \d{1,2} \w+ \d{4}$/,
     );
     assert.equal(await detail.locator('.nodata-card').count(), 0);
     await assertClean(phone);
+    // The camp, a course outside the school's teaching, is taxed: its payment shows the breakdown.
+    await page.goBack();
+    await page.waitForURL(/\/admission$/);
+    await idle(page);
+    await openAccount(page, 1);
+    assert.match((await texts(page, '.paid .lines'))[0], new RegExp(`^₹ 7,080 \\( Basic: 6,000/- \\+ Tax: 1,080/- \\) ?paid on ${DAY} by Card\\.$`));
     await phone.context.close();
   });
 
@@ -192,7 +199,7 @@ describe('fees and documents', () => {
     assert.match(url.searchParams.get('FeesID') ?? '', /^\d{12}$/);
     const shown = clean(await receipt.locator('main').innerText());
     assert.match(shown, /Aarav Sharma/);
-    assert.match(shown, /Total ₹ 47,200\.00/);
+    assert.match(shown, /Total ₹ 40,000\.00/);
     await context.close();
   });
 
@@ -205,7 +212,8 @@ describe('fees and documents', () => {
     await opensNothing(context, () => pay.nth(1).click());
     const payment = await opensInBrowser(context, () => pay.nth(0).click());
     assert.match(payment.url(), /\/portal\/pay\/[a-f0-9]{32}$/);
-    assert.match(clean(await payment.locator('main').innerText()), /To pay ₹ 23,600\.00/);
+    // The page asks what the app shows as due.
+    assert.match(clean(await payment.locator('main').innerText()), /To pay ₹ 20,000\.00/);
     await payment.getByRole('button', { name: /^Pay/ }).click();
     await payment.getByText('Payment received. Thank you!').waitFor();
     await context.close();

@@ -91,7 +91,7 @@ describe('messages, feedback and leave', () => {
     await view.locator('.message').first().waitFor();
 
     const headings = await view.locator('.message .heading').allTextContents();
-    assert.ok(headings.includes('Annual Sports Day\nSaturday, 8:00 AM'), 'the heading keeps its line break');
+    assert.ok(headings.includes('Annual Sports Day\nSaturday, 1:00 PM'), 'the heading keeps its line break');
     assert.ok(headings.includes('Parent-teacher meeting'));
     assert.ok(!headings.includes('Fee reminder'), "parents' messages are not for the student");
     const sports = view.locator('.message', { hasText: 'Annual Sports Day' });

@@ -101,6 +101,63 @@ describe('one tap, one record', () => {
     await context.close();
   });
 
+  it('the comment box keeps to the server\'s limit with a counter near it; a refused comment keeps its text', async () => {
+    const { page, context, errors } = await openPhone(stack);
+    await signIn(page, 'demo.parent');
+    await openFromMenu(page, 'Feedback');
+    await idle(page);
+    await screen(page).locator('.thread', { hasText: 'School bus arrives late' }).click();
+    await page.waitForURL(/\/feedback-details/);
+    await idle(page);
+    const view = screen(page);
+    const input = view.locator('ion-textarea.comment-input textarea');
+    assert.equal(await input.getAttribute('maxlength'), '3000');
+    await input.fill('a'.repeat(2000));
+    assert.equal(((await view.locator('ion-textarea.comment-input .counter').textContent()) ?? '').trim(), '');
+    await input.fill('a'.repeat(2500));
+    await view.locator('ion-textarea.comment-input .counter', { hasText: '2,500 / 3,000' }).waitFor();
+    await input.fill('Still waiting for the bus.');
+    const reply = page.waitForResponse((r) => r.url().endsWith('/api/Feedback/addFeedbackComment'));
+    await view.getByRole('button', { name: 'Send comment' }).click();
+    assert.equal((await (await reply).json()).Data[0].Column1, 0);
+    await page.waitForFunction(() =>
+      Array.from(document.querySelectorAll('ion-toast')).some((t) => /closed; no more comments/.test((t as HTMLElement & { message?: string }).message ?? '')),
+    );
+    await idle(page);
+    assert.equal(await input.inputValue(), 'Still waiting for the bus.');
+    assert.deepEqual(errors, []);
+    await context.close();
+  });
+
+  it('a leave refused with a reason shows that reason, not the general notice', async () => {
+    const { page, context } = await openPhone(stack);
+    await signIn(page, 'demo.parent');
+    await openFromMenu(page, 'Leave');
+    await idle(page);
+    await screen(page).getByRole('button', { name: 'Add leave' }).click();
+    await page.waitForURL(/\/add-leave/);
+    const form = screen(page);
+    const today = new Date();
+    await form.locator('ion-input.start-date').click();
+    await pickInPopover(page, today, today);
+    await form.locator('ion-input.end-date').click();
+    await pickInPopover(page, today, today);
+    assert.equal(await form.locator('ion-textarea[formcontrolname="note"] textarea').getAttribute('maxlength'), '1000');
+    await form.locator('ion-textarea[formcontrolname="note"] textarea').fill('Wedding in the family.');
+    await form.locator('ion-checkbox').click();
+    // A refusal this server gives only under load: too many writes.
+    await page.route('**/api/Leaves/addLeave', (route) =>
+      route.fulfill({ status: 429, contentType: 'application/json', body: '{"Message":"Too many requests. Please try again in a minute."}' }),
+    );
+    await form.getByRole('button', { name: 'Add Leave' }).click();
+    await page.waitForFunction(() => document.querySelectorAll('ion-toast').length > 0);
+    const shown = await page.locator('ion-toast').evaluateAll((els) => els.map((e) => (e as HTMLElement & { message?: string }).message));
+    assert.deepEqual(shown, ['Too many requests. Please try again in a minute.']);
+    assert.match(page.url(), /\/add-leave/);
+    assert.equal(await form.locator('ion-textarea[formcontrolname="note"] textarea').inputValue(), 'Wedding in the family.');
+    await context.close();
+  });
+
   it('the loading overlay stands before a screen draws its data', async () => {
     const { page, context } = await openPhone(stack);
     await signIn(page, 'demo.student');

@@ -93,7 +93,12 @@ describe('phone projects after cap sync', () => {
       assert.ok(swift.includes(`path: "../../../node_modules/${name}"`), `${name} in Package.swift`);
     }
     // What sync writes is what the repository holds: the committed projects are current.
-    for (const file of ['android/capacitor.settings.gradle', 'android/app/capacitor.build.gradle', 'ios/App/CapApp-SPM/Package.swift']) {
+    for (const file of [
+      'android/capacitor.settings.gradle',
+      'android/app/capacitor.build.gradle',
+      'android/app/src/main/AndroidManifest.xml',
+      'ios/App/CapApp-SPM/Package.swift',
+    ]) {
       assert.equal(read(project, file), read(ROOT, file), `${file} is current; run npm run cap:sync and commit it`);
     }
   });

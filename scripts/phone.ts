@@ -85,6 +85,12 @@ function rewrite(root: string, file: string, edits: [RegExp, string][]): void {
   writeFileSync(path, text);
 }
 
+/** The segments that links may name: the screen registry's, read from its source, and home. */
+export function linkSegments(): string[] {
+  const source = readFileSync(join(ROOT, 'src', 'app', 'screens.ts'), 'utf8');
+  return ['home', ...[...source.matchAll(/row\(\s*'\w+',\s*'([\w-]+)'/g)].map((m) => m[1])];
+}
+
 /**
  * Writes the app id, name and the school's host into the native projects, which Capacitor's tool
  * sets only when it adds them. The Android namespace (the Java package) stays as generated.
@@ -94,6 +100,13 @@ export function applyNativeSettings(settings: PhoneSettings, root = ROOT): void 
   rewrite(root, 'android/app/build.gradle', [
     [/(applicationId ")[^"]*(")/, settings.appId],
     [/(schoolHost: ")[^"]*(")/, host],
+  ]);
+  // Android takes https links by path: one pair of lines per screen of the registry.
+  const paths = linkSegments()
+    .map((s) => `                <data android:path="/${s}" />\n                <data android:pathPrefix="/${s}/" />\n`)
+    .join('');
+  rewrite(root, 'android/app/src/main/AndroidManifest.xml', [
+    [/(<data android:host="\$\{schoolHost\}" \/>\n)(?:[ \t]*<data android:path(?:Prefix)?="[^"]*" \/>\n)*()/, paths],
   ]);
   rewrite(root, 'android/app/src/main/res/values/strings.xml', [
     [/(<string name="app_name">)[^<]*(<\/string>)/, settings.appName],

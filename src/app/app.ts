@@ -1,4 +1,4 @@
-import { Component, ViewChild, inject, signal } from '@angular/core';
+import { Component, inject, signal, viewChild } from '@angular/core';
 import { NavigationCancel, NavigationEnd, NavigationError, Router } from '@angular/router';
 import { filter, firstValueFrom } from 'rxjs';
 import { Platform } from '@ionic/angular/common';
@@ -54,17 +54,17 @@ export class MyApp {
   private readonly translation = inject(Translation);
   private readonly deepLinks = inject(DeepLinks);
 
-  @ViewChild(IonRouterOutlet) nav?: IonRouterOutlet;
+  readonly nav = viewChild(IonRouterOutlet);
 
   readonly rootPage = this.session.signedIn ? 'HomePage' : 'LoginPage';
   readonly items = this.menuService.items;
   readonly studentName = this.menuService.studentName;
   readonly studentImage = this.menuService.studentImage;
   readonly label = titleCase;
-  readonly menuId = MENU_ID;
   /** The entries are drawn when the menu first opens, not while the first screen draws. */
   readonly menuShown = signal(false);
   /** Signed out, the menu stays shut: it cannot be swiped open over the login screen. */
+  protected readonly menuId = MENU_ID;
   readonly swipeOpens = signal(this.session.signedIn);
   private exitAsked = false;
 
@@ -159,7 +159,7 @@ export class MyApp {
     const page = await this.store.get('page');
     if (path === 'home' || path === 'login' || (path === '' && page === 'LoginPage')) {
       await this.askToExit();
-    } else if (this.nav?.canGoBack()) {
+    } else if (this.nav()?.canGoBack()) {
       await this.navigator.pop();
     } else {
       await this.navigator.setRoot(this.session.signedIn ? 'HomePage' : 'LoginPage');

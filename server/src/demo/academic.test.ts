@@ -21,9 +21,9 @@ const weekOf = (d: Date) => {
 
 describe('the academic demo', () => {
   it.each([
-    ['a Monday', new Date(2024, 5, 10, 7, 0)],
+    ['a Tuesday noon', new Date(2024, 5, 11, 12, 0)],
     ['a Sunday', new Date(2025, 0, 5, 22, 0)],
-    ['a day in the May holidays', new Date(2025, 4, 20, 12, 0)],
+    ['a day in May', new Date(2025, 4, 20, 12, 0)],
   ])('on %s every demo student has attendance, a timetable with tests and punches in the current week', async (_name, today) => {
     const db = school(today);
     const week = weekOf(today);
@@ -35,6 +35,17 @@ describe('the academic demo', () => {
       expect(timetable.filter((r) => r.ExamName !== null)).toHaveLength(2);
       expect((await academic.punches(new SqliteStore(db), student, week, null)).length).toBeGreaterThan(0);
     }
+    db.close();
+  });
+
+  it('a Monday before the first lecture: nothing of the day is marked or punched yet', async () => {
+    const today = new Date(2024, 5, 10, 7, 0);
+    const db = school(today);
+    const store = new SqliteStore(db);
+    const day = { from: isoDate(today), to: isoDate(today) };
+    expect((await academic.schedule(store, 1001, day)).length).toBeGreaterThan(0);
+    expect(await academic.attendance(store, 1001, day)).toEqual([]);
+    expect(await academic.punches(store, 1001, day, null)).toEqual([]);
     db.close();
   });
 

@@ -1,8 +1,10 @@
 // The demo school's academic year around today: for each standard six subjects and a weekly
-// timetable of lectures, with a test every Saturday; for each student attendance up to today,
-// examination results, and the biometric reader's punches on every school day.
+// timetable of lectures, with a test every Saturday; for each student attendance up to now,
+// examination results, and the biometric reader's punches on every school day. Only the days of
+// the school year's calendar have lectures, and nothing is recorded before it has happened.
 import type { Db } from '../db/database';
 import type { SeedContext } from './index';
+import { isSchoolDay, minutesOf, schoolCalendar } from './calendar';
 import { addDays, isoDate, Random } from './random';
 
 /** Weeks of the year before the current one, and after it. */
@@ -82,15 +84,6 @@ const mondayOf = (d: Date) => addDays(d, -((d.getDay() + 6) % 7));
 const time = (hour: number, minute: number, second: number) =>
   [hour, minute, second].map((n) => String(n).padStart(2, '0')).join(':');
 
-/** A few weekdays off in the weeks before the current one: school holidays. */
-function holidays(random: Random, firstMonday: Date): Set<string> {
-  const days = new Set<string>();
-  for (let week = 3; week < WEEKS_BEFORE; week += random.int(5, 8)) {
-    days.add(isoDate(addDays(firstMonday, week * 7 + random.int(0, 4))));
-  }
-  return days;
-}
-
 export function seedAcademic(ctx: SeedContext): void {
   const { db, today } = ctx;
   const random = ctx.random('academic');
@@ -98,7 +91,10 @@ export function seedAcademic(ctx: SeedContext): void {
   const thisMonday = mondayOf(today);
   const firstMonday = addDays(thisMonday, -7 * WEEKS_BEFORE);
   const weeks = WEEKS_BEFORE + 1 + WEEKS_AFTER;
-  const offDays = holidays(random, firstMonday);
+  const calendar = schoolCalendar(ctx);
+  // A lecture of today is marked once it has begun.
+  const nowMinutes = today.getHours() * 60 + today.getMinutes();
+  const held = (date: string, start: string) => date < todayText || (date === todayText && minutesOf(start) <= nowMinutes);
 
   const students = db
     .prepare('SELECT id, standard_id AS standardId, branch_id AS branchId FROM students ORDER BY id')
@@ -127,8 +123,9 @@ export function seedAcademic(ctx: SeedContext): void {
 
     for (let week = 0; week < weeks; week++) {
       for (let weekday = 0; weekday < 6; weekday++) {
-        const date = isoDate(addDays(firstMonday, week * 7 + weekday));
-        if (offDays.has(date)) continue;
+        const day = addDays(firstMonday, week * 7 + weekday);
+        const date = isoDate(day);
+        if (!isSchoolDay(calendar, day)) continue;
         const saturday = weekday === 5;
         const periods = saturday ? 4 : 6;
         for (let period = 0; period < periods; period++) {
@@ -154,7 +151,7 @@ export function seedAcademic(ctx: SeedContext): void {
           const lectureId = Number(
             insertLecture.run(standardId, subjectIds[subject], date, period + 1, start, end, topic, teacher, null).lastInsertRowid,
           );
-          if (date > todayText) continue;
+          if (!held(date, start)) continue;
           for (const student of classStudents) {
             insertAttendance.run(student.id, lectureId, random.chance(ABSENCE_RATE) ? 1 : 0);
           }
@@ -164,7 +161,7 @@ export function seedAcademic(ctx: SeedContext): void {
     seedResults(db, random, classStudents, exams.filter((e) => e.date < todayText));
   });
 
-  seedPunches(db, random, students, firstMonday, weeks, todayText, offDays);
+  seedPunches(db, random, students, firstMonday, weeks, today, (d) => isSchoolDay(calendar, d));
 }
 
 /**
@@ -214,23 +211,37 @@ function seedResults(db: Db, random: Random, students: Student[], held: Exam[]):
   }
 }
 
-/** An IN and an OUT punch on every school day up to today; now and then the reader missed one. */
-function seedPunches(db: Db, random: Random, students: Student[], firstMonday: Date, weeks: number, todayText: string, offDays: Set<string>): void {
+/** An IN and an OUT punch on every school day up to now; now and then the reader missed one. */
+function seedPunches(
+  db: Db,
+  random: Random,
+  students: Student[],
+  firstMonday: Date,
+  weeks: number,
+  now: Date,
+  schoolDay: (d: Date) => boolean,
+): void {
   const insertPunch = db.prepare('INSERT INTO punches (student_id, branch_id, punched_at, type) VALUES (?, ?, ?, ?)');
+  const todayText = isoDate(now);
+  const nowText = `${todayText}T${time(now.getHours(), now.getMinutes(), now.getSeconds())}`;
+  const punch = (student: Student, at: string, type: 1 | 2) => {
+    if (at <= nowText) insertPunch.run(student.id, student.branchId, at, type);
+  };
   for (let day = 0; day < weeks * 7; day++) {
     const date = addDays(firstMonday, day);
     const text = isoDate(date);
     if (text > todayText) break;
-    if (date.getDay() === 0 || offDays.has(text)) continue;
+    if (!schoolDay(date)) continue;
     const saturday = date.getDay() === 6;
     for (const student of students) {
-      if (!random.chance(MISSING_PUNCH_RATE)) {
-        const minute = random.int(7 * 60 + 40, 8 * 60 + 25);
-        insertPunch.run(student.id, student.branchId, `${text}T${time(Math.floor(minute / 60), minute % 60, random.int(0, 59))}`, 1);
-      }
+      // Drawn whether or not the punch has happened yet, so the rest of the school stays the same.
+      const inMissing = random.chance(MISSING_PUNCH_RATE);
+      const minute = random.int(7 * 60 + 40, 8 * 60 + 25);
+      const inAt = `${text}T${time(Math.floor(minute / 60), minute % 60, random.int(0, 59))}`;
+      if (!inMissing) punch(student, inAt, 1);
       if (!random.chance(MISSING_PUNCH_RATE)) {
         const out = saturday ? time(11, random.int(50, 59), random.int(0, 59)) : time(14, random.int(5, 40), random.int(0, 59));
-        insertPunch.run(student.id, student.branchId, `${text}T${out}`, 2);
+        punch(student, `${text}T${out}`, 2);
       }
     }
   }

@@ -1,7 +1,10 @@
 // The demo school's fee accounts and shared documents, around today.
 //
+// Tuition carries no tax, as at an Indian school; only the camp, a course outside the school's
+// own teaching, is charged 18 % GST.
+//
 // Aarav (demo.student, demo.parent) has the full account of this year: a discount and extras,
-// tax shown as "(w/o tax)", a cash payment, a bounced cheque paid again by UPI, a cheque not yet
+// figures marked "(w/o tax)", a cash payment, a bounced cheque paid again by UPI, a cheque not yet
 // cleared, one instalment payable online and one payable only at the office; and an older,
 // fully paid summer camp. Meera (demo.student2) sees only what is outstanding, and has no
 // documents. Every other student has a plain account of this year.
@@ -13,6 +16,7 @@ import { stmt } from '../db/database';
 import { insertAdmission, insertDocument, insertInstalment, insertPayment, NewAdmission, setCurrentAdmission } from '../db/fees';
 import { docx, pdf, png, wav, xlsx, zip } from './files';
 import type { SeedContext } from './index';
+import { WEEKS_BEFORE } from './academic';
 import { addDays, isoDate, Random } from './random';
 import { DEMO_STUDENT2_ID, DEMO_STUDENT_ID, schoolYearStart } from './school';
 
@@ -32,10 +36,13 @@ interface StudentRow {
 
 const daysBetween = (a: Date, b: Date) => Math.round((b.getTime() - a.getTime()) / 86_400_000);
 
-/** The fee year's admission: a month before the school year starts, and at least 40 days ago. */
+/**
+ * The fee year's admission: before the first lecture of the demo's timetable, so every result
+ * and mark of the year comes after it (schools take admissions months ahead of the year).
+ */
 export function admissionDay(today: Date): Date {
-  const before = addDays(new Date(schoolYearStart(today), 5, 1), -30);
-  return daysBetween(before, today) < 40 ? addDays(today, -40) : before;
+  const monday = addDays(today, -((today.getDay() + 6) % 7));
+  return addDays(monday, -7 * WEEKS_BEFORE - 10);
 }
 
 /** "2024-25": the school year that holds the day. */
@@ -78,7 +85,7 @@ function seedFullAccount(db: Db, student: StudentRow, today: Date): void {
   const day = (d: Date) => isoDate(d);
   const admission = insertAdmission(
     db,
-    admissionOf(student, today, { fee: 125_000, discount: 1500, additionalFees: 2500, includeTax: 1, enableTax: 0, taxRate: 18 }),
+    admissionOf(student, today, { fee: 125_000, discount: 1500, additionalFees: 2500, includeTax: 1, enableTax: 0, taxRate: 0 }),
   );
   const instalment = (no: number, amount: number, due: Date, payOnline: 0 | 1) =>
     insertInstalment(db, { admissionId: admission, instalmentNo: no, amount, dueDate: day(due), payOnline });
@@ -155,7 +162,7 @@ function seedPlainAccount(db: Db, student: StudentRow, today: Date, random: Rand
       additionalFees,
       enableTax: taxed ? 0 : 1,
       includeTax: taxed ? 1 : 0,
-      taxRate: taxed ? 18 : 0,
+      taxRate: 0,
     }),
   );
   const total = fee - discount + (additionalFees ?? 0);

@@ -4,6 +4,7 @@
 import type { Db } from '../db/database';
 import * as messages from '../db/messages';
 import type { SeedContext } from './index';
+import { schoolCalendar } from './calendar';
 import { addDays, isoDate, Random } from './random';
 import { DEMO_HILLSIDE_ID, DEMO_STUDENT2_ID, DEMO_STUDENT_ID } from './school';
 
@@ -26,7 +27,7 @@ interface Template {
 }
 
 const HOSTILE_HTML =
-  '<p>The <b>parent-teacher meeting</b> for all classes is on Saturday from 9:00 AM in the school hall.</p>' +
+  '<p>The <b>parent-teacher meeting</b> for all classes is next Saturday from 12:30 PM, after classes, in the school hall.</p>' +
   `<script>window.${HOSTILE_FLAG} = true; alert('script ran');</script>` +
   `<img src="missing-picture.png" alt="" onerror="window.${HOSTILE_FLAG} = true; alert('handler ran')">` +
   `<p onmouseover="window.${HOSTILE_FLAG} = true">Please confirm your slot with the class teacher.</p>` +
@@ -36,10 +37,10 @@ const HOSTILE_HTML =
 const THIS_WEEK: Template[] = [
   {
     audience: 'all',
-    heading: 'Annual Sports Day\nSaturday, 8:00 AM',
+    heading: 'Annual Sports Day\nSaturday, 1:00 PM',
     html:
-      '<p>Our <b>Annual Sports Day</b> is this Saturday on the main ground.</p>' +
-      '<ul><li>Reporting time: <strong>7:45 AM</strong></li><li>White uniform and sports shoes</li><li>Bring a water bottle</li></ul>' +
+      '<p>Our <b>Annual Sports Day</b> is this Saturday afternoon on the main ground, after classes.</p>' +
+      '<ul><li>Reporting time: <strong>12:45 PM</strong></li><li>White uniform and sports shoes</li><li>Bring a water bottle</li></ul>' +
       '<p>The full programme is on the <a href="https://www.example.org/quorvia/sports-day">school website</a>.</p>',
   },
   {
@@ -52,11 +53,6 @@ const THIS_WEEK: Template[] = [
   },
   { audience: 'all', heading: HOSTILE_HEADING, html: HOSTILE_HTML },
   {
-    audience: 'parents',
-    heading: 'Fee reminder',
-    html: '<p>The second instalment of the school fees is due by the <b>10th</b>. You can pay online from the app under <i>Admissions</i>.</p>',
-  },
-  {
     audience: 'students',
     heading: 'Library week',
     html: '<p>Library week starts on Monday. Each class gets <b>one extra library period</b>; bring your library card.</p>',
@@ -65,9 +61,13 @@ const THIS_WEEK: Template[] = [
 
 /** What earlier weeks brought. */
 const EARLIER: Template[] = [
-  { audience: 'all', heading: 'Holiday notice', html: '<p>The school stays <b>closed</b> on Friday for the festival. Classes resume on Saturday.</p>' },
-  { audience: 'all', forStandard: true, heading: 'Unit test timetable', html: '<p>The unit tests begin next week:</p><ul><li>Monday: Mathematics</li><li>Wednesday: Science</li><li>Friday: English</li></ul>' },
-  { audience: 'parents', heading: 'Report cards', html: '<p>Report cards can be collected from the class teacher on <b>Saturday between 9 and 12</b>.</p>' },
+  {
+    audience: 'all',
+    forStandard: true,
+    heading: 'Unit test timetable',
+    html: '<p>Unit tests and class quizzes are held on <b>Saturday mornings</b>, in the first two periods. The subjects of each Saturday are in the app under <i>Schedules</i>.</p>',
+  },
+  { audience: 'parents', heading: 'Report cards', html: '<p>Report cards can be collected from the class teacher on <b>Saturday between 12:00 and 1:30 PM</b>, after classes.</p>' },
   { audience: 'students', heading: 'Inter-house quiz', html: '<p>Registrations for the inter-house quiz close on Thursday. Teams of <b>three</b>.</p>' },
   { audience: 'all', heading: 'Picnic', html: '<p>The class picnic is planned for next month. Consent forms go home <i>this week</i>.</p>' },
   { audience: 'all', forStandard: true, heading: 'Homework reminder', html: '<p>Please finish the exercises of chapter 4 before the next <b>Mathematics</b> lecture.</p>' },
@@ -82,7 +82,7 @@ function mondayOf(d: Date): Date {
   return addDays(d, -((d.getDay() + 6) % 7));
 }
 
-function seedMessages(db: Db, random: Random, today: Date): void {
+function seedMessages(db: Db, random: Random, today: Date, ctx: SeedContext): void {
   const monday = mondayOf(today);
   const branch = 1;
   const standards = [12, 14];
@@ -91,10 +91,9 @@ function seedMessages(db: Db, random: Random, today: Date): void {
   for (let d = monday; d <= today; d = addDays(d, 1)) if (d.getDay() !== 0) days.push(d);
   THIS_WEEK.forEach((t, i) => {
     const day = days[Math.min(days.length - 1, Math.floor((i * days.length) / THIS_WEEK.length))];
-    // The morning of the day, so today's messages have gone out already.
-    const minutes = 7 * 60 + 5 + i * 13;
+    const sentAt = pastTime(today, day, 7 * 60 + 5 + i * 13, THIS_WEEK.length - i);
     for (const standardId of t.forStandard ? standards : [null]) {
-      messages.insertMessage(db, { branchId: branch, standardId, audience: t.audience, heading: t.heading, bodyHtml: t.html, sentAt: at(day, minutes) });
+      messages.insertMessage(db, { branchId: branch, standardId, audience: t.audience, heading: t.heading, bodyHtml: t.html, sentAt });
     }
   });
   for (let week = 1; week <= MESSAGE_WEEKS; week++) {
@@ -109,6 +108,8 @@ function seedMessages(db: Db, random: Random, today: Date): void {
       }
     }
   }
+  seedHolidayNotices(db, ctx, monday);
+  seedFeeReminder(db, today, monday);
   messages.insertMessage(db, {
     studentId: DEMO_STUDENT_ID,
     audience: 'all',
@@ -116,14 +117,28 @@ function seedMessages(db: Db, random: Random, today: Date): void {
     bodyHtml: '<p>Aarav won the <b>second prize</b> in the inter-school drawing competition. Well done!</p>',
     sentAt: at(addDays(monday, -3), 16 * 60 + 20),
   });
-  seedHillsideMessages(db, days, monday);
+  seedHillsideMessages(db, days, monday, today);
+}
+
+/**
+ * The morning's time of a message of this week, as "YYYY-MM-DD'T'HH:MM:SS". One that would be
+ * later than now today goes out a few minutes before now, `rank` earlier ones before it; one
+ * that still cannot be today goes out the school day before.
+ */
+function pastTime(now: Date, day: Date, minutes: number, rank: number): string {
+  const nowText = at(now, now.getHours() * 60 + now.getMinutes());
+  let m = minutes;
+  if (at(day, m) > nowText) m = Math.max(0, now.getHours() * 60 + now.getMinutes() - 3 * rank);
+  let sentOn = day;
+  while (at(sentOn, m) > nowText || sentOn.getDay() === 0) sentOn = addDays(sentOn, -1);
+  return at(sentOn, m);
 }
 
 /** The second branch sends this week's messages to its own standard, and one of its own. */
-function seedHillsideMessages(db: Db, days: Date[], monday: Date): void {
+function seedHillsideMessages(db: Db, days: Date[], monday: Date, today: Date): void {
   THIS_WEEK.forEach((t, i) => {
     const day = days[Math.min(days.length - 1, Math.floor((i * days.length) / THIS_WEEK.length))];
-    const sentAt = at(day, 7 * 60 + 20 + i * 11);
+    const sentAt = pastTime(today, day, 7 * 60 + 20 + i * 11, THIS_WEEK.length - i);
     messages.insertMessage(db, { branchId: 2, standardId: t.forStandard ? 21 : null, audience: t.audience, heading: t.heading, bodyHtml: t.html, sentAt });
   });
   messages.insertMessage(db, {
@@ -132,6 +147,62 @@ function seedHillsideMessages(db: Db, days: Date[], monday: Date): void {
     heading: 'Hillside sports day',
     bodyHtml: '<p>The Hillside campus holds its <b>sports day</b> on the ridge ground. Sports uniform, please.</p>',
     sentAt: at(addDays(monday, -4), 9 * 60 + 10),
+  });
+}
+
+const LONG_DAY = new Intl.DateTimeFormat('en-IN', { weekday: 'long', day: 'numeric', month: 'long' });
+const longDay = (text: string) => LONG_DAY.format(new Date(`${text}T00:00:00`));
+
+/** Each holiday of the calendar is announced on the school day before the week it falls in. */
+function seedHolidayNotices(db: Db, ctx: SeedContext, monday: Date): void {
+  const calendar = schoolCalendar(ctx);
+  const from = isoDate(addDays(monday, -7 * MESSAGE_WEEKS));
+  const until = isoDate(addDays(monday, 6));
+  const announced = new Set<string>();
+  for (const [date, name] of [...calendar.holidays].sort(([a], [b]) => a.localeCompare(b))) {
+    if (date < from || date > until || announced.has(name + date.slice(0, 7))) continue;
+    announced.add(name + date.slice(0, 7));
+    const holiday = new Date(`${date}T00:00:00`);
+    // The Saturday before the holiday's week (or the Monday of it, when that Saturday was not in the window).
+    const weekStart = addDays(holiday, -((holiday.getDay() + 6) % 7));
+    const sent = isoDate(addDays(weekStart, -2)) >= from ? addDays(weekStart, -2) : weekStart;
+    if (isoDate(sent) > isoDate(ctx.today)) continue;
+    const days = [...calendar.holidays].filter(([d, n]) => n === name && d.slice(0, 7) === date.slice(0, 7)).map(([d]) => d);
+    const when = days.length > 1 ? `from ${longDay(days[0])} to ${longDay(days[days.length - 1])}` : `on ${longDay(date)}`;
+    messages.insertMessage(db, {
+      branchId: 1,
+      standardId: null,
+      audience: 'all',
+      heading: 'Holiday notice',
+      bodyHtml: `<p>The school stays <b>closed</b> ${when} for ${name}.</p>`,
+      sentAt: at(sent, 11 * 60 + 30),
+    });
+  }
+}
+
+/** The parents' reminder names the instalment the fee account shows as due next. */
+function seedFeeReminder(db: Db, today: Date, monday: Date): void {
+  const due = db
+    .prepare(
+      `SELECT i.instalment_no AS no, i.amount, i.due_date AS dueDate
+       FROM fee_instalments i JOIN students s ON s.admission_fees_detail_id = i.admission_id
+       WHERE s.id = ? AND i.due_date >= ?
+         AND NOT EXISTS (SELECT 1 FROM fee_payments p WHERE p.instalment_id = i.id AND p.status <> 'bounced')
+       ORDER BY i.due_date LIMIT 1`,
+    )
+    .get(DEMO_STUDENT_ID, isoDate(today)) as { no: number; amount: number; dueDate: string } | undefined;
+  if (!due) return;
+  // Monday morning; on a Monday before that, a minute ago.
+  const nowMinutes = today.getHours() * 60 + today.getMinutes();
+  const minutes = isoDate(monday) === isoDate(today) ? Math.min(7 * 60 + 50, Math.max(0, nowMinutes - 1)) : 7 * 60 + 50;
+  messages.insertMessage(db, {
+    studentId: DEMO_STUDENT_ID,
+    audience: 'parents',
+    heading: 'Fee reminder',
+    bodyHtml:
+      `<p>Instalment ${due.no} of the school fees, <b>₹ ${due.amount.toLocaleString('en-IN')}</b>, is due on <b>${longDay(due.dueDate)}</b>. ` +
+      'You can pay online from the app under <i>Admissions</i>.</p>',
+    sentAt: at(monday, minutes),
   });
 }
 
@@ -265,7 +336,7 @@ function seedLeaves(db: Db, today: Date): void {
 
 export function seedMessagesArea(ctx: SeedContext): void {
   const { db, today } = ctx;
-  seedMessages(db, ctx.random('messages'), today);
+  seedMessages(db, ctx.random('messages'), today, ctx);
   seedFeedback(db, today);
   seedLeaves(db, today);
 }

@@ -31,8 +31,9 @@ describe('fee receipt page', () => {
     expect(shown).toContain('Aarav Sharma');
     expect(shown).toContain('Std 8 Annual Programme');
     expect(shown).toContain('Cash');
-    expect(shown).toMatch(/Basic amount ₹ 40,000\.00 Tax ₹ 7,200\.00 Total ₹ 47,200\.00/);
-    expect(shown).toContain('Rupees Forty-Seven Thousand Two Hundred only');
+    // Tuition carries no tax.
+    expect(shown).toMatch(/Basic amount ₹ 40,000\.00 Tax ₹ 0\.00 Total ₹ 40,000\.00/);
+    expect(shown).toContain('Rupees Forty Thousand only');
     expect(shown).toContain(String(paid['ReceiptNo']));
     expect(res.body).not.toMatch(/<script/i);
   });
@@ -81,7 +82,8 @@ describe('payment page', () => {
     const online = before['Table7'].find((r) => r['PAY_ONLINE'] === 1)!;
     const page = await get(String(online['PAY_URL']));
     expect(page.statusCode).toBe(200);
-    expect(text(page.body)).toMatch(/Amount ₹ 20,000\.00 Tax ₹ 3,600\.00 To pay ₹ 23,600\.00/);
+    // What the app shows as due is what the page asks: tuition carries no tax.
+    expect(text(page.body)).toMatch(/Amount ₹ 20,000\.00 Tax ₹ 0\.00 To pay ₹ 20,000\.00/);
     expect(page.body).toMatch(/<form method="post" action="[a-f0-9]{32}">/);
 
     const path = new URL(String(online['PAY_URL'])).pathname;
@@ -94,7 +96,7 @@ describe('payment page', () => {
 
     const after = await tables();
     expect(after['Table5']).toHaveLength(before['Table5'].length + 1);
-    expect(after['Table5'].at(-1)).toMatchObject({ PaymentModeName: 'Online', Amount: 20000, ServiceTaxTotal: 3600 });
+    expect(after['Table5'].at(-1)).toMatchObject({ PaymentModeName: 'Online', Amount: 20000, ServiceTaxTotal: 0 });
     expect(after['Table7'].map((r) => r['PAY_URL'])).not.toContain(online['PAY_URL']);
     expect(after['Table3'][0]).toMatchObject({ Recived: 90000, Balance1: 16000 });
     // The receipt link on the page opens the new payment's receipt.

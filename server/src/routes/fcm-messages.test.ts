@@ -25,7 +25,7 @@ describe('fcm/getMessage', () => {
     const asStudent = await post(t.app, 'fcm/getMessage', { StudentID: 1001, ...WEEK, userrole: 'Father' }, student);
     expect(asStudent.statusCode).toBe(200);
     const rows = asStudent.json().Data as { Noti_Heading: string; Noti_Description: string; ActualTime: string }[];
-    expect(headings(asStudent)).toEqual(expect.arrayContaining(['Annual Sports Day\nSaturday, 8:00 AM', HOSTILE_HEADING, 'Library week']));
+    expect(headings(asStudent)).toEqual(expect.arrayContaining(['Annual Sports Day\nSaturday, 1:00 PM', HOSTILE_HEADING, 'Library week']));
     expect(headings(asStudent)).not.toContain('Fee reminder');
     expect(rows.every((r) => /^2026-10-1[2-4]T\d{2}:\d{2}:00$/.test(r.ActualTime))).toBe(true);
     expect([...rows.map((r) => r.ActualTime)]).toEqual([...rows.map((r) => r.ActualTime)].sort().reverse());

@@ -140,3 +140,34 @@ describe('a thread and its comments', () => {
     expect(res.json().Data).toEqual([{ message: THREAD_CLOSED, Column1: 0 }]);
   });
 });
+
+describe('texts over their limits', () => {
+  it('a comment too long is refused in the reply shape with its reason, and nothing is stored', async () => {
+    const { token } = await signIn(t.app, 'demo.student');
+    const id = await threadId('More time in the library');
+    const count = async () => (await t.store.get<{ n: number }>('SELECT COUNT(*) AS n FROM feedback_comments', []))!.n;
+    const before = await count();
+    const res = await post(t.app, 'Feedback/addFeedbackComment', { IssueID: id, comment: 'x'.repeat(3001), Parent: 'Student' }, token);
+    expect(res.statusCode).toBe(200);
+    expect(res.json()).toEqual({
+      Data: [{ message: 'Please keep your comment to 3,000 characters or fewer.', Column1: 0 }],
+      Message: 'Please keep your comment to 3,000 characters or fewer.',
+    });
+    expect(await count()).toBe(before);
+    // Exactly at the limit it is taken; another fault of the body is still a 400.
+    expect((await post(t.app, 'Feedback/addFeedbackComment', { IssueID: id, comment: 'x'.repeat(3000), Parent: 'Student' }, token)).json().Data[0].message).toBe(COMMENT_ADDED);
+    expect((await post(t.app, 'Feedback/addFeedbackComment', { IssueID: id, comment: 5, Parent: 'Student' }, token)).statusCode).toBe(400);
+  });
+
+  it.each([
+    ['issue_title2', 201, 'Please keep the title to 200 characters or fewer.'],
+    ['issue_description2', 3001, 'Please keep the description to 3,000 characters or fewer.'],
+  ])('a feedback with %s too long is refused with "Data" empty and its reason', async (field, length, message) => {
+    const { token } = await signIn(t.app, 'demo.student');
+    const before = (await threads(token)).length;
+    const res = await post(t.app, 'Feedback/addFeedback', { ...NEW_THREAD, [field]: 'y'.repeat(length) }, token);
+    expect(res.statusCode).toBe(200);
+    expect(res.json()).toEqual({ Data: [], Message: message });
+    expect((await threads(token)).length).toBe(before);
+  });
+});

@@ -5,13 +5,33 @@ import { assertFeedbackThread, assertStudent, parseId } from '../auth/guard';
 import * as messages from '../db/messages';
 import { localDateTime } from '../http/days';
 import { badRequest } from '../http/errors';
-import { ok } from '../http/reply';
+import { none, ok } from '../http/reply';
 import { pathOf, schemaOf, typed } from '../http/schemas';
 
 export const FEEDBACK_ADDED = 'Thank you, your feedback has been recorded.';
 export const COMMENT_ADDED = 'Comment added.';
 export const COMMENT_BLANK = 'Please write a comment before sending it.';
 export const THREAD_CLOSED = 'This feedback is closed; no more comments can be added.';
+
+const MAX = { comment: 3000, issue_title2: 200, issue_description2: 3000 } as const;
+const TOO_LONG: Record<keyof typeof MAX, string> = {
+  comment: `Please keep your comment to ${MAX.comment.toLocaleString('en-US')} characters or fewer.`,
+  issue_title2: `Please keep the title to ${MAX.issue_title2} characters or fewer.`,
+  issue_description2: `Please keep the description to ${MAX.issue_description2.toLocaleString('en-US')} characters or fewer.`,
+};
+
+/**
+ * A text over its limit is refused in the endpoint's own reply, with a reason the app shows;
+ * every other fault of the body is a 400 as before.
+ */
+function tooLong(request: FastifyRequest): string | null {
+  const error = request.validationError as (Error & { validation?: { keyword: string; instancePath: string }[] }) | undefined;
+  if (!error) return null;
+  const issues = error.validation ?? [];
+  const field = issues.length > 0 && issues.every((i) => i.keyword === 'maxLength') ? issues[0].instancePath.replace(/^\//, '') : '';
+  if (field in TOO_LONG) return TOO_LONG[field as keyof typeof MAX];
+  throw error;
+}
 
 /** The thread a request names: 400 when it names none, 403 when it is not the student's. */
 function thread(request: FastifyRequest, value: unknown): Promise<number> {
@@ -33,8 +53,10 @@ export async function feedbackRoutes(fastify: FastifyInstance): Promise<void> {
 
   app.post(
     pathOf('addFeedback'),
-    { schema: schemaOf('addFeedback') },
+    { schema: schemaOf('addFeedback'), attachValidation: true },
     async (request) => {
+      const long = tooLong(request);
+      if (long !== null) return none(long);
       const studentId = assertStudent(request, request.body.StudentID);
       const raisedOn = request.body.ActualTimevalue;
       const newId = await messages.addFeedbackThread(app.store, {
@@ -61,12 +83,14 @@ export async function feedbackRoutes(fastify: FastifyInstance): Promise<void> {
 
   app.post(
     pathOf('addFeedbackComment'),
-    { schema: schemaOf('addFeedbackComment') },
+    { schema: schemaOf('addFeedbackComment'), attachValidation: true },
     async (request) => {
+      const refused = (message: string) => ok([{ message, Column1: 0 }], message);
+      const long = tooLong(request);
+      if (long !== null) return refused(long);
       const threadId = await thread(request, request.body.IssueID);
       // The app leaves a blank in the input after each comment; blanks around the text are not kept.
       const text = (request.body.comment ?? '').trim();
-      const refused = (message: string) => ok([{ message, Column1: 0 }], message);
       if (text === '') return refused(COMMENT_BLANK);
       if ((await messages.feedbackThreadStatus(app.store, threadId)) === 'Closed') return refused(THREAD_CLOSED);
       const commentId = await messages.addFeedbackComment(app.store, {

@@ -79,9 +79,9 @@ describe('fees and documents routes', () => {
       expect(tables['Table4'][0]).toMatchObject({ BouncedAmt: 30000 });
       expect(sum(tables['Table7'])).toBe(summary['Balance1']);
       expect(tables['Table5'].map((r) => r['PaymentModeName'])).toEqual(['Cash', 'UPI', 'Cheque (not yet cleared)']);
-      expect(tables['Table5'][0]).toMatchObject({ Amount: 40000, ServiceTaxTotal: 7200, AdmissionFeesDetailID: 5001 });
+      expect(tables['Table5'][0]).toMatchObject({ Amount: 40000, ServiceTaxTotal: 0, AdmissionFeesDetailID: 5001 });
       expect(tables['Table8']).toEqual([
-        expect.objectContaining({ Amount: 30000, ServiceTaxTotal: 5400, ChequeBankName: 'City Co-operative Bank', ChequeNumber: '004512' }),
+        expect.objectContaining({ Amount: 30000, ServiceTaxTotal: 0, ChequeBankName: 'City Co-operative Bank', ChequeNumber: '004512' }),
       ]);
       expect(tables['Table7'].map((r) => r['PAY_ONLINE'])).toEqual([1, 0]);
       for (const due of tables['Table7']) expect(due['PAY_URL']).toMatch(/^http:\/\/[^/]+\/portal\/pay\/[a-f0-9]{32}$/);

@@ -20,8 +20,9 @@ import { ScreenNavigator } from '../../app/navigation';
 import { BackToParent } from '../../app/back-to-parent';
 import type { MessageRecordReply } from '../../providers/quorvia-service/api-types';
 import { LocalStore } from '../../providers/quorvia-service/local-store';
-import { FAILURE_NOTICE, NOTICE_MS, QuorviaServiceProvider, dataList } from '../../providers/quorvia-service/quorvia-service';
-import { Overlays } from '../../providers/platform/overlays';
+import { FAILURE_NOTICE, QuorviaServiceProvider, dataList } from '../../providers/quorvia-service/quorvia-service';
+import { Overlays, showNotice } from '../../providers/platform/overlays';
+import { LIMITS, nearLimitCounter } from '../../shared/limits';
 import { submitOnce } from '../../shared/submit';
 import { PICKER_PATTERN, pickedDate } from '../../shared/date-range-header/date-range-header';
 import { displayDate } from '../../shared/dates';
@@ -83,6 +84,8 @@ export class AddLeavePage implements OnInit {
   /** Leave is applied for within the current school year, past days included. */
   readonly range = schoolYear();
   readonly showsError = showsError;
+  readonly limits = LIMITS;
+  readonly counter = nearLimitCounter;
 
   ngOnInit(): void {
     this.check.set(false);
@@ -156,7 +159,7 @@ export class AddLeavePage implements OnInit {
     );
   }
 
-  async presentToast(text: string): Promise<void> {
-    await this.overlays.toast({ message: text, duration: NOTICE_MS, position: 'bottom' });
+  presentToast(text: string): Promise<void> {
+    return showNotice(this.overlays, text);
   }
 }

@@ -1,7 +1,7 @@
 import { TestBed } from '@angular/core/testing';
 import { HttpTestingController, TestRequest } from '@angular/common/http/testing';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { FAILURE_NOTICE, QuorviaServiceProvider } from '../../providers/quorvia-service/quorvia-service';
+import { QuorviaServiceProvider } from '../../providers/quorvia-service/quorvia-service';
 import { createTestKit, settle, TestKit } from '../../testing/fakes';
 import { ChangePasswordPage } from './change-password';
 
@@ -136,14 +136,14 @@ describe('ChangePasswordPage', () => {
     expect(page.changePasswordForm.getRawValue()).toEqual({ currentP: 'a', newP: 'b', cnewP: 'b' });
   });
 
-  it('a failed request: only the service notice, the form keeps its content', async () => {
+  it('a refused request: only the service notice, with the server\'s reason; the form keeps its content', async () => {
     const { page, fixture } = render();
     page.changePasswordForm.setValue({ currentP: 'a', newP: 'b', cnewP: 'b' });
     page.changePassword();
     (await request()).flush('{"Message":"Not allowed."}', { status: 403, statusText: 'Forbidden' });
     await settle();
     await fixture.whenStable();
-    expect(kit.overlays.messages).toEqual([FAILURE_NOTICE]);
+    expect(kit.overlays.messages).toEqual(['Not allowed.']);
     expect(page.changePasswordForm.getRawValue()).toEqual({ currentP: 'a', newP: 'b', cnewP: 'b' });
   });
 

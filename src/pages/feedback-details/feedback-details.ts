@@ -22,6 +22,8 @@ import type { FeedbackCommentRecord, FeedbackCommentRequest } from '../../provid
 import { LocalStore } from '../../providers/quorvia-service/local-store';
 import { QuorviaServiceProvider, dataList } from '../../providers/quorvia-service/quorvia-service';
 import { Overlays } from '../../providers/platform/overlays';
+import { LIMITS, nearLimitCounter } from '../../shared/limits';
+import { equalsNumber } from '../../shared/money';
 import { submitOnce } from '../../shared/submit';
 import { DisplayDatePipe } from '../../shared/dates';
 import { readIssueId } from '../../shared/feedback';
@@ -68,6 +70,8 @@ export class FeedbackDetailsPage implements OnInit, ViewWillEnter {
   readonly comment = signal<string | undefined>(undefined);
 
   readonly text = plainText;
+  readonly limits = LIMITS;
+  readonly counter = nearLimitCounter;
   /** Set from the tap until the reply or failure has been handled. */
   readonly sending = signal(false);
 
@@ -114,6 +118,8 @@ export class FeedbackDetailsPage implements OnInit, ViewWillEnter {
             if (typeof message === 'string' && message !== '') {
               void this.overlays.toast({ message, duration: COMMENT_NOTICE_MS, position: 'top' });
             }
+            // Refused (no comment id): the reason is shown and the text stays for another try.
+            if (first !== null && typeof first === 'object' && equalsNumber(first.Column1, 0)) return;
             this.getFeedbackDetailData();
             this.comment.set(' ');
           },

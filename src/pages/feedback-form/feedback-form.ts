@@ -18,8 +18,9 @@ import {
 import { ScreenNavigator } from '../../app/navigation';
 import { BackToParent } from '../../app/back-to-parent';
 import { LocalStore } from '../../providers/quorvia-service/local-store';
-import { FAILURE_NOTICE, NOTICE_MS, QuorviaServiceProvider, dataList } from '../../providers/quorvia-service/quorvia-service';
-import { Overlays } from '../../providers/platform/overlays';
+import { FAILURE_NOTICE, QuorviaServiceProvider, dataList } from '../../providers/quorvia-service/quorvia-service';
+import { Overlays, showNotice } from '../../providers/platform/overlays';
+import { LIMITS, nearLimitCounter } from '../../shared/limits';
 import { submitOnce } from '../../shared/submit';
 import { toWireDate } from '../../shared/dates';
 import { FEEDBACK_TYPES, feedbackRequest } from '../../shared/feedback';
@@ -69,6 +70,8 @@ export class FeedbackFormPage {
   readonly sending = signal(false);
   readonly types = FEEDBACK_TYPES;
   readonly showsError = showsError;
+  readonly limits = LIMITS;
+  readonly counter = nearLimitCounter;
 
   postFeedback(): void {
     submitOnce(this.sending, () =>
@@ -95,7 +98,7 @@ export class FeedbackFormPage {
     );
   }
 
-  async presentToast(text: string): Promise<void> {
-    await this.overlays.toast({ message: text, duration: NOTICE_MS, position: 'bottom' });
+  presentToast(text: string): Promise<void> {
+    return showNotice(this.overlays, text);
   }
 }

@@ -1,8 +1,9 @@
-import { CUSTOM_ELEMENTS_SCHEMA, Component, computed, inject, signal } from '@angular/core';
+import { Component, computed, inject, signal } from '@angular/core';
 import type { ViewDidEnter, ViewWillEnter, ViewWillLeave } from '@ionic/angular/common';
 import { menuController } from '@ionic/core/components';
 import { MENU_ID } from '../../app/app';
 import { MenuIcon } from '../../app/menu-icon';
+import { ShellElement } from '../../app/shell-elements';
 import { Subscription, take } from 'rxjs';
 import { MenuService } from '../../app/menu.service';
 import { ScreenNavigator } from '../../app/navigation';
@@ -53,9 +54,8 @@ export interface FeeCard {
   selector: 'page-home',
   templateUrl: 'home.html',
   styleUrl: 'home.scss',
-  imports: [TranslatePipe, MenuIcon],
   // ion-content is defined by the shell.
-  schemas: [CUSTOM_ELEMENTS_SCHEMA],
+  imports: [TranslatePipe, MenuIcon, ShellElement],
 })
 export class HomePage implements ViewWillEnter, ViewDidEnter, ViewWillLeave {
   private readonly menu = inject(MenuService);

@@ -1,6 +1,6 @@
 import { TestBed } from '@angular/core/testing';
 import { HttpTestingController } from '@angular/common/http/testing';
-import { beforeEach, describe, expect, it } from 'vitest';
+import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { createTestKit, settle, TestKit } from '../../testing/fakes';
 import { QuorviaServiceProvider } from '../../providers/quorvia-service/quorvia-service';
 import { LoginPage } from './login';
@@ -66,10 +66,11 @@ describe('LoginPage', () => {
     const { page } = render();
     page.loginForm.setValue({ username: 'demo.parent', password: 'pw' });
     page.login();
-    http.expectOne(loginUrl()).flush(
-      JSON.stringify({ Data: [{ StudentID: 1001, Parent: 'Father', BranchID: 1, StudentName: 'A', Token: 'tok' }] }),
-    );
-    await settle();
+    http
+      .expectOne(loginUrl())
+      .flush(JSON.stringify({ Data: [{ StudentID: 1001, Parent: 'Father', BranchID: 1, StudentName: 'A', Token: 'tok' }] }));
+    // Home opens once every write has completed.
+    await vi.waitFor(() => expect(kit.navigator.roots).toHaveLength(1));
     expect(JSON.parse(kit.store.data.get('id')!)).toBe(1001);
     expect(JSON.parse(kit.store.data.get('userData')!)).toEqual({ StudentID: 1001, Parent: 'Father', BranchID: 1, StudentName: 'A' });
     expect(JSON.parse(kit.store.data.get('parent2')!)).toBe('Father');
@@ -82,7 +83,7 @@ describe('LoginPage', () => {
     page.loginForm.setValue({ username: 'demo.student', password: 'pw' });
     page.login();
     http.expectOne(loginUrl()).flush(JSON.stringify({ Data: [{ StudentID: 7, Parent: 'Student', BranchID: 2 }], Message: '' }));
-    await settle();
+    await vi.waitFor(() => expect(kit.navigator.roots).toHaveLength(1));
     expect(JSON.parse(kit.store.data.get('id')!)).toBe(7);
     expect(JSON.parse(kit.store.data.get('userData')!)).toEqual({ StudentID: 7, Parent: 'Student', BranchID: 2 });
     expect(JSON.parse(kit.store.data.get('parent2')!)).toBe('Student');

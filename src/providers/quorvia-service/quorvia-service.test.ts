@@ -80,6 +80,20 @@ describe('QuorviaServiceProvider', () => {
     expect(kit.overlays.open).toHaveLength(0);
   });
 
+  it.each([
+    [400, { Message: 'LeaveReason must have at most 1000 characters.' }, 'LeaveReason must have at most 1000 characters.'],
+    [429, { Message: 'Too many requests. Please wait a minute.' }, 'Too many requests. Please wait a minute.'],
+    [400, { Message: '' }, FAILURE_NOTICE],
+    [400, { Message: 42 }, FAILURE_NOTICE],
+    [500, { Message: 'SqliteError: no such table' }, FAILURE_NOTICE],
+  ])('a %s refusal shows the server\'s reason when it gives one', async (status, reply, shown) => {
+    const failure = new Promise<unknown>((resolve) => service.addLeave({ StudentID: 1, LeaveStartDate: '', LeaveEndDate: '', LeaveReason: '', Parent: 'Father' })!.then(() => resolve('reply'), resolve));
+    await settle(1);
+    http.expectOne(service.uri + 'Leaves/addLeave').flush(JSON.stringify(reply), { status, statusText: 'Refused' });
+    expect(await failure).toEqual(reply);
+    expect(kit.overlays.messages).toEqual([shown]);
+  });
+
   it('a 500 with a JSON body: the notice comes first, then the failure handler gets the parsed body', async () => {
     const order: string[] = [];
     const failure = new Promise<unknown>((resolve) =>

@@ -2,7 +2,9 @@ import { HttpClient, HttpErrorResponse, HttpResponse } from '@angular/common/htt
 import { Injectable, inject } from '@angular/core';
 import { environment } from '../../environments/environment';
 import { NETWORK_STATUS } from '../platform/network-status';
-import { Overlays } from '../platform/overlays';
+import { Overlays, showNotice } from '../platform/overlays';
+
+export { NOTICE_MS } from '../platform/overlays';
 import { SessionToken } from '../platform/session-token';
 import { AuthSession } from './auth-session';
 import type * as T from './api-types';
@@ -15,7 +17,6 @@ export const FAILURE_NOTICE = tr('Sorry, Something went wrong.');
 export const SESSION_ENDED_NOTICE = tr('Your session has ended. Please sign in again.');
 /** How long the overlay stands after the outcome, so the screen is filled in beneath it. */
 export const OVERLAY_LINGER_MS = 500;
-export const NOTICE_MS = 3500;
 
 /** What a failed request hands to the caller: the failure body parsed as JSON, or null. */
 export type FailureValue = unknown;
@@ -82,13 +83,13 @@ export class QuorviaServiceProvider {
     const afterOverlay = (task: () => void) => void overlay.shown.then(task, task);
 
     return new Promise<T.ApiResponse<R>>((resolve, reject) => {
-      const fail = (value: FailureValue) =>
+      const fail = (value: FailureValue, status = 0) =>
         afterOverlay(() => {
           // The notice stands before the caller's handler runs, also while its code is still
           // loading; a notice that cannot show at all does not hold the handler back.
           if (quiet) reject(value);
           else
-            void this.presentToast(this.translation.t(FAILURE_NOTICE))
+            void this.presentToast(refusalReason(status, value) ?? this.translation.t(FAILURE_NOTICE))
               .catch(() => undefined)
               .then(() => reject(value));
           linger();
@@ -119,14 +120,14 @@ export class QuorviaServiceProvider {
             return;
           }
           const parsed = parseJson(typeof err.error === 'string' ? err.error : null);
-          fail(parsed.ok ? parsed.value : null);
+          fail(parsed.ok ? parsed.value : null, err.status);
         },
       });
     });
   }
 
-  async presentToast(text: string): Promise<void> {
-    await this.overlays.toast({ message: text, duration: NOTICE_MS, position: 'bottom' });
+  presentToast(text: string): Promise<void> {
+    return showNotice(this.overlays, text);
   }
 
   // One operation per endpoint, in the order of the catalogue; each path is checked against the contract.
@@ -234,6 +235,16 @@ export class QuorviaServiceProvider {
       remove: () => void presented.then((el) => el.dismiss()).catch(() => undefined),
     };
   }
+}
+
+/**
+ * The server's own reason for refusing a request (a 4xx whose body carries a "Message"), which
+ * tells the user more than the general notice; a fault of the server (5xx) keeps the general one.
+ */
+export function refusalReason(status: number, value: unknown): string | null {
+  if (status < 400 || status > 499 || value === null || typeof value !== 'object') return null;
+  const message = (value as { Message?: unknown }).Message;
+  return typeof message === 'string' && message.trim() !== '' && message.length <= 300 ? message : null;
 }
 
 function parseJson(text: string | null): { ok: true; value: unknown } | { ok: false } {
