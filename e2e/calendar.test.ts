@@ -54,8 +54,9 @@ async function openSchedules(page: Page): Promise<Entry[]> {
 
 async function choose(page: Page, button: string): Promise<void> {
   await screen(page).locator('ion-button.add-to-calendar').click();
-  const alert = page.locator('ion-alert');
+  const alert = page.locator('ion-alert:not(.overlay-hidden)');
   await alert.locator('button', { hasText: button }).click();
+  await page.waitForFunction(() => !document.querySelector('ion-alert'));
 }
 
 describe('add to calendar', () => {
