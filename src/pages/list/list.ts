@@ -38,7 +38,7 @@ export interface ListEntry {
 @Component({
   selector: 'page-list',
   templateUrl: 'list.html',
-  imports: [TranslatePipe,IonHeader, IonToolbar, IonButtons, IonMenuButton, IonTitle, IonContent, IonList, IonItem, IonIcon, IonLabel, IonNote],
+  imports: [TranslatePipe, IonHeader, IonToolbar, IonButtons, IonMenuButton, IonTitle, IonContent, IonList, IonItem, IonIcon, IonLabel, IonNote],
 })
 export class ListPage {
   private readonly navigator = inject(ScreenNavigator);

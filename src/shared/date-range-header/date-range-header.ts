@@ -34,7 +34,7 @@ export function pickerText(value: string, locale = 'en-US'): string {
   selector: 'app-date-range-header',
   templateUrl: 'date-range-header.html',
   styleUrl: 'date-range-header.scss',
-  imports: [TranslatePipe,IonButton, IonIcon, IonPopover, IonDatetime],
+  imports: [TranslatePipe, IonButton, IonIcon, IonPopover, IonDatetime],
 })
 export class DateRangeHeader {
   readonly fromDate = model.required<string>();
