@@ -60,12 +60,12 @@ export class MyApp {
   readonly items = this.menuService.items;
   readonly studentName = this.menuService.studentName;
   readonly studentImage = this.menuService.studentImage;
-  readonly label = titleCase;
+  protected readonly label = titleCase;
   /** The entries are drawn when the menu first opens, not while the first screen draws. */
-  readonly menuShown = signal(false);
+  protected readonly menuShown = signal(false);
   /** Signed out, the menu stays shut: it cannot be swiped open over the login screen. */
   protected readonly menuId = MENU_ID;
-  readonly swipeOpens = signal(this.session.signedIn);
+  protected readonly swipeOpens = signal(this.session.signedIn);
   private exitAsked = false;
 
   constructor() {
@@ -101,14 +101,14 @@ export class MyApp {
     ).then(() => yieldToBrowser());
   }
 
-  sliderClick(_event: Event, item: MenuRecord): void {
+  protected sliderClick(_event: Event, item: MenuRecord): void {
     // The tap closes the menu, whatever the entry does.
     void menuController.close(MENU_ID);
     void this.menuService.open(item);
   }
 
   /** Home from any screen, as the root of the stack. */
-  goHome(): void {
+  protected goHome(): void {
     void menuController.close(MENU_ID);
     void this.navigator.setRoot('HomePage');
   }

@@ -188,7 +188,9 @@ interface AccountRow {
   onlyOutstanding: number;
 }
 
-interface PaymentRow {
+/** A payment as the ledger keeps it. */
+interface Payment {
+  /** The receipt key, sent as "FeesID". */
   feesId: string;
   receiptNo: string;
   amount: number;
@@ -200,6 +202,9 @@ interface PaymentRow {
   chequeBank: string | null;
   chequeDate: string | null;
   bouncedDate: string | null;
+}
+
+interface PaymentRow extends Payment {
   instalmentId: number | null;
 }
 
@@ -318,18 +323,7 @@ export async function feeAccount(
 
 // ----- receipts and online payment (portal) -----
 
-export interface ReceiptRow {
-  feesId: string;
-  receiptNo: string;
-  amount: number;
-  serviceTax: number;
-  paidDate: string;
-  paymentMode: string;
-  status: 'cleared' | 'uncleared' | 'bounced';
-  chequeNumber: string | null;
-  chequeBank: string | null;
-  chequeDate: string | null;
-  bouncedDate: string | null;
+export interface ReceiptRow extends Payment {
   instalmentNo: number | null;
   admissionId: number;
   courseName: string;

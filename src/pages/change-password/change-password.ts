@@ -53,7 +53,7 @@ export class ChangePasswordPage {
   /** Set from the tap until the reply or failure has been handled. */
   readonly sending = signal(false);
   readonly match = signal(false);
-  readonly showsError = showsError;
+  protected readonly showsError = showsError;
 
   changePassword(): void {
     submitOnce(this.sending, () =>

@@ -68,10 +68,10 @@ export class FeedbackFormPage {
   readonly submitAttempt = signal(false);
   /** Set from the tap until the reply or failure has been handled. */
   readonly sending = signal(false);
-  readonly types = FEEDBACK_TYPES;
-  readonly showsError = showsError;
-  readonly limits = LIMITS;
-  readonly counter = nearLimitCounter;
+  protected readonly types = FEEDBACK_TYPES;
+  protected readonly showsError = showsError;
+  protected readonly limits = LIMITS;
+  protected readonly counter = nearLimitCounter;
 
   postFeedback(): void {
     submitOnce(this.sending, () =>

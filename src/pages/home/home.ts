@@ -70,21 +70,21 @@ export class HomePage implements ViewWillEnter, ViewDidEnter, ViewWillLeave {
   private menuOpen = false;
 
   readonly items = this.menu.items;
-  readonly label = titleCase;
+  protected readonly label = titleCase;
   readonly text = plainText;
-  readonly greeting = computed<Greeting>(() => greeting(this.user(), this.now(), (text, params) => this.translation.t(text, params)));
+  protected readonly greeting = computed<Greeting>(() => greeting(this.user(), this.now(), (text, params) => this.translation.t(text, params)));
   // Each card: undefined while unknown, null when left out (failed or nothing to tell).
   /** 'none' when nothing is marked today: the card still leads to the school year. */
-  readonly attendance = signal<DayAttendance | 'none' | null | undefined>(undefined);
+  protected readonly attendance = signal<DayAttendance | 'none' | null | undefined>(undefined);
   readonly test = signal<ScheduleRecord | null | undefined>(undefined);
-  readonly fee = signal<FeeCard | null | undefined>(undefined);
-  readonly message = signal<MessageRecord | null | undefined>(undefined);
+  protected readonly fee = signal<FeeCard | null | undefined>(undefined);
+  protected readonly message = signal<MessageRecord | null | undefined>(undefined);
   /** Home is a root: its navigation bar never shows a back button. */
   backButtonHidden = true;
 
   readonly day = (value: unknown, pattern: string) => displayDate(value, pattern, this.translation.locale());
 
-  openMenu(): void {
+  protected openMenu(): void {
     void menuController.open(MENU_ID);
   }
 
@@ -206,21 +206,21 @@ export class HomePage implements ViewWillEnter, ViewDidEnter, ViewWillLeave {
     );
   }
 
-  openAttendance(): void {
+  protected openAttendance(): void {
     void this.navigator.push('AttendanceSummaryPage');
   }
 
-  openTest(record: ScheduleRecord): void {
+  protected openTest(record: ScheduleRecord): void {
     const params: Record<string, unknown> = {};
     for (const key of SCHEDULE_PARAMS) params[key] = record[key];
     void this.navigator.push('ScheduleDetailPage', params);
   }
 
-  openFee(card: FeeCard): void {
+  protected openFee(card: FeeCard): void {
     void this.navigator.push('AdmissionDetailPage', { AdmissionFeesDetailID: card.AdmissionFeesDetailID });
   }
 
-  openMessages(): void {
+  protected openMessages(): void {
     void this.navigator.push('MessagesPage');
   }
 }

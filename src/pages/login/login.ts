@@ -38,10 +38,10 @@ export class LoginPage implements OnInit {
   });
   readonly username = toSignal(this.loginForm.controls.username.valueChanges, { initialValue: '' });
   readonly password = toSignal(this.loginForm.controls.password.valueChanges, { initialValue: '' });
-  readonly submitAttempt = signal(false);
+  protected readonly submitAttempt = signal(false);
   /** Set from the tap until the reply or failure has been handled. */
   readonly sending = signal(false);
-  readonly showsError = showsError;
+  protected readonly showsError = showsError;
 
   constructor() {
     void this.store.set('page', 'LoginPage');
