@@ -119,7 +119,7 @@ function brokenWords(page: Page): Promise<string[]> {
         const text = node.textContent ?? '';
         // An address or file name without blanks longer than the line has to break somewhere.
         if (/^\s*\S*[@./_]\S*\s*$/.test(text)) continue;
-        for (const m of text.matchAll(/[A-Za-z\u0900-\u097F]{4,}/g)) {
+        for (const m of text.matchAll(/[\p{L}\p{M}]{4,}/gu)) {
           range.setStart(node, m.index!);
           range.setEnd(node, m.index! + m[0].length);
           const tops = new Set(Array.from(range.getClientRects()).filter((r) => r.width > 0).map((r) => Math.round(r.top)));
