@@ -99,13 +99,14 @@ export interface PhonePage {
 }
 
 /** A fresh phone-sized browser context (its own storage) on the app. */
-export async function openPhone(stack: Stack, options: { colorScheme?: 'light' | 'dark' } = {}): Promise<PhonePage> {
+export async function openPhone(stack: Stack, options: { colorScheme?: 'light' | 'dark'; locale?: string } = {}): Promise<PhonePage> {
   const context = await stack.browser.newContext({
     viewport: PHONE,
     deviceScaleFactor: 2,
     isMobile: true,
     hasTouch: true,
     colorScheme: options.colorScheme ?? 'light',
+    locale: options.locale ?? 'en-US',
     baseURL: stack.url,
   });
   const page = await context.newPage();
@@ -131,7 +132,8 @@ export async function signIn(page: Page, userName: string, password = DEMO_PASSW
   const login = screen(page);
   await login.locator('input[formcontrolname="username"]').fill(userName);
   await login.locator('input[formcontrolname="password"]').fill(password);
-  await login.getByRole('button', { name: 'Log In' }).click();
+  // The submit button, whatever language the phone reads the app in.
+  await login.locator('button[type="submit"]').click();
   await page.waitForURL(/\/home/, { timeout: 15_000 });
   await screen(page).locator('.tile').first().waitFor();
   await idle(page);

@@ -230,6 +230,8 @@ describe('messages, feedback and leave', () => {
     assert.equal(typeof issueId, 'number');
     await idle(page);
     const view = screen(page);
+    // The overlay may not stand yet when the request leaves: wait for the reply to be drawn.
+    await view.locator('.title', { hasText: 'More time in the library' }).waitFor();
     assert.equal((await view.locator('ion-title').textContent())?.trim(), 'Feedback Details');
     assert.deepEqual(await texts(page, '.title'), ['Title : More time in the library']);
     assert.equal(await view.locator('.comment').count(), 1);

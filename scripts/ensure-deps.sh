@@ -10,6 +10,8 @@ if [ ! -d node_modules ] || [ package-lock.json -nt node_modules/.package-lock.j
 fi
 # An install made before the hook existed may still have the Node 24 link on PATH.
 node scripts/unlink-node-bin.mjs
+# A test run on another Node that was cut short may have left its build of the native addon.
+npx tsx scripts/native-addons.ts
 
 wants() { for arg in "${@:2}"; do [ "$arg" = "$1" ] && return 0; done; return 1; }
 

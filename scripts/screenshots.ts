@@ -13,6 +13,8 @@ const DOC_PICTURES: [string, 'light' | 'dark'][] = [
   ['attendance', 'dark'],
   ['admission-detail', 'light'],
 ];
+/** The README's pictures of the app in Hindi (a phone set to hi-IN), light. */
+const HINDI_PICTURES = ['login', 'home', 'attendance'];
 const DOC_LIMIT = 80 * 1024;
 
 function writeDoc(name: string, png: Buffer): void {
@@ -68,6 +70,27 @@ async function main(): Promise<void> {
       }
       for (const phone of phones.values()) await phone.context.close();
     }
+    // The first screens of a phone set to Hindi.
+    const stops = tourStops().filter((s) => HINDI_PICTURES.includes(s.segment));
+    const hindi = await openPhone(stack, { locale: 'hi-IN' });
+    for (const segment of HINDI_PICTURES) {
+      const stop = stops.find((s) => s.segment === segment)!;
+      if (segment === 'home') await signIn(hindi.page, stop.user);
+      else if (segment !== 'login') await openStop(hindi.page, stop);
+      else await hindi.page.goto(stack.url + 'login');
+      await hindi.page.waitForFunction(() => !document.querySelector('ion-toast, ion-loading'), undefined, { timeout: 10_000 }).catch(() => undefined);
+      await hindi.page.waitForTimeout(300);
+      const png = await hindi.page.screenshot({ scale: 'css', animations: 'disabled', caret: 'hide' });
+      const file = join(OUT, `${segment}-hi.png`);
+      writeFileSync(file, png);
+      written.push(file);
+      if (docs) {
+        const target = join(DOCS, `${segment}-hi.png`);
+        writeFileSync(target, png);
+        console.log(`docs/${segment}-hi.png  ${(statSync(target).size / 1024).toFixed(1)} KB`);
+      }
+    }
+    await hindi.context.close();
   } finally {
     await stack.stop();
   }

@@ -1,6 +1,9 @@
-// Runs each suite in turn, reads its counts, and ends with one line summing them all.
+// Runs each suite in turn, reads its counts, and ends with one line summing them all. With
+// TEST_NODE set, every suite runs on that Node binary instead of the one running this script.
 import { spawnSync } from 'node:child_process';
 import { readdirSync } from 'node:fs';
+import { resolve } from 'node:path';
+import { nodeInfo, pathWithNode, sqliteFor } from './native-addons';
 
 interface Suite {
   name: string;
@@ -56,17 +59,23 @@ const suites: (Suite & { whole?: boolean })[] = [
 ];
 
 const only = process.argv.slice(2);
+const testNode = process.env['TEST_NODE'] ? resolve(process.env['TEST_NODE']) : null;
+const node = nodeInfo(testNode ?? process.execPath);
+const env: NodeJS.ProcessEnv = { ...process.env, FORCE_COLOR: '0', NO_COLOR: '1', NG_CLI_ANALYTICS: 'false', CI: process.env['CI'] ?? 'true' };
+// Put first on PATH, the chosen Node runs npx, npm, the tools and the servers the tests start.
+if (testNode) env['PATH'] = pathWithNode(testNode);
+console.log(`Running the tests on Node ${node.version} (${node.path})`);
+sqliteFor(process.execPath);
+if (testNode) sqliteFor(testNode);
+
+const runStarted = Date.now();
 let passed = 0;
 let failed = 0;
 for (const suite of suites) {
   if (only.length && !only.some((o) => suite.name.includes(o))) continue;
   console.log(`\n=== ${suite.name}: ${suite.cmd.join(' ')}`);
   const started = Date.now();
-  const res = spawnSync(suite.cmd[0], suite.cmd.slice(1), {
-    encoding: 'utf8',
-    env: { ...process.env, FORCE_COLOR: '0', NO_COLOR: '1', NG_CLI_ANALYTICS: 'false', CI: process.env['CI'] ?? 'true' },
-    maxBuffer: 256 * 1024 * 1024,
-  });
+  const res = spawnSync(suite.cmd[0], suite.cmd.slice(1), { encoding: 'utf8', env, maxBuffer: 256 * 1024 * 1024 });
   const output = (res.stdout ?? '') + (res.stderr ?? '');
   process.stdout.write(output);
   const ok = res.status === 0;
@@ -77,5 +86,10 @@ for (const suite of suites) {
   failed += counts.failed;
   console.log(`=== ${suite.name}: ${counts.passed} passed, ${counts.failed} failed (${((Date.now() - started) / 1000).toFixed(1)} s)`);
 }
-console.log(`\n${passed} passed, ${failed} failed`);
+// The installed build comes back for the Node that installed the project (a run cut short is
+// mended by the next one, which starts by making the addon load).
+if (testNode) sqliteFor(process.execPath);
+const minutes = ((Date.now() - runStarted) / 60000).toFixed(1);
+console.log(`\n=== all suites on Node ${node.version}: ${passed} passed, ${failed} failed (${minutes} min)`);
+console.log(`${passed} passed, ${failed} failed`);
 process.exit(failed === 0 ? 0 : 1);

@@ -1,13 +1,17 @@
 // A group's service: four server processes on one PostgreSQL against one process on SQLite, each
 // under 1,000 simulated users on loopback for 30 seconds. The users browse the app's screens one
 // request at a time on kept-alive connections; on PostgreSQL each one browses on another process
-// than the one its session was made on (this bench is the load balancer). Prints requests per
-// second, p50 and p99, and errors (there should be none), side by side.
+// than the one its session was made on (this bench is the load balancer). The users run in four
+// client processes and arrive over five seconds. Prints requests per second, p50 and p99, and errors
+// (there should be none), side by side.
 import http from 'node:http';
+import { fork } from 'node:child_process';
+import { join } from 'node:path';
 import pg from 'pg';
-import { DEMO_PASSWORD, ServerProcess, startServer } from '../../e2e/harness';
+import { DEMO_PASSWORD, ROOT, ServerProcess, startServer } from '../../e2e/harness';
 import { startPostgres } from '../postgres';
-import { currentWeek, first, percentile, post, screens, User } from './load';
+import { first, percentile, post } from './load';
+import type { BrowseJob, BrowseReport, Session } from './processes-users';
 
 const USERS = 1000;
 const BROWSE_MS = 30_000;
@@ -27,70 +31,69 @@ interface Result {
   failures: Map<string, number>;
 }
 
+/** Client processes: one thread of JavaScript cannot keep four server processes busy. */
+const CLIENT_THREADS = 4;
+/** Users arrive over this long rather than all in the same millisecond. */
+const ARRIVAL_MS = 5000;
+
 async function browse(servers: ServerProcess[]): Promise<Result> {
-  // Users browse on their own connections: no pool limit in the way.
-  const agent = new http.Agent({ keepAlive: true, maxSockets: USERS });
-  try {
-    const week = currentWeek();
-    const sessions = await Promise.all(
-      Array.from({ length: SESSIONS }, async (_, i) => {
-        const madeOn = i % servers.length;
-        const r = await post(
-          servers[madeOn].url,
-          'Login/Login',
-          { UserName: SIGN_INS[i % SIGN_INS.length], Password: DEMO_PASSWORD },
-          undefined,
-          agent,
-        );
-        const token = first(r.json, 'Token') as string | undefined;
-        if (r.status !== 200 || !token) throw new Error(`sign-in ${i} failed: ${r.status} ${JSON.stringify(r.json)}`);
-        return { token, student: first(r.json, 'StudentID') as number, madeOn };
-      }),
-    );
-    const latencies: number[] = [];
-    const failures = new Map<string, number>();
-    const fail = (what: string) => failures.set(what, (failures.get(what) ?? 0) + 1);
-    const crossed = new Set<number>();
-    const until = performance.now() + BROWSE_MS;
-    const started = performance.now();
-    await Promise.all(
-      Array.from({ length: USERS }, async (_, u) => {
-        const session = sessions[u % SESSIONS];
-        const on = (session.madeOn + 1) % servers.length;
-        if (on !== session.madeOn) crossed.add(u % SESSIONS);
-        const user: User = { token: session.token, student: session.student };
-        const steps = screens(user, week);
-        // Users start at different screens, as people do.
-        for (let step = u % steps.length; performance.now() < until; step = (step + 1) % steps.length) {
-          const [path, body, read] = steps[step];
-          const request = body();
-          if (!request) continue;
-          try {
-            const r = await post(servers[on].url, path, request, user.token, agent);
-            latencies.push(r.ms);
-            if (r.status !== 200 || !r.json || !('Data' in r.json)) fail(`${path}: ${r.status}`);
-            else read(r.json);
-          } catch (err) {
-            fail(`${path}: ${(err as Error).message}`);
-          }
-        }
-      }),
-    );
-    const seconds = (performance.now() - started) / 1000;
-    const sorted = Float64Array.from(latencies).sort();
-    const errors = [...failures.values()].reduce((a, b) => a + b, 0);
-    return {
-      requests: latencies.length,
-      seconds,
-      p50: percentile(sorted, 50),
-      p99: percentile(sorted, 99),
-      errors,
-      crossed: crossed.size,
-      failures,
-    };
-  } finally {
-    agent.destroy();
+  const agent = new http.Agent({ keepAlive: true });
+  const sessions = await Promise.all(
+    Array.from({ length: SESSIONS }, async (_, i): Promise<Session> => {
+      const madeOn = i % servers.length;
+      const r = await post(
+        servers[madeOn].url,
+        'Login/Login',
+        { UserName: SIGN_INS[i % SIGN_INS.length], Password: DEMO_PASSWORD },
+        undefined,
+        agent,
+      );
+      const token = first(r.json, 'Token') as string | undefined;
+      if (r.status !== 200 || !token) throw new Error(`sign-in ${i} failed: ${r.status} ${JSON.stringify(r.json)}`);
+      return { token, student: first(r.json, 'StudentID') as number, madeOn };
+    }),
+  );
+  agent.destroy();
+  const perThread = Math.ceil(USERS / CLIENT_THREADS);
+  const reports = await Promise.all(
+    Array.from({ length: CLIENT_THREADS }, (_, t) => {
+      const job: BrowseJob = {
+        urls: servers.map((s) => s.url),
+        sessions,
+        first: t * perThread,
+        count: Math.min(perThread, USERS - t * perThread),
+        users: USERS,
+        browseMs: BROWSE_MS,
+        arrivalMs: ARRIVAL_MS,
+      };
+      const client = fork(join(ROOT, 'scripts', 'bench', 'processes-client.ts'), [], {
+        execArgv: ['--import', 'tsx'],
+        serialization: 'advanced',
+      });
+      client.send(job);
+      return new Promise<BrowseReport>((resolve, reject) => {
+        client.once('message', (report) => {
+          resolve(report as BrowseReport);
+          client.disconnect();
+        });
+        client.once('error', reject);
+        client.once('exit', (code) => code && reject(new Error(`client ${t} exited (${code})`)));
+      });
+    }),
+  );
+  const all = new Float64Array(reports.reduce((n, r) => n + r.latencies.length, 0));
+  let at = 0;
+  for (const r of reports) {
+    all.set(r.latencies, at);
+    at += r.latencies.length;
   }
+  all.sort();
+  const failures = new Map<string, number>();
+  for (const r of reports) for (const [what, n] of r.failures) failures.set(what, (failures.get(what) ?? 0) + n);
+  const seconds = Math.max(...reports.map((r) => r.seconds));
+  const crossed = sessions.filter((s) => (s.madeOn + 1) % servers.length !== s.madeOn).length;
+  const errors = [...failures.values()].reduce((a, b) => a + b, 0);
+  return { requests: all.length, seconds, p50: percentile(all, 50), p99: percentile(all, 99), errors, crossed, failures };
 }
 
 const LIMITS = { LOGIN_LIMIT_PER_ADDRESS: String(SESSIONS * 10), LOGIN_LIMIT_PER_USER: String(SESSIONS * 10), LOG_LEVEL: 'warn' };

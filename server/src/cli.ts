@@ -2,6 +2,7 @@
 import Database from 'better-sqlite3';
 import cluster from 'node:cluster';
 import { existsSync } from 'node:fs';
+import { parseArgs } from 'node:util';
 import { Config, ConfigError, loadConfig } from './config';
 import { openStore } from './db/open';
 import { seedDemo } from './demo/index';
@@ -27,45 +28,45 @@ interface Args {
   backup?: string;
 }
 
-export function parseArgs(argv: string[]): Args | 'help' {
-  const args: Args = {};
-  for (let i = 0; i < argv.length; i++) {
-    const [flag, inline] = argv[i].split(/=(.*)/s, 2);
-    const value = () => {
-      const v = inline ?? argv[++i];
-      if (v === undefined || v === '') throw new ConfigError(`${flag} needs a value.`);
-      return v;
-    };
-    switch (flag) {
-      case '--port': {
-        const v = value();
-        if (!/^\d+$/.test(v) || Number(v) > 65535) throw new ConfigError(`--port must be a number from 0 to 65535, not "${v}".`);
-        args.port = Number(v);
-        break;
-      }
-      case '--host':
-        args.host = value();
-        break;
-      case '--db':
-        args.dbFile = value();
-        break;
-      case '--workers': {
-        const v = value();
-        if (!/^\d+$/.test(v) || Number(v) < 1 || Number(v) > 256) throw new ConfigError(`--workers must be a number from 1 to 256, not "${v}".`);
-        args.workers = Number(v);
-        break;
-      }
-      case '--backup':
-        args.backup = value();
-        break;
-      case '--help':
-      case '-h':
-        return 'help';
-      default:
-        throw new ConfigError(`Unknown option "${argv[i]}".`);
-    }
+/** The command line's options; a ConfigError for anything else or a missing value. */
+export function readArgs(argv: string[]): Args | 'help' {
+  let values: { port?: string; host?: string; db?: string; workers?: string; backup?: string; help?: boolean };
+  try {
+    ({ values } = parseArgs({
+      args: argv,
+      strict: true,
+      allowPositionals: false,
+      options: {
+        port: { type: 'string' },
+        host: { type: 'string' },
+        db: { type: 'string' },
+        workers: { type: 'string' },
+        backup: { type: 'string' },
+        help: { type: 'boolean', short: 'h' },
+      },
+    }));
+  } catch (err) {
+    // The parser's own sentence names the option ("Unknown option '--verbose'...").
+    throw new ConfigError((err as Error).message);
   }
-  return args;
+  if (values.help) return 'help';
+  for (const [name, value] of Object.entries(values)) {
+    if (value === '') throw new ConfigError(`--${name} needs a value.`);
+  }
+  const { port, host, db, workers, backup } = values;
+  if (port !== undefined && (!/^\d+$/.test(port) || Number(port) > 65535)) {
+    throw new ConfigError(`--port must be a number from 0 to 65535, not "${port}".`);
+  }
+  if (workers !== undefined && (!/^\d+$/.test(workers) || Number(workers) < 1 || Number(workers) > 256)) {
+    throw new ConfigError(`--workers must be a number from 1 to 256, not "${workers}".`);
+  }
+  return {
+    ...(port !== undefined && { port: Number(port) }),
+    ...(host !== undefined && { host }),
+    ...(db !== undefined && { dbFile: db }),
+    ...(workers !== undefined && { workers: Number(workers) }),
+    ...(backup !== undefined && { backup }),
+  };
 }
 
 function banner(url: string, database: string, state: { seeded: boolean; migrated: string[] }, config: Config): string {
@@ -165,7 +166,7 @@ async function supervise(config: Config): Promise<void> {
 async function main(): Promise<void> {
   let args: Args | 'help';
   try {
-    args = parseArgs(process.argv.slice(2));
+    args = readArgs(process.argv.slice(2));
   } catch (err) {
     console.error(`${(err as Error).message}\n\n${USAGE}`);
     process.exit(2);

@@ -1,5 +1,5 @@
 import { provideHttpClient } from '@angular/common/http';
-import { APP_BOOTSTRAP_LISTENER, CUSTOM_ELEMENTS_SCHEMA, ErrorHandler, NgModule, inject, provideAppInitializer, provideZonelessChangeDetection } from '@angular/core';
+import { APP_BOOTSTRAP_LISTENER, ErrorHandler, NgModule, inject, provideAppInitializer, provideZonelessChangeDetection } from '@angular/core';
 import { BrowserModule } from '@angular/platform-browser';
 import { RouteReuseStrategy, Router, RouterModule } from '@angular/router';
 import { IonRouterOutlet } from '@ionic/angular/ion-router-outlet';
@@ -9,7 +9,7 @@ import { MyApp } from './app';
 import { MenuIcon } from './menu-icon';
 import { AppErrorHandler } from './error-handler';
 import { provideIonic } from './ionic';
-import { defineShellElements } from './shell-elements';
+import { defineShellElements, ShellElement } from './shell-elements';
 import { IonicRouteStrategy } from '@ionic/angular/common';
 import { routes } from './routes';
 import { yieldToBrowser } from './yield';
@@ -23,8 +23,8 @@ import { yieldToBrowser } from './yield';
     RouterModule.forRoot(routes, { initialNavigation: 'disabled' }),
     IonRouterOutlet,
     MenuIcon,
+    ShellElement,
   ],
-  schemas: [CUSTOM_ELEMENTS_SCHEMA],
   providers: [
     provideZonelessChangeDetection(),
     provideIonic({}),

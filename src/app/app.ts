@@ -1,4 +1,4 @@
-import { Component, ViewChild, inject, signal } from '@angular/core';
+import { Component, inject, signal, viewChild } from '@angular/core';
 import { NavigationCancel, NavigationEnd, NavigationError, Router } from '@angular/router';
 import { filter, firstValueFrom } from 'rxjs';
 import { Platform } from '@ionic/angular/common';
@@ -54,18 +54,18 @@ export class MyApp {
   private readonly translation = inject(Translation);
   private readonly deepLinks = inject(DeepLinks);
 
-  @ViewChild(IonRouterOutlet) nav?: IonRouterOutlet;
+  readonly nav = viewChild(IonRouterOutlet);
 
   readonly rootPage = this.session.signedIn ? 'HomePage' : 'LoginPage';
   readonly items = this.menuService.items;
   readonly studentName = this.menuService.studentName;
   readonly studentImage = this.menuService.studentImage;
-  readonly label = titleCase;
-  readonly menuId = MENU_ID;
+  protected readonly label = titleCase;
   /** The entries are drawn when the menu first opens, not while the first screen draws. */
-  readonly menuShown = signal(false);
+  protected readonly menuShown = signal(false);
   /** Signed out, the menu stays shut: it cannot be swiped open over the login screen. */
-  readonly swipeOpens = signal(this.session.signedIn);
+  protected readonly menuId = MENU_ID;
+  protected readonly swipeOpens = signal(this.session.signedIn);
   private exitAsked = false;
 
   constructor() {
@@ -101,14 +101,14 @@ export class MyApp {
     ).then(() => yieldToBrowser());
   }
 
-  sliderClick(_event: Event, item: MenuRecord): void {
+  protected sliderClick(_event: Event, item: MenuRecord): void {
     // The tap closes the menu, whatever the entry does.
     void menuController.close(MENU_ID);
     void this.menuService.open(item);
   }
 
   /** Home from any screen, as the root of the stack. */
-  goHome(): void {
+  protected goHome(): void {
     void menuController.close(MENU_ID);
     void this.navigator.setRoot('HomePage');
   }
@@ -159,7 +159,7 @@ export class MyApp {
     const page = await this.store.get('page');
     if (path === 'home' || path === 'login' || (path === '' && page === 'LoginPage')) {
       await this.askToExit();
-    } else if (this.nav?.canGoBack()) {
+    } else if (this.nav()?.canGoBack()) {
       await this.navigator.pop();
     } else {
       await this.navigator.setRoot(this.session.signedIn ? 'HomePage' : 'LoginPage');

@@ -6,10 +6,8 @@
 import { ErrorHandler, Type } from '@angular/core';
 import { ComponentFixture, TestBed } from '@angular/core/testing';
 import { HttpTestingController } from '@angular/common/http/testing';
-import { ActivatedRoute } from '@angular/router';
 import fc from 'fast-check';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { encodeParams } from '../app/navigation';
 import type { FeedbackRecord } from '../providers/quorvia-service/api-types';
 import { FAILURE_NOTICE, QuorviaServiceProvider } from '../providers/quorvia-service/quorvia-service';
 import { PHONE_LOCALE } from '../shared/money';
@@ -37,6 +35,7 @@ import { ProfilePage } from '../pages/profile/profile';
 import { PunchesPage } from '../pages/punches/punches';
 import { SchedulesPage } from '../pages/schedules/schedules';
 import { createTestKit, TestKit } from './fakes';
+import { navParams } from './pages';
 
 const SEED = 20190604;
 const RUNS = 40;
@@ -599,7 +598,7 @@ function configure(params?: Record<string, unknown>): void {
     providers: [
       ...kit.providers,
       { provide: ErrorHandler, useValue: { handleError: (e: unknown) => errors.push(e) } },
-      { provide: ActivatedRoute, useValue: { snapshot: { queryParams: encodeParams(params) } } },
+      navParams(params),
       { provide: PHONE_LOCALE, useValue: 'en-IN' },
     ],
   });

@@ -1,6 +1,10 @@
 // SQL of the academic area: attendance, examination results, the timetable and punches.
 // Replies come in date order, then period (or time) order, the way the school's office keeps them.
+import type { Static } from 'typebox';
+import type * as C from '../../../contract/api';
 import type { Store } from './store';
+
+// The rows are the records of the API contract, member for member.
 
 /** A date range; a missing end leaves that side open. */
 export interface Range {
@@ -15,16 +19,7 @@ const bounds = (range: Range) => ({ from: range.from ?? OPEN_FROM, to: range.to 
 /** Dates travel as "YYYY-MM-DDT00:00:00", like the rest of the school's records. */
 const AS_DATE_TIME = (column: string) => `${column} || 'T00:00:00'`;
 
-export interface AttendanceRow {
-  LectureDate: string;
-  PresentAbsent: number;
-  StandardName: string;
-  SubjectName: string;
-  LectureTimeStart: string;
-  LectureTimeEnd: string;
-  TopicName: string;
-  SubjectID: number;
-}
+export type AttendanceRow = Static<typeof C.AttendanceRecord>;
 
 export function attendance(store: Store, studentId: number, range: Range): Promise<AttendanceRow[]> {
   const { from, to } = bounds(range);
@@ -43,13 +38,7 @@ export function attendance(store: Store, studentId: number, range: Range): Promi
   );
 }
 
-export interface AttendanceDetailRow {
-  LectureDate: string;
-  LectureTimeStart: string;
-  LectureTimeEnd: string;
-  TopicName: string;
-  PresentAbsent: number;
-}
+export type AttendanceDetailRow = Static<typeof C.AttendanceDetailRecord>;
 
 /** Every attended or missed lecture of one subject. */
 export function attendanceOfSubject(store: Store, studentId: number, subjectId: number): Promise<AttendanceDetailRow[]> {
@@ -73,16 +62,7 @@ export async function subjectTaughtTo(store: Store, subjectId: number, studentId
   return row !== undefined;
 }
 
-export interface PerformanceRow {
-  StudentID: number;
-  AdmissionFeesDetailID: number | null;
-  StandardID: number;
-  SubjectID: number;
-  StandardName: string;
-  SubjectName: string;
-  ExamCount: number;
-  AveragePercentage: number | null;
-}
+export type PerformanceRow = Static<typeof C.PerformanceRecord>;
 
 /** One row per subject with results: examinations counted (absences too) and the average percentage. */
 export function performance(store: Store, studentId: number): Promise<PerformanceRow[]> {
@@ -104,21 +84,7 @@ export function performance(store: Store, studentId: number): Promise<Performanc
   );
 }
 
-export interface PerformanceDetailRow {
-  StandardName: string;
-  SubjectName: string;
-  ExamName: string;
-  ExamDate: string;
-  MarksScored: number | null;
-  ExamTotalMarks: number;
-  ExamPassingMarks: number | null;
-  Percentage: number | null;
-  LowestMarks: number | null;
-  HigestMarks: number | null;
-  Rank: number | null;
-  TopicName: string;
-  ExamID: number;
-}
+export type PerformanceDetailRow = Static<typeof C.PerformanceDetailRecord>;
 
 /** Every examination of one subject with the student's result; lowest and highest as percentages. */
 export function performanceOfSubject(store: Store, studentId: number, subjectId: number): Promise<PerformanceDetailRow[]> {
@@ -140,18 +106,7 @@ export function performanceOfSubject(store: Store, studentId: number, subjectId:
   );
 }
 
-export interface ScheduleRow {
-  LectureDate: string;
-  StandardName: string;
-  SubjectName: string;
-  TopicName: string;
-  LectureTimeStart: string;
-  LectureTimeEnd: string;
-  /** The teacher; for a test the examination's number written as text. */
-  FacultyName: string;
-  ExamName: string | null;
-  SubjectID: number;
-}
+export type ScheduleRow = Static<typeof C.ScheduleRecord>;
 
 /** The student's timetable: every lecture and test of the student's standard in the range. */
 export function schedule(store: Store, studentId: number, range: Range): Promise<ScheduleRow[]> {
@@ -172,10 +127,7 @@ export function schedule(store: Store, studentId: number, range: Range): Promise
   );
 }
 
-export interface PunchRow {
-  BioMetricLogInDate: string;
-  BiometricType: number;
-}
+export type PunchRow = Static<typeof C.PunchRecord>;
 
 /** The reader's punches of the student in the range, in time order; a branch narrows them when given. */
 export function punches(store: Store, studentId: number, range: Range, branchId: number | null): Promise<PunchRow[]> {

@@ -176,7 +176,8 @@ interface AccountRow {
   onlyOutstanding: number;
 }
 
-interface PaymentRow {
+/** A payment as the ledger keeps it. */
+interface Payment {
   feesId: number;
   receiptNo: string;
   amount: number;
@@ -188,6 +189,9 @@ interface PaymentRow {
   chequeBank: string | null;
   chequeDate: string | null;
   bouncedDate: string | null;
+}
+
+interface PaymentRow extends Payment {
   instalmentId: number | null;
 }
 
@@ -306,18 +310,7 @@ export async function feeAccount(
 
 // ----- receipts and online payment (portal) -----
 
-export interface ReceiptRow {
-  feesId: number;
-  receiptNo: string;
-  amount: number;
-  serviceTax: number;
-  paidDate: string;
-  paymentMode: string;
-  status: 'cleared' | 'uncleared' | 'bounced';
-  chequeNumber: string | null;
-  chequeBank: string | null;
-  chequeDate: string | null;
-  bouncedDate: string | null;
+export interface ReceiptRow extends Payment {
   instalmentNo: number | null;
   admissionId: number;
   courseName: string;

@@ -1,4 +1,6 @@
 // SQL of the messages area: the school's messages, feedback threads and comments, and leaves.
+import type { Static } from 'typebox';
+import type { FEEDBACK_CATEGORIES, MessageRecord } from '../../../contract/api';
 import type { Role } from './core';
 import { Db, stmt } from './database';
 import type { Store } from './store';
@@ -11,12 +13,8 @@ const OPEN_TO = '9999-12-31';
 
 // ----- messages -----
 
-export interface MessageRow {
-  NotificationID: number;
-  Noti_Heading: string;
-  Noti_Description: string;
-  ActualTime: string;
-}
+/** A message as the contract has it. */
+export type MessageRow = Static<typeof MessageRecord>;
 
 /**
  * The messages a student's account sees within the days `from` to `to` (either may be open):
@@ -59,8 +57,8 @@ export function insertMessage(db: Db, m: NewMessage): number {
 
 // ----- feedback -----
 
-export type FeedbackCategory = 'Feedback' | 'Complaint' | 'Suggestion' | 'Compliment';
-export const FEEDBACK_CATEGORIES: readonly FeedbackCategory[] = ['Feedback', 'Complaint', 'Suggestion', 'Compliment'];
+/** The kinds of feedback, as the contract names them. */
+export type FeedbackCategory = (typeof FEEDBACK_CATEGORIES)[number];
 export type FeedbackStatus = 'Open' | 'In Progress' | 'Closed';
 
 export interface FeedbackThreadRow {

@@ -1,9 +1,10 @@
 import { TestBed } from '@angular/core/testing';
 import { HttpTestingController, TestRequest } from '@angular/common/http/testing';
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { FAILURE_NOTICE, QuorviaServiceProvider } from '../../providers/quorvia-service/quorvia-service';
 import { schoolYear } from '../../shared/leave';
 import { createTestKit, settle, TestKit } from '../../testing/fakes';
+import { renderPage, sentRequest, errorLines } from '../../testing/pages';
 import { AddLeavePage } from './add-leave';
 
 const USER = { StudentID: 1001, Parent: 'Mother' };
@@ -13,20 +14,9 @@ describe('AddLeavePage', () => {
   let http: HttpTestingController;
 
   const url = () => TestBed.inject(QuorviaServiceProvider).uri + 'Leaves/addLeave';
-  const render = () => {
-    const fixture = TestBed.createComponent(AddLeavePage);
-    fixture.autoDetectChanges();
-    return { fixture, page: fixture.componentInstance, el: fixture.nativeElement as HTMLElement };
-  };
-  const errorLines = (el: HTMLElement) => Array.from(el.querySelectorAll('.error')).map((e) => e.textContent?.trim());
+  const render = () => renderPage(AddLeavePage);
   const submitButton = (el: HTMLElement) => el.querySelector('.submit');
-  const request = async (): Promise<TestRequest> => {
-    let req: TestRequest | undefined;
-    await vi.waitFor(() => {
-      req = http.expectOne(url());
-    });
-    return req!;
-  };
+  const request = () => sentRequest(http, url());
   /** Fills the form the way the user does: two picks and a note. */
   const fill = (page: AddLeavePage, from: string, to: string, note: string) => {
     page.open('fromDate');

@@ -20,8 +20,8 @@ import { ScreenNavigator } from '../../app/navigation';
 import { BackToParent } from '../../app/back-to-parent';
 import type { MessageRecordReply } from '../../providers/quorvia-service/api-types';
 import { LocalStore } from '../../providers/quorvia-service/local-store';
-import { FAILURE_NOTICE, NOTICE_MS, QuorviaServiceProvider, dataList } from '../../providers/quorvia-service/quorvia-service';
-import { Overlays } from '../../providers/platform/overlays';
+import { FAILURE_NOTICE, QuorviaServiceProvider, dataList } from '../../providers/quorvia-service/quorvia-service';
+import { Overlays, showNotice } from '../../providers/platform/overlays';
 import { LIMITS, nearLimitCounter } from '../../shared/limits';
 import { submitOnce } from '../../shared/submit';
 import { PICKER_PATTERN, pickedDate } from '../../shared/date-range-header/date-range-header';
@@ -64,9 +64,9 @@ export class AddLeavePage implements OnInit {
   private readonly overlays = inject(Overlays);
   private readonly navigator = inject(ScreenNavigator);
   private readonly translation = inject(Translation);
-  readonly locale = this.translation.locale;
+  protected readonly locale = this.translation.locale;
   /** The confirmation's label, in the lines it is broken into. */
-  readonly confirmLines = computed(() => this.translation.t(CONFIRM_LABEL).split('\n'));
+  protected readonly confirmLines = computed(() => this.translation.t(CONFIRM_LABEL).split('\n'));
 
   readonly leaveForm = inject(FormBuilder).nonNullable.group({
     fromDate: ['', Validators.required],
@@ -80,12 +80,12 @@ export class AddLeavePage implements OnInit {
   /** Set from the tap until the reply or failure has been handled. */
   readonly sending = signal(false);
   /** The picker that is open, if any. */
-  readonly picking = signal<LeaveEnd | null>(null);
+  protected readonly picking = signal<LeaveEnd | null>(null);
   /** Leave is applied for within the current school year, past days included. */
   readonly range = schoolYear();
-  readonly showsError = showsError;
-  readonly limits = LIMITS;
-  readonly counter = nearLimitCounter;
+  protected readonly showsError = showsError;
+  protected readonly limits = LIMITS;
+  protected readonly counter = nearLimitCounter;
 
   ngOnInit(): void {
     this.check.set(false);
@@ -96,7 +96,7 @@ export class AddLeavePage implements OnInit {
   }
 
   /** A picker's date as it reads, "Jul 09, 2018"; nothing while it has none. */
-  shown(value: string): string {
+  protected shown(value: string): string {
     return displayDate(value, PICKER_PATTERN, this.locale());
   }
 
@@ -104,7 +104,7 @@ export class AddLeavePage implements OnInit {
     this.picking.set(end);
   }
 
-  close(): void {
+  protected close(): void {
     this.picking.set(null);
   }
 
@@ -159,7 +159,7 @@ export class AddLeavePage implements OnInit {
     );
   }
 
-  async presentToast(text: string): Promise<void> {
-    await this.overlays.toast({ message: text, duration: NOTICE_MS, position: 'bottom' });
+  presentToast(text: string): Promise<void> {
+    return showNotice(this.overlays, text);
   }
 }

@@ -84,33 +84,33 @@ export class AdmissionDetailPage {
 
   readonly parent = signal<string | undefined>(undefined);
   readonly CourseName = signal<unknown>(undefined);
-  readonly admissionDate = signal<unknown>('');
-  readonly fees = signal<unknown>('');
+  protected readonly admissionDate = signal<unknown>('');
+  protected readonly fees = signal<unknown>('');
   readonly additionalFees = signal<unknown>('');
-  readonly discount = signal<unknown>('');
-  readonly total = signal<unknown>('');
+  protected readonly discount = signal<unknown>('');
+  protected readonly total = signal<unknown>('');
   readonly total_ = signal<unknown>('');
-  readonly paid_ = signal<unknown>('');
-  readonly balance_ = signal<unknown>('');
-  readonly uncleared_ = signal<unknown>('');
+  protected readonly paid_ = signal<unknown>('');
+  protected readonly balance_ = signal<unknown>('');
+  protected readonly uncleared_ = signal<unknown>('');
   readonly bounced_ = signal<unknown>('');
   readonly IncludeTax = signal<unknown>('');
   readonly EnableTax = signal<unknown>('');
   readonly OnlyOutstanding = signal<unknown>('');
   readonly table5 = signal<PaidInstalmentRecord[] | undefined>(undefined);
   readonly table7 = signal<UnpaidInstalmentRecord[] | undefined>(undefined);
-  readonly table8 = signal<BouncedChequeRecord[] | undefined>(undefined);
+  protected readonly table8 = signal<BouncedChequeRecord[] | undefined>(undefined);
   readonly table5Flag = signal(false);
-  readonly table7Flag = signal(false);
-  readonly table8Flag = signal(false);
+  protected readonly table7Flag = signal(false);
+  protected readonly table8Flag = signal(false);
   readonly nodata = signal(false);
   readonly nohit = signal(false);
 
   // Formats for the view.
-  readonly equals = equalsNumber;
-  readonly hasTax = hasTax;
-  readonly plain = plain;
-  readonly withTax = withTax;
+  protected readonly equals = equalsNumber;
+  protected readonly hasTax = hasTax;
+  protected readonly plain = plain;
+  protected readonly withTax = withTax;
 
   constructor() {
     addIcons({ print, card });
@@ -208,7 +208,7 @@ export class AdmissionDetailPage {
   }
 
   /** A figure with digit grouping in the phone's locale. */
-  grouped(value: unknown): string {
+  protected grouped(value: unknown): string {
     return grouped(value, this.locale());
   }
 
@@ -217,7 +217,7 @@ export class AdmissionDetailPage {
     return this.grouped(value) + taxSuffix(value, this.EnableTax(), this.IncludeTax());
   }
 
-  text(value: unknown): string {
+  protected text(value: unknown): string {
     return typeof value === 'string' || typeof value === 'number' ? String(value) : '';
   }
 }

@@ -95,12 +95,12 @@ export class AdmissionPage implements OnInit, ViewDidEnter {
     void (event.target as HTMLIonRefresherElement | null)?.complete();
   }
 
-  rowClick(record: AdmissionRecord): void {
+  protected rowClick(record: AdmissionRecord): void {
     void this.navigator.push('AdmissionDetailPage', { AdmissionFeesDetailID: record.AdmissionFeesDetailID });
   }
 
   /** A member shown as text; anything that is not text or a number shows as nothing. */
-  text(value: unknown): string {
+  protected text(value: unknown): string {
     return typeof value === 'string' || typeof value === 'number' ? String(value) : '';
   }
 }

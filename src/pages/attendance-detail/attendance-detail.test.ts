@@ -1,10 +1,9 @@
 import { TestBed } from '@angular/core/testing';
 import { HttpTestingController } from '@angular/common/http/testing';
-import { ActivatedRoute } from '@angular/router';
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { encodeParams } from '../../app/navigation';
 import { QuorviaServiceProvider } from '../../providers/quorvia-service/quorvia-service';
 import { createTestKit, settle, TestKit } from '../../testing/fakes';
+import { navParams } from '../../testing/pages';
 import { AttendanceDetailPage } from './attendance-detail';
 
 describe('AttendanceDetailPage', () => {
@@ -15,7 +14,7 @@ describe('AttendanceDetailPage', () => {
     kit = createTestKit();
     kit.store.data.set('userData', JSON.stringify({ StudentID: 1001, Parent: 'Student', BranchID: 1 }));
     TestBed.configureTestingModule({
-      providers: [...kit.providers, { provide: ActivatedRoute, useValue: { snapshot: { queryParams: encodeParams(params) } } }],
+      providers: [...kit.providers, navParams(params)],
     });
     http = TestBed.inject(HttpTestingController);
     const fixture = TestBed.createComponent(AttendanceDetailPage);

@@ -46,17 +46,17 @@ export class AttendanceDetailPage {
   private readonly store = inject(LocalStore);
   private readonly service = inject(QuorviaServiceProvider);
 
-  readonly totalD = signal<unknown>(this.params.get('totalD'));
-  readonly present = signal<unknown>(this.params.get('present'));
-  readonly absent = signal<unknown>(this.params.get('absent'));
-  readonly standardName = signal<unknown>(this.params.get('StandardName'));
-  readonly subjectName = signal<unknown>(this.params.get('SubjectName'));
+  protected readonly totalD = signal<unknown>(this.params.get('totalD'));
+  protected readonly present = signal<unknown>(this.params.get('present'));
+  protected readonly absent = signal<unknown>(this.params.get('absent'));
+  protected readonly standardName = signal<unknown>(this.params.get('StandardName'));
+  protected readonly subjectName = signal<unknown>(this.params.get('SubjectName'));
   readonly attendanceDetail = signal<AttendanceDetailRecord[]>([]);
   readonly nodata = signal(false);
 
-  readonly isPresent = isPresent;
-  readonly joined = joined;
-  readonly text = plainText;
+  protected readonly isPresent = isPresent;
+  protected readonly joined = joined;
+  protected readonly text = plainText;
 
   constructor() {
     this.getAttendanceDetail(this.params.get('SubjectID'));

@@ -51,14 +51,14 @@ export class AttendanceSummaryPage {
   /** From the start of the school year to today: nothing later has been marked. */
   readonly fromDate = schoolYear().fromDate;
   readonly toDate = toWireDate(new Date());
-  readonly summary = signal<AttendanceSummary | undefined>(undefined);
-  readonly nodata = signal(false);
+  protected readonly summary = signal<AttendanceSummary | undefined>(undefined);
+  protected readonly nodata = signal(false);
 
-  readonly percent = percentText;
-  readonly joined = joined;
+  protected readonly percent = percentText;
+  protected readonly joined = joined;
   private readonly translation = inject(Translation);
   /** The school year so far, in the chosen language. */
-  readonly period = computed(() => {
+  protected readonly period = computed(() => {
     const locale = this.translation.locale();
     return `${displayDate(this.fromDate, 'MMM d, y', locale)} – ${displayDate(this.toDate, 'MMM d, y', locale)}`;
   });
@@ -83,13 +83,13 @@ export class AttendanceSummaryPage {
     });
   }
 
-  refresh(refresher: { complete(): unknown }): void {
+  protected refresh(refresher: { complete(): unknown }): void {
     this.getSummary();
     void refresher.complete();
   }
 
   /** The subject's lectures, with the counts of this summary. */
-  rowClick(row: SubjectAttendance): void {
+  protected rowClick(row: SubjectAttendance): void {
     void this.navigator.push('AttendanceDetailPage', {
       totalD: row.totalD,
       present: row.present,

@@ -53,9 +53,9 @@ export class AttendancePage implements OnInit, ViewDidEnter {
   readonly finalArray = signal<AttendanceRecord[][]>([]);
   readonly nodata = signal(false);
 
-  readonly isPresent = isPresent;
-  readonly joined = joined;
-  readonly text = plainText;
+  protected readonly isPresent = isPresent;
+  protected readonly joined = joined;
+  protected readonly text = plainText;
 
   constructor() {
     this.range.reset();

@@ -1,8 +1,9 @@
 import { TestBed } from '@angular/core/testing';
-import { HttpTestingController, TestRequest } from '@angular/common/http/testing';
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { HttpTestingController } from '@angular/common/http/testing';
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { QuorviaServiceProvider } from '../../providers/quorvia-service/quorvia-service';
 import { createTestKit, settle, TestKit } from '../../testing/fakes';
+import { renderPage, sentRequest, errorLines } from '../../testing/pages';
 import { ChangePasswordPage } from './change-password';
 
 const USER = { StudentID: 1001, Parent: 'Student', BranchID: 1, AdmissionFeesDetailID: 5001, StandardId: 12, StudentName: 'A' };
@@ -12,19 +13,8 @@ describe('ChangePasswordPage', () => {
   let http: HttpTestingController;
 
   const url = () => TestBed.inject(QuorviaServiceProvider).uri + 'Student/changePassword';
-  const render = () => {
-    const fixture = TestBed.createComponent(ChangePasswordPage);
-    fixture.autoDetectChanges();
-    return { fixture, page: fixture.componentInstance, el: fixture.nativeElement as HTMLElement };
-  };
-  const errorLines = (el: HTMLElement) => Array.from(el.querySelectorAll('.error')).map((e) => e.textContent?.trim());
-  const request = async (): Promise<TestRequest> => {
-    let req: TestRequest | undefined;
-    await vi.waitFor(() => {
-      req = http.expectOne(url());
-    });
-    return req!;
-  };
+  const render = () => renderPage(ChangePasswordPage);
+  const request = () => sentRequest(http, url());
   /** Presses the button and waits for the press to be judged. */
   const press = async (page: ChangePasswordPage, fixture: { whenStable(): Promise<unknown> }) => {
     page.changePassword();

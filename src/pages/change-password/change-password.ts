@@ -14,8 +14,8 @@ import {
 } from '@ionic/angular';
 import type { MessageRecordReply } from '../../providers/quorvia-service/api-types';
 import { LocalStore } from '../../providers/quorvia-service/local-store';
-import { NOTICE_MS, QuorviaServiceProvider, dataList } from '../../providers/quorvia-service/quorvia-service';
-import { Overlays } from '../../providers/platform/overlays';
+import { QuorviaServiceProvider, dataList } from '../../providers/quorvia-service/quorvia-service';
+import { Overlays, showNotice } from '../../providers/platform/overlays';
 import { submitOnce } from '../../shared/submit';
 import { showsError } from '../../shared/forms';
 import { TranslatePipe } from '../../i18n/translation';
@@ -53,7 +53,7 @@ export class ChangePasswordPage {
   /** Set from the tap until the reply or failure has been handled. */
   readonly sending = signal(false);
   readonly match = signal(false);
-  readonly showsError = showsError;
+  protected readonly showsError = showsError;
 
   changePassword(): void {
     submitOnce(this.sending, () =>
@@ -87,7 +87,7 @@ export class ChangePasswordPage {
     );
   }
 
-  async presentToast(text: string): Promise<void> {
-    await this.overlays.toast({ message: text, duration: NOTICE_MS, position: 'bottom' });
+  presentToast(text: string): Promise<void> {
+    return showNotice(this.overlays, text);
   }
 }

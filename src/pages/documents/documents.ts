@@ -134,12 +134,12 @@ export class DocumentsPage {
   }
 
   /** The search field's text after a key was released in it. */
-  searchText(event: Event): string {
+  protected searchText(event: Event): string {
     const target = event.target as HTMLInputElement | null;
     return typeof target?.value === 'string' ? target.value : this.companyValue();
   }
 
-  download(url: unknown): void {
+  protected download(url: unknown): void {
     if (isWebAddress(url)) void this.browser.open(url);
   }
 
@@ -160,7 +160,7 @@ export class DocumentsPage {
   }
 
   /** The texts of a card; worked out once per record, so a key in the search field only swaps texts. */
-  show(row: DocumentRecord): Shown {
+  protected show(row: DocumentRecord): Shown {
     // Worked out again in a newly chosen language.
     const locale = this.translation.locale();
     if (locale !== this.shownIn) {
@@ -184,7 +184,7 @@ export class DocumentsPage {
     return shown;
   }
 
-  text(value: unknown): string {
+  protected text(value: unknown): string {
     return typeof value === 'string' || typeof value === 'number' ? String(value) : '';
   }
 }

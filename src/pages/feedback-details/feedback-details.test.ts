@@ -1,10 +1,11 @@
 import { TestBed } from '@angular/core/testing';
 import { HttpTestingController, TestRequest } from '@angular/common/http/testing';
 import { ActivatedRoute } from '@angular/router';
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { encodeParams } from '../../app/navigation';
 import { FAILURE_NOTICE, QuorviaServiceProvider } from '../../providers/quorvia-service/quorvia-service';
 import { createTestKit, settle, TestKit } from '../../testing/fakes';
+import { renderPage, sentRequest } from '../../testing/pages';
 import { FeedbackDetailsPage } from './feedback-details';
 
 const THREAD = [
@@ -25,18 +26,8 @@ describe('FeedbackDetailsPage', () => {
     });
     http = TestBed.inject(HttpTestingController);
   };
-  const render = () => {
-    const fixture = TestBed.createComponent(FeedbackDetailsPage);
-    fixture.autoDetectChanges();
-    return { fixture, page: fixture.componentInstance, el: fixture.nativeElement as HTMLElement };
-  };
-  const request = async (path: string): Promise<TestRequest> => {
-    let req: TestRequest | undefined;
-    await vi.waitFor(() => {
-      req = http.expectOne(base() + path);
-    });
-    return req!;
-  };
+  const render = () => renderPage(FeedbackDetailsPage);
+  const request = (path: string) => sentRequest(http, base() + path);
   const flushed = async (req: TestRequest, body: unknown, fixture: { whenStable(): Promise<unknown> }) => {
     req.flush(typeof body === 'string' ? body : JSON.stringify(body));
     await settle();

@@ -69,9 +69,9 @@ export class FeedbackDetailsPage implements OnInit, ViewWillEnter {
   /** Never assigned until the user types: the request then leaves "comment" out. */
   readonly comment = signal<string | undefined>(undefined);
 
-  readonly text = plainText;
-  readonly limits = LIMITS;
-  readonly counter = nearLimitCounter;
+  protected readonly text = plainText;
+  protected readonly limits = LIMITS;
+  protected readonly counter = nearLimitCounter;
   /** Set from the tap until the reply or failure has been handled. */
   readonly sending = signal(false);
 

@@ -1,8 +1,9 @@
 import { TestBed } from '@angular/core/testing';
-import { HttpTestingController, TestRequest } from '@angular/common/http/testing';
+import { HttpTestingController } from '@angular/common/http/testing';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { FAILURE_NOTICE, OFFLINE_NOTICE, QuorviaServiceProvider } from '../../providers/quorvia-service/quorvia-service';
 import { createTestKit, settle, TestKit } from '../../testing/fakes';
+import { renderPage, sentRequest, errorLines } from '../../testing/pages';
 import { FeedbackFormPage } from './feedback-form';
 
 const USER = { StudentID: 1001, Parent: 'Father' };
@@ -13,19 +14,8 @@ describe('FeedbackFormPage', () => {
   let http: HttpTestingController;
 
   const url = () => TestBed.inject(QuorviaServiceProvider).uri + 'Feedback/addFeedback';
-  const render = () => {
-    const fixture = TestBed.createComponent(FeedbackFormPage);
-    fixture.autoDetectChanges();
-    return { fixture, page: fixture.componentInstance, el: fixture.nativeElement as HTMLElement };
-  };
-  const errorLines = (el: HTMLElement) => Array.from(el.querySelectorAll('.error')).map((e) => e.textContent?.trim());
-  const request = async (): Promise<TestRequest> => {
-    let req: TestRequest | undefined;
-    await vi.waitFor(() => {
-      req = http.expectOne(url());
-    });
-    return req!;
-  };
+  const render = () => renderPage(FeedbackFormPage);
+  const request = () => sentRequest(http, url());
   const submit = async (page: FeedbackFormPage, fixture: { whenStable(): Promise<unknown> }) => {
     page.postFeedback();
     await settle();

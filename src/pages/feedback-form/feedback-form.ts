@@ -18,8 +18,8 @@ import {
 import { ScreenNavigator } from '../../app/navigation';
 import { BackToParent } from '../../app/back-to-parent';
 import { LocalStore } from '../../providers/quorvia-service/local-store';
-import { FAILURE_NOTICE, NOTICE_MS, QuorviaServiceProvider, dataList } from '../../providers/quorvia-service/quorvia-service';
-import { Overlays } from '../../providers/platform/overlays';
+import { FAILURE_NOTICE, QuorviaServiceProvider, dataList } from '../../providers/quorvia-service/quorvia-service';
+import { Overlays, showNotice } from '../../providers/platform/overlays';
 import { LIMITS, nearLimitCounter } from '../../shared/limits';
 import { submitOnce } from '../../shared/submit';
 import { toWireDate } from '../../shared/dates';
@@ -68,10 +68,10 @@ export class FeedbackFormPage {
   readonly submitAttempt = signal(false);
   /** Set from the tap until the reply or failure has been handled. */
   readonly sending = signal(false);
-  readonly types = FEEDBACK_TYPES;
-  readonly showsError = showsError;
-  readonly limits = LIMITS;
-  readonly counter = nearLimitCounter;
+  protected readonly types = FEEDBACK_TYPES;
+  protected readonly showsError = showsError;
+  protected readonly limits = LIMITS;
+  protected readonly counter = nearLimitCounter;
 
   postFeedback(): void {
     submitOnce(this.sending, () =>
@@ -98,7 +98,7 @@ export class FeedbackFormPage {
     );
   }
 
-  async presentToast(text: string): Promise<void> {
-    await this.overlays.toast({ message: text, duration: NOTICE_MS, position: 'bottom' });
+  presentToast(text: string): Promise<void> {
+    return showNotice(this.overlays, text);
   }
 }

@@ -1,8 +1,9 @@
 import { TestBed } from '@angular/core/testing';
-import { HttpTestingController, TestRequest } from '@angular/common/http/testing';
+import { HttpTestingController } from '@angular/common/http/testing';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { QuorviaServiceProvider } from '../../providers/quorvia-service/quorvia-service';
 import { createTestKit, settle, TestKit } from '../../testing/fakes';
+import { renderPage, sentRequest, answered } from '../../testing/pages';
 import { FeedbackPage } from './feedback';
 
 const USER = { StudentID: 1001, Parent: 'Student' };
@@ -16,23 +17,9 @@ describe('FeedbackPage', () => {
   let http: HttpTestingController;
 
   const url = () => TestBed.inject(QuorviaServiceProvider).uri + 'Feedback/fetchFeedback';
-  const render = () => {
-    const fixture = TestBed.createComponent(FeedbackPage);
-    fixture.autoDetectChanges();
-    return { fixture, page: fixture.componentInstance, el: fixture.nativeElement as HTMLElement };
-  };
-  const request = async (): Promise<TestRequest> => {
-    let req: TestRequest | undefined;
-    await vi.waitFor(() => {
-      req = http.expectOne(url());
-    });
-    return req!;
-  };
-  const answer = async (body: unknown, fixture: { whenStable(): Promise<unknown> }) => {
-    (await request()).flush(typeof body === 'string' ? body : JSON.stringify(body));
-    await settle();
-    await fixture.whenStable();
-  };
+  const render = () => renderPage(FeedbackPage);
+  const request = () => sentRequest(http, url());
+  const answer = async (body: unknown, fixture: { whenStable(): Promise<unknown> }) => answered(await request(), body, fixture);
   const titles = (el: HTMLElement) => Array.from(el.querySelectorAll('.thread .title')).map((e) => e.textContent?.trim());
 
   beforeEach(() => {

@@ -63,10 +63,10 @@ export class FeedbackPage implements ViewDidEnter {
   readonly nodata = signal(false);
   readonly feedbackData = signal<FeedbackRecord[]>([]);
 
-  readonly text = plainText;
+  protected readonly text = plainText;
   private readonly translation = inject(Translation);
 
-  comments(value: unknown): string {
+  protected comments(value: unknown): string {
     return commentCount(value, (text, params) => this.translation.t(text, params));
   }
 
@@ -94,11 +94,11 @@ export class FeedbackPage implements ViewDidEnter {
     });
   }
 
-  openFeedbackForm(): void {
+  protected openFeedbackForm(): void {
     void this.navigator.push('FeedbackFormPage');
   }
 
-  openFeedbackDetails(issueId: unknown): void {
+  protected openFeedbackDetails(issueId: unknown): void {
     void this.navigator.push('FeedbackDetailsPage', { data: issueId });
   }
 
@@ -108,7 +108,7 @@ export class FeedbackPage implements ViewDidEnter {
   }
 
   /** Closed threads are marked green, every other status blue. */
-  isClosed(status: unknown): boolean {
+  protected isClosed(status: unknown): boolean {
     return typeof status === 'string' && /^(closed|resolved)$/i.test(status.trim());
   }
 }

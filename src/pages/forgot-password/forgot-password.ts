@@ -41,12 +41,12 @@ export class ForgotPasswordPage {
   private readonly store = inject(LocalStore);
   private readonly browser = inject(EXTERNAL_BROWSER);
 
-  readonly forgotForm = inject(FormBuilder).nonNullable.group({
+  protected readonly forgotForm = inject(FormBuilder).nonNullable.group({
     username: ['', Validators.required],
   });
 
   /** The reset itself happens on the school's portal page, opened with the user name filled in. */
-  resetPassword(): void {
+  protected resetPassword(): void {
     const control = this.forgotForm.controls.username;
     control.markAsDirty();
     if (this.forgotForm.invalid) return;

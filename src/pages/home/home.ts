@@ -1,8 +1,9 @@
-import { CUSTOM_ELEMENTS_SCHEMA, Component, computed, inject, signal } from '@angular/core';
+import { Component, computed, inject, signal } from '@angular/core';
 import type { ViewDidEnter, ViewWillEnter, ViewWillLeave } from '@ionic/angular/common';
 import { menuController } from '@ionic/core/components';
 import { MENU_ID } from '../../app/app';
 import { MenuIcon } from '../../app/menu-icon';
+import { ShellElement } from '../../app/shell-elements';
 import { Subscription, take } from 'rxjs';
 import { MenuService } from '../../app/menu.service';
 import { ScreenNavigator } from '../../app/navigation';
@@ -53,9 +54,8 @@ export interface FeeCard {
   selector: 'page-home',
   templateUrl: 'home.html',
   styleUrl: 'home.scss',
-  imports: [TranslatePipe,MenuIcon],
   // ion-content is defined by the shell.
-  schemas: [CUSTOM_ELEMENTS_SCHEMA],
+  imports: [TranslatePipe, MenuIcon, ShellElement],
 })
 export class HomePage implements ViewWillEnter, ViewDidEnter, ViewWillLeave {
   private readonly menu = inject(MenuService);
@@ -70,21 +70,21 @@ export class HomePage implements ViewWillEnter, ViewDidEnter, ViewWillLeave {
   private menuOpen = false;
 
   readonly items = this.menu.items;
-  readonly label = titleCase;
+  protected readonly label = titleCase;
   readonly text = plainText;
-  readonly greeting = computed<Greeting>(() => greeting(this.user(), this.now(), (text, params) => this.translation.t(text, params)));
+  protected readonly greeting = computed<Greeting>(() => greeting(this.user(), this.now(), (text, params) => this.translation.t(text, params)));
   // Each card: undefined while unknown, null when left out (failed or nothing to tell).
   /** 'none' when nothing is marked today: the card still leads to the school year. */
-  readonly attendance = signal<DayAttendance | 'none' | null | undefined>(undefined);
+  protected readonly attendance = signal<DayAttendance | 'none' | null | undefined>(undefined);
   readonly test = signal<ScheduleRecord | null | undefined>(undefined);
-  readonly fee = signal<FeeCard | null | undefined>(undefined);
-  readonly message = signal<MessageRecord | null | undefined>(undefined);
+  protected readonly fee = signal<FeeCard | null | undefined>(undefined);
+  protected readonly message = signal<MessageRecord | null | undefined>(undefined);
   /** Home is a root: its navigation bar never shows a back button. */
   backButtonHidden = true;
 
   readonly day = (value: unknown, pattern: string) => displayDate(value, pattern, this.translation.locale());
 
-  openMenu(): void {
+  protected openMenu(): void {
     void menuController.open(MENU_ID);
   }
 
@@ -206,21 +206,21 @@ export class HomePage implements ViewWillEnter, ViewDidEnter, ViewWillLeave {
     );
   }
 
-  openAttendance(): void {
+  protected openAttendance(): void {
     void this.navigator.push('AttendanceSummaryPage');
   }
 
-  openTest(record: ScheduleRecord): void {
+  protected openTest(record: ScheduleRecord): void {
     const params: Record<string, unknown> = {};
     for (const key of SCHEDULE_PARAMS) params[key] = record[key];
     void this.navigator.push('ScheduleDetailPage', params);
   }
 
-  openFee(card: FeeCard): void {
+  protected openFee(card: FeeCard): void {
     void this.navigator.push('AdmissionDetailPage', { AdmissionFeesDetailID: card.AdmissionFeesDetailID });
   }
 
-  openMessages(): void {
+  protected openMessages(): void {
     void this.navigator.push('MessagesPage');
   }
 }

@@ -1,8 +1,9 @@
 import { TestBed } from '@angular/core/testing';
-import { HttpTestingController, TestRequest } from '@angular/common/http/testing';
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { HttpTestingController } from '@angular/common/http/testing';
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { QuorviaServiceProvider } from '../../providers/quorvia-service/quorvia-service';
 import { createTestKit, settle, TestKit } from '../../testing/fakes';
+import { renderPage, sentRequest } from '../../testing/pages';
 import { LeavePage } from './leave';
 
 const leave = (LeaveApplication: unknown, reason = 'Fever') => ({
@@ -23,18 +24,8 @@ describe('LeavePage', () => {
     TestBed.configureTestingModule({ providers: kit.providers });
     http = TestBed.inject(HttpTestingController);
   };
-  const render = () => {
-    const fixture = TestBed.createComponent(LeavePage);
-    fixture.autoDetectChanges();
-    return { fixture, page: fixture.componentInstance, el: fixture.nativeElement as HTMLElement };
-  };
-  const request = async (): Promise<TestRequest> => {
-    let req: TestRequest | undefined;
-    await vi.waitFor(() => {
-      req = http.expectOne(url());
-    });
-    return req!;
-  };
+  const render = () => renderPage(LeavePage);
+  const request = () => sentRequest(http, url());
   /** Enters the screen and answers its load. */
   const enter = async (page: LeavePage, fixture: { whenStable(): Promise<unknown> }, body: unknown) => {
     page.ionViewDidEnter();

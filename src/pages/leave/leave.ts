@@ -59,7 +59,7 @@ export class LeavePage implements ViewDidEnter {
   readonly check = signal(false);
   readonly leaveapp = signal<unknown>(undefined);
 
-  readonly text = plainText;
+  protected readonly text = plainText;
 
   constructor() {
     addIcons({ add });
@@ -93,12 +93,12 @@ export class LeavePage implements ViewDidEnter {
     });
   }
 
-  refreshLeaves(refresher: { complete(): unknown }): void {
+  protected refreshLeaves(refresher: { complete(): unknown }): void {
     void refresher.complete();
     this.getLeaveData();
   }
 
-  openLeaveForm(): void {
+  protected openLeaveForm(): void {
     void this.navigator.push('AddLeavePage');
   }
 }

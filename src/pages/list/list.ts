@@ -38,11 +38,11 @@ export interface ListEntry {
 @Component({
   selector: 'page-list',
   templateUrl: 'list.html',
-  imports: [TranslatePipe,IonHeader, IonToolbar, IonButtons, IonMenuButton, IonTitle, IonContent, IonList, IonItem, IonIcon, IonLabel, IonNote],
+  imports: [TranslatePipe, IonHeader, IonToolbar, IonButtons, IonMenuButton, IonTitle, IonContent, IonList, IonItem, IonIcon, IonLabel, IonNote],
 })
 export class ListPage {
   private readonly navigator = inject(ScreenNavigator);
-  readonly selectedItem = injectNavParams().get<ListEntry>('item');
+  protected readonly selectedItem = injectNavParams().get<ListEntry>('item');
   readonly icons = ['flask', 'wifi', 'beer', 'football', 'basketball', 'paper-plane', 'american-football', 'boat', 'bluetooth', 'build'];
   readonly items: ListEntry[] = [];
 
@@ -57,7 +57,7 @@ export class ListPage {
     }
   }
 
-  itemTapped(_event: Event, item: ListEntry): void {
+  protected itemTapped(_event: Event, item: ListEntry): void {
     void this.navigator.push('ListPage', { item });
   }
 }

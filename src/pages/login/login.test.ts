@@ -2,6 +2,7 @@ import { TestBed } from '@angular/core/testing';
 import { HttpTestingController } from '@angular/common/http/testing';
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { createTestKit, settle, TestKit } from '../../testing/fakes';
+import { renderPage, errorLines } from '../../testing/pages';
 import { QuorviaServiceProvider } from '../../providers/quorvia-service/quorvia-service';
 import { LoginPage } from './login';
 
@@ -9,12 +10,7 @@ describe('LoginPage', () => {
   let kit: TestKit;
   let http: HttpTestingController;
 
-  const render = () => {
-    const fixture = TestBed.createComponent(LoginPage);
-    fixture.autoDetectChanges();
-    return { fixture, page: fixture.componentInstance, el: fixture.nativeElement as HTMLElement };
-  };
-  const errorLines = (el: HTMLElement) => Array.from(el.querySelectorAll('.error')).map((e) => e.textContent?.trim());
+  const render = () => renderPage(LoginPage);
   const loginUrl = () => TestBed.inject(QuorviaServiceProvider).uri + 'Login/Login';
 
   beforeEach(() => {

@@ -1,12 +1,13 @@
-import { CUSTOM_ELEMENTS_SCHEMA, Component, OnInit, inject, signal } from '@angular/core';
+import { Component, OnInit, inject, signal } from '@angular/core';
 import { toSignal } from '@angular/core/rxjs-interop';
 import { FormBuilder, ReactiveFormsModule, Validators } from '@angular/forms';
 import { ScreenNavigator } from '../../app/navigation';
 import { AuthSession } from '../../providers/quorvia-service/auth-session';
 import { LocalStore } from '../../providers/quorvia-service/local-store';
-import { NOTICE_MS, QuorviaServiceProvider, dataList } from '../../providers/quorvia-service/quorvia-service';
+import { QuorviaServiceProvider, dataList } from '../../providers/quorvia-service/quorvia-service';
 import { EXTERNAL_BROWSER } from '../../providers/platform/external-browser';
-import { Overlays } from '../../providers/platform/overlays';
+import { Overlays, showNotice } from '../../providers/platform/overlays';
+import { ShellElement } from '../../app/shell-elements';
 import type { LoginRecord, PortalPath } from '../../providers/quorvia-service/api-types';
 import { submitOnce } from '../../shared/submit';
 import { showsError } from '../../shared/forms';
@@ -19,8 +20,8 @@ export const FORGOT_PASSWORD_PATH: PortalPath<'forgetPassword'> = 'Student/forge
   selector: 'page-login',
   templateUrl: 'login.html',
   styleUrl: 'login.scss',
-  imports: [TranslatePipe,ReactiveFormsModule],
-  schemas: [CUSTOM_ELEMENTS_SCHEMA],
+  // ion-content is defined by the shell.
+  imports: [TranslatePipe, ReactiveFormsModule, ShellElement],
 })
 export class LoginPage implements OnInit {
   private readonly store = inject(LocalStore);
@@ -37,10 +38,10 @@ export class LoginPage implements OnInit {
   });
   readonly username = toSignal(this.loginForm.controls.username.valueChanges, { initialValue: '' });
   readonly password = toSignal(this.loginForm.controls.password.valueChanges, { initialValue: '' });
-  readonly submitAttempt = signal(false);
+  protected readonly submitAttempt = signal(false);
   /** Set from the tap until the reply or failure has been handled. */
   readonly sending = signal(false);
-  readonly showsError = showsError;
+  protected readonly showsError = showsError;
 
   constructor() {
     void this.store.set('page', 'LoginPage');
@@ -75,7 +76,7 @@ export class LoginPage implements OnInit {
     void this.store.get('url').then((url) => this.browser.open((url ?? '') + FORGOT_PASSWORD_PATH));
   }
 
-  async presentToast(text: string): Promise<void> {
-    await this.overlays.toast({ message: text, duration: NOTICE_MS, position: 'bottom' });
+  presentToast(text: string): Promise<void> {
+    return showNotice(this.overlays, text);
   }
 }

@@ -1,11 +1,10 @@
 import { TestBed } from '@angular/core/testing';
-import { HttpTestingController, TestRequest } from '@angular/common/http/testing';
-import { ActivatedRoute } from '@angular/router';
-import { afterEach, describe, expect, it, vi } from 'vitest';
-import { encodeParams } from '../../app/navigation';
+import { HttpTestingController } from '@angular/common/http/testing';
+import { afterEach, describe, expect, it } from 'vitest';
 import { FAILURE_NOTICE, QuorviaServiceProvider } from '../../providers/quorvia-service/quorvia-service';
 import { currentIsoWeek } from '../../shared/dates';
 import { createTestKit, settle, TestKit } from '../../testing/fakes';
+import { renderPage, sentRequest, answered, navParams } from '../../testing/pages';
 import { MessagesPage } from './messages';
 
 const MESSAGE = {
@@ -29,27 +28,13 @@ describe('MessagesPage', () => {
     kit = createTestKit();
     if (user) kit.store.data.set('userData', JSON.stringify(user));
     TestBed.configureTestingModule({
-      providers: [...kit.providers, { provide: ActivatedRoute, useValue: { snapshot: { queryParams: encodeParams(params) } } }],
+      providers: [...kit.providers, navParams(params)],
     });
     http = TestBed.inject(HttpTestingController);
   };
-  const render = () => {
-    const fixture = TestBed.createComponent(MessagesPage);
-    fixture.autoDetectChanges();
-    return { fixture, page: fixture.componentInstance, el: fixture.nativeElement as HTMLElement };
-  };
-  const request = async (): Promise<TestRequest> => {
-    let req: TestRequest | undefined;
-    await vi.waitFor(() => {
-      req = http.expectOne(url());
-    });
-    return req!;
-  };
-  const answer = async (body: unknown, fixture: { whenStable(): Promise<unknown> }) => {
-    (await request()).flush(typeof body === 'string' ? body : JSON.stringify(body));
-    await settle();
-    await fixture.whenStable();
-  };
+  const render = () => renderPage(MessagesPage);
+  const request = () => sentRequest(http, url());
+  const answer = async (body: unknown, fixture: { whenStable(): Promise<unknown> }) => answered(await request(), body, fixture);
   const headings = (el: HTMLElement) => Array.from(el.querySelectorAll('.message .heading')).map((h) => h.textContent);
 
   afterEach(() => http.verify());

@@ -64,8 +64,8 @@ export class MessagesPage {
   readonly messages = signal<MessageRecord[]>([]);
   readonly nodata = signal(false);
 
-  readonly text = plainText;
-  readonly timePattern = MESSAGE_TIME_PATTERN;
+  protected readonly text = plainText;
+  protected readonly timePattern = MESSAGE_TIME_PATTERN;
 
   constructor() {
     addIcons({ chatbubble });
@@ -105,7 +105,7 @@ export class MessagesPage {
   }
 
   /** A link in a message opens in the phone's browser, never inside the app. */
-  openLink(event: Event): void {
+  protected openLink(event: Event): void {
     const target = event.target instanceof Element ? event.target.closest('a') : null;
     if (!target) return;
     event.preventDefault();

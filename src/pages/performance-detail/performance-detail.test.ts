@@ -1,10 +1,9 @@
 import { TestBed } from '@angular/core/testing';
 import { HttpTestingController } from '@angular/common/http/testing';
-import { ActivatedRoute } from '@angular/router';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { encodeParams } from '../../app/navigation';
 import { QuorviaServiceProvider } from '../../providers/quorvia-service/quorvia-service';
 import { createTestKit, settle, TestKit } from '../../testing/fakes';
+import { navParams } from '../../testing/pages';
 import { PerformanceDetailPage } from './performance-detail';
 
 const exam = (extra: Record<string, unknown>) => ({
@@ -46,7 +45,7 @@ describe('PerformanceDetailPage', () => {
     kit = createTestKit();
     const params = { StudentID: 1001, AdmissionFeesDetailID: 5001, StandardID: 12, SubjectID: 3 };
     TestBed.configureTestingModule({
-      providers: [...kit.providers, { provide: ActivatedRoute, useValue: { snapshot: { queryParams: encodeParams(params) } } }],
+      providers: [...kit.providers, navParams(params)],
     });
     http = TestBed.inject(HttpTestingController);
   });

@@ -59,13 +59,13 @@ export class PerformanceDetailPage {
 
   readonly result = examResult;
   readonly marks = marksShown;
-  readonly hasMarks = hasMarks;
+  protected readonly hasMarks = hasMarks;
   readonly maximum = maximumShown;
   readonly rank = rankShown;
-  readonly percent = percentText;
-  readonly bar = barValue;
-  readonly dash = orDash;
-  readonly text = plainText;
+  protected readonly percent = percentText;
+  protected readonly bar = barValue;
+  protected readonly dash = orDash;
+  protected readonly text = plainText;
 
   constructor() {
     this.getPerformanceDetail(this.navParams());

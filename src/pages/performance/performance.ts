@@ -51,9 +51,9 @@ export class PerformancePage {
   readonly nodata = signal(false);
   readonly performance = signal<PerformanceRecord[]>([]);
 
-  readonly text = plainText;
-  readonly count = numberText;
-  readonly percent = percentText;
+  protected readonly text = plainText;
+  protected readonly count = numberText;
+  protected readonly percent = percentText;
 
   constructor() {
     addIcons({ chevronForward });
@@ -78,7 +78,7 @@ export class PerformancePage {
   }
 
   /** What a screen reader says for a row: the subject, its standard, examinations and average. */
-  describe(row: PerformanceRecord): string {
+  protected describe(row: PerformanceRecord): string {
     return this.translation.t('{subject}, {standard}, examinations {exams}, average {average}', {
       subject: plainText(row.SubjectName),
       standard: plainText(row.StandardName),
@@ -87,7 +87,7 @@ export class PerformancePage {
     });
   }
 
-  rowClick(row: PerformanceRecord): void {
+  protected rowClick(row: PerformanceRecord): void {
     void this.navigator.push('PerformanceDetailPage', {
       StudentID: row.StudentID,
       AdmissionFeesDetailID: row.AdmissionFeesDetailID,

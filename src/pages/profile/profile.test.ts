@@ -1,9 +1,10 @@
 import { TestBed } from '@angular/core/testing';
-import { HttpTestingController, TestRequest } from '@angular/common/http/testing';
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { HttpTestingController } from '@angular/common/http/testing';
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { DEFAULT_USER_IMAGE } from '../../app/menu.service';
 import { FAILURE_NOTICE, OFFLINE_NOTICE, QuorviaServiceProvider } from '../../providers/quorvia-service/quorvia-service';
 import { createTestKit, settle, TestKit } from '../../testing/fakes';
+import { renderPage, sentRequest, answered } from '../../testing/pages';
 import { ProfilePage } from './profile';
 
 const PICTURE = 'http://127.0.0.1:8100/portal/images/students/1.svg';
@@ -23,24 +24,10 @@ describe('ProfilePage', () => {
   let http: HttpTestingController;
 
   const profileUrl = () => TestBed.inject(QuorviaServiceProvider).uri + 'Student/fetchProfile';
-  const render = () => {
-    const fixture = TestBed.createComponent(ProfilePage);
-    fixture.autoDetectChanges();
-    return { fixture, page: fixture.componentInstance, el: fixture.nativeElement as HTMLElement };
-  };
+  const render = () => renderPage(ProfilePage);
   /** Waits for the page's one request, after its read of the store. */
-  const request = async (): Promise<TestRequest> => {
-    let req: TestRequest | undefined;
-    await vi.waitFor(() => {
-      req = http.expectOne(profileUrl());
-    });
-    return req!;
-  };
-  const answer = async (body: unknown, fixture: { whenStable(): Promise<unknown> }) => {
-    (await request()).flush(typeof body === 'string' ? body : JSON.stringify(body));
-    await settle();
-    await fixture.whenStable();
-  };
+  const request = () => sentRequest(http, profileUrl());
+  const answer = async (body: unknown, fixture: { whenStable(): Promise<unknown> }) => answered(await request(), body, fixture);
 
   beforeEach(() => {
     kit = createTestKit();

@@ -55,25 +55,25 @@ export class ProfilePage {
   readonly nodata = signal(false);
   readonly studentImage = signal<string | undefined>(undefined);
   /** Set when the server's picture cannot be loaded, so the default one stands in. */
-  readonly imageFailed = signal(false);
+  protected readonly imageFailed = signal(false);
 
-  readonly imageSource = computed(() => {
+  protected readonly imageSource = computed(() => {
     const image = this.studentImage();
     return typeof image === 'string' && image !== '' && !this.imageFailed() ? image : DEFAULT_USER_IMAGE;
   });
-  readonly languages = LANGUAGE_OPTIONS;
-  readonly nameOf = studentName;
+  protected readonly languages = LANGUAGE_OPTIONS;
+  protected readonly nameOf = studentName;
 
   constructor() {
     this.getProfile();
   }
 
-  sections(record: ProfileRecord): ReturnType<typeof profileSections> {
+  protected sections(record: ProfileRecord): ReturnType<typeof profileSections> {
     return profileSections(record, this.translation.locale());
   }
 
   /** The language picked here applies to every screen at once and is kept for the next start. */
-  chooseLanguage(value: unknown): void {
+  protected chooseLanguage(value: unknown): void {
     if (isLanguageChoice(value)) void this.translation.choose(value);
   }
 

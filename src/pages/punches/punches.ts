@@ -55,7 +55,7 @@ export class PunchesPage implements OnInit, ViewDidEnter {
   readonly finalArray = signal<PunchRecord[][]>([]);
   readonly nodata = signal(false);
 
-  readonly label = punchLabel;
+  protected readonly label = punchLabel;
 
   constructor() {
     this.range.reset();

@@ -1,15 +1,14 @@
 import { TestBed } from '@angular/core/testing';
-import { ActivatedRoute } from '@angular/router';
 import { describe, expect, it } from 'vitest';
-import { encodeParams } from '../../app/navigation';
 import { createTestKit, settle } from '../../testing/fakes';
+import { navParams } from '../../testing/pages';
 import { ScheduleDetailPage } from './schedule-detail';
 
 describe('ScheduleDetailPage', () => {
   const open = async (params: Record<string, unknown>) => {
     const kit = createTestKit();
     TestBed.configureTestingModule({
-      providers: [...kit.providers, { provide: ActivatedRoute, useValue: { snapshot: { queryParams: encodeParams(params) } } }],
+      providers: [...kit.providers, navParams(params)],
     });
     const fixture = TestBed.createComponent(ScheduleDetailPage);
     fixture.autoDetectChanges();

@@ -1,6 +1,7 @@
 import { Component, OnInit, inject } from '@angular/core';
 import {
   IonBackButton,
+  IonButton,
   IonButtons,
   IonCard,
   IonCardContent,
@@ -12,12 +13,14 @@ import {
   ViewDidEnter,
 } from '@ionic/angular';
 import { addIcons } from 'ionicons';
-import { book, clipboard, list, person } from 'ionicons/icons';
+import { book, calendar, clipboard, list, person } from 'ionicons/icons';
 import { injectNavParams } from '../../app/navigation';
 import { BackToParent } from '../../app/back-to-parent';
 import { LocalStore } from '../../providers/quorvia-service/local-store';
 import { DisplayDatePipe } from '../../shared/dates';
-import { stringIsNumber } from '../../shared/schedule';
+import { SCHEDULE_PARAMS, stringIsNumber } from '../../shared/schedule';
+import { AddToCalendar, calendarFileName } from '../../shared/add-to-calendar';
+import type { ScheduleRecord } from '../../providers/quorvia-service/api-types';
 import { orDash, plainText } from '../../shared/shown';
 import { TranslatePipe } from '../../i18n/translation';
 
@@ -32,6 +35,7 @@ import { TranslatePipe } from '../../i18n/translation';
     IonToolbar,
     IonButtons,
     IonBackButton,
+    IonButton,
     BackToParent,
     IonTitle,
     IonContent,
@@ -44,22 +48,31 @@ import { TranslatePipe } from '../../i18n/translation';
 export class ScheduleDetailPage implements OnInit, ViewDidEnter {
   private readonly store = inject(LocalStore);
   private readonly params = injectNavParams();
+  private readonly calendar = inject(AddToCalendar);
 
-  readonly StandardName = this.params.get('StandardName');
-  readonly LectureDate = this.params.get('LectureDate');
-  readonly LectureTimeStart = this.params.get('LectureTimeStart');
-  readonly LectureTimeEnd = this.params.get('LectureTimeEnd');
-  readonly SubjectName = this.params.get('SubjectName');
-  readonly TopicName = this.params.get('TopicName');
-  readonly FacultyName = this.params.get('FacultyName');
-  readonly ExamName = this.params.get('ExamName');
+  protected readonly StandardName = this.params.get('StandardName');
+  protected readonly LectureDate = this.params.get('LectureDate');
+  protected readonly LectureTimeStart = this.params.get('LectureTimeStart');
+  protected readonly LectureTimeEnd = this.params.get('LectureTimeEnd');
+  protected readonly SubjectName = this.params.get('SubjectName');
+  protected readonly TopicName = this.params.get('TopicName');
+  protected readonly FacultyName = this.params.get('FacultyName');
+  protected readonly ExamName = this.params.get('ExamName');
 
-  readonly stringIsNumber = stringIsNumber;
-  readonly dash = orDash;
-  readonly text = plainText;
+  protected readonly stringIsNumber = stringIsNumber;
+  protected readonly dash = orDash;
+  protected readonly text = plainText;
 
   constructor() {
-    addIcons({ book, clipboard, list, person });
+    addIcons({ book, calendar, clipboard, list, person });
+  }
+
+  /** This one lecture or test into the phone's calendar. */
+  addToCalendar(): Promise<boolean> {
+    const record: ScheduleRecord = {};
+    for (const name of SCHEDULE_PARAMS) record[name] = this.params.get(name) as never;
+    const kind = stringIsNumber(this.FacultyName) ? 'test' : 'lecture';
+    return this.calendar.add([record], calendarFileName(kind, String(this.LectureDate ?? '').slice(0, 10), String(this.SubjectName ?? '')));
   }
 
   ngOnInit(): void {

@@ -1,10 +1,9 @@
 import { TestBed } from '@angular/core/testing';
 import { HttpTestingController } from '@angular/common/http/testing';
-import { ActivatedRoute } from '@angular/router';
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { encodeParams } from '../../app/navigation';
 import { QuorviaServiceProvider } from '../../providers/quorvia-service/quorvia-service';
 import { createTestKit, settle, TestKit } from '../../testing/fakes';
+import { navParams } from '../../testing/pages';
 import { SchedulesPage } from './schedules';
 
 const PATH = 'Schedule/fetchDashboard';
@@ -29,7 +28,7 @@ describe('SchedulesPage', () => {
     kit = createTestKit();
     if (id !== undefined) kit.store.data.set('id', JSON.stringify(id));
     TestBed.configureTestingModule({
-      providers: [...kit.providers, { provide: ActivatedRoute, useValue: { snapshot: { queryParams: encodeParams(params) } } }],
+      providers: [...kit.providers, navParams(params)],
     });
     http = TestBed.inject(HttpTestingController);
   };

@@ -1,5 +1,6 @@
 import { Component, OnInit, inject, signal } from '@angular/core';
 import {
+  IonButton,
   IonButtons,
   IonCard,
   IonCardContent,
@@ -14,18 +15,20 @@ import {
   ViewDidEnter,
 } from '@ionic/angular';
 import { addIcons } from 'ionicons';
-import { book, chevronForward, clipboard, person } from 'ionicons/icons';
+import { book, calendar, chevronForward, clipboard, person } from 'ionicons/icons';
 import { ScreenNavigator, injectNavParams } from '../../app/navigation';
 import type { ScheduleRecord } from '../../providers/quorvia-service/api-types';
 import { LocalStore } from '../../providers/quorvia-service/local-store';
-import { QuorviaServiceProvider, dataList } from '../../providers/quorvia-service/quorvia-service';
+import { NOTICE_MS, QuorviaServiceProvider, dataList } from '../../providers/quorvia-service/quorvia-service';
 import { DateRangeHeader } from '../../shared/date-range-header/date-range-header';
 import { DateRange } from '../../shared/date-range';
 import { DisplayDatePipe } from '../../shared/dates';
 import { gatherSchedulesByDate, recordsOf } from '../../shared/grouping';
 import { SCHEDULE_PARAMS, scheduleRequest, scheduleStudent, stringIsNumber } from '../../shared/schedule';
 import { joined, orDash, plainText } from '../../shared/shown';
-import { TranslatePipe } from '../../i18n/translation';
+import { TranslatePipe, Translation } from '../../i18n/translation';
+import { Overlays } from '../../providers/platform/overlays';
+import { AddToCalendar, calendarFileName } from '../../shared/add-to-calendar';
 
 /** The timetable of lectures and tests for a date range, gathered by date. */
 @Component({
@@ -36,6 +39,7 @@ import { TranslatePipe } from '../../i18n/translation';
     IonHeader,
     IonToolbar,
     IonButtons,
+    IonButton,
     IonMenuButton,
     IonTitle,
     IonContent,
@@ -53,6 +57,9 @@ export class SchedulesPage implements OnInit, ViewDidEnter {
   private readonly service = inject(QuorviaServiceProvider);
   private readonly navigator = inject(ScreenNavigator);
   private readonly params = injectNavParams();
+  private readonly calendar = inject(AddToCalendar);
+  private readonly overlays = inject(Overlays);
+  private readonly translation = inject(Translation);
 
   private readonly range = new DateRange((startD, endD) => this.getSchedule(startD, endD));
   readonly fromDate = this.range.fromDate;
@@ -60,18 +67,44 @@ export class SchedulesPage implements OnInit, ViewDidEnter {
   readonly schedule = signal<ScheduleRecord[][]>([]);
   readonly nodata = signal(false);
 
-  readonly stringIsNumber = stringIsNumber;
-  readonly joined = joined;
-  readonly dash = orDash;
+  protected readonly stringIsNumber = stringIsNumber;
+  protected readonly joined = joined;
+  protected readonly dash = orDash;
   readonly text = plainText;
 
   constructor() {
-    addIcons({ book, chevronForward, clipboard, person });
+    addIcons({ book, calendar, chevronForward, clipboard, person });
     this.range.reset();
   }
 
   ngOnInit(): void {
     void this.store.set('page', 'SchedulesPage');
+  }
+
+  /** Asks whether every entry shown or only the tests go into the phone's calendar. */
+  async addToCalendar(): Promise<void> {
+    const t = (text: string) => this.translation.t(text);
+    const alert = await this.overlays.alert({
+      header: t('Add to calendar'),
+      message: t('Which entries of these dates?'),
+      buttons: [
+        { text: t('Every entry'), handler: () => void this.exportEntries(false) },
+        { text: t('Only the tests'), handler: () => void this.exportEntries(true) },
+        { text: t('Cancel'), role: 'cancel' },
+      ],
+    });
+    await alert.present();
+  }
+
+  /** The shown range's entries, or only its tests, as one calendar file. */
+  exportEntries(testsOnly: boolean): Promise<boolean> {
+    const shown = this.schedule().flat();
+    const entries = testsOnly ? shown.filter((e) => stringIsNumber(e.FacultyName)) : shown;
+    if (testsOnly && entries.length === 0 && shown.length > 0) {
+      void this.overlays.toast({ message: this.translation.t('No tests in these dates.'), duration: NOTICE_MS, position: 'bottom' });
+      return Promise.resolve(false);
+    }
+    return this.calendar.add(entries, calendarFileName(testsOnly ? 'tests' : 'timetable', this.fromDate(), this.toDate()));
   }
 
   ionViewDidEnter(): void {
@@ -103,7 +136,7 @@ export class SchedulesPage implements OnInit, ViewDidEnter {
     this.range.reload();
   }
 
-  resetData(): void {
+  protected resetData(): void {
     this.range.reset();
   }
 
@@ -111,7 +144,7 @@ export class SchedulesPage implements OnInit, ViewDidEnter {
     this.range.refresh(refresher);
   }
 
-  openSchedule(entry: ScheduleRecord): void {
+  protected openSchedule(entry: ScheduleRecord): void {
     const params: Record<string, unknown> = {};
     for (const name of SCHEDULE_PARAMS) if (entry[name] !== undefined) params[name] = entry[name];
     void this.navigator.push('ScheduleDetailPage', params);

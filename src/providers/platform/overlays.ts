@@ -1,6 +1,14 @@
 import { Injectable } from '@angular/core';
 import type { AlertOptions, LoadingOptions, ToastOptions } from '@ionic/core/components';
 
+/** How long a short notice stands. */
+export const NOTICE_MS = 3500;
+
+/** A short notice as every screen shows them: 3500 ms at the bottom of the screen. */
+export function showNotice(overlays: Pick<Overlays, 'toast'>, text: string): Promise<void> {
+  return overlays.toast({ message: text, duration: NOTICE_MS, position: 'bottom' });
+}
+
 /**
  * Notices, the loading overlay and alert dialogs. Their components load on first use, so they
  * stay out of the app's first download.

@@ -2,7 +2,9 @@ import { HttpClient, HttpErrorResponse, HttpResponse } from '@angular/common/htt
 import { Injectable, inject } from '@angular/core';
 import { environment } from '../../environments/environment';
 import { NETWORK_STATUS } from '../platform/network-status';
-import { Overlays } from '../platform/overlays';
+import { Overlays, showNotice } from '../platform/overlays';
+
+export { NOTICE_MS } from '../platform/overlays';
 import { SessionToken } from '../platform/session-token';
 import { AuthSession } from './auth-session';
 import type * as T from './api-types';
@@ -15,7 +17,6 @@ export const FAILURE_NOTICE = tr('Sorry, Something went wrong.');
 export const SESSION_ENDED_NOTICE = tr('Your session has ended. Please sign in again.');
 /** How long the overlay stands after the outcome, so the screen is filled in beneath it. */
 export const OVERLAY_LINGER_MS = 500;
-export const NOTICE_MS = 3500;
 
 /** What a failed request hands to the caller: the failure body parsed as JSON, or null. */
 export type FailureValue = unknown;
@@ -125,8 +126,8 @@ export class QuorviaServiceProvider {
     });
   }
 
-  async presentToast(text: string): Promise<void> {
-    await this.overlays.toast({ message: text, duration: NOTICE_MS, position: 'bottom' });
+  presentToast(text: string): Promise<void> {
+    return showNotice(this.overlays, text);
   }
 
   // One operation per endpoint, in the order of the catalogue; each path is checked against the contract.

@@ -34,7 +34,7 @@ export function pickerText(value: string, locale = 'en-US'): string {
   selector: 'app-date-range-header',
   templateUrl: 'date-range-header.html',
   styleUrl: 'date-range-header.scss',
-  imports: [TranslatePipe,IonButton, IonIcon, IonPopover, IonDatetime],
+  imports: [TranslatePipe, IonButton, IonIcon, IonPopover, IonDatetime],
 })
 export class DateRangeHeader {
   readonly fromDate = model.required<string>();
@@ -44,12 +44,12 @@ export class DateRangeHeader {
 
   /** The picker that is open, if any. */
   readonly picking = signal<RangeEnd | null>(null);
-  readonly min = PICKER_MIN;
-  readonly max = PICKER_MAX;
+  protected readonly min = PICKER_MIN;
+  protected readonly max = PICKER_MAX;
   private readonly translation = inject(Translation);
   readonly locale = this.translation.locale;
 
-  text(value: string): string {
+  protected text(value: string): string {
     return pickerText(value, this.locale());
   }
 
@@ -66,7 +66,7 @@ export class DateRangeHeader {
   }
 
   /** The value the open picker starts on. */
-  current(): string | undefined {
+  protected current(): string | undefined {
     const end = this.picking();
     const value = end === 'to' ? this.toDate() : this.fromDate();
     return value === '' ? undefined : value;
