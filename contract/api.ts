@@ -234,7 +234,8 @@ export const PaidInstalmentRecord = Type.Object({
   PaidDate: LocalTime,
   PaymentModeName: Str,
   AdmissionFeesDetailID: Int,
-  FeesID: Int,
+  /** The receipt's key in its address: 128 random bits written in digits (too long for a JSON number). */
+  FeesID: Type.String({ pattern: '^[0-9]{1,39}$' }),
   ReceiptNo: Str,
 });
 

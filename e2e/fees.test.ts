@@ -196,7 +196,8 @@ describe('fees and documents', () => {
     assert.equal(url.pathname, '/portal/student/student_admissions_details_SinglePaidPDF_App.asp');
     assert.equal(url.searchParams.get('AdmissionFeesDetailID'), '5001');
     assert.equal(url.searchParams.get('BranchID'), '1');
-    assert.match(url.searchParams.get('FeesID') ?? '', /^\d{12}$/);
+    // 128 random bits in digits: receipts cannot be found by guessing.
+    assert.match(url.searchParams.get('FeesID') ?? '', /^\d{39}$/);
     const shown = clean(await receipt.locator('main').innerText());
     assert.match(shown, /Aarav Sharma/);
     assert.match(shown, /Total ₹ 40,000\.00/);

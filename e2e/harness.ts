@@ -94,7 +94,7 @@ export async function startStack(env: Record<string, string> = {}): Promise<Stac
 export interface PhonePage {
   context: BrowserContext;
   page: Page;
-  /** Uncaught errors the page threw. */
+  /** Uncaught errors the page threw, and whatever the page's security policy blocked. */
   errors: string[];
 }
 
@@ -112,6 +112,18 @@ export async function openPhone(stack: Stack, options: { colorScheme?: 'light' |
   const page = await context.newPage();
   const errors: string[] = [];
   page.on('pageerror', (e) => errors.push(e.message));
+  // A script, style or picture the policy refused is a fault of the build or of the policy. Not
+  // counted: handlers in markup a script parses without showing it (the sanitizer's inert copy
+  // of a message), which could never run and which the browser reports all the same.
+  await context.addInitScript(() => {
+    document.addEventListener('securitypolicyviolation', (e) => {
+      const inert = e.violatedDirective === 'script-src-attr' && !(e.target instanceof Element) && /\.js$/.test(e.sourceFile);
+      if (!inert) console.log(`csp-violation: ${e.violatedDirective} ${e.blockedURI} ${e.sourceFile}:${e.lineNumber} ${e.sample}`);
+    });
+  });
+  page.on('console', (m) => {
+    if (m.text().startsWith('csp-violation: ')) errors.push(m.text());
+  });
   await page.goto(stack.url);
   return { context, page, errors };
 }

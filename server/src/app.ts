@@ -4,15 +4,20 @@ import cors from '@fastify/cors';
 import fastifyStatic from '@fastify/static';
 import Fastify, { FastifyBaseLogger, FastifyInstance, FastifyReply, FastifyRequest, LogController } from 'fastify';
 import { existsSync } from 'node:fs';
+import type { ServerOptions } from 'node:http';
 import { join } from 'node:path';
+import { DEVICE_DAYS } from './auth/devices';
 import { Attempts } from './auth/rateLimit';
 import { deleteOldAttempts } from './db/attempts';
 import type { Config } from './config';
 import { deleteExpiredSessions } from './db/core';
+import { deleteOldRateWindows, deleteOldTrustedDevices, deleteOldWrites } from './db/protection';
 import type { Store } from './db/store';
 import { appLinkRoutes } from './http/app-links';
 import { COMPRESS_FROM_BYTES } from './http/compression';
+import { capConnections, clientErrorHandler, frameworkErrors, redactUrl } from './http/connections';
 import { errorHandler, MESSAGES } from './http/errors';
+import { apiHeaderLines, apiHeaders, readIndexHtml, securityHeaders, withoutPlugin } from './http/headers';
 import { fail } from './http/reply';
 import { portalRoutes } from './portal/index';
 import { apiRoutes } from './routes/index';
@@ -35,11 +40,14 @@ export interface AppOptions {
   clock?: () => number;
   /** Log to stdout (the CLI); tests leave it off. */
   logger?: boolean;
+  /** Where the log goes instead of stdout (tests that read it). */
+  logStream?: NodeJS.WritableStream;
 }
 
 // Angular's output names carry an 8-character hash ("main-AB12CD34.js"); others use "name.<hex>.js".
 const HASHED_ASSET = /[.-](?:[A-Z0-9]{8}|[a-f0-9]{8,32})\.(?:js|mjs|css|woff2?|ttf|otf|svg|png|jpe?g|gif|webp|avif|ico)$/;
 const CLEANUP_EVERY_MS = 60 * 60 * 1000;
+const DAY_MS = 24 * 60 * 60 * 1000;
 
 const NOT_BUILT_PAGE = `<!doctype html>
 <html lang="en"><head><meta charset="utf-8"><meta name="viewport" content="width=device-width, initial-scale=1">
@@ -60,26 +68,47 @@ function isAppRoute(request: FastifyRequest): boolean {
   return !last.includes('.');
 }
 
+const trustHops = (hops: number) => (_address: string, hop: number) => hop < hops;
+
 export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
   const { store, config } = options;
   const clock = options.clock ?? Date.now;
   const app = Fastify({
-    logger: options.logger
-      ? {
-          level: config.logLevel,
-          // Bodies and credentials never reach the log.
-          redact: {
-            paths: ['req.headers.authorization', 'req.headers.cookie', 'req.body', 'body', 'Password', '*.Password', 'password', '*.password'],
-            censor: '[hidden]',
-          },
-        }
-      : false,
+    logger:
+      options.logger || options.logStream
+        ? {
+            level: config.logLevel,
+            ...(options.logStream ? { stream: options.logStream } : {}),
+            // Bodies and credentials never reach the log.
+            redact: {
+              paths: ['req.headers.authorization', 'req.headers.cookie', 'req.body', 'body', 'Password', '*.Password', 'password', '*.password'],
+              censor: '[hidden]',
+            },
+            // Addresses of pictures, receipts, payments and files are their own keys: logged without them.
+            serializers: {
+              req: (req: FastifyRequest) => ({ method: req.method, url: redactUrl(req.url), remoteAddress: req.ip }),
+            },
+          }
+        : false,
     // Two log lines a request cost the server a sixth of its throughput; failures are logged anyway.
     logController: new LogController({ disableRequestLogging: !config.logRequests }),
     // Without request logging a logger per request is not worth its cost; failures name the request.
     ...(config.logRequests ? {} : { childLoggerFactory: (logger: FastifyBaseLogger) => logger }),
     bodyLimit: config.bodyLimit,
-    trustProxy: config.trustProxy,
+    // A hop count believes that many proxies nearest the server, never a client's own entries.
+    trustProxy: typeof config.trustProxy === 'number' ? trustHops(config.trustProxy) : config.trustProxy,
+    // A client must send its whole request in time and may not hold an idle connection for long.
+    requestTimeout: config.requestTimeoutS * 1000,
+    connectionTimeout: (config.requestTimeoutS + config.keepAliveTimeoutS) * 1000,
+    keepAliveTimeout: config.keepAliveTimeoutS * 1000,
+    // Node takes the deadlines only when the server is made, and checks them this often (30 s by default).
+    http: {
+      requestTimeout: config.requestTimeoutS * 1000,
+      headersTimeout: config.requestTimeoutS * 1000,
+      connectionsCheckingInterval: Math.min(1000, config.requestTimeoutS * 500),
+    } as ServerOptions,
+    frameworkErrors: frameworkErrors(apiHeaderLines(config)),
+    clientErrorHandler: clientErrorHandler(apiHeaderLines(config)),
     // Types are checked, not coerced: "12" stays text unless a schema allows text.
     ajv: { customOptions: { coerceTypes: false, removeAdditional: false, allErrors: false, allowUnionTypes: true } },
   });
@@ -90,24 +119,30 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
   app.decorate('attempts', new Attempts(store, config.loginLimit.windowMs, clock));
 
   app.setErrorHandler(errorHandler);
+  capConnections(app.server, config.connectionsPerAddress);
+
+  const built = existsSync(join(config.appDir, 'index.html'));
+  await securityHeaders(app, config, built ? readIndexHtml(config.appDir) : null);
 
   app.addHook('onSend', (request, reply, payload, done) => {
-    reply.header('X-Content-Type-Options', 'nosniff');
-    reply.header('Referrer-Policy', 'same-origin');
     // Replies of the API carry one student's data: no cache anywhere may keep them.
     if (request.url.startsWith('/api/')) reply.header('Cache-Control', 'no-store');
     done(null, payload);
   });
 
-  // Expired sessions are refused when used; this only keeps the table small.
+  // Expired rows are refused or not counted when read; this only keeps the tables small.
   let cleanup: NodeJS.Timeout | undefined;
   app.addHook('onReady', async () => {
     const tidy = async () => {
-      await deleteExpiredSessions(store, clock());
-      await deleteOldAttempts(store, clock() - config.loginLimit.windowMs);
+      const now = clock();
+      await deleteExpiredSessions(store, now);
+      await deleteOldAttempts(store, now - config.loginLimit.windowMs);
+      await deleteOldWrites(store, now - Math.max(config.writeLimit.windowMs, config.duplicateWindowMs));
+      await deleteOldTrustedDevices(store, now - DEVICE_DAYS * DAY_MS);
+      await deleteOldRateWindows(store, now - 60_000);
     };
     await tidy();
-    cleanup = setInterval(() => tidy().catch((err: unknown) => app.log.warn({ err }, 'old sessions and attempts not cleared')), CLEANUP_EVERY_MS);
+    cleanup = setInterval(() => tidy().catch((err: unknown) => app.log.warn({ err }, 'old sessions and counts not cleared')), CLEANUP_EVERY_MS);
     cleanup.unref();
   });
   app.addHook('onClose', async () => clearInterval(cleanup));
@@ -119,12 +154,18 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
     maxAge: 600,
   });
 
-  // The API compresses its own replies (http/compression.ts).
-  await app.register(apiRoutes, { prefix: '/api' });
+  // The API compresses its own replies (http/compression.ts); its headers are made once.
+  await app.register(
+    async (api) => {
+      api.addHook('onRoute', withoutPlugin);
+      api.addHook('onRequest', apiHeaders(config));
+      await api.register(apiRoutes);
+    },
+    { prefix: '/api' },
+  );
   await app.register(appLinkRoutes);
 
   // The portal's pages and the built app, compressed by the plugin (files stream from disk).
-  const built = existsSync(join(config.appDir, 'index.html'));
   await app.register(async (web) => {
     await web.register(compress, { global: true, threshold: COMPRESS_FROM_BYTES });
     await web.register(portalRoutes, { prefix: '/portal' });

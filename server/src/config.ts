@@ -27,14 +27,33 @@ export interface Config {
   demoPassword: string;
   allowedOrigins: string[];
   sessionDays: number;
+  /** Days a session lasts at most from its sign-in, however often it is used. */
+  sessionMaxDays: number;
+  /** Live sessions per account; a new sign-in ends the least recently used beyond it. */
+  sessionsPerAccount: number;
   appDir: string;
   loginLimit: LoginLimit;
+  /** Threads, comments, leave requests and device tokens each account may send per window. */
+  writeLimit: { perAccount: number; windowMs: number };
+  /** An identical write within this many milliseconds is answered as the first one was. */
+  duplicateWindowMs: number;
+  /** Comments a thread's reply holds: the latest ones. */
+  threadCommentsShown: number;
+  /** Device tokens kept per account (the oldest dropped). */
+  devicesPerAccount: number;
+  /** Portal requests per client address per minute. */
+  portalLimitPerMinute: number;
+  /** Seconds a request may take to arrive whole; a connection idle between requests is closed sooner. */
+  requestTimeoutS: number;
+  keepAliveTimeoutS: number;
+  /** Open connections allowed per client address. */
+  connectionsPerAddress: number;
   /** Largest accepted request body, in bytes. */
   bodyLimit: number;
-  /** Public base address ("https://school.example.org/"); when empty it is taken from each request. */
+  /** Public base address ("https://school.example.org/"); links the server sends are built on it. */
   publicUrl: string | null;
-  /** Whether X-Forwarded-* headers from a proxy in front are believed. */
-  trustProxy: boolean;
+  /** Which proxies in front are believed about the client's address: a hop count or their addresses. */
+  trustProxy: false | number | string[];
   logLevel: string;
   /** One log line for each request and its answer (off: only failures are logged). */
   logRequests: boolean;
@@ -89,6 +108,23 @@ function publicUrl(env: Env): string | null {
   return href.endsWith('/') ? href : href + '/';
 }
 
+/** TRUST_PROXY: off, a number of proxy hops, or the proxies' addresses (never every hop). */
+function trustProxy(env: Env): false | number | string[] {
+  const raw = env['TRUST_PROXY']?.trim() ?? '';
+  if (raw === '' || /^(0|false|no|off)$/i.test(raw)) return false;
+  if (/^(true|yes|on)$/i.test(raw)) return 1;
+  if (/^\d+$/.test(raw)) {
+    const hops = Number(raw);
+    if (hops > 10) throw new ConfigError(`TRUST_PROXY must be a number of proxies from 1 to 10 or their addresses, not "${raw}".`);
+    return hops;
+  }
+  const list = raw.split(',').map((a) => a.trim()).filter(Boolean);
+  if (!list.every((a) => /^[0-9A-Fa-f:.]+(\/\d{1,3})?$/.test(a))) {
+    throw new ConfigError(`TRUST_PROXY must be a number of proxies or their addresses (as 10.0.0.2 or 10.0.0.0/8), not "${raw}".`);
+  }
+  return list;
+}
+
 function databaseUrl(env: Env): string | null {
   const raw = env['DATABASE_URL']?.trim();
   if (!raw) return null;
@@ -129,15 +165,28 @@ export function loadConfig(env: Env = process.env): Config {
       .map((o) => o.trim())
       .filter(Boolean),
     sessionDays: integer(env, 'SESSION_DAYS', 30, 1, 3650),
+    sessionMaxDays: integer(env, 'SESSION_MAX_DAYS', 365, 1, 3650),
+    sessionsPerAccount: integer(env, 'SESSIONS_PER_ACCOUNT', 10, 1, 1000),
     appDir: resolve(env['APP_DIR']?.trim() || resolve(REPO_ROOT, 'dist', 'app', 'browser')),
     loginLimit: {
       perUser: integer(env, 'LOGIN_LIMIT_PER_USER', 5, 1, 100000),
       perAddress: integer(env, 'LOGIN_LIMIT_PER_ADDRESS', 20, 1, 100000),
       windowMs: integer(env, 'LOGIN_WINDOW_MINUTES', 10, 1, 24 * 60) * 60_000,
     },
+    writeLimit: {
+      perAccount: integer(env, 'WRITE_LIMIT_PER_ACCOUNT', 30, 1, 100000),
+      windowMs: integer(env, 'WRITE_WINDOW_MINUTES', 10, 1, 24 * 60) * 60_000,
+    },
+    duplicateWindowMs: integer(env, 'DUPLICATE_WRITE_SECONDS', 10, 0, 3600) * 1000,
+    devicesPerAccount: integer(env, 'DEVICES_PER_ACCOUNT', 5, 1, 100),
+    threadCommentsShown: integer(env, 'THREAD_COMMENTS_SHOWN', 100, 1, 100000),
+    portalLimitPerMinute: integer(env, 'PORTAL_LIMIT_PER_MINUTE', 60, 1, 100000),
+    requestTimeoutS: integer(env, 'REQUEST_TIMEOUT_SECONDS', 30, 1, 3600),
+    keepAliveTimeoutS: integer(env, 'KEEP_ALIVE_SECONDS', 5, 1, 3600),
+    connectionsPerAddress: integer(env, 'CONNECTIONS_PER_ADDRESS', 100, 1, 100000),
     bodyLimit: integer(env, 'BODY_LIMIT', 64 * 1024, 1024, 16 * 1024 * 1024),
     publicUrl: publicUrl(env),
-    trustProxy: flag(env, 'TRUST_PROXY'),
+    trustProxy: trustProxy(env),
     logLevel: text(env, 'LOG_LEVEL', 'info'),
     logRequests: flag(env, 'LOG_REQUESTS'),
     appLinks: appLinks(env),

@@ -145,7 +145,8 @@ async function database(name: string) {
 }
 
 async function started(env: Record<string, string>): Promise<Server> {
-  const server = await startCli(env);
+  // The burst is about durability, not about the write limit or the length of a thread's reply.
+  const server = await startCli({ ...env, WRITE_LIMIT_PER_ACCOUNT: '100000', THREAD_COMMENTS_SHOWN: '100000' });
   servers.push(server);
   return server;
 }

@@ -197,7 +197,7 @@ describe('callers without a live session', () => {
     const account = (await findAccountByUserName(t.store, 'demo.student'))!;
     // Last used a day longer ago than sessions last.
     const lastUse = TODAY.getTime() - (t.config.sessionDays + 1) * DAY_MS;
-    return `Bearer ${await startSession(t.store, account.accountId, t.config.sessionDays, lastUse)}`;
+    return `Bearer ${await startSession(t.store, account.accountId, t.config, lastUse)}`;
   };
 
   /** The Authorization header of each kind of caller; a function, so each call gets its own. */
@@ -266,7 +266,7 @@ describe('portal addresses that mix records', () => {
       url: `/portal/student/student_admissions_details_SinglePaidPDF_App.asp?AdmissionFeesDetailID=${admission}&FeesID=${fees}&BranchID=${branch}`,
     });
   const feesIdOf = async (admission: unknown) =>
-    (await t.store.get<{ id: number }>('SELECT fees_id AS id FROM fee_payments WHERE admission_id = ? ORDER BY id', [admission]))!.id;
+    (await t.store.get<{ id: string }>('SELECT receipt_key AS id FROM fee_payments WHERE admission_id = ? ORDER BY id', [admission]))!.id;
 
   it("a receipt of the other student's payment under one's own admission, and the other way round, is not found", async () => {
     const theirs = await feesIdOf(other.admission);

@@ -2,7 +2,7 @@
 import type { FastifyInstance } from 'fastify';
 import type { AddressInfo } from 'node:net';
 import { buildApp } from './app';
-import { Config, loadConfig } from './config';
+import { Config, ConfigError, loadConfig } from './config';
 import { openStore } from './db/open';
 import type { Store } from './db/store';
 import { seedDemo } from './demo/index';
@@ -34,11 +34,23 @@ export interface RunningServer {
   close(): Promise<void>;
 }
 
+export function isLoopback(host: string): boolean {
+  return host === 'localhost' || host === '::1' || host === '[::1]' || /^127\.\d+\.\d+\.\d+$/.test(host);
+}
+
 export async function startServer(options: StartOptions = {}): Promise<RunningServer> {
   const config: Config = { ...loadConfig(), ...options.config };
   if (options.port !== undefined) config.port = options.port;
   if (options.host !== undefined) config.host = options.host;
   if (options.dbFile !== undefined) config.dbFile = options.dbFile;
+
+  // Links the server sends are built on PUBLIC_URL, never on a Host header a client chose; only a
+  // server on this machine alone may take its own address instead.
+  if (!config.publicUrl && !isLoopback(config.host)) {
+    throw new ConfigError(
+      `PUBLIC_URL is needed when the server listens on ${config.host}: set it to the address people open (as http://192.168.1.10:${config.port}/).`,
+    );
+  }
 
   // Only a new database gets the demo school; an existing one keeps whatever it holds.
   const { store, fresh, migrated, where } = await openStore(config, (db) => seedDemo(db, config, options.today));
@@ -50,6 +62,7 @@ export async function startServer(options: StartOptions = {}): Promise<RunningSe
     const host = /^(0\.0\.0\.0|::)$/.test(address.address) ? '127.0.0.1' : address.address;
     const shown = host.includes(':') ? `[${host}]` : host;
     const running = app;
+    config.publicUrl ??= `http://${shown}:${address.port}/`;
     let closed = false;
     return {
       url: `http://${shown}:${address.port}/`,

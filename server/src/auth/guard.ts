@@ -43,7 +43,7 @@ export function requireSession(request: FastifyRequest, _reply: FastifyReply, do
   const { store, config, clock } = request.server;
   let found;
   try {
-    found = resolveSession(store, token, config.sessionDays, clock());
+    found = resolveSession(store, token, config, clock());
   } catch (err) {
     return done(err as Error);
   }

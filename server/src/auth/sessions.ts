@@ -1,8 +1,17 @@
 // Sessions: the app holds a random bearer token, the database only its sha256 hash.
-// A session ends SESSION_DAYS after its last use.
+// A session ends SESSION_DAYS after its last use, and SESSION_MAX_DAYS after it began whatever
+// its use; an account keeps SESSIONS_PER_ACCOUNT of them, the least recently used ending first.
 import { hash, randomBytes } from 'node:crypto';
 import type { Store } from '../db/store';
-import { createSession, deleteSession, findSession, SessionRow, touchSession } from '../db/core';
+import { createSession, deleteSession, findSession, SessionRow, touchSession, trimSessions } from '../db/core';
+
+export interface SessionPolicy {
+  /** Days after the last use. */
+  sessionDays: number;
+  /** Days after the sign-in, however often it is used. */
+  sessionMaxDays: number;
+  sessionsPerAccount: number;
+}
 
 const DAY_MS = 24 * 60 * 60 * 1000;
 // Last use is written at most this often, so a busy screen does not write on every request.
@@ -16,10 +25,16 @@ export function hashToken(token: string): string {
   return hash('sha256', token, 'hex');
 }
 
+const expiry = (policy: SessionPolicy, createdAt: number, now: number) =>
+  Math.min(now + policy.sessionDays * DAY_MS, createdAt + policy.sessionMaxDays * DAY_MS);
+
 /** Starts a session for the account and returns its token, which is stored nowhere. */
-export async function startSession(store: Store, accountId: number, sessionDays: number, now: number): Promise<string> {
+export async function startSession(store: Store, accountId: number, policy: SessionPolicy, now: number): Promise<string> {
   const token = newToken();
-  await createSession(store, hashToken(token), accountId, now, now + sessionDays * DAY_MS);
+  await store.transaction(async (tx) => {
+    await createSession(tx, hashToken(token), accountId, now, expiry(policy, now, now));
+    await trimSessions(tx, accountId, policy.sessionsPerAccount, store);
+  });
   return token;
 }
 
@@ -27,16 +42,16 @@ export async function startSession(store: Store, accountId: number, sessionDays:
  * The live session of this token, its expiry moved on; null for an unknown or expired token.
  * A session remembered and recently touched comes back at once, not as a promise.
  */
-export function resolveSession(store: Store, token: string, sessionDays: number, now: number): SessionRow | null | Promise<SessionRow | null> {
+export function resolveSession(store: Store, token: string, policy: SessionPolicy, now: number): SessionRow | null | Promise<SessionRow | null> {
   const found = findSession(store, hashToken(token), now);
-  return found instanceof Promise ? found.then((session) => live(store, session, sessionDays, now)) : live(store, found, sessionDays, now);
+  return found instanceof Promise ? found.then((session) => live(store, session, policy, now)) : live(store, found, policy, now);
 }
 
-function live(store: Store, session: SessionRow | undefined, sessionDays: number, now: number): SessionRow | null | Promise<SessionRow | null> {
+function live(store: Store, session: SessionRow | undefined, policy: SessionPolicy, now: number): SessionRow | null | Promise<SessionRow | null> {
   if (!session) return null;
   if (session.expiresAt <= now) return deleteSession(store, session.sessionId).then(() => null);
   if (now - session.lastUsedAt >= TOUCH_EVERY_MS) {
-    const expiresAt = now + sessionDays * DAY_MS;
+    const expiresAt = expiry(policy, session.createdAt, now);
     return touchSession(store, session.sessionId, now, expiresAt).then(() => ({ ...session, lastUsedAt: now, expiresAt }));
   }
   return session;

@@ -62,6 +62,7 @@ export interface SessionRow {
   accountId: number;
   role: Role;
   studentId: number;
+  createdAt: number;
   lastUsedAt: number;
   expiresAt: number;
 }
@@ -122,7 +123,7 @@ function forgetSessions(store: Store): void {
 function readSession(store: Store, tokenHash: string): SessionRow | undefined | Promise<SessionRow | undefined> {
   return getAtOnce<SessionRow>(store,
     `SELECT se.id AS "sessionId", se.account_id AS "accountId", a.role AS role, a.student_id AS "studentId",
-            se.last_used_at AS "lastUsedAt", se.expires_at AS "expiresAt"
+            se.created_at AS "createdAt", se.last_used_at AS "lastUsedAt", se.expires_at AS "expiresAt"
      FROM sessions se JOIN accounts a ON a.id = se.account_id
      WHERE se.token_hash = ?`,
     [tokenHash],
@@ -174,6 +175,17 @@ export async function deleteOtherSessions(store: Store, accountId: number, keepS
   forgetSessions(remembered);
 }
 
+/** Keeps the account's `keep` most recently used sessions; the others end. */
+export async function trimSessions(store: Store, accountId: number, keep: number, remembered: Store = store): Promise<number> {
+  const changes = await store.run(
+    `DELETE FROM sessions WHERE account_id = ? AND id NOT IN
+       (SELECT id FROM sessions WHERE account_id = ? ORDER BY last_used_at DESC, id DESC LIMIT ?)`,
+    [accountId, accountId, keep],
+  );
+  if (changes) forgetSessions(remembered);
+  return changes;
+}
+
 export async function deleteExpiredSessions(store: Store, now: number): Promise<number> {
   const changes = await store.run('DELETE FROM sessions WHERE expires_at <= ?', [now]);
   if (changes) forgetSessions(store);
@@ -181,6 +193,15 @@ export async function deleteExpiredSessions(store: Store, now: number): Promise<
 }
 
 // ----- devices for push notifications -----
+
+/** Keeps the account's `keep` most recently saved device tokens; older phones are dropped. */
+export async function trimFcmTokens(store: Store, accountId: number, keep: number): Promise<void> {
+  await store.run(
+    `DELETE FROM fcm_tokens WHERE account_id = ? AND id NOT IN
+       (SELECT id FROM fcm_tokens WHERE account_id = ? ORDER BY updated_at DESC, id DESC LIMIT ?)`,
+    [accountId, accountId, keep],
+  );
+}
 
 export interface FcmToken {
   token: string;

@@ -110,14 +110,15 @@ export interface NewPayment {
 const TAX_RATE_SQL = 'SELECT tax_rate AS "taxRate" FROM admissions WHERE id = ?';
 const PAYMENT_COUNT_SQL = 'SELECT count(*) AS n FROM fee_payments';
 const FEES_ID_TAKEN_SQL = 'SELECT 1 AS taken FROM fee_payments WHERE fees_id = ?';
-const PAYMENT_INSERT_SQL = `INSERT INTO fee_payments (fees_id, admission_id, instalment_id, receipt_no, amount, service_tax, paid_date,
+const PAYMENT_INSERT_SQL = `INSERT INTO fee_payments (fees_id, receipt_key, admission_id, instalment_id, receipt_no, amount, service_tax, paid_date,
                                payment_mode, status, cheque_number, cheque_bank, cheque_date, bounced_date)
-     VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`;
+     VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`;
 
 /** The row of a payment: its receipt numbered after the `count` before it, the account's tax on it. */
-function paymentParams(p: NewPayment, feesId: number, taxRate: number, count: number): unknown[] {
+function paymentParams(p: NewPayment, feesId: number, receiptKey: string, taxRate: number, count: number): unknown[] {
   return [
     feesId,
+    receiptKey,
     p.admissionId,
     p.instalmentId,
     `QV/${p.paidDate.slice(0, 4)}/${String(count + 1).padStart(5, '0')}`,
@@ -135,26 +136,37 @@ function paymentParams(p: NewPayment, feesId: number, taxRate: number, count: nu
 
 const newFeesId = () => randomInt(100_000_000_000, 1_000_000_000_000);
 
-/** Records a payment with the account's tax on it (the demo's generator); returns its FeesID. */
-export function insertPayment(db: Db, p: NewPayment): number {
+export const RECEIPT_KEY_DIGITS = 39;
+
+/** 128 random bits written as 39 digits: addresses name receipts by it (as "FeesID"), so they cannot be guessed. */
+export function newReceiptKey(): string {
+  return BigInt('0x' + randomBytes(16).toString('hex'))
+    .toString()
+    .padStart(RECEIPT_KEY_DIGITS, '0');
+}
+
+/** Records a payment with the account's tax on it (the demo's generator); returns its receipt key. */
+export function insertPayment(db: Db, p: NewPayment): string {
   const account = stmt(db, TAX_RATE_SQL).get(p.admissionId) as { taxRate: number } | undefined;
   if (!account) throw new Error(`no admission ${p.admissionId}`);
   const count = (stmt(db, PAYMENT_COUNT_SQL).get() as { n: number }).n;
   let feesId = newFeesId();
   while (stmt(db, FEES_ID_TAKEN_SQL).get(feesId)) feesId = newFeesId();
-  stmt(db, PAYMENT_INSERT_SQL).run(...paymentParams(p, feesId, account.taxRate, count));
-  return feesId;
+  const receiptKey = newReceiptKey();
+  stmt(db, PAYMENT_INSERT_SQL).run(...paymentParams(p, feesId, receiptKey, account.taxRate, count));
+  return receiptKey;
 }
 
 /** The same within a transaction of the store, whose payments are already held for it. */
-async function addPayment(tx: Store, p: NewPayment): Promise<number> {
+async function addPayment(tx: Store, p: NewPayment): Promise<string> {
   const account = await tx.get<{ taxRate: number }>(TAX_RATE_SQL, [p.admissionId]);
   if (!account) throw new Error(`no admission ${p.admissionId}`);
   const count = (await tx.get<{ n: number }>(PAYMENT_COUNT_SQL))!.n;
   let feesId = newFeesId();
   while (await tx.get(FEES_ID_TAKEN_SQL, [feesId])) feesId = newFeesId();
-  await tx.run(PAYMENT_INSERT_SQL, paymentParams(p, feesId, account.taxRate, count));
-  return feesId;
+  const receiptKey = newReceiptKey();
+  await tx.run(PAYMENT_INSERT_SQL, paymentParams(p, feesId, receiptKey, account.taxRate, count));
+  return receiptKey;
 }
 
 // ----- the fee account -----
@@ -178,7 +190,8 @@ interface AccountRow {
 
 /** A payment as the ledger keeps it. */
 interface Payment {
-  feesId: number;
+  /** The receipt key, sent as "FeesID". */
+  feesId: string;
   receiptNo: string;
   amount: number;
   serviceTax: number;
@@ -217,7 +230,7 @@ function account(store: Store, admissionId: number): Promise<AccountRow | undefi
 
 function payments(store: Store, admissionId: number): Promise<PaymentRow[]> {
   return store.all<PaymentRow>(
-    `SELECT fees_id AS "feesId", receipt_no AS "receiptNo", amount, service_tax AS "serviceTax", paid_date AS "paidDate",
+    `SELECT receipt_key AS "feesId", receipt_no AS "receiptNo", amount, service_tax AS "serviceTax", paid_date AS "paidDate",
             payment_mode AS "paymentMode", status, cheque_number AS "chequeNumber", cheque_bank AS "chequeBank",
             cheque_date AS "chequeDate", bounced_date AS "bouncedDate", instalment_id AS "instalmentId"
      FROM fee_payments WHERE admission_id = ? ORDER BY paid_date, id`,
@@ -326,9 +339,9 @@ export interface ReceiptRow extends Payment {
 }
 
 /** One payment, only when it belongs to that admission of that branch. */
-export function findReceipt(store: Store, admissionId: number, feesId: number, branchId: number): Promise<ReceiptRow | undefined> {
+export function findReceipt(store: Store, admissionId: number, receiptKey: string, branchId: number): Promise<ReceiptRow | undefined> {
   return store.get<ReceiptRow>(
-    `SELECT p.fees_id AS "feesId", p.receipt_no AS "receiptNo", p.amount, p.service_tax AS "serviceTax",
+    `SELECT p.receipt_key AS "feesId", p.receipt_no AS "receiptNo", p.amount, p.service_tax AS "serviceTax",
             p.paid_date AS "paidDate", p.payment_mode AS "paymentMode", p.status, p.cheque_number AS "chequeNumber",
             p.cheque_bank AS "chequeBank", p.cheque_date AS "chequeDate", p.bounced_date AS "bouncedDate",
             i.instalment_no AS "instalmentNo", a.id AS "admissionId", a.course_name AS "courseName",
@@ -341,8 +354,8 @@ export function findReceipt(store: Store, admissionId: number, feesId: number, b
      JOIN standards st ON st.id = a.standard_id
      JOIN branches b ON b.id = a.branch_id
      LEFT JOIN fee_instalments i ON i.id = p.instalment_id
-     WHERE p.fees_id = ? AND p.admission_id = ? AND a.branch_id = ?`,
-    [feesId, admissionId, branchId],
+     WHERE p.receipt_key = ? AND p.admission_id = ? AND a.branch_id = ?`,
+    [receiptKey, admissionId, branchId],
   );
 }
 
@@ -359,7 +372,7 @@ export interface PayableRow {
   academicYear: string;
   studentName: string;
   /** The payment that settled it, if one has. */
-  settledBy: number | null;
+  settledBy: string | null;
 }
 
 export function findInstalmentByPayKey(store: Store, payKey: string): Promise<PayableRow | undefined> {
@@ -367,7 +380,7 @@ export function findInstalmentByPayKey(store: Store, payKey: string): Promise<Pa
     `SELECT i.id AS "instalmentId", i.instalment_no AS "instalmentNo", i.amount, i.due_date AS "dueDate",
             i.pay_online AS "payOnline", a.tax_rate AS "taxRate", a.id AS "admissionId", a.branch_id AS "branchId",
             a.course_name AS "courseName", a.academic_year AS "academicYear", s.name AS "studentName",
-            (SELECT p.fees_id FROM fee_payments p WHERE p.instalment_id = i.id AND p.status != 'bounced'
+            (SELECT p.receipt_key FROM fee_payments p WHERE p.instalment_id = i.id AND p.status != 'bounced'
              ORDER BY p.id LIMIT 1) AS "settledBy"
      FROM fee_instalments i JOIN admissions a ON a.id = i.admission_id JOIN students s ON s.id = a.student_id
      WHERE i.pay_key = ?`,
@@ -379,7 +392,7 @@ export function findInstalmentByPayKey(store: Store, payKey: string): Promise<Pa
  * Pays an instalment online. Checked and written in one transaction, so a second tap on the
  * button cannot pay twice: it gets the first payment's FeesID back.
  */
-export function payInstalmentOnline(store: Store, payKey: string, paidDate: string): Promise<{ feesId: number; paidNow: boolean } | undefined> {
+export function payInstalmentOnline(store: Store, payKey: string, paidDate: string): Promise<{ feesId: string; paidNow: boolean } | undefined> {
   return store.transaction(async (tx) => {
     // PostgreSQL: payments are written one transaction at a time (SQLite's write lock does the
     // same), so a second tap waits and then finds the first payment, and receipt numbers stay unique.

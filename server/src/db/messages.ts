@@ -135,15 +135,18 @@ export interface FeedbackDetailRow {
  * One row per comment, oldest first, each carrying the thread's title and description; a thread
  * without comments gives one row with empty comment members, so its title still shows.
  */
-export function feedbackDetail(store: Store, threadId: number): Promise<FeedbackDetailRow[]> {
+/** The thread with its latest `shown` comments, oldest first: the reply stays small whatever was written. */
+export function feedbackDetail(store: Store, threadId: number, shown: number): Promise<FeedbackDetailRow[]> {
   return store.all<FeedbackDetailRow>(
     `SELECT t.id AS "IssueID", t.title AS "IssueTitle", t.description AS "IssueDescription", t.category AS "IssueCategory",
             t.status AS "IssueStatus", c.id AS "IssueCommentID", c.author AS commentuser,
             c.created_at AS "IssueCommentTime", c.body AS "IssueComment"
-     FROM feedback_threads t LEFT JOIN feedback_comments c ON c.thread_id = t.id
+     FROM feedback_threads t
+     LEFT JOIN (SELECT * FROM feedback_comments WHERE thread_id = ? ORDER BY created_at DESC, id DESC LIMIT ?) c
+       ON c.thread_id = t.id
      WHERE t.id = ?
      ORDER BY c.created_at, c.id`,
-    [threadId],
+    [threadId, shown, threadId],
   );
 }
 

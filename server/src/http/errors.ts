@@ -1,6 +1,7 @@
 // Every failure leaves the server as {"Message": ...} with a fitting status; never a stack trace.
 import type { FastifyError, FastifyReply, FastifyRequest, FastifySchemaValidationError } from 'fastify';
 import { ID_PATTERN } from '../../../contract/api';
+import { redactUrl } from './connections';
 import { fail } from './reply';
 
 /** An error a route throws on purpose; its message is meant for the user. */
@@ -109,6 +110,6 @@ export function errorHandler(error: FastifyError | HttpError, request: FastifyRe
     void reply.code(status).send(fail(message));
     return;
   }
-  request.log.error({ err: error, reqId: request.id, method: request.method, url: request.url }, 'request failed');
+  request.log.error({ err: error, reqId: request.id, method: request.method, url: redactUrl(request.url) }, 'request failed');
   void reply.code(500).send(fail(MESSAGES.serverError));
 }

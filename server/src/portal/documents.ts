@@ -31,7 +31,6 @@ export async function documentFileRoutes(app: FastifyInstance): Promise<void> {
       .type(file.contentType)
       .header('Content-Disposition', disposition(inline ? 'inline' : 'attachment', file.fileName))
       .header('Cache-Control', 'private, max-age=3600')
-      .header('X-Frame-Options', 'DENY')
       .send(file.content);
   });
 }

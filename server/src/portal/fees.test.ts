@@ -23,6 +23,8 @@ const text = (html: string) => html.replace(/<style>[\s\S]*?<\/style>/g, '').rep
 describe('fee receipt page', () => {
   it('shows the printable receipt of a payment of that admission', async () => {
     const [paid] = (await tables())['Table5'];
+    // 128 random bits in digits, as the app writes FeesID into the address.
+    expect(paid['FeesID']).toMatch(/^[0-9]{39}$/);
     const res = await receipt(5001, paid['FeesID'], 1);
     expect(res.statusCode).toBe(200);
     expect(res.headers['content-type']).toMatch(/^text\/html/);
@@ -48,7 +50,8 @@ describe('fee receipt page', () => {
   it.each([
     ['another admission', (fees: unknown) => [6001, fees, 1], 404],
     ['another branch', (fees: unknown) => [5001, fees, 2], 404],
-    ['no such payment', () => [5001, 123456789012, 1], 404],
+    ['no such payment', () => [5001, '1'.repeat(39), 1], 404],
+    ['a short number, as a counted id would be', () => [5001, 123456789012, 1], 400],
     ['a missing branch', (fees: unknown) => [5001, fees, ''], 400],
     ['a value that is not a number', (fees: unknown) => [5001, `${fees}%27`, 1], 400],
     ['a value with more members', (fees: unknown) => [`5001%26FeesID%3D1`, fees, 1], 400],

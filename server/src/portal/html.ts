@@ -70,16 +70,7 @@ export function htmlPage(title: string, body: Html): string {
 </html>`.text;
 }
 
-/** Sends a portal page with headers that keep it inert. */
+/** Sends a portal page; its policy (nothing runs, no framing) comes from http/headers.ts. */
 export function sendPage(reply: FastifyReply, status: number, title: string, body: Html): FastifyReply {
-  return reply
-    .code(status)
-    .type('text/html; charset=utf-8')
-    .header('Cache-Control', 'no-store')
-    .header('X-Frame-Options', 'DENY')
-    .header(
-      'Content-Security-Policy',
-      "default-src 'none'; style-src 'unsafe-inline'; img-src 'self' data:; form-action 'self'; frame-ancestors 'none'; base-uri 'none'",
-    )
-    .send(htmlPage(title, body));
+  return reply.code(status).type('text/html; charset=utf-8').header('Cache-Control', 'no-store').send(htmlPage(title, body));
 }

@@ -8,14 +8,12 @@ import { fail } from '../http/reply';
 import { html } from './html';
 
 const COLOURS = ['#3a5ba0', '#2e7d6b', '#8e4fa3', '#c0573a', '#4f7f2f', '#a33f62', '#356e9e', '#7a5c2e'];
-const SAFE_HOST = /^(?:[A-Za-z0-9.-]+|\[[0-9A-Fa-f:.]+\])(?::\d{1,5})?$/;
-
-/** The server's public address, ending in "/": PUBLIC_URL, else what the request was sent to. */
+/**
+ * The server's public address, ending in "/": PUBLIC_URL, or the address it listens on when it
+ * serves this machine alone. Never taken from a Host or X-Forwarded-Host header.
+ */
 export function publicBase(request: FastifyRequest): string {
-  const configured = request.server.config.publicUrl;
-  if (configured) return configured;
-  const host = SAFE_HOST.test(request.host) ? request.host : 'localhost';
-  return `${request.protocol}://${host}/`;
+  return request.server.config.publicUrl ?? 'http://localhost/';
 }
 
 /** Where the students' pictures are served; a picture's address is this, its key and ".svg". */
@@ -48,14 +46,14 @@ export function avatarSvg(name: string): string {
 }
 
 export async function imageRoutes(app: FastifyInstance): Promise<void> {
-  app.get<{ Params: { file: string } }>(`/${PORTAL.studentImages}:file`, async (request, reply) => {
+  // Addresses carry 128-bit keys and the app shows them on every screen: not counted by the portal's limit.
+  app.get<{ Params: { file: string } }>(`/${PORTAL.studentImages}:file`, { config: { rateLimit: false } }, async (request, reply) => {
     const match = /^([a-f0-9]{32})\.svg$/.exec(request.params.file);
     const student = match ? await findStudentByImageKey(app.store, match[1]) : undefined;
     if (!student) return reply.code(404).send(fail(MESSAGES.notFound));
     return reply
       .type('image/svg+xml; charset=utf-8')
       .header('Cache-Control', 'private, max-age=86400')
-      .header('Content-Security-Policy', "default-src 'none'; style-src 'unsafe-inline'")
       .send(avatarSvg(student.name));
   });
 }

@@ -1,14 +1,74 @@
 // The school's web portal, under /portal/: pages the app opens in the phone's browser.
 // One line per page or group of pages below.
-import type { FastifyInstance } from 'fastify';
+import rateLimit from '@fastify/rate-limit';
+import type { FastifyError, FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
+import { hitRateWindow } from '../db/protection';
+import type { Store } from '../db/store';
+import { errorHandler, HttpError } from '../http/errors';
+import { PICTURE, PORTAL_PAGE, withPolicy } from '../http/headers';
 import { feesPortalRoutes } from './fees';
 import { forgetPasswordRoutes } from './forgetpwd';
-import { imageRoutes } from './images';
+import { html, sendPage } from './html';
+import { imageRoutes, publicBase } from './images';
+
+export const PORTAL_TOO_MANY = 'Too many requests from your network. Please wait a minute and try again.';
+export const FOREIGN_FORM = 'This form can only be sent from the school’s own page. Please open it again from the app.';
+
+type IncrCallback = (err: Error | null, result?: { current: number; ttl: number }) => void;
+
+/** The rate limiter's counts, kept in the database so every server process shares them. */
+function databaseStore(store: Store, clock: () => number) {
+  return class DatabaseStore {
+    incr(key: string, callback: IncrCallback, timeWindow: number): void {
+      const now = clock();
+      hitRateWindow(store, `portal:${key}`, now, timeWindow).then(
+        ({ hits, startedAt }) => callback(null, { current: hits, ttl: Math.max(0, startedAt + timeWindow - now) }),
+        (err: Error) => callback(err),
+      );
+    }
+
+    child(): DatabaseStore {
+      return new DatabaseStore();
+    }
+  };
+}
+
+/** Forms post only from the portal's own pages: a page elsewhere cannot make a browser send one. */
+function sameOrigin(request: FastifyRequest, _reply: FastifyReply, done: (err?: Error) => void): void {
+  const origin = request.headers.origin;
+  if (request.method !== 'POST' || origin === undefined || origin === new URL(publicBase(request)).origin) return done();
+  done(new HttpError(403, FOREIGN_FORM));
+}
 
 export async function portalRoutes(app: FastifyInstance): Promise<void> {
   // Portal forms post the browser's way; the API itself only takes JSON.
   app.addContentTypeParser('application/x-www-form-urlencoded', { parseAs: 'string' }, (_request, body, done) => {
     done(null, Object.fromEntries(new URLSearchParams(body as string)));
+  });
+
+  // Pages get the portal's policy; pictures theirs (the phone app, elsewhere, shows them too);
+  // files are only shown or downloaded, under the server's usual headers.
+  app.addHook('onRoute', (route) => {
+    if (route.url.includes('/images/')) withPolicy(route, PICTURE, { crossOriginResourcePolicy: { policy: 'cross-origin' } });
+    else if (!route.url.includes('/documents/')) withPolicy(route, PORTAL_PAGE);
+  });
+  app.addHook('onRequest', sameOrigin);
+
+  await app.register(rateLimit, {
+    global: true,
+    max: app.config.portalLimitPerMinute,
+    timeWindow: 60_000,
+    store: databaseStore(app.store, app.clock),
+    errorResponseBuilder: () => new HttpError(429, PORTAL_TOO_MANY),
+  });
+
+  // Refusals of the portal are pages, read in a browser.
+  app.setErrorHandler((error: FastifyError | HttpError, request, reply) => {
+    if (error instanceof HttpError && (error.statusCode === 429 || error.statusCode === 403) && !request.url.includes('/images/')) {
+      const title = error.statusCode === 429 ? 'Please wait' : 'Not allowed';
+      return sendPage(reply, error.statusCode, title, html`<div class="card"><p class="error" role="alert">${error.message}</p></div>`);
+    }
+    return errorHandler(error, request, reply);
   });
 
   await app.register(forgetPasswordRoutes);

@@ -43,7 +43,7 @@ function page(reply: FastifyReply, status: number, body: Html): FastifyReply {
 const notFound = (reply: FastifyReply) =>
   page(reply, 404, html`<p class="error">This payment link is not valid.</p><p class="note">Open the fee account in the app again.</p>`);
 
-function paidAlready(request: FastifyRequest, reply: FastifyReply, due: PayableRow, feesId: number, now: boolean): FastifyReply {
+function paidAlready(request: FastifyRequest, reply: FastifyReply, due: PayableRow, feesId: string, now: boolean): FastifyReply {
   const receipt = receiptUrl(request, due.admissionId, feesId, due.branchId);
   return page(
     reply,

@@ -1,9 +1,9 @@
 // "student/student_admissions_details_SinglePaidPDF_App.asp": the printable receipt of one payment.
 // The address names the admission, the payment (FeesID) and the branch; the receipt shows only
-// when all three belong together, and FeesID is random, so receipts cannot be found by counting.
+// when all three belong together, and FeesID is a 128-bit random key, so receipts cannot be guessed.
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 import { PORTAL } from '../../../contract/api';
-import { findReceipt, ReceiptRow } from '../db/fees';
+import { findReceipt, RECEIPT_KEY_DIGITS, ReceiptRow } from '../db/fees';
 import { html, Html, sendPage, trusted } from './html';
 import { publicBase } from './images';
 
@@ -64,7 +64,9 @@ function number(value: unknown): number | null {
   return typeof value === 'string' && /^[0-9]{1,15}$/.test(value) ? Number(value) : null;
 }
 
-export function receiptUrl(request: FastifyRequest, admissionId: number, feesId: number, branchId: number): string {
+const RECEIPT_KEY = new RegExp(`^[0-9]{${RECEIPT_KEY_DIGITS}}$`);
+
+export function receiptUrl(request: FastifyRequest, admissionId: number, feesId: string, branchId: number): string {
   return `${publicBase(request)}portal${RECEIPT_PATH}?AdmissionFeesDetailID=${admissionId}&FeesID=${feesId}&BranchID=${branchId}`;
 }
 
@@ -130,7 +132,7 @@ export async function receiptRoutes(app: FastifyInstance): Promise<void> {
   app.get<{ Querystring: Record<string, unknown> }>(RECEIPT_PATH, async (request, reply) => {
     const q = request.query ?? {};
     const admissionId = number(q['AdmissionFeesDetailID']);
-    const feesId = number(q['FeesID']);
+    const feesId = typeof q['FeesID'] === 'string' && RECEIPT_KEY.test(q['FeesID']) ? q['FeesID'] : null;
     const branchId = number(q['BranchID']);
     if (admissionId === null || feesId === null || branchId === null) {
       return sendPage(reply, 400, TITLE, html`<div class="card"><p class="error">This receipt address is not complete.</p><p class="note">Open the receipt again from the fee account in the app.</p></div>`);

@@ -2,6 +2,7 @@
 // comments, and adding a comment.
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 import { assertFeedbackThread, assertStudent, parseId } from '../auth/guard';
+import { limitedWrite } from '../auth/writes';
 import * as messages from '../db/messages';
 import { localDateTime } from '../http/days';
 import { badRequest } from '../http/errors';
@@ -58,17 +59,19 @@ export async function feedbackRoutes(fastify: FastifyInstance): Promise<void> {
       const long = tooLong(request);
       if (long !== null) return none(long);
       const studentId = assertStudent(request, request.body.StudentID);
-      const raisedOn = request.body.ActualTimevalue;
-      const newId = await messages.addFeedbackThread(app.store, {
+      const thread = {
         studentId,
         accountId: request.session.accountId,
         category: request.body.IssueCategory2,
         title: request.body.issue_title2,
         description: request.body.issue_description2,
-        raisedOn,
-        createdAt: localDateTime(app.clock()),
+        raisedOn: request.body.ActualTimevalue,
+      };
+      // A refusal has no rows: the form shows its message and keeps what was typed.
+      return limitedWrite(request, 'feedback', thread, (message) => none(message), async (tx) => {
+        const newId = await messages.addFeedbackThread(tx, { ...thread, createdAt: localDateTime(app.clock()) });
+        return { reply: ok([{ IssueID: newId, Message: FEEDBACK_ADDED }], FEEDBACK_ADDED), made: true };
       });
-      return ok([{ IssueID: newId, Message: FEEDBACK_ADDED }], FEEDBACK_ADDED);
     },
   );
 
@@ -77,7 +80,7 @@ export async function feedbackRoutes(fastify: FastifyInstance): Promise<void> {
     { schema: schemaOf('getFeedbackDetails') },
     async (request) => {
       const threadId = await thread(request, request.body.IssueID);
-      return ok(await messages.feedbackDetail(app.store, threadId));
+      return ok(await messages.feedbackDetail(app.store, threadId, app.config.threadCommentsShown));
     },
   );
 
@@ -92,16 +95,19 @@ export async function feedbackRoutes(fastify: FastifyInstance): Promise<void> {
       // The app leaves a blank in the input after each comment; blanks around the text are not kept.
       const text = (request.body.comment ?? '').trim();
       if (text === '') return refused(COMMENT_BLANK);
-      if ((await messages.feedbackThreadStatus(app.store, threadId)) === 'Closed') return refused(THREAD_CLOSED);
-      const commentId = await messages.addFeedbackComment(app.store, {
-        threadId,
-        accountId: request.session.accountId,
-        // Signed with the account's own name; the "Parent" member the phone sends is not trusted for it.
-        author: await messages.commenterName(app.store, request.session.accountId),
-        body: text,
-        createdAt: localDateTime(app.clock()),
+      // Signed with the account's own name; the "Parent" member the phone sends is not trusted for it.
+      const author = await messages.commenterName(app.store, request.session.accountId);
+      return limitedWrite(request, 'comment', { threadId, text }, refused, async (tx) => {
+        if ((await messages.feedbackThreadStatus(tx, threadId)) === 'Closed') return { reply: refused(THREAD_CLOSED), made: false };
+        const commentId = await messages.addFeedbackComment(tx, {
+          threadId,
+          accountId: request.session.accountId,
+          author,
+          body: text,
+          createdAt: localDateTime(app.clock()),
+        });
+        return { reply: ok([{ message: COMMENT_ADDED, Column1: commentId }], COMMENT_ADDED), made: true };
       });
-      return ok([{ message: COMMENT_ADDED, Column1: commentId }], COMMENT_ADDED);
     },
   );
 }

@@ -1,6 +1,7 @@
 // Leave periods of the session's student: the list, and a parent's application for a new one.
 import type { FastifyInstance } from 'fastify';
 import { assertStudent } from '../auth/guard';
+import { limitedWrite } from '../auth/writes';
 import * as messages from '../db/messages';
 import { localDateTime, localDay, readableDay, schoolYearOf } from '../http/days';
 import { HttpError } from '../http/errors';
@@ -40,23 +41,18 @@ export async function leaveRoutes(fastify: FastifyInstance): Promise<void> {
       if (start < year.from || end > year.to) {
         return none(`Leave can be applied for within this school year, ${readableDay(year.from)} to ${readableDay(year.to)}.`);
       }
-      // Checked and written in one transaction, so two taps cannot record the same days twice.
-      const refusal = await app.store.transaction(async (tx): Promise<string | null> => {
+      // Checked and written in one transaction, so two taps cannot record the same days twice; the
+      // second of two identical taps hears the first one's success.
+      const reason = request.body.LeaveReason;
+      return limitedWrite(request, 'leave', { studentId, start, end, reason }, (message) => none(message), async (tx) => {
         if (tx.engine === 'postgres') await tx.get('SELECT id FROM students WHERE id = ? FOR UPDATE', [studentId]);
         const clash = await messages.overlappingLeave(tx, studentId, start, end);
-        if (clash) return `These days overlap a leave already recorded (${readableDay(clash.start)} to ${readableDay(clash.end)}).`;
-        await messages.addLeave(tx, {
-          studentId,
-          accountId: request.session.accountId,
-          start,
-          end,
-          reason: request.body.LeaveReason,
-          createdAt: localDateTime(app.clock()),
-        });
-        return null;
+        if (clash) {
+          return { reply: none(`These days overlap a leave already recorded (${readableDay(clash.start)} to ${readableDay(clash.end)}).`), made: false };
+        }
+        await messages.addLeave(tx, { studentId, accountId: request.session.accountId, start, end, reason, createdAt: localDateTime(app.clock()) });
+        return { reply: ok([{ Message: LEAVE_ADDED }], LEAVE_ADDED), made: true };
       });
-      if (refusal) return none(refusal);
-      return ok([{ Message: LEAVE_ADDED }], LEAVE_ADDED);
     },
   );
 }

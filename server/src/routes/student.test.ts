@@ -112,13 +112,13 @@ describe('Student/changePassword', () => {
     const { token: parent } = await signIn(t.app, 'demo.parent');
     const before = await hashOf('demo.student');
 
-    const res = await change(token, DEMO_PASSWORD, 'abcd1234');
+    const res = await change(token, DEMO_PASSWORD, 'lake-road-42');
     expect(res.json()).toEqual({ Data: [{ Message: PASSWORD.changed }], Message: PASSWORD.changed });
 
     const after = await hashOf('demo.student');
     expect(after).not.toBe(before);
     expect(after).toMatch(/^scrypt\$/);
-    expect(after).not.toContain('abcd1234');
+    expect(after).not.toContain('lake-road-42');
     const changedAt = (await t.store.get<{ at: string }>("SELECT password_changed_at AS at FROM accounts WHERE user_name = 'demo.student'"))!;
     expect(changedAt.at).toBe(new Date(t.now.ms).toISOString());
 
@@ -130,7 +130,7 @@ describe('Student/changePassword', () => {
 
     const old = await post(t.app, 'Login/Login', { UserName: 'demo.student', Password: DEMO_PASSWORD });
     expect(old.json()).toEqual({ Data: [], Message: 'Invalid username or password.' });
-    await signIn(t.app, 'demo.student', 'abcd1234');
+    await signIn(t.app, 'demo.student', 'lake-road-42');
     // The parent's own account keeps its password.
     await signIn(t.app, 'demo.parent', DEMO_PASSWORD);
   });

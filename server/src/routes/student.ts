@@ -2,6 +2,7 @@
 import type { FastifyInstance } from 'fastify';
 import { assertStudent } from '../auth/guard';
 import { hashPassword, verifyPassword } from '../auth/passwords';
+import { passwordProblem } from '../auth/passwordRules';
 import type { AttemptKey } from '../db/attempts';
 import { profileJson, replacePassword } from '../db/account';
 import { findAccountById } from '../db/core';
@@ -64,6 +65,8 @@ export async function studentRoutes(fastify: FastifyInstance): Promise<void> {
       // Exact, like the app: letter case and blanks count.
       if (next !== body.ConfirmPassword) return done(PASSWORD.mismatch);
       if (next.normalize('NFC') === body.CurrentPassword.normalize('NFC')) return done(PASSWORD.unchanged);
+      const problem = passwordProblem(next, account.userName, account.studentName.split(/\s+/));
+      if (problem) return done(problem);
 
       const changed = await replacePassword(app.store, {
         accountId,

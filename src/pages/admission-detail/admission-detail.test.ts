@@ -279,7 +279,7 @@ describe('AdmissionDetailPage', () => {
       const { page } = await loaded();
       if (user) kit.store.data.set('userData', JSON.stringify(user));
       else kit.store.data.delete('userData');
-      page.printFees({ AdmissionFeesDetailID: 5001, FeesID: 71 });
+      page.printFees({ AdmissionFeesDetailID: 5001, FeesID: '71' });
       await settle();
       expect(kit.browser.opened[0].endsWith(ending)).toBe(true);
     });

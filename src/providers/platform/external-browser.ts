@@ -27,6 +27,10 @@ async function openAndWatch(url: string, closed?: () => void): Promise<void> {
     return;
   }
   const tab = window.open(url, '_blank');
+  // Without this the page opened could reach back through `window.opener` and send the app's own
+  // tab elsewhere. (The "noopener" feature would give no handle to watch for the tab's closing;
+  // the referrer stays home by the page's Referrer-Policy.)
+  if (tab) tab.opener = null;
   if (!tab || !closed) return;
   const timer = setInterval(() => {
     if (!tab.closed) return;
