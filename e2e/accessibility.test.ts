@@ -1,13 +1,16 @@
-// Every screen, light and dark, at a phone's size with the demo school: axe's WCAG 2.2 A and AA rules,
-// touch targets of at least 44 x 44 px, and a layout that holds at 200 % text size.
+// Every screen, light and dark, at a phone's size with the demo school: axe's WCAG 2.2 A and AA rules
+// and its best practices, touch targets of at least 44 x 44 px, and a layout that holds at 200 % text
+// size and in landscape: no text cut off or broken inside a word, the content at least half the screen.
 import assert from 'node:assert/strict';
 import { after, before, describe, it } from 'node:test';
 import AxeBuilder from '@axe-core/playwright';
 import { Page } from 'playwright-core';
-import { openPhone, PhonePage, screen, signIn, Stack, startStack } from './harness';
+import { openPhone, PHONE, PhonePage, screen, signIn, Stack, startStack } from './harness';
 import { openStop, settled, Stop, tourStops } from './tour';
 
-const WCAG_TAGS = ['wcag2a', 'wcag2aa', 'wcag21a', 'wcag21aa', 'wcag22aa'];
+const WCAG_TAGS = ['wcag2a', 'wcag2aa', 'wcag21a', 'wcag21aa', 'wcag22aa', 'best-practice'];
+/** The share of the screen's height the scrolling content keeps, below the fixed header and footer. */
+const MIN_CONTENT_SHARE = 0.5;
 const MIN_TARGET = 44;
 
 /** Forms whose error lines show once the empty form is submitted, by the name of their submit button. */
@@ -98,6 +101,48 @@ function layoutFaults(page: Page): Promise<string[]> {
     };
     visit(root);
     return [...new Set(faults)];
+  });
+}
+
+/** Words that a line break splits ("Scien|ce"): a word whose letters land on two lines. */
+function brokenWords(page: Page): Promise<string[]> {
+  return page.evaluate(() => {
+    const root = document.querySelector('ion-router-outlet > .ion-page:not(.ion-page-hidden)');
+    if (!root) return ['no screen shown'];
+    const faults: string[] = [];
+    const range = document.createRange();
+    const visit = (scope: Element | ShadowRoot) => {
+      const walker = document.createTreeWalker(scope, NodeFilter.SHOW_TEXT);
+      for (let node = walker.nextNode(); node; node = walker.nextNode()) {
+        const parent = node.parentElement;
+        if (!parent || parent.closest('[aria-hidden="true"], ion-refresher, ion-popover, script, style')) continue;
+        const text = node.textContent ?? '';
+        // An address or file name without blanks longer than the line has to break somewhere.
+        if (/^\s*\S*[@./_]\S*\s*$/.test(text)) continue;
+        for (const m of text.matchAll(/[\p{L}\p{M}]{4,}/gu)) {
+          range.setStart(node, m.index!);
+          range.setEnd(node, m.index! + m[0].length);
+          const tops = new Set(Array.from(range.getClientRects()).filter((r) => r.width > 0).map((r) => Math.round(r.top)));
+          if (tops.size > 1) faults.push(`"${m[0]}" in ${parent.tagName.toLowerCase()}.${Array.from(parent.classList).join('.')}`);
+        }
+      }
+      for (const el of Array.from(scope.querySelectorAll('*'))) if (el.shadowRoot) visit(el.shadowRoot);
+    };
+    visit(root);
+    return [...new Set(faults)];
+  });
+}
+
+/** How much of the screen's height the shown screen's scrolling content has. */
+function contentShare(page: Page): Promise<number> {
+  return page.evaluate(() => {
+    const content = document.querySelector('ion-router-outlet > .ion-page:not(.ion-page-hidden) ion-content');
+    if (!content) return 1;
+    const inner = content.shadowRoot?.querySelector('.inner-scroll') ?? content;
+    const box = inner.getBoundingClientRect();
+    const top = Math.max(0, box.top);
+    const bottom = Math.min(window.innerHeight, box.bottom);
+    return Math.max(0, bottom - top) / window.innerHeight;
   });
 }
 
@@ -293,9 +338,22 @@ describe('accessibility of every screen', { concurrency: 2 }, () => {
           try {
             note('text that does not grow', await fixedTexts(page));
             note('layout at 200 % text', await layoutFaults(page));
+            note('words broken at 200 % text', await brokenWords(page));
+            const share = await contentShare(page);
+            if (share < MIN_CONTENT_SHARE) note('content area at 200 % text', [`${Math.round(share * 100)} % of the screen`]);
             note('touch targets at 200 % text', await smallTargets(page, MIN_TARGET));
           } finally {
             await setTextSize(page, 100);
+          }
+          // Turned sideways, the header and footer leave the content half the screen.
+          await page.setViewportSize({ width: PHONE.height, height: PHONE.width });
+          try {
+            await page.waitForTimeout(200);
+            const share = await contentShare(page);
+            if (share < MIN_CONTENT_SHARE) note('content area in landscape', [`${Math.round(share * 100)} % of the screen`]);
+            note('layout in landscape', await layoutFaults(page));
+          } finally {
+            await page.setViewportSize(PHONE);
           }
           assert.deepEqual(faults, {});
           await settled(page);

@@ -173,6 +173,26 @@ describe('fees and documents', () => {
     await phone.context.close();
   });
 
+  for (const [locale, fees, total] of [
+    ['de-DE', 'Fees ₹125.000', '₹ 126.000(w/o tax)'],
+    ['en-GB', 'Fees ₹125,000', '₹ 126,000(w/o tax)'],
+    ['en-US', 'Fees ₹125,000', '₹ 126,000(w/o tax)'],
+  ]) {
+    it(`a ${locale} phone reads the rupees in its own format, its data fetched when needed`, async () => {
+      const context = await stack.browser.newContext({ viewport: PHONE, isMobile: true, hasTouch: true, locale, baseURL: stack.url });
+      const page = await context.newPage();
+      await page.goto(stack.url);
+      await signIn(page, 'demo.parent');
+      await openScreen(page, 'Admissions', API.admissions);
+      await openAccount(page, 0);
+      // The figures change to the phone's format once its data has come.
+      for (let i = 0; i < 50 && (await texts(page, '.course-details > div'))[1] !== fees; i++) await page.waitForTimeout(100);
+      assert.equal((await texts(page, '.course-details > div'))[1], fees);
+      assert.equal((await texts(page, '.summary .figure ion-col'))[0], total);
+      await context.close();
+    });
+  }
+
   it('an Indian English phone groups the rupees in lakhs', async () => {
     const context = await stack.browser.newContext({ viewport: PHONE, isMobile: true, hasTouch: true, locale: 'en-IN', baseURL: stack.url });
     const page = await context.newPage();

@@ -93,7 +93,7 @@ describe('languages', () => {
     await page.waitForFunction(() => document.documentElement.lang === 'mr');
     assert.equal(await title(page), mr['Profile']);
     assert.equal((await labels.first().innerText()).trim(), mr['Admission Number']);
-    assert.equal(await page.locator('ion-menu nav').getAttribute('aria-label'), mr['Menu']);
+    assert.equal(await page.locator('ion-menu').getAttribute('aria-label'), mr['Menu']);
     assert.equal(await screen(page).locator('ion-menu-button').getAttribute('aria-label'), mr['Open menu']);
 
     await openFromMenu(page, 'Schedules');

@@ -17,6 +17,14 @@ const DOC_PICTURES: [string, 'light' | 'dark'][] = [
 const HINDI_PICTURES = ['login', 'home', 'attendance'];
 const DOC_LIMIT = 80 * 1024;
 
+function writeDoc(name: string, png: Buffer): void {
+  mkdirSync(DOCS, { recursive: true });
+  const target = join(DOCS, name);
+  writeFileSync(target, png);
+  const size = statSync(target).size;
+  console.log(`docs/${name}  ${(size / 1024).toFixed(1)} KB${size > DOC_LIMIT ? '  (over 80 KB)' : ''}`);
+}
+
 async function main(): Promise<void> {
   const docs = process.argv.includes('--docs');
   mkdirSync(OUT, { recursive: true });
@@ -39,6 +47,7 @@ async function main(): Promise<void> {
         const file = join(OUT, `${stop.segment}-${colorScheme}.png`);
         writeFileSync(file, png);
         written.push(file);
+        if (docs && stop.segment === 'home' && colorScheme === 'light') writeDoc('home-student-light.png', png);
         if (docs && DOC_PICTURES.some(([segment, scheme]) => segment === stop.segment && scheme === colorScheme)) {
           mkdirSync(DOCS, { recursive: true });
           const target = join(DOCS, `${stop.segment}-${colorScheme}.png`);
@@ -46,6 +55,18 @@ async function main(): Promise<void> {
           const size = statSync(target).size;
           console.log(`docs/${stop.segment}-${colorScheme}.png  ${(size / 1024).toFixed(1)} KB${size > DOC_LIMIT ? '  (over 80 KB)' : ''}`);
         }
+      }
+      if (docs && colorScheme === 'light') {
+        // Home as a parent sees it: greeted by the hour, the child's day in the cards.
+        let parent = phones.get('demo.parent');
+        if (!parent) {
+          parent = await openPhone(stack, { colorScheme });
+          await signIn(parent.page, 'demo.parent');
+          phones.set('demo.parent', parent);
+        }
+        await openStop(parent.page, { name: 'HomePage', segment: 'home', user: 'demo.parent' });
+        await parent.page.waitForFunction(() => !document.querySelector('ion-toast'), undefined, { timeout: 10_000 }).catch(() => undefined);
+        writeDoc('home-parent-light.png', await parent.page.screenshot({ scale: 'css', animations: 'disabled', caret: 'hide' }));
       }
       for (const phone of phones.values()) await phone.context.close();
     }

@@ -2,6 +2,7 @@ import { registerLocaleData } from '@angular/common';
 import localeEnIn from '@angular/common/locales/en-IN';
 import { describe, expect, it } from 'vitest';
 import { amountOrZero, equalsNumber, grouped, hasTax, moneyLocale, plain, taxSuffix, withTax } from './money';
+import { loadMoneyLocale } from './money-locale';
 
 registerLocaleData(localeEnIn);
 
@@ -107,15 +108,35 @@ describe('moneyLocale', () => {
   it.each([
     ['en-IN', 'en-IN'],
     ['en_IN', 'en-IN'],
-    ['hi-IN', 'en-IN'],
+    ['hi-IN', 'hi'],
     ['en-Latn-IN', 'en-IN'],
     ['en-US', 'en-US'],
-    ['en-GB', 'en-US'],
-    ['de-DE', 'en-US'],
+    ['en-GB', 'en-GB'],
+    ['de-DE', 'de'],
+    ['de-CH', 'de-CH'],
+    ['fr-BE', 'fr'],
     ['en', 'en-US'],
-    ['hi', 'en-US'],
+    ['en-NZ', 'en-US'],
+    ['hi', 'hi'],
+    ['sw-KE', 'en-US'],
     ['', 'en-US'],
     ['not a tag!', 'en-US'],
     [undefined, 'en-US'],
-  ])('%j groups as %s', (tag, expected) => expect(moneyLocale(tag)).toBe(expected));
+  ])('%j formats as %s', (tag, expected) => expect(moneyLocale(tag)).toBe(expected));
+});
+
+describe("the phone's number data, loaded on demand", () => {
+  it.each([
+    ['en-IN', '1,26,000.5'],
+    ['en-US', '126,000.5'],
+    ['de-DE', '126.000,5'],
+    ['hi-IN', '1,26,000.5'],
+  ])('a %s phone reads 126000.5 as %s', async (tag, shown) => {
+    const locale = await loadMoneyLocale(moneyLocale(tag));
+    expect(grouped(126000.5, locale)).toBe(shown);
+  });
+
+  it('data that cannot be fetched falls back to English', async () => {
+    expect(await loadMoneyLocale('xx')).toBe('en-US');
+  });
 });

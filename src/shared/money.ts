@@ -1,5 +1,6 @@
 import { formatNumber } from '@angular/common';
 import { InjectionToken } from '@angular/core';
+import { LOCALE_LOADERS } from './money-locale';
 
 /**
  * The server's flags and amounts arrive as numbers, booleans or numeric texts. Their value as a
@@ -40,14 +41,22 @@ export function taxSuffix(figure: unknown, enableTax: unknown, includeTax: unkno
   return '';
 }
 
-/** Locales whose number data the fee screens register; every other phone reads English figures. */
-export type MoneyLocale = 'en-IN' | 'en-US';
+/** An Angular locale id whose number data formats the rupees ("en-IN", "de", "en-US"). */
+export type MoneyLocale = string;
 
-/** A phone set to an Indian region groups in lakhs and crores; any other phone groups by thousands. */
-export function moneyLocale(tag: unknown): MoneyLocale {
+/**
+ * The locale to format amounts in for the phone's language tag: the tag with its region when
+ * there is data for it ("en-IN" groups in lakhs, "de-CH" with apostrophes), else its language
+ * ("de-DE" reads as "de"), else English ("en-US"). English with the Indian region is "en-IN".
+ */
+export function moneyLocale(tag: unknown, known: (id: string) => boolean = (id) => id in LOCALE_LOADERS): MoneyLocale {
   if (typeof tag !== 'string' || tag.trim() === '') return 'en-US';
   try {
-    return new Intl.Locale(tag.trim().replace(/_/g, '-')).region === 'IN' ? 'en-IN' : 'en-US';
+    const locale = new Intl.Locale(tag.trim().replace(/_/g, '-'));
+    const withRegion = locale.region ? `${locale.language}-${locale.region}` : locale.language;
+    if (known(withRegion)) return withRegion;
+    if (locale.language !== 'en' && known(locale.language)) return locale.language;
+    return 'en-US';
   } catch {
     return 'en-US';
   }

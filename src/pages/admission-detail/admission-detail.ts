@@ -1,5 +1,3 @@
-import { registerLocaleData } from '@angular/common';
-import localeEnIn from '@angular/common/locales/en-IN';
 import { Component, inject, signal } from '@angular/core';
 import {
   IonBackButton,
@@ -36,11 +34,10 @@ import { QuorviaServiceProvider } from '../../providers/quorvia-service/quorvia-
 import { EXTERNAL_BROWSER, isWebAddress } from '../../providers/platform/external-browser';
 import { admissionDetailRequest } from '../../shared/admission';
 import { DisplayDatePipe } from '../../shared/dates';
-import { PHONE_LOCALE, amountOrZero, equalsNumber, grouped, hasTax, moneyLocale, plain, taxSuffix, withTax } from '../../shared/money';
+import { MoneyLocale, PHONE_LOCALE, amountOrZero, equalsNumber, grouped, hasTax, moneyLocale, plain, taxSuffix, withTax } from '../../shared/money';
+import { loadMoneyLocale } from '../../shared/money-locale';
 import { TranslatePipe } from '../../i18n/translation';
 
-// Indian phones group rupees in lakhs; the data ships with this screen, not with the first download.
-registerLocaleData(localeEnIn);
 
 export const RECEIPT_PATH: PortalPath<'receipt'> = 'student/student_admissions_details_SinglePaidPDF_App.asp';
 
@@ -82,7 +79,8 @@ export class AdmissionDetailPage {
   private readonly browser = inject(EXTERNAL_BROWSER);
   private readonly admissionFeesDetailID = injectNavParams().get('AdmissionFeesDetailID');
 
-  readonly locale = moneyLocale(inject(PHONE_LOCALE));
+  /** English figures until the phone's number data has loaded (a moment, on first use). */
+  readonly locale = signal<MoneyLocale>('en-US');
 
   readonly parent = signal<string | undefined>(undefined);
   readonly CourseName = signal<unknown>(undefined);
@@ -116,6 +114,7 @@ export class AdmissionDetailPage {
 
   constructor() {
     addIcons({ print, card });
+    void loadMoneyLocale(moneyLocale(inject(PHONE_LOCALE))).then((locale) => this.locale.set(locale));
     this.getAdmissionDetail();
   }
 
@@ -210,7 +209,7 @@ export class AdmissionDetailPage {
 
   /** A figure with digit grouping in the phone's locale. */
   protected grouped(value: unknown): string {
-    return grouped(value, this.locale);
+    return grouped(value, this.locale());
   }
 
   /** A summary figure: grouped, then its tax suffix. */

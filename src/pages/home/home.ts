@@ -170,10 +170,10 @@ export class HomePage implements ViewWillEnter, ViewDidEnter, ViewWillLeave {
             const unpaid = tables && typeof tables === 'object' && Array.isArray(tables.Table7) ? tables.Table7 : [];
             const due = nextFeeDue(recordsOf<UnpaidInstalmentRecord>(unpaid));
             if (!due) return this.fee.set(null);
-            await loadMoneyLocale(this.locale);
+            const locale = await loadMoneyLocale(this.locale);
             this.fee.set({
               AdmissionFeesDetailID: id,
-              amount: grouped(due.Amount, this.locale),
+              amount: grouped(due.Amount, locale),
               due: due.PaymentDate,
             });
           },

@@ -37,6 +37,11 @@ describe('QuorviaServiceProvider', () => {
       expect([op, req?.request.url]).toEqual([op, service.uri + API[op].path]);
       req.flush('{"Data":[]}');
     }
+    // And the other way round: the client has no endpoint operation the contract lacks.
+    const own = Object.getOwnPropertyNames(QuorviaServiceProvider.prototype).filter(
+      (name) => !['constructor', 'postNeoData', 'presentToast', 'showOverlay'].includes(name),
+    );
+    expect(own.sort()).toEqual([...operations].sort());
   });
 
   it('stores the portal address under url at construction, replacing an older value', async () => {
