@@ -96,7 +96,14 @@ async function browse(servers: ServerProcess[]): Promise<Result> {
   return { requests: all.length, seconds, p50: percentile(all, 50), p99: percentile(all, 99), errors, crossed, failures };
 }
 
-const LIMITS = { LOGIN_LIMIT_PER_ADDRESS: String(SESSIONS * 10), LOGIN_LIMIT_PER_USER: String(SESSIONS * 10), LOG_LEVEL: 'warn' };
+// One address (this machine) with many users: the limits meant for one phone each are raised.
+const LIMITS = {
+  LOGIN_LIMIT_PER_ADDRESS: String(SESSIONS * 10),
+  LOGIN_LIMIT_PER_USER: String(SESSIONS * 10),
+  SESSIONS_PER_ACCOUNT: String(SESSIONS),
+  CONNECTIONS_PER_ADDRESS: String(USERS * 2),
+  LOG_LEVEL: 'warn',
+};
 
 async function onSqlite(): Promise<Result> {
   const server = await startServer(LIMITS);

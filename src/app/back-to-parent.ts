@@ -1,6 +1,7 @@
-import { Directive, ElementRef, inject } from '@angular/core';
+import { Directive, ElementRef, effect, inject } from '@angular/core';
 import { ActivatedRoute } from '@angular/router';
 import { parentHref } from './screens';
+import { Translation } from '../i18n/translation';
 
 /**
  * Gives a back button the registry's parent of its screen as where it leads when nothing lies
@@ -13,6 +14,11 @@ import { parentHref } from './screens';
 export class BackToParent {
   constructor() {
     const el = inject<ElementRef<HTMLIonBackButtonElement>>(ElementRef).nativeElement;
+    // An iPhone's back button shows a word beside its arrow: the chosen language's.
+    if (el.ownerDocument.documentElement.classList.contains('ios')) {
+      const translation = inject(Translation);
+      effect(() => (el.text = translation.t('Back')));
+    }
     if (el.defaultHref !== undefined) return;
     const route = inject(ActivatedRoute, { optional: true });
     const chain = route?.snapshot?.pathFromRoot;

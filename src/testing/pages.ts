@@ -38,3 +38,24 @@ export const navParams = (params: Record<string, unknown> | undefined) => ({
   provide: ActivatedRoute,
   useValue: { snapshot: { queryParams: encodeParams(params) } },
 });
+
+/** The screen rendered and settled after its first read of the store. */
+export async function openPage<C>(component: Type<C>) {
+  const { page, el } = renderPage(component);
+  await settle();
+  return { page, el };
+}
+
+/** Answers the one request to `url` with `body` as JSON and `status`; gives back what the screen sent. */
+export async function replyTo(http: HttpTestingController, url: string, body: unknown, status = 200) {
+  const req = http.expectOne(url);
+  req.flush(JSON.stringify(body), { status, statusText: 'x' });
+  await settle();
+  return JSON.parse(req.request.body);
+}
+
+/** Only the clock is fake (timers run for real), standing at `now`. */
+export function clockAt(now: Date): void {
+  vi.useFakeTimers({ toFake: ['Date'] });
+  vi.setSystemTime(now);
+}

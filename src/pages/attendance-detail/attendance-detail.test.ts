@@ -3,7 +3,7 @@ import { HttpTestingController } from '@angular/common/http/testing';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { QuorviaServiceProvider } from '../../providers/quorvia-service/quorvia-service';
 import { createTestKit, settle, TestKit } from '../../testing/fakes';
-import { navParams } from '../../testing/pages';
+import { navParams, openPage, replyTo } from '../../testing/pages';
 import { AttendanceDetailPage } from './attendance-detail';
 
 describe('AttendanceDetailPage', () => {
@@ -17,18 +17,10 @@ describe('AttendanceDetailPage', () => {
       providers: [...kit.providers, navParams(params)],
     });
     http = TestBed.inject(HttpTestingController);
-    const fixture = TestBed.createComponent(AttendanceDetailPage);
-    fixture.autoDetectChanges();
-    await settle();
-    return { page: fixture.componentInstance, el: fixture.nativeElement as HTMLElement };
+    return openPage(AttendanceDetailPage);
   };
   const url = () => TestBed.inject(QuorviaServiceProvider).uri + 'Attendance/fetchAttendanceDetails';
-  const reply = async (body: unknown, status = 200) => {
-    const req = http.expectOne(url());
-    req.flush(JSON.stringify(body), { status, statusText: 'x' });
-    await settle();
-    return JSON.parse(req.request.body);
-  };
+  const reply = (body: unknown, status = 200) => replyTo(http, url(), body, status);
   const rows = (el: HTMLElement) =>
     Array.from(el.querySelectorAll('.row.lecture')).map((r) => Array.from(r.querySelectorAll('[role="cell"]')).map((c) => c.textContent?.trim()));
   const counts = (el: HTMLElement) => Array.from(el.querySelectorAll('.counts .data [role="cell"]')).map((c) => c.textContent?.trim());

@@ -3,6 +3,7 @@ import { HttpTestingController } from '@angular/common/http/testing';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { FAILURE_NOTICE, QuorviaServiceProvider } from '../../providers/quorvia-service/quorvia-service';
 import { createTestKit, settle, TestKit } from '../../testing/fakes';
+import { clockAt } from '../../testing/pages';
 import { AttendancePage } from './attendance';
 
 const PATH = 'Attendance/fetchAttendance';
@@ -43,8 +44,7 @@ describe('AttendancePage', () => {
   const nodataCard = (el: HTMLElement) => el.querySelector('.nodata-card')?.textContent?.trim() ?? null;
 
   beforeEach(() => {
-    vi.useFakeTimers({ toFake: ['Date'] });
-    vi.setSystemTime(new Date(2019, 0, 6, 10, 0)); // a Sunday
+    clockAt(new Date(2019, 0, 6, 10, 0)); // a Sunday
     kit = createTestKit();
     kit.store.data.set('userData', JSON.stringify(USER));
     TestBed.configureTestingModule({ providers: kit.providers });

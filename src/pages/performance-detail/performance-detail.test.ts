@@ -2,8 +2,8 @@ import { TestBed } from '@angular/core/testing';
 import { HttpTestingController } from '@angular/common/http/testing';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { QuorviaServiceProvider } from '../../providers/quorvia-service/quorvia-service';
-import { createTestKit, settle, TestKit } from '../../testing/fakes';
-import { navParams } from '../../testing/pages';
+import { createTestKit, TestKit } from '../../testing/fakes';
+import { navParams, openPage, replyTo } from '../../testing/pages';
 import { PerformanceDetailPage } from './performance-detail';
 
 const exam = (extra: Record<string, unknown>) => ({
@@ -26,18 +26,8 @@ describe('PerformanceDetailPage', () => {
   let http: HttpTestingController;
 
   const url = () => TestBed.inject(QuorviaServiceProvider).uri + 'Performance/fetchPerformanceDetails';
-  const open = async () => {
-    const fixture = TestBed.createComponent(PerformanceDetailPage);
-    fixture.autoDetectChanges();
-    await settle();
-    return { page: fixture.componentInstance, el: fixture.nativeElement as HTMLElement };
-  };
-  const reply = async (body: unknown, status = 200) => {
-    const req = http.expectOne(url());
-    req.flush(JSON.stringify(body), { status, statusText: 'x' });
-    await settle();
-    return JSON.parse(req.request.body);
-  };
+  const open = () => openPage(PerformanceDetailPage);
+  const reply = (body: unknown, status = 200) => replyTo(http, url(), body, status);
   const text = (root: Element, sel: string) => root.querySelector(sel)?.textContent?.trim() ?? null;
   const card = (el: HTMLElement, i = 0) => el.querySelectorAll('.exam-card')[i];
 

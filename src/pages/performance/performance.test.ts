@@ -3,6 +3,7 @@ import { HttpTestingController } from '@angular/common/http/testing';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { QuorviaServiceProvider } from '../../providers/quorvia-service/quorvia-service';
 import { createTestKit, settle, TestKit } from '../../testing/fakes';
+import { openPage, replyTo } from '../../testing/pages';
 import { PerformancePage } from './performance';
 
 const ROW = { StudentID: 1001, AdmissionFeesDetailID: 5001, StandardID: 12, SubjectID: 3, StandardName: 'Std 8', SubjectName: 'Science', ExamCount: 4, AveragePercentage: 66.66666666666667 };
@@ -12,18 +13,8 @@ describe('PerformancePage', () => {
   let http: HttpTestingController;
 
   const url = () => TestBed.inject(QuorviaServiceProvider).uri + 'Performance/fetchPerformance';
-  const open = async () => {
-    const fixture = TestBed.createComponent(PerformancePage);
-    fixture.autoDetectChanges();
-    await settle();
-    return { page: fixture.componentInstance, el: fixture.nativeElement as HTMLElement };
-  };
-  const reply = async (body: unknown, status = 200) => {
-    const req = http.expectOne(url());
-    req.flush(JSON.stringify(body), { status, statusText: 'x' });
-    await settle();
-    return JSON.parse(req.request.body);
-  };
+  const open = () => openPage(PerformancePage);
+  const reply = (body: unknown, status = 200) => replyTo(http, url(), body, status);
   const rows = (el: HTMLElement) =>
     Array.from(el.querySelectorAll('button.row')).map((r) => Array.from(r.querySelectorAll('.cell')).map((c) => c.textContent?.trim()));
 

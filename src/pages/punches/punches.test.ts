@@ -3,7 +3,7 @@ import { HttpTestingController } from '@angular/common/http/testing';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { QuorviaServiceProvider } from '../../providers/quorvia-service/quorvia-service';
 import { createTestKit, settle, TestKit } from '../../testing/fakes';
-import { navParams } from '../../testing/pages';
+import { clockAt, navParams, openPage, replyTo } from '../../testing/pages';
 import { PunchesPage } from './punches';
 
 const PATH = 'Student/fetchPunches';
@@ -13,8 +13,7 @@ describe('PunchesPage', () => {
   let http: HttpTestingController;
 
   const setup = (user: unknown, params: Record<string, unknown> = {}) => {
-    vi.useFakeTimers({ toFake: ['Date'] });
-    vi.setSystemTime(new Date(2018, 5, 6, 10, 0)); // a Wednesday
+    clockAt(new Date(2018, 5, 6, 10, 0)); // a Wednesday
     kit = createTestKit();
     if (user !== undefined) kit.store.data.set('userData', JSON.stringify(user));
     TestBed.configureTestingModule({
@@ -23,18 +22,8 @@ describe('PunchesPage', () => {
     http = TestBed.inject(HttpTestingController);
   };
   const url = () => TestBed.inject(QuorviaServiceProvider).uri + PATH;
-  const open = async () => {
-    const fixture = TestBed.createComponent(PunchesPage);
-    fixture.autoDetectChanges();
-    await settle();
-    return { page: fixture.componentInstance, el: fixture.nativeElement as HTMLElement };
-  };
-  const reply = async (body: unknown, status = 200) => {
-    const req = http.expectOne(url());
-    req.flush(JSON.stringify(body), { status, statusText: 'x' });
-    await settle();
-    return JSON.parse(req.request.body);
-  };
+  const open = () => openPage(PunchesPage);
+  const reply = (body: unknown, status = 200) => replyTo(http, url(), body, status);
   const cards = (el: HTMLElement) =>
     Array.from(el.querySelectorAll('.day-card')).map((card) => [
       card.querySelector('.day-heading')?.textContent?.trim(),

@@ -3,7 +3,7 @@ import { HttpTestingController } from '@angular/common/http/testing';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { QuorviaServiceProvider } from '../../providers/quorvia-service/quorvia-service';
 import { createTestKit, settle, TestKit } from '../../testing/fakes';
-import { navParams } from '../../testing/pages';
+import { clockAt, navParams, openPage, replyTo } from '../../testing/pages';
 import { SchedulesPage } from './schedules';
 
 const PATH = 'Schedule/fetchDashboard';
@@ -23,8 +23,7 @@ describe('SchedulesPage', () => {
   let http: HttpTestingController;
 
   const setup = (id: unknown, params: Record<string, unknown> = {}) => {
-    vi.useFakeTimers({ toFake: ['Date'] });
-    vi.setSystemTime(new Date(2018, 5, 6, 10, 0)); // Wednesday 2018-06-06
+    clockAt(new Date(2018, 5, 6, 10, 0)); // Wednesday 2018-06-06
     kit = createTestKit();
     if (id !== undefined) kit.store.data.set('id', JSON.stringify(id));
     TestBed.configureTestingModule({
@@ -33,18 +32,8 @@ describe('SchedulesPage', () => {
     http = TestBed.inject(HttpTestingController);
   };
   const url = () => TestBed.inject(QuorviaServiceProvider).uri + PATH;
-  const open = async () => {
-    const fixture = TestBed.createComponent(SchedulesPage);
-    fixture.autoDetectChanges();
-    await settle();
-    return { page: fixture.componentInstance, el: fixture.nativeElement as HTMLElement };
-  };
-  const reply = async (body: unknown, status = 200) => {
-    const req = http.expectOne(url());
-    req.flush(JSON.stringify(body), { status, statusText: 'x' });
-    await settle();
-    return JSON.parse(req.request.body);
-  };
+  const open = () => openPage(SchedulesPage);
+  const reply = (body: unknown, status = 200) => replyTo(http, url(), body, status);
   const groups = (el: HTMLElement) =>
     Array.from(el.querySelectorAll('.date-group')).map((g) => [
       g.querySelector('.date-heading')?.textContent?.trim(),
