@@ -6,12 +6,10 @@ import {
   IonButtons,
   IonCheckbox,
   IonContent,
-  IonDatetime,
   IonHeader,
   IonInput,
   IonItem,
   IonNote,
-  IonPopover,
   IonTextarea,
   IonTitle,
   IonToolbar,
@@ -25,6 +23,7 @@ import { Overlays, showNotice } from '../../providers/platform/overlays';
 import { LIMITS, nearLimitCounter } from '../../shared/limits';
 import { submitOnce } from '../../shared/submit';
 import { PICKER_PATTERN, pickedDate } from '../../shared/date-range-header/date-range-header';
+import { DatePicker } from '../../shared/date-picker/date-picker';
 import { displayDate } from '../../shared/dates';
 import { showsError } from '../../shared/forms';
 import { addLeaveRequest, schoolYear } from '../../shared/leave';
@@ -54,8 +53,7 @@ export const CONFIRM_LABEL = tr('I hereby confirm the terms &\nconditions from b
     IonNote,
     IonCheckbox,
     IonButton,
-    IonPopover,
-    IonDatetime,
+    DatePicker,
   ],
 })
 export class AddLeavePage implements OnInit {

@@ -1,4 +1,4 @@
-import { Component, OnInit, inject, signal } from '@angular/core';
+import { Component, OnInit, computed, inject, signal } from '@angular/core';
 import {
   IonButtons,
   IonCard,
@@ -50,7 +50,8 @@ export class AttendancePage implements OnInit, ViewDidEnter {
   readonly fromDate = this.range.fromDate;
   readonly toDate = this.range.toDate;
   readonly attendance = signal<AttendanceRecord[]>([]);
-  readonly finalArray = signal<AttendanceRecord[][]>([]);
+  /** The records of the range, one list a day. */
+  readonly finalArray = computed(() => groupLecturesByDate(this.attendance()) as AttendanceRecord[][]);
   readonly nodata = signal(false);
 
   protected readonly isPresent = isPresent;
@@ -79,12 +80,10 @@ export class AttendancePage implements OnInit, ViewDidEnter {
           const records = recordsOf<AttendanceRecord>(list);
           if (records.length === 0) {
             this.attendance.set([]);
-            this.finalArray.set([]);
             this.nodata.set(true);
           } else {
             this.nodata.set(false);
             this.attendance.set(records);
-            this.finalArray.set(groupLecturesByDate(records) as AttendanceRecord[][]);
           }
         },
         () => undefined,

@@ -1,4 +1,4 @@
-import { Component, OnInit, inject, signal } from '@angular/core';
+import { Component, OnInit, computed, inject, signal } from '@angular/core';
 import {
   IonButtons,
   IonCard,
@@ -52,7 +52,8 @@ export class PunchesPage implements OnInit, ViewDidEnter {
   readonly fromDate = this.range.fromDate;
   readonly toDate = this.range.toDate;
   readonly punchData = signal<PunchRecord[] | undefined>(undefined);
-  readonly finalArray = signal<PunchRecord[][]>([]);
+  /** The punches of the range, one list a day; none while the last reply held none. */
+  readonly finalArray = computed(() => (this.nodata() ? [] : (groupPunchesByDay(this.punchData() ?? []) as PunchRecord[][])));
   readonly nodata = signal(false);
 
   protected readonly label = punchLabel;
@@ -80,12 +81,10 @@ export class PunchesPage implements OnInit, ViewDidEnter {
           // A punch without a readable time belongs to no day: it is left out.
           const punches = recordsOf<PunchRecord>(list).filter((p) => parseDate(p.BioMetricLogInDate) !== null);
           if (punches.length === 0) {
-            this.finalArray.set([]);
             this.nodata.set(true);
           } else {
             this.nodata.set(false);
             this.punchData.set(punches);
-            this.finalArray.set(groupPunchesByDay(punches) as PunchRecord[][]);
           }
         },
         () => undefined,

@@ -1,5 +1,6 @@
 import { Component, inject, model, output, signal } from '@angular/core';
-import { IonButton, IonDatetime, IonIcon, IonPopover } from '@ionic/angular';
+import { IonButton, IonIcon } from '@ionic/angular';
+import { DatePicker } from '../date-picker/date-picker';
 import { addIcons } from 'ionicons';
 import { refresh } from 'ionicons/icons';
 import { PICKER_MAX, PICKER_MIN, displayDate } from '../dates';
@@ -34,7 +35,7 @@ export function pickerText(value: string, locale = 'en-US'): string {
   selector: 'app-date-range-header',
   templateUrl: 'date-range-header.html',
   styleUrl: 'date-range-header.scss',
-  imports: [TranslatePipe, IonButton, IonIcon, IonPopover, IonDatetime],
+  imports: [TranslatePipe, IonButton, IonIcon, DatePicker],
 })
 export class DateRangeHeader {
   readonly fromDate = model.required<string>();
