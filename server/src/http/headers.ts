@@ -144,17 +144,41 @@ function apiMiddleware(config: Config) {
   });
 }
 
+type HeaderStep = [name: string, value: string | null];
+
+/** What the middleware does to a reply, in order: a header set (or, value null, removed). */
+function apiHeaderSteps(config: Config): HeaderStep[] {
+  const steps: HeaderStep[] = [];
+  const response = {
+    setHeader: (name: string, value: string) => steps.push([name, value]),
+    removeHeader: (name: string) => steps.push([name, null]),
+  };
+  apiMiddleware(config)({} as never, response as never, (err?: unknown) => {
+    if (err) throw err;
+  });
+  return steps;
+}
+
+/**
+ * The API's headers on every reply, errors too. With these options the middleware's headers do
+ * not depend on the request, so its steps are recorded once and replayed: its chain of eight
+ * functions cost a tenth of a typical request's time.
+ */
 export function apiHeaders(config: Config): onRequestHookHandler {
-  const apply = apiMiddleware(config);
-  return (request, reply, done) => apply(request.raw, reply.raw, (err) => done(err as Error | undefined));
+  const steps = apiHeaderSteps(config);
+  return (_request, reply, done) => {
+    const raw = reply.raw;
+    for (const [name, value] of steps) {
+      if (value === null) raw.removeHeader(name);
+      else raw.setHeader(name, value);
+    }
+    done();
+  };
 }
 
 /** The same headers as "Name: value" lines, for answers written straight to a socket. */
 export function apiHeaderLines(config: Config): string[] {
-  const lines: string[] = [];
-  const response = { setHeader: (name: string, value: string) => lines.push(`${name}: ${value}`), removeHeader: () => undefined };
-  apiMiddleware(config)({} as never, response as never, () => undefined);
-  return lines;
+  return apiHeaderSteps(config).flatMap(([name, value]) => (value === null ? [] : [`${name}: ${value}`]));
 }
 
 /** A route left to `apiHeaders` rather than the plugin. */

@@ -32,14 +32,19 @@ const length = (text: string) => Array.from(text.normalize('NFC')).length;
 export async function studentRoutes(fastify: FastifyInstance): Promise<void> {
   const app = typed(fastify);
 
-  app.post(pathOf('getProfile'), { schema: schemaOf('getProfile') }, async (request, reply) => {
+  // Not an async handler: on SQLite the record is there at once, and the reply goes out without
+  // a promise and a turn of the event loop on the way.
+  app.post(pathOf('getProfile'), { schema: schemaOf('getProfile') }, (request, reply) => {
     const studentId = assertStudent(request, request.body.StudentId);
     // Empty texts travel as null, so the app leaves them out. The database writes the record as
     // JSON in the contract's shape (the contract test holds it to that), sent as it stands.
+    const send = (record: string | undefined): void => {
+      if (!record) reply.send(none());
+      else reply.type('application/json; charset=utf-8').send(`{"Data":[${record}],"Message":""}` as never);
+    };
     const found = profileJson(app.store, studentId, studentImagesBase(request));
-    const record = found instanceof Promise ? await found : found;
-    if (!record) return none();
-    return reply.type('application/json; charset=utf-8').send(`{"Data":[${record}],"Message":""}` as never);
+    if (found instanceof Promise) return found.then(send);
+    return send(found);
   });
 
   app.post(
