@@ -1,5 +1,6 @@
-// A school year of attendance (about 1,500 lectures) and of punches: the server's time to answer,
-// and in Chromium the time from the reply's arrival to the day cards being painted.
+// Attendance and punches: the server's time to answer the demo's school year so far (it records
+// from 1 June), and in Chromium the time from a reply of a whole school year (about 1,500
+// lectures, 600 punches, synthesized in the demo's shape) to the day cards being painted.
 // Budgets: server under 20 ms, reply to paint under 150 ms.
 import http from 'node:http';
 import { Page } from 'playwright-core';
@@ -17,11 +18,12 @@ const median = (xs: number[]) => [...xs].sort((a, b) => a - b)[Math.floor(xs.len
 const p95 = (xs: number[]) => [...xs].sort((a, b) => a - b)[Math.min(xs.length - 1, Math.ceil(xs.length * 0.95) - 1)];
 const ms = (n: number) => n.toFixed(1) + ' ms';
 
-/** The demo's school year: 46 weeks before the current one to 5 weeks after it. */
+/** The demo's school year: from 1 June (its first day) to 5 weeks after the current one. */
 function schoolYear(): { FromDate: string; ToDate: string } {
   const today = new Date();
   const monday = addDays(today, -((today.getDay() + 6) % 7));
-  return { FromDate: wire(addDays(monday, -46 * 7)), ToDate: wire(addDays(monday, 5 * 7 + 6)) };
+  const start = today.getMonth() >= 5 ? today.getFullYear() : today.getFullYear() - 1;
+  return { FromDate: wire(new Date(start, 5, 1)), ToDate: wire(addDays(monday, 5 * 7 + 6)) };
 }
 
 interface Screen {
@@ -30,6 +32,30 @@ interface Screen {
   path: string;
   selector: string;
   dayOf: (record: Record<string, unknown>) => string;
+  /** The field that carries the record's day, and the records of a school day in a synthesized year. */
+  dateField: string;
+  perDay: number;
+  days: number;
+}
+
+/** `n` school days (Monday to Saturday) up to today, oldest first. */
+function schoolDays(n: number): string[] {
+  const days: string[] = [];
+  for (let d = new Date(); days.length < n; d = addDays(d, -1)) if (d.getDay() !== 0) days.unshift(wire(d));
+  return days;
+}
+
+/**
+ * A whole school year in the shape of the demo's reply: its records repeated over the screen's
+ * school days, each given its day's date (the time of day kept).
+ */
+function synthesizedYear(records: Record<string, unknown>[], screen: Screen): Record<string, unknown>[] {
+  if (records.length === 0) throw new Error(`${screen.path}: the demo sent no records to shape a year on`);
+  const dates = schoolDays(screen.days);
+  return Array.from({ length: screen.days * screen.perDay }, (_, i) => {
+    const template = records[i % records.length];
+    return { ...template, [screen.dateField]: dates[Math.floor(i / screen.perDay)] + String(template[screen.dateField]).slice(10) };
+  });
 }
 
 const SCREENS: Screen[] = [
@@ -39,6 +65,9 @@ const SCREENS: Screen[] = [
     path: 'Attendance/fetchAttendance',
     selector: 'page-attendance .day-card',
     dayOf: (r) => String(r['LectureDate']),
+    dateField: 'LectureDate',
+    perDay: 6,
+    days: 250,
   },
   {
     name: 'punches',
@@ -46,6 +75,9 @@ const SCREENS: Screen[] = [
     path: 'Student/fetchPunches',
     selector: 'page-punches .day-card',
     dayOf: (r) => String(r['BioMetricLogInDate']).split('T')[0],
+    dateField: 'BioMetricLogInDate',
+    perDay: 2,
+    days: 300,
   },
 ];
 
@@ -150,7 +182,7 @@ const PAINT_PROBE = `({ selector, path, cards }) => new Promise((resolve, reject
 })`;
 
 /**
- * Resets the range with the request widened to the year, and times from the reply's last byte
+ * Resets the range with the reply replaced by the synthesized year, and times from the reply's last byte
  * (resource timing) to the end of the frame in which the last card is in the page.
  */
 async function paintTime(page: Page, screen: Screen, cards: number): Promise<number> {
@@ -187,22 +219,25 @@ export async function run(): Promise<void> {
 
     for (const screen of SCREENS) {
       const { records, times, bytes, wireBytes } = await serverTimes(server.url, token, screen, year);
-      const cards = cardCount(records, screen.dayOf);
       console.log(
-        `${screen.name}: a year (${year.FromDate} to ${year.ToDate}) is ${records.length} records, ${cards} day cards, ${(bytes / 1024).toFixed(0)} KB of JSON (${(wireBytes / 1024).toFixed(0)} KB compressed)`,
+        `${screen.name}: the demo's year so far (${year.FromDate} to ${year.ToDate}) is ${records.length} records, ${(bytes / 1024).toFixed(0)} KB of JSON (${(wireBytes / 1024).toFixed(0)} KB compressed)`,
       );
       console.log(
         `  server answer (loopback round trip): median ${ms(median(times))}, p95 ${ms(p95(times))} over ${times.length} requests (budget ${SERVER_BUDGET_MS} ms)`,
       );
+      const whole = synthesizedYear(records, screen);
+      const cards = cardCount(whole, screen.dayOf);
 
       await openFromMenu(page, screen.menu);
       await page.waitForURL(new RegExp('/' + screen.name + '$'));
       await idle(page);
-      // Every other reset asks for the year, so each measured run builds the cards afresh.
+      // Every other reset gets the synthesized year, so each measured run builds the cards afresh.
       let widen = false;
-      await page.route('**/api/' + screen.path, (route) => {
-        const body = JSON.parse(route.request().postData() ?? '{}');
-        return route.continue({ postData: JSON.stringify(widen ? { ...body, ...year } : body) });
+      await page.route('**/api/' + screen.path, async (route) => {
+        if (!widen) return route.continue();
+        const response = await route.fetch();
+        const reply = await response.json();
+        return route.fulfill({ response, json: { ...reply, Data: whole } });
       });
       const paints: number[] = [];
       for (let i = 0; i < PAINT_RUNS; i++) {
@@ -215,7 +250,7 @@ export async function run(): Promise<void> {
       }
       await page.unroute('**/api/' + screen.path);
       console.log(
-        `  reply to ${cards} cards painted in Chromium: median ${ms(median(paints))}, worst ${ms(Math.max(...paints))} over ${paints.length} runs (budget ${PAINT_BUDGET_MS} ms)`,
+        `  reply of a synthesized year (${whole.length} records) to ${cards} cards painted in Chromium: median ${ms(median(paints))}, worst ${ms(Math.max(...paints))} over ${paints.length} runs (budget ${PAINT_BUDGET_MS} ms)`,
       );
     }
     await context.close();

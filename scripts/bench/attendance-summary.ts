@@ -14,7 +14,6 @@ const BUDGET_MS = 50;
 const median = (xs: number[]) => [...xs].sort((a, b) => a - b)[Math.floor(xs.length / 2)];
 const ms = (n: number) => n.toFixed(2) + ' ms';
 const pad = (n: number) => String(n).padStart(2, '0');
-const wire = (d: Date) => `${d.getFullYear()}-${pad(d.getMonth() + 1)}-${pad(d.getDate())}`;
 
 /** A year of six lectures a day over six subjects, as the server sends them. */
 function year(): AttendanceRecord[] {
@@ -92,17 +91,16 @@ export async function run(): Promise<void> {
     const page = await context.newPage();
     await page.goto(server.url);
     await signIn(page, 'demo.student');
-    // The demo's whole year of lectures, not only those since June; every other run a week less,
-    // so each run draws new figures.
-    const today = new Date();
-    const from = (weeks: number) => wire(new Date(today.getFullYear(), today.getMonth(), today.getDate() - 7 * weeks));
+    // The demo records only the days since 1 June: the reply is replaced by a synthesized year of
+    // lectures, every other run six lectures fewer, so each run draws new figures.
     let lectures = 0;
     let run = 0;
     await page.route('**/api/Attendance/fetchAttendance', async (route) => {
-      const body = JSON.parse(route.request().postData() ?? '{}');
-      const response = await route.fetch({ postData: JSON.stringify({ ...body, FromDate: from(run++ % 2 === 0 ? 47 : 46) }) });
-      lectures = ((await response.json()).Data ?? []).length;
-      await route.fulfill({ response });
+      const response = await route.fetch();
+      const reply = await response.json();
+      const data = run++ % 2 === 0 ? records : records.slice(6);
+      lectures = data.length;
+      await route.fulfill({ response, json: { ...reply, Data: data } });
     });
     await page.goto(server.url + 'attendance-summary');
     await page.locator('page-attendance-summary .subject').first().waitFor();

@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest';
-import { currentAdmission, dayAttendance, greeting, minutesOf, newestMessage, nextFeeDue, nextTest } from './today';
+import type { ScheduleRecord } from '../providers/quorvia-service/api-types';
+import { currentAdmission, dayAttendance, findNextTest, greeting, minutesOf, newestMessage, nextFeeDue, nextTest, testWindows } from './today';
 
 describe('home cards', () => {
   it("counts today's marked lectures, or gives nothing for none", () => {
@@ -33,6 +34,58 @@ describe('home cards', () => {
     ];
     expect(nextTest(records, now)?.ExamName).toBe('first');
     expect(nextTest(records.slice(0, 1), now)).toBeNull();
+  });
+
+  it('looks four weeks ahead first, then in doubling windows up to 31 May, without gaps', () => {
+    const windows = testWindows(new Date(2026, 11, 24, 9, 0));
+    expect(windows).toEqual([
+      { fromDate: '2026-12-24', toDate: '2027-01-20' },
+      { fromDate: '2027-01-21', toDate: '2027-03-17' },
+      { fromDate: '2027-03-18', toDate: '2027-05-31' },
+    ]);
+    // On the year's last day one window of that day alone.
+    expect(testWindows(new Date(2027, 4, 31, 9, 0))).toEqual([{ fromDate: '2027-05-31', toDate: '2027-05-31' }]);
+  });
+
+  describe('the next test far ahead', () => {
+    const now = new Date(2026, 11, 24, 9, 0);
+    const timetable: ScheduleRecord[] = [
+      { LectureDate: '2026-12-28T00:00:00', LectureTimeStart: '08:30 AM', FacultyName: 'Mr. Rao', ExamName: null },
+      { LectureDate: '2027-04-12T00:00:00', LectureTimeStart: '09:15 AM', FacultyName: '12', ExamName: 'Final' },
+      { LectureDate: '2027-06-02T00:00:00', LectureTimeStart: '09:15 AM', FacultyName: '13', ExamName: 'next year' },
+    ];
+    const server = (records: ScheduleRecord[]) => {
+      const asked: string[] = [];
+      const fetch = async (w: { fromDate: string; toDate: string }) => {
+        asked.push(`${w.fromDate}..${w.toDate}`);
+        return records.filter((r) => {
+          const day = String(r.LectureDate).slice(0, 10);
+          return day >= w.fromDate && day <= w.toDate;
+        });
+      };
+      return { asked, fetch };
+    };
+
+    it('finds a test months away, asking window by window and stopping at it', async () => {
+      const { asked, fetch } = server(timetable);
+      expect((await findNextTest(fetch, now))?.ExamName).toBe('Final');
+      expect(asked).toEqual(['2026-12-24..2027-01-20', '2027-01-21..2027-03-17', '2027-03-18..2027-05-31']);
+    });
+
+    it('asks once when the test is near, and never past the school year', async () => {
+      const near = server([{ LectureDate: '2026-12-30T00:00:00', LectureTimeStart: '08:30 AM', FacultyName: '5', ExamName: 'Quiz' }, ...timetable]);
+      expect((await findNextTest(near.fetch, now))?.ExamName).toBe('Quiz');
+      expect(near.asked).toHaveLength(1);
+      const none = server([timetable[0] as ScheduleRecord, timetable[2] as ScheduleRecord]);
+      expect(await findNextTest(none.fetch, now)).toBeNull();
+      expect(none.asked).toHaveLength(3);
+    });
+
+    it('gives up at a failed window', async () => {
+      let calls = 0;
+      expect(await findNextTest(async () => (calls++, null), now)).toBeNull();
+      expect(calls).toBe(1);
+    });
   });
 
   it('takes the admission made last and the instalment due first', () => {

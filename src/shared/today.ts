@@ -8,6 +8,7 @@ import type {
 } from '../providers/quorvia-service/api-types';
 import { isStudent } from '../providers/quorvia-service/user-data';
 import { parseDate, toWireDate } from './dates';
+import { schoolYear } from './leave';
 import { isPresent } from './shown';
 import { stringIsNumber } from './schedule';
 import { type Translate, fillIn, tr } from '../i18n/translation';
@@ -54,6 +55,47 @@ export function nextTest(records: readonly ScheduleRecord[], now: Date): Schedul
     })
     .sort((a, b) => a.day.getTime() - b.day.getTime() || a.start - b.start);
   return upcoming[0]?.r ?? null;
+}
+
+/** The first window the next test is looked for in, in days from today; later windows double. */
+export const TEST_FIRST_WINDOW_DAYS = 28;
+
+/**
+ * The windows the next test is looked for in, nearest first: four weeks from today, then windows
+ * twice as long as the one before, up to the end of the school year (31 May). Most visits need
+ * only the first; a test months away still costs only a few small replies.
+ */
+export function testWindows(now: Date): { fromDate: string; toDate: string }[] {
+  const end = parseDate(schoolYear(now).toDate) as Date;
+  const windows: { fromDate: string; toDate: string }[] = [];
+  let from = new Date(now.getFullYear(), now.getMonth(), now.getDate());
+  let days = TEST_FIRST_WINDOW_DAYS;
+  while (from <= end) {
+    const last = new Date(from.getFullYear(), from.getMonth(), from.getDate() + days - 1);
+    const to = last < end ? last : end;
+    windows.push({ fromDate: toWireDate(from), toDate: toWireDate(to) });
+    from = new Date(to.getFullYear(), to.getMonth(), to.getDate() + 1);
+    days *= 2;
+  }
+  return windows;
+}
+
+/**
+ * The next test up to the end of the school year, asking `fetch` for one window at a time and
+ * stopping at the first window that holds one. `fetch` gives null for a failed or malformed reply:
+ * the search then ends with null, as nothing can be told.
+ */
+export async function findNextTest(
+  fetch: (window: { fromDate: string; toDate: string }) => Promise<readonly ScheduleRecord[] | null>,
+  now: Date,
+): Promise<ScheduleRecord | null> {
+  for (const window of testWindows(now)) {
+    const records = await fetch(window);
+    if (records === null) return null;
+    const found = nextTest(records, now);
+    if (found) return found;
+  }
+  return null;
 }
 
 /** The admission of the current school year: the one admitted last. */

@@ -49,8 +49,14 @@ describe('the academic demo', () => {
     db.close();
   });
 
-  it('a school year holds about 1,500 lectures of attendance and the same day gives the same school', async () => {
-    const today = new Date(2024, 5, 12);
+  it("the school year's record starts on 1 June, a whole year holds about 1,500 lectures, and the same day gives the same school", async () => {
+    const early = school(new Date(2024, 5, 12));
+    const june = await academic.attendance(new SqliteStore(early), 1001, { from: null, to: null });
+    expect(june.length).toBeGreaterThan(0);
+    expect(june.every((r) => r.LectureDate.slice(0, 10) >= '2024-06-01')).toBe(true);
+    early.close();
+    // Seeded at the year's end: the whole year.
+    const today = new Date(2025, 4, 30);
     const a = school(today);
     const b = school(today);
     const year = await academic.attendance(new SqliteStore(a), 1001, { from: null, to: null });

@@ -1,15 +1,21 @@
 // The demo school's academic year around today: for each standard six subjects and a weekly
 // timetable of lectures, with a test every Saturday; for each student attendance up to now,
 // examination results, and the biometric reader's punches on every school day. Only the days of
-// the school year's calendar have lectures, and nothing is recorded before it has happened.
+// the school year's calendar have lectures, the standard's record starts with its school year
+// (1 June), and nothing is recorded before it has happened.
 import type { Db } from '../db/database';
 import type { SeedContext } from './index';
 import { isSchoolDay, minutesOf, schoolCalendar } from './calendar';
 import { addDays, isoDate, Random } from './random';
+import { schoolYearStart } from './school';
 
-/** Weeks of the year before the current one, and after it. */
-export const WEEKS_BEFORE = 46;
+/** Weeks of the timetable after the current one. */
 export const WEEKS_AFTER = 5;
+
+/** 1 June of the school year that holds `today`: the first day of the current standard. */
+export function schoolYearFirstDay(today: Date): Date {
+  return new Date(schoolYearStart(today), 5, 1);
+}
 
 const SUBJECTS: { name: string; topics: string[] }[] = [
   {
@@ -89,9 +95,13 @@ export function seedAcademic(ctx: SeedContext): void {
   const random = ctx.random('academic');
   const todayText = isoDate(today);
   const thisMonday = mondayOf(today);
-  const firstMonday = addDays(thisMonday, -7 * WEEKS_BEFORE);
-  const weeks = WEEKS_BEFORE + 1 + WEEKS_AFTER;
+  // The student is in this standard since its school year began: nothing of it comes before.
+  const firstDay = schoolYearFirstDay(today);
+  const firstDayText = isoDate(firstDay);
+  const firstMonday = mondayOf(firstDay);
+  const weeks = Math.round((thisMonday.getTime() - firstMonday.getTime()) / (7 * 86_400_000)) + 1 + WEEKS_AFTER;
   const calendar = schoolCalendar(ctx);
+  const schoolDay = (d: Date) => isoDate(d) >= firstDayText && isSchoolDay(calendar, d);
   // A lecture of today is marked once it has begun.
   const nowMinutes = today.getHours() * 60 + today.getMinutes();
   const held = (date: string, start: string) => date < todayText || (date === todayText && minutesOf(start) <= nowMinutes);
@@ -125,7 +135,7 @@ export function seedAcademic(ctx: SeedContext): void {
       for (let weekday = 0; weekday < 6; weekday++) {
         const day = addDays(firstMonday, week * 7 + weekday);
         const date = isoDate(day);
-        if (!isSchoolDay(calendar, day)) continue;
+        if (!schoolDay(day)) continue;
         const saturday = weekday === 5;
         const periods = saturday ? 4 : 6;
         for (let period = 0; period < periods; period++) {
@@ -161,7 +171,7 @@ export function seedAcademic(ctx: SeedContext): void {
     seedResults(db, random, classStudents, exams.filter((e) => e.date < todayText));
   });
 
-  seedPunches(db, random, students, firstMonday, weeks, today, (d) => isSchoolDay(calendar, d));
+  seedPunches(db, random, students, firstMonday, weeks, today, schoolDay);
 }
 
 /**

@@ -29,6 +29,7 @@ describe('a demo school that reads true', () => {
     ['Thursday 24 December at 07:40', new Date(2026, 11, 24, 7, 40)],
     ['Saturday 14 November at 10:05', new Date(2026, 10, 14, 10, 5)],
     ['Monday 15 March at 14:10', new Date(2027, 2, 15, 14, 10)],
+    ['Thursday 27 May at 09:00', new Date(2027, 4, 27, 9, 0)],
   ])('seeded on %s', (_name, now) => {
     const db = school(now);
     const today = isoDate(now);
@@ -102,6 +103,34 @@ describe('a demo school that reads true', () => {
           expect(candidates.some((d) => !lectureDays.has(d)), n.html).toBe(true);
         }
       }
+    });
+
+    it("records the standard only from its school year's first day (1 June) and its admission on", () => {
+      const yearStart = `${now.getMonth() >= 5 ? now.getFullYear() : now.getFullYear() - 1}-06-01`;
+      const dated = [
+        ['lecture', 'SELECT DISTINCT substr(lecture_date, 1, 10) AS day, NULL AS student FROM lectures'],
+        ['attendance', 'SELECT DISTINCT substr(l.lecture_date, 1, 10) AS day, a.student_id AS student FROM attendance a JOIN lectures l ON l.id = a.lecture_id'],
+        ['punch', 'SELECT DISTINCT substr(punched_at, 1, 10) AS day, student_id AS student FROM punches'],
+        ['exam', 'SELECT DISTINCT exam_date AS day, NULL AS student FROM exams'],
+        ['result', 'SELECT DISTINCT e.exam_date AS day, r.student_id AS student FROM exam_results r JOIN exams e ON e.id = r.exam_id'],
+      ] as const;
+      const admitted = new Map(
+        (
+          db.prepare('SELECT s.id, a.admission_date AS day FROM students s JOIN admissions a ON a.id = s.admission_fees_detail_id').all() as {
+            id: number;
+            day: string;
+          }[]
+        ).map((r) => [r.id, r.day]),
+      );
+      for (const [what, sql] of dated) {
+        const rows = db.prepare(sql).all() as { day: string; student: number | null }[];
+        expect(rows.length, what).toBeGreaterThan(0);
+        for (const r of rows) {
+          expect(r.day >= yearStart, `${what} on ${r.day}`).toBe(true);
+          if (r.student !== null) expect(r.day >= (admitted.get(r.student) ?? '9999'), `${what} of ${r.student} on ${r.day}`).toBe(true);
+        }
+      }
+      expect([...admitted.values()].every((day) => day < yearStart)).toBe(true);
     });
 
     it('results come only after the admission, and only a camp, not tuition, is taxed', () => {

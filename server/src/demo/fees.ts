@@ -16,7 +16,7 @@ import { stmt } from '../db/database';
 import { insertAdmission, insertDocument, insertInstalment, insertPayment, NewAdmission, setCurrentAdmission } from '../db/fees';
 import { docx, pdf, png, wav, xlsx, zip } from './files';
 import type { SeedContext } from './index';
-import { WEEKS_BEFORE } from './academic';
+import { schoolYearFirstDay } from './academic';
 import { addDays, isoDate, Random } from './random';
 import { DEMO_STUDENT2_ID, DEMO_STUDENT_ID, schoolYearStart } from './school';
 
@@ -36,13 +36,18 @@ interface StudentRow {
 
 const daysBetween = (a: Date, b: Date) => Math.round((b.getTime() - a.getTime()) / 86_400_000);
 
+/** Weeks before the current one the fee year's admission is taken, at most. */
+const ADMISSION_WEEKS_BEFORE = 46;
+
 /**
- * The fee year's admission: before the first lecture of the demo's timetable, so every result
- * and mark of the year comes after it (schools take admissions months ahead of the year).
+ * The fee year's admission: before the school year's first day, so every lecture, result and
+ * mark of the year comes after it (schools take admissions months ahead of the year).
  */
 export function admissionDay(today: Date): Date {
   const monday = addDays(today, -((today.getDay() + 6) % 7));
-  return addDays(monday, -7 * WEEKS_BEFORE - 10);
+  const early = addDays(monday, -7 * ADMISSION_WEEKS_BEFORE - 10);
+  const beforeYear = addDays(schoolYearFirstDay(today), -10);
+  return early < beforeYear ? early : beforeYear;
 }
 
 /** "2024-25": the school year that holds the day. */

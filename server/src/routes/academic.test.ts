@@ -1,9 +1,9 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { post, signIn, testApp, TestApp } from '../testing';
 
-// A Wednesday: the current week runs 2024-06-10 to 2024-06-16.
-const TODAY = new Date(2024, 5, 12, 10, 0);
-const WEEK = { FromDate: '2024-06-10', ToDate: '2024-06-16' };
+// A Wednesday: the current week runs 2025-03-10 to 2025-03-16, well into the school year that began on 1 June.
+const TODAY = new Date(2025, 2, 12, 10, 0);
+const WEEK = { FromDate: '2025-03-10', ToDate: '2025-03-16' };
 const PATHS = [
   'Attendance/fetchAttendance',
   'Attendance/fetchAttendanceDetails',
@@ -83,7 +83,7 @@ describe('academic routes', () => {
     expect(Object.keys(rows[0])).toEqual(expect.arrayContaining(['LectureDate', 'PresentAbsent', 'StandardName', 'SubjectName', 'LectureTimeStart', 'LectureTimeEnd', 'TopicName']));
     const dates = rows.map((r) => r.LectureDate as string);
     expect(sorted(dates)).toBe(true);
-    expect(dates.every((d) => d >= '2024-06-10' && d <= '2024-06-12T99')).toBe(true);
+    expect(dates.every((d) => d >= '2025-03-10' && d <= '2025-03-12T99')).toBe(true);
     expect(rows.every((r) => r.PresentAbsent === 0 || r.PresentAbsent === 1)).toBe(true);
   });
 
@@ -91,7 +91,7 @@ describe('academic routes', () => {
     const own = await data('Attendance/fetchAttendance', { StudentID: 1001, ...WEEK });
     expect(await data('Attendance/fetchAttendance', { StudentID: '1001', ...WEEK }, parentToken)).toEqual(own);
     expect(await data('Attendance/fetchAttendance', { StudentID: null, ...WEEK })).toEqual(own);
-    expect(await data('Attendance/fetchAttendance', { StudentID: 1001, FromDate: '2024-06-16', ToDate: '2024-06-10' })).toEqual([]);
+    expect(await data('Attendance/fetchAttendance', { StudentID: 1001, FromDate: '2025-03-16', ToDate: '2025-03-10' })).toEqual([]);
     expect((await data('Attendance/fetchAttendance', { StudentID: 1001, FromDate: '', ToDate: '' })).length).toBeGreaterThan(1000);
   });
 
@@ -146,9 +146,9 @@ describe('academic routes', () => {
   });
 
   it('punches: IN and OUT through the last day of the range, in time order; another branch gives none', async () => {
-    const rows = await data('Student/fetchPunches', { StudentID: 1001, FromDate: '2024-06-10', ToDate: '2024-06-12', BranchID: 1 });
+    const rows = await data('Student/fetchPunches', { StudentID: 1001, FromDate: '2025-03-10', ToDate: '2025-03-12', BranchID: 1 });
     const days = new Set(rows.map((r) => (r.BioMetricLogInDate as string).slice(0, 10)));
-    expect(days).toEqual(new Set(['2024-06-10', '2024-06-11', '2024-06-12']));
+    expect(days).toEqual(new Set(['2025-03-10', '2025-03-11', '2025-03-12']));
     expect(rows.every((r) => r.BiometricType === 1 || r.BiometricType === 2)).toBe(true);
     expect(sorted(rows.map((r) => r.BioMetricLogInDate as string))).toBe(true);
     expect(await data('Student/fetchPunches', { StudentID: 1001, ...WEEK, BranchID: 2 })).toEqual([]);

@@ -33,14 +33,11 @@ import {
   Greeting,
   currentAdmission,
   dayAttendance,
+  findNextTest,
   greeting,
   newestMessage,
   nextFeeDue,
-  nextTest,
 } from '../../shared/today';
-
-/** How far ahead the next test is looked for. */
-export const TEST_LOOKAHEAD_DAYS = 27;
 
 export interface FeeCard {
   AdmissionFeesDetailID: unknown;
@@ -147,11 +144,15 @@ export class HomePage implements ViewWillEnter, ViewDidEnter, ViewWillLeave {
   }
 
   private loadTest(user: UserDataRecord, now: Date): void {
-    const until = new Date(now.getFullYear(), now.getMonth(), now.getDate() + TEST_LOOKAHEAD_DAYS);
-    this.quietly(
-      this.service.getScheduleData(scheduleRequest(user.StudentID, toWireDate(now), toWireDate(until)), { quiet: true }),
-      (list) => this.test.set(nextTest(recordsOf<ScheduleRecord>(list), now)),
-      this.test,
+    // Four weeks first, then longer windows up to the year's end, each quiet, stopping at the first test.
+    findNextTest(async (window) => {
+      const pending = this.service.getScheduleData(scheduleRequest(user.StudentID, window.fromDate, window.toDate), { quiet: true });
+      if (!pending) return null;
+      const list = dataList(await pending);
+      return list === null ? null : recordsOf<ScheduleRecord>(list);
+    }, now).then(
+      (found) => this.test.set(found),
+      () => this.test.set(null),
     );
   }
 
