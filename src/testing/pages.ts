@@ -1,11 +1,11 @@
 // Helpers of the screens' tests: a screen as the app shows it, the request it sends, what it shows.
-import { Type } from '@angular/core';
+import { Provider, Type } from '@angular/core';
 import { TestBed } from '@angular/core/testing';
 import { HttpTestingController, TestRequest } from '@angular/common/http/testing';
 import { ActivatedRoute } from '@angular/router';
 import { vi } from 'vitest';
 import { encodeParams } from '../app/navigation';
-import { settle } from './fakes';
+import { createTestKit, settle } from './fakes';
 
 /** The screen created with change detection running by itself, as in the app. */
 export function renderPage<C>(component: Type<C>) {
@@ -58,4 +58,12 @@ export async function replyTo(http: HttpTestingController, url: string, body: un
 export function clockAt(now: Date): void {
   vi.useFakeTimers({ toFake: ['Date'] });
   vi.setSystemTime(now);
+}
+
+/** The test bed with the fakes and `user` stored as the signed-in user's record. */
+export function signedInBed(user: object, providers: Provider[] = []) {
+  const kit = createTestKit();
+  kit.store.data.set('userData', JSON.stringify(user));
+  TestBed.configureTestingModule({ providers: [...kit.providers, ...providers] });
+  return { kit, http: TestBed.inject(HttpTestingController) };
 }

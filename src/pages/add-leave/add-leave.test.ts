@@ -3,8 +3,8 @@ import { HttpTestingController, TestRequest } from '@angular/common/http/testing
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { FAILURE_NOTICE, QuorviaServiceProvider } from '../../providers/quorvia-service/quorvia-service';
 import { schoolYear } from '../../shared/leave';
-import { createTestKit, settle, TestKit } from '../../testing/fakes';
-import { renderPage, sentRequest, errorLines } from '../../testing/pages';
+import { settle, TestKit } from '../../testing/fakes';
+import { errorLines, renderPage, sentRequest, signedInBed } from '../../testing/pages';
 import { AddLeavePage } from './add-leave';
 
 const USER = { StudentID: 1001, Parent: 'Mother' };
@@ -27,10 +27,7 @@ describe('AddLeavePage', () => {
   };
 
   beforeEach(() => {
-    kit = createTestKit();
-    kit.store.data.set('userData', JSON.stringify(USER));
-    TestBed.configureTestingModule({ providers: kit.providers });
-    http = TestBed.inject(HttpTestingController);
+    ({ kit, http } = signedInBed(USER));
   });
 
   afterEach(() => http.verify());

@@ -15,9 +15,8 @@ import { injectNavParams } from '../../app/navigation';
 import { BackToParent } from '../../app/back-to-parent';
 import type { AttendanceDetailRecord, Id } from '../../providers/quorvia-service/api-types';
 import { LocalStore } from '../../providers/quorvia-service/local-store';
-import { QuorviaServiceProvider, dataList } from '../../providers/quorvia-service/quorvia-service';
+import { QuorviaServiceProvider, dataRecords } from '../../providers/quorvia-service/quorvia-service';
 import { DisplayDatePipe } from '../../shared/dates';
-import { recordsOf } from '../../shared/grouping';
 import { isPresent, joined, plainText } from '../../shared/shown';
 import { TranslatePipe } from '../../i18n/translation';
 
@@ -68,9 +67,8 @@ export class AttendanceDetailPage {
       if (!user || typeof user !== 'object') return;
       this.service.getAttendanceDetail({ StudentID: user.StudentID, SubjectID: subjectId as Id })?.then(
         (reply) => {
-          const list = dataList(reply);
-          if (list === null) return;
-          const records = recordsOf<AttendanceDetailRecord>(list);
+          const records = dataRecords<AttendanceDetailRecord>(reply);
+          if (records === null) return;
           this.attendanceDetail.set(records);
           this.nodata.set(records.length === 0);
         },

@@ -14,11 +14,11 @@ import {
 } from '@ionic/angular';
 import type { AttendanceRecord } from '../../providers/quorvia-service/api-types';
 import { LocalStore } from '../../providers/quorvia-service/local-store';
-import { QuorviaServiceProvider, dataList } from '../../providers/quorvia-service/quorvia-service';
+import { QuorviaServiceProvider, dataRecords } from '../../providers/quorvia-service/quorvia-service';
 import { DateRangeHeader } from '../../shared/date-range-header/date-range-header';
 import { DateRange } from '../../shared/date-range';
 import { DisplayDatePipe } from '../../shared/dates';
-import { groupLecturesByDate, recordsOf } from '../../shared/grouping';
+import { groupLecturesByDate } from '../../shared/grouping';
 import { isPresent, joined, plainText } from '../../shared/shown';
 import { TranslatePipe } from '../../i18n/translation';
 
@@ -75,9 +75,8 @@ export class AttendancePage implements OnInit, ViewDidEnter {
       if (!user || typeof user !== 'object') return;
       this.service.getAttendance({ StudentID: user.StudentID, FromDate: startD, ToDate: endD })?.then(
         (reply) => {
-          const list = dataList(reply);
-          if (list === null) return;
-          const records = recordsOf<AttendanceRecord>(list);
+          const records = dataRecords<AttendanceRecord>(reply);
+          if (records === null) return;
           if (records.length === 0) {
             this.attendance.set([]);
             this.nodata.set(true);

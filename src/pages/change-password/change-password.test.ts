@@ -2,8 +2,8 @@ import { TestBed } from '@angular/core/testing';
 import { HttpTestingController } from '@angular/common/http/testing';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { QuorviaServiceProvider } from '../../providers/quorvia-service/quorvia-service';
-import { createTestKit, settle, TestKit } from '../../testing/fakes';
-import { renderPage, sentRequest, errorLines } from '../../testing/pages';
+import { settle, TestKit } from '../../testing/fakes';
+import { errorLines, renderPage, sentRequest, signedInBed } from '../../testing/pages';
 import { ChangePasswordPage } from './change-password';
 
 const USER = { StudentID: 1001, Parent: 'Student', BranchID: 1, AdmissionFeesDetailID: 5001, StandardId: 12, StudentName: 'A' };
@@ -23,10 +23,7 @@ describe('ChangePasswordPage', () => {
   };
 
   beforeEach(() => {
-    kit = createTestKit();
-    kit.store.data.set('userData', JSON.stringify(USER));
-    TestBed.configureTestingModule({ providers: kit.providers });
-    http = TestBed.inject(HttpTestingController);
+    ({ kit, http } = signedInBed(USER));
   });
 
   afterEach(() => http.verify());

@@ -2,8 +2,8 @@ import { TestBed } from '@angular/core/testing';
 import { HttpTestingController } from '@angular/common/http/testing';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { QuorviaServiceProvider } from '../../providers/quorvia-service/quorvia-service';
-import { createTestKit, settle, TestKit } from '../../testing/fakes';
-import { renderPage, sentRequest, answered } from '../../testing/pages';
+import { settle, TestKit } from '../../testing/fakes';
+import { answered, renderPage, sentRequest, signedInBed } from '../../testing/pages';
 import { FeedbackPage } from './feedback';
 
 const USER = { StudentID: 1001, Parent: 'Student' };
@@ -23,10 +23,7 @@ describe('FeedbackPage', () => {
   const titles = (el: HTMLElement) => Array.from(el.querySelectorAll('.thread .title')).map((e) => e.textContent?.trim());
 
   beforeEach(() => {
-    kit = createTestKit();
-    kit.store.data.set('userData', JSON.stringify(USER));
-    TestBed.configureTestingModule({ providers: kit.providers });
-    http = TestBed.inject(HttpTestingController);
+    ({ kit, http } = signedInBed(USER));
   });
 
   afterEach(() => http.verify());

@@ -20,9 +20,8 @@ import { add } from 'ionicons/icons';
 import { ScreenNavigator } from '../../app/navigation';
 import type { LeaveRecord } from '../../providers/quorvia-service/api-types';
 import { LocalStore } from '../../providers/quorvia-service/local-store';
-import { QuorviaServiceProvider, dataList } from '../../providers/quorvia-service/quorvia-service';
+import { QuorviaServiceProvider, dataRecords } from '../../providers/quorvia-service/quorvia-service';
 import { DisplayDatePipe } from '../../shared/dates';
-import { recordsOf } from '../../shared/grouping';
 import { leaveButtonShown } from '../../shared/leave';
 import { plainText } from '../../shared/shown';
 import { TranslatePipe } from '../../i18n/translation';
@@ -74,9 +73,8 @@ export class LeavePage implements ViewDidEnter {
       if (!user || typeof user !== 'object') return;
       this.service.getLeave({ StudentId: user.StudentID ?? null })?.then(
         (reply) => {
-          const list = dataList(reply);
-          if (list === null) return;
-          const leaves = recordsOf<LeaveRecord>(list);
+          const leaves = dataRecords<LeaveRecord>(reply);
+          if (leaves === null) return;
           if (leaves.length === 0) {
             this.leaveData.set([]);
             this.nodata.set(true);

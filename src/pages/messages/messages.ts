@@ -19,12 +19,11 @@ import { chatbubble } from 'ionicons/icons';
 import { injectNavParams } from '../../app/navigation';
 import type { MessageRecord } from '../../providers/quorvia-service/api-types';
 import { LocalStore } from '../../providers/quorvia-service/local-store';
-import { QuorviaServiceProvider, dataList } from '../../providers/quorvia-service/quorvia-service';
+import { QuorviaServiceProvider, dataRecords } from '../../providers/quorvia-service/quorvia-service';
 import { EXTERNAL_BROWSER, isWebAddress } from '../../providers/platform/external-browser';
 import { DateRangeHeader } from '../../shared/date-range-header/date-range-header';
 import { DateRange } from '../../shared/date-range';
 import { DisplayDatePipe } from '../../shared/dates';
-import { recordsOf } from '../../shared/grouping';
 import { MESSAGE_TIME_PATTERN, messageRequest } from '../../shared/messages';
 import { plainText } from '../../shared/shown';
 import { TranslatePipe } from '../../i18n/translation';
@@ -77,9 +76,8 @@ export class MessagesPage {
       if (!user || typeof user !== 'object') return;
       this.service.getMessages(messageRequest(user, this.params.get('studentId'), startD, endD))?.then(
         (reply) => {
-          const list = dataList(reply);
-          if (list === null) return;
-          const records = recordsOf<MessageRecord>(list);
+          const records = dataRecords<MessageRecord>(reply);
+          if (records === null) return;
           if (records.length === 0) {
             this.nodata.set(true);
           } else {

@@ -15,9 +15,8 @@ import {
 import { injectNavParams } from '../../app/navigation';
 import { BackToParent } from '../../app/back-to-parent';
 import type { PerformanceDetailRecord } from '../../providers/quorvia-service/api-types';
-import { QuorviaServiceProvider, dataList } from '../../providers/quorvia-service/quorvia-service';
+import { QuorviaServiceProvider, dataRecords } from '../../providers/quorvia-service/quorvia-service';
 import { DisplayDatePipe } from '../../shared/dates';
-import { recordsOf } from '../../shared/grouping';
 import { barValue, examResult, hasMarks, marksShown, maximumShown, percentText, rankShown } from '../../shared/performance';
 import { orDash, plainText } from '../../shared/shown';
 import { TranslatePipe } from '../../i18n/translation';
@@ -74,9 +73,8 @@ export class PerformanceDetailPage {
   getPerformanceDetail(params: PerformanceDetailParams): void {
     this.service.getPerformanceDetail({ StudentID: params.StudentID, SubjectID: params.SubjectID })?.then(
       (reply) => {
-        const list = dataList(reply);
-        if (list === null) return;
-        const records = recordsOf<PerformanceDetailRecord>(list);
+        const records = dataRecords<PerformanceDetailRecord>(reply);
+        if (records === null) return;
         if (records.length === 0) {
           this.performanceDetail.set([]);
           this.nodata.set(true);

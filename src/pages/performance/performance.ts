@@ -17,8 +17,7 @@ import { chevronForward } from 'ionicons/icons';
 import { ScreenNavigator } from '../../app/navigation';
 import type { PerformanceRecord } from '../../providers/quorvia-service/api-types';
 import { LocalStore } from '../../providers/quorvia-service/local-store';
-import { QuorviaServiceProvider, dataList } from '../../providers/quorvia-service/quorvia-service';
-import { recordsOf } from '../../shared/grouping';
+import { QuorviaServiceProvider, dataRecords } from '../../providers/quorvia-service/quorvia-service';
 import { numberText, percentText } from '../../shared/performance';
 import { plainText } from '../../shared/shown';
 import { TranslatePipe, Translation } from '../../i18n/translation';
@@ -66,9 +65,8 @@ export class PerformancePage {
       if (!user || typeof user !== 'object') return;
       this.service.getPerformance({ StudentID: user.StudentID })?.then(
         (reply) => {
-          const list = dataList(reply);
-          if (list === null) return;
-          const rows = recordsOf<PerformanceRecord>(list);
+          const rows = dataRecords<PerformanceRecord>(reply);
+          if (rows === null) return;
           this.performance.set(rows);
           this.nodata.set(rows.length === 0);
         },

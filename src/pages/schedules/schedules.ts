@@ -19,11 +19,11 @@ import { book, calendar, chevronForward, clipboard, person } from 'ionicons/icon
 import { ScreenNavigator, injectNavParams } from '../../app/navigation';
 import type { ScheduleRecord } from '../../providers/quorvia-service/api-types';
 import { LocalStore } from '../../providers/quorvia-service/local-store';
-import { NOTICE_MS, QuorviaServiceProvider, dataList } from '../../providers/quorvia-service/quorvia-service';
+import { NOTICE_MS, QuorviaServiceProvider, dataRecords } from '../../providers/quorvia-service/quorvia-service';
 import { DateRangeHeader } from '../../shared/date-range-header/date-range-header';
 import { DateRange } from '../../shared/date-range';
 import { DisplayDatePipe } from '../../shared/dates';
-import { gatherSchedulesByDate, recordsOf } from '../../shared/grouping';
+import { gatherSchedulesByDate } from '../../shared/grouping';
 import { SCHEDULE_PARAMS, scheduleRequest, scheduleStudent, stringIsNumber } from '../../shared/schedule';
 import { joined, orDash, plainText } from '../../shared/shown';
 import { TranslatePipe, Translation } from '../../i18n/translation';
@@ -116,9 +116,8 @@ export class SchedulesPage implements OnInit, ViewDidEnter {
       const request = scheduleRequest(scheduleStudent(id, this.params.get('studentId')), startD, endD);
       this.service.getScheduleData(request)?.then(
         (reply) => {
-          const list = dataList(reply);
-          if (list === null) return;
-          const records = recordsOf<ScheduleRecord>(list);
+          const records = dataRecords<ScheduleRecord>(reply);
+          if (records === null) return;
           if (records.length === 0) {
             this.schedule.set([]);
             this.nodata.set(true);

@@ -9,6 +9,7 @@ import { SessionToken } from '../platform/session-token';
 import { AuthSession } from './auth-session';
 import type * as T from './api-types';
 import { LocalStore } from './local-store';
+import { recordsOf } from '../../shared/grouping';
 import { SessionEvents } from './session-events';
 import { Translation, tr } from '../../i18n/translation';
 
@@ -260,4 +261,10 @@ function parseJson(text: string | null): { ok: true; value: unknown } | { ok: fa
 export function dataList<R>(reply: T.ApiResponse<R[]> | null | undefined): R[] | null {
   const data = reply?.Data;
   return Array.isArray(data) ? (data as R[]) : null;
+}
+
+/** The entries of a reply's list that are records, or null when the reply has no list. */
+export function dataRecords<R extends object>(reply: T.ApiResponse<R[]> | null | undefined): R[] | null {
+  const list = dataList(reply);
+  return list === null ? null : recordsOf<R>(list);
 }
