@@ -162,7 +162,7 @@ function apiHeaderSteps(config: Config): HeaderStep[] {
 /**
  * The API's headers on every reply, errors too. With these options the middleware's headers do
  * not depend on the request, so its steps are recorded once and replayed: its chain of eight
- * functions cost about a twentieth of a typical request.s time.
+ * functions cost about a twentieth of a typical request's time.
  */
 export function apiHeaders(config: Config): onRequestHookHandler {
   const steps = apiHeaderSteps(config);
