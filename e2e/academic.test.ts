@@ -71,7 +71,10 @@ async function pickDate(page: Page, end: 'from' | 'to', date: Date): Promise<voi
     `.calendar-month:not([aria-hidden="true"]) .calendar-day[data-year="${date.getFullYear()}"][data-month="${date.getMonth() + 1}"][data-day="${date.getDate()}"]`,
   );
   await day.first().click();
-  await page.locator('ion-popover.date-picker:not(.overlay-hidden)').waitFor({ state: 'detached' }).catch(() => undefined);
+  await page
+    .locator('ion-popover.date-picker:not(.overlay-hidden)')
+    .waitFor({ state: 'detached' })
+    .catch(() => undefined);
 }
 
 /** Changes a picker and returns the request it sent. */
@@ -140,7 +143,9 @@ describe('academic records', () => {
     assert.equal(headings[0], `Mon, ${MONTHS[monday.getMonth()]} ${monday.getDate()}, ${monday.getFullYear()}`);
     const marks = await texts(page, '.day-card .mark');
     assert.ok(marks.length >= 6 && marks.every((m) => m === 'P' || m === 'A'));
-    const first = (await screen(page).locator('.day-card').first().locator('.lecture').first().locator('p').allTextContents()).map((t) => t.trim());
+    const first = (await screen(page).locator('.day-card').first().locator('.lecture').first().locator('p').allTextContents()).map((t) =>
+      t.trim(),
+    );
     assert.match(first[0], /^Std \d+ - \S/);
     assert.match(first[1], /^\d\d:\d\d [AP]M - \d\d:\d\d [AP]M$/);
     assert.match(first[2], /^Topics : \S/);
@@ -148,12 +153,18 @@ describe('academic records', () => {
     // The header stays put while the list scrolls.
     const header = screen(page).locator('app-date-range-header');
     const before = (await header.boundingBox())!.y;
-    await screen(page).locator('ion-content').evaluate((c) => (c as unknown as IonContent).scrollToBottom(0));
+    await screen(page)
+      .locator('ion-content')
+      .evaluate((c) => (c as unknown as IonContent).scrollToBottom(0));
     assert.equal((await header.boundingBox())!.y, before);
 
     if (today.getDay() !== 1) {
       const tuesday = addDays(monday, 1);
-      assert.deepEqual(await changeDate(page, API.attendance, 'from', tuesday), { StudentID: 1001, FromDate: wire(tuesday), ToDate: WEEK.ToDate });
+      assert.deepEqual(await changeDate(page, API.attendance, 'from', tuesday), {
+        StudentID: 1001,
+        FromDate: wire(tuesday),
+        ToDate: WEEK.ToDate,
+      });
       assert.ok(!(await texts(page, '.day-heading')).some((h) => h.startsWith('Mon,')), 'Monday is gone');
     }
     assert.deepEqual(await reset(page, API.attendance), { StudentID: 1001, ...WEEK });
@@ -173,7 +184,10 @@ describe('academic records', () => {
     assert.ok(headings.length >= 1);
     assert.match(headings[0], /^[A-Z][a-z]{2}, [A-Z][a-z]{2} \d\d, \d{4}$/);
     const times = await texts(page, '.punch .time');
-    assert.ok(times.every((t) => /^\d{1,2}:\d\d [AP]M$/.test(t)), times.join('|'));
+    assert.ok(
+      times.every((t) => /^\d{1,2}:\d\d [AP]M$/.test(t)),
+      times.join('|'),
+    );
     const labels = await texts(page, '.punch .type');
     assert.ok(labels.length > 0 && labels.every((l) => l === 'IN' || l === 'OUT'));
     assert.deepEqual(await reset(page, API.punches), { StudentID: 1001, ...WEEK, BranchID: 1 });
@@ -250,7 +264,10 @@ describe('academic records', () => {
     const absent = cards.find((c) => c.result === 'Absent');
     const failed = cards.find((c) => c.result === 'Fail');
     assert.ok(cards.some((c) => c.result === 'Pass' && /^\d+$/.test(c.rank ?? '')));
-    assert.ok(cards.some((c) => c.result === 'Pass' && c.rank === '-'), 'a pass without rank');
+    assert.ok(
+      cards.some((c) => c.result === 'Pass' && c.rank === '-'),
+      'a pass without rank',
+    );
     assert.deepEqual(absent, { result: 'Absent', marks: 'Absent', captionHidden: true, rank: '-', bars: 2 });
     assert.equal(failed?.rank, '-');
     assert.equal(failed?.captionHidden, false);
@@ -266,9 +283,14 @@ describe('academic records', () => {
     await openScreen(page, 'Performance', API.performance);
     const subject = ((await (await reply).json()) as { Data: Record<string, unknown>[] }).Data[0];
     const params = new URLSearchParams(
-      Object.entries({ totalD: 40, present: 37, absent: 3, StandardName: subject.StandardName, SubjectName: subject.SubjectName, SubjectID: subject.SubjectID }).map(
-        ([k, v]) => [k, JSON.stringify(v)],
-      ),
+      Object.entries({
+        totalD: 40,
+        present: 37,
+        absent: 3,
+        StandardName: subject.StandardName,
+        SubjectName: subject.SubjectName,
+        SubjectID: subject.SubjectID,
+      }).map(([k, v]) => [k, JSON.stringify(v)]),
     );
     const request = waitForApi(page, 'Attendance/fetchAttendanceDetails');
     await page.goto('/attendance-detail?' + params.toString());

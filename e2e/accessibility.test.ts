@@ -26,7 +26,8 @@ const FORMS: Record<string, { submit: string; prepare?: (page: Page) => Promise<
 async function axeViolations(page: Page): Promise<string[]> {
   const result = await new AxeBuilder({ page }).withTags(WCAG_TAGS).analyze();
   return result.violations.map(
-    (v) => `${v.id}: ${v.help}\n` + v.nodes.map((n) => `    ${n.target.join(' ')} ${n.failureSummary?.replace(/\s+/g, ' ') ?? ''}`).join('\n'),
+    (v) =>
+      `${v.id}: ${v.help}\n` + v.nodes.map((n) => `    ${n.target.join(' ')} ${n.failureSummary?.replace(/\s+/g, ' ') ?? ''}`).join('\n'),
   );
 }
 
@@ -34,30 +35,40 @@ const SHOWN_SCREEN = 'ion-router-outlet > .ion-page:not(.ion-page-hidden)';
 
 /** Interactive elements smaller than 44 x 44 px (inline links in running text excepted). */
 function smallTargets(page: Page, min: number, within = SHOWN_SCREEN): Promise<string[]> {
-  return page.evaluate(([min, within]) => {
-    const root = document.querySelector(within);
-    if (!root) return ['no screen shown'];
-    const CONTROLS =
-      'button, a[href], input:not([type=hidden]), select, textarea, [role=button], [role=link], [tabindex]:not([tabindex="-1"]), ' +
-      'ion-button, ion-back-button, ion-menu-button, ion-fab-button, ion-item[button], ion-item[href], ion-card[button], ' +
-      'ion-checkbox, ion-radio, ion-select, ion-input, ion-textarea, ion-searchbar, ion-toggle, ion-segment-button';
-    // A native control inside one of Ionic's controls is measured by the control that hosts it.
-    const HOSTS = 'ion-button, ion-back-button, ion-menu-button, ion-fab-button, ion-checkbox, ion-radio, ion-select, ion-input, ion-textarea, ion-searchbar, ion-toggle, ion-item[button], ion-item[href], ion-card[button]';
-    const faults: string[] = [];
-    for (const el of Array.from(root.querySelectorAll<HTMLElement>(CONTROLS))) {
-      if (el.parentElement?.closest(HOSTS)) continue;
-      const style = getComputedStyle(el);
-      const box = el.getBoundingClientRect();
-      if (box.width === 0 || box.height === 0 || style.visibility === 'hidden' || el.closest('[aria-hidden="true"], ion-refresher')) continue;
-      const inline = el.tagName === 'A' && style.display === 'inline' && (el.parentElement?.textContent ?? '').trim() !== (el.textContent ?? '').trim();
-      if (inline) continue;
-      if (box.width + 0.5 < min || box.height + 0.5 < min) {
-        const name = el.getAttribute('aria-label') ?? el.textContent?.trim().slice(0, 30) ?? '';
-        faults.push(`${el.tagName.toLowerCase()}.${Array.from(el.classList).join('.')} "${name}" ${Math.round(box.width)}x${Math.round(box.height)}`);
+  return page.evaluate(
+    ([min, within]) => {
+      const root = document.querySelector(within);
+      if (!root) return ['no screen shown'];
+      const CONTROLS =
+        'button, a[href], input:not([type=hidden]), select, textarea, [role=button], [role=link], [tabindex]:not([tabindex="-1"]), ' +
+        'ion-button, ion-back-button, ion-menu-button, ion-fab-button, ion-item[button], ion-item[href], ion-card[button], ' +
+        'ion-checkbox, ion-radio, ion-select, ion-input, ion-textarea, ion-searchbar, ion-toggle, ion-segment-button';
+      // A native control inside one of Ionic's controls is measured by the control that hosts it.
+      const HOSTS =
+        'ion-button, ion-back-button, ion-menu-button, ion-fab-button, ion-checkbox, ion-radio, ion-select, ion-input, ion-textarea, ion-searchbar, ion-toggle, ion-item[button], ion-item[href], ion-card[button]';
+      const faults: string[] = [];
+      for (const el of Array.from(root.querySelectorAll<HTMLElement>(CONTROLS))) {
+        if (el.parentElement?.closest(HOSTS)) continue;
+        const style = getComputedStyle(el);
+        const box = el.getBoundingClientRect();
+        if (box.width === 0 || box.height === 0 || style.visibility === 'hidden' || el.closest('[aria-hidden="true"], ion-refresher'))
+          continue;
+        const inline =
+          el.tagName === 'A' &&
+          style.display === 'inline' &&
+          (el.parentElement?.textContent ?? '').trim() !== (el.textContent ?? '').trim();
+        if (inline) continue;
+        if (box.width + 0.5 < min || box.height + 0.5 < min) {
+          const name = el.getAttribute('aria-label') ?? el.textContent?.trim().slice(0, 30) ?? '';
+          faults.push(
+            `${el.tagName.toLowerCase()}.${Array.from(el.classList).join('.')} "${name}" ${Math.round(box.width)}x${Math.round(box.height)}`,
+          );
+        }
       }
-    }
-    return faults;
-  }, [min, within] as const);
+      return faults;
+    },
+    [min, within] as const,
+  );
 }
 
 /** With the root font at 200 %: what sticks out sideways or has its text cut off. */
@@ -70,11 +81,19 @@ function layoutFaults(page: Page): Promise<string[]> {
     if (!root) return ['no screen shown'];
     const shownText = (el: Element) =>
       Array.from(el.childNodes)
-        .map((n) => (n instanceof HTMLSlotElement ? n.assignedNodes().map((a) => a.textContent).join('') : n.textContent))
+        .map((n) =>
+          n instanceof HTMLSlotElement
+            ? n
+                .assignedNodes()
+                .map((a) => a.textContent)
+                .join('')
+            : n.textContent,
+        )
         .join('')
         .trim()
         .slice(0, 30);
-    const describe = (el: Element) => `${el.tagName.toLowerCase()}${el.className && typeof el.className === 'string' ? '.' + el.className.trim().split(/\s+/).join('.') : ''} "${shownText(el)}"`;
+    const describe = (el: Element) =>
+      `${el.tagName.toLowerCase()}${el.className && typeof el.className === 'string' ? '.' + el.className.trim().split(/\s+/).join('.') : ''} "${shownText(el)}"`;
     // Text of its own, or text slotted into it from the light DOM (a title inside a shadow root).
     const isText = (n: Node) => n.nodeType === Node.TEXT_NODE && (n.textContent ?? '').trim() !== '';
     const ownText = (el: Element) =>
@@ -88,15 +107,19 @@ function layoutFaults(page: Page): Promise<string[]> {
         if (box.width === 0 || box.height === 0 || style.visibility === 'hidden') continue;
         // Scroll containers that scroll sideways hide what is beyond their width.
         const scrolls = /auto|scroll/.test(style.overflowX);
-        if (scrolls && el.scrollWidth > el.clientWidth + 1) faults.push(`${describe(el)} scrolls sideways (${el.scrollWidth} > ${el.clientWidth})`);
+        if (scrolls && el.scrollWidth > el.clientWidth + 1)
+          faults.push(`${describe(el)} scrolls sideways (${el.scrollWidth} > ${el.clientWidth})`);
         const text = ownText(el) || el.tagName === 'INPUT' || el.tagName === 'TEXTAREA';
         if (!text) continue;
-        if (box.right > width + 1 || box.left < -1) faults.push(`${describe(el)} sticks out of the screen (${Math.round(box.left)}..${Math.round(box.right)})`);
+        if (box.right > width + 1 || box.left < -1)
+          faults.push(`${describe(el)} sticks out of the screen (${Math.round(box.left)}..${Math.round(box.right)})`);
         const clipsX = /hidden|clip/.test(style.overflowX) || style.textOverflow === 'ellipsis';
         const clipsY = /hidden|clip/.test(style.overflowY);
         if (el.tagName === 'INPUT' || el.tagName === 'TEXTAREA') continue;
-        if (clipsX && el.scrollWidth > el.clientWidth + 1) faults.push(`${describe(el)} is cut off (${el.scrollWidth} > ${el.clientWidth})`);
-        if (clipsY && el.scrollHeight > el.clientHeight + 1) faults.push(`${describe(el)} is cut off below (${el.scrollHeight} > ${el.clientHeight})`);
+        if (clipsX && el.scrollWidth > el.clientWidth + 1)
+          faults.push(`${describe(el)} is cut off (${el.scrollWidth} > ${el.clientWidth})`);
+        if (clipsY && el.scrollHeight > el.clientHeight + 1)
+          faults.push(`${describe(el)} is cut off below (${el.scrollHeight} > ${el.clientHeight})`);
       }
     };
     visit(root);
@@ -122,7 +145,11 @@ function brokenWords(page: Page): Promise<string[]> {
         for (const m of text.matchAll(/[\p{L}\p{M}]{4,}/gu)) {
           range.setStart(node, m.index!);
           range.setEnd(node, m.index! + m[0].length);
-          const tops = new Set(Array.from(range.getClientRects()).filter((r) => r.width > 0).map((r) => Math.round(r.top)));
+          const tops = new Set(
+            Array.from(range.getClientRects())
+              .filter((r) => r.width > 0)
+              .map((r) => Math.round(r.top)),
+          );
           if (tops.size > 1) faults.push(`"${m[0]}" in ${parent.tagName.toLowerCase()}.${Array.from(parent.classList).join('.')}`);
         }
       }
@@ -171,7 +198,10 @@ function fixedTexts(page: Page): Promise<string[]> {
     for (const [el, before] of sizes) {
       if (!el.isConnected) continue;
       const after = parseFloat(getComputedStyle(el).fontSize);
-      if (after < before * 1.5) faults.push(`${el.tagName.toLowerCase()}.${Array.from(el.classList).join('.')} "${(el.textContent ?? '').trim().slice(0, 30)}" ${before}px -> ${after}px`);
+      if (after < before * 1.5)
+        faults.push(
+          `${el.tagName.toLowerCase()}.${Array.from(el.classList).join('.')} "${(el.textContent ?? '').trim().slice(0, 30)}" ${before}px -> ${after}px`,
+        );
     }
     return [...new Set(faults)];
   });
@@ -181,7 +211,9 @@ function fixedTexts(page: Page): Promise<string[]> {
 async function ripplesDone(page: Page): Promise<void> {
   await page.waitForFunction(() => {
     const waves = (scope: Document | ShadowRoot): boolean =>
-      Array.from(scope.querySelectorAll('*')).some((el) => el.classList.contains('ripple-effect') || (el.shadowRoot !== null && waves(el.shadowRoot)));
+      Array.from(scope.querySelectorAll('*')).some(
+        (el) => el.classList.contains('ripple-effect') || (el.shadowRoot !== null && waves(el.shadowRoot)),
+      );
     return !waves(document);
   });
 }
@@ -225,7 +257,13 @@ function themeColours(page: Page, pairs: [string, string][]) {
       probe.style.color = value.startsWith('--') ? `var(${value})` : value;
       return getComputedStyle(probe).color;
     };
-    const surfaces = ['--ion-background-color', '--ion-card-background', '--ion-item-background', '--ion-toolbar-background', '--ion-background-color-step-50']
+    const surfaces = [
+      '--ion-background-color',
+      '--ion-card-background',
+      '--ion-item-background',
+      '--ion-toolbar-background',
+      '--ion-background-color-step-50',
+    ]
       .filter((name) => getComputedStyle(document.documentElement).getPropertyValue(name).trim() !== '')
       .map((name) => ({ name, rgb: rgb(name) }));
     const colours = [...names].map((name) => ({ name, rgb: rgb(name) }));
@@ -281,9 +319,15 @@ describe('accessibility of every screen', { concurrency: 2 }, () => {
         const { page } = await phoneFor('demo.student');
         const theme = await themeColours(page, UNDER_TEXT);
         const backgrounds = new Set(UNDER_TEXT.flatMap(([bg, fg]) => [bg, fg]));
-        const surfaces = [...theme.surfaces.map((s) => s.rgb), ...OTHER_SURFACES[colorScheme].map((hex) => `rgb(${parseInt(hex.slice(1, 3), 16)}, ${parseInt(hex.slice(3, 5), 16)}, ${parseInt(hex.slice(5, 7), 16)})`)];
+        const surfaces = [
+          ...theme.surfaces.map((s) => s.rgb),
+          ...OTHER_SURFACES[colorScheme].map(
+            (hex) => `rgb(${parseInt(hex.slice(1, 3), 16)}, ${parseInt(hex.slice(3, 5), 16)}, ${parseInt(hex.slice(5, 7), 16)})`,
+          ),
+        ];
         const found = theme.colours.map((c) => c.name);
-        for (const name of ['--app-present', '--app-test', '--app-bar-lowest', '--app-file-orange', '--app-error']) assert.ok(found.includes(name), name);
+        for (const name of ['--app-present', '--app-test', '--app-bar-lowest', '--app-file-orange', '--app-error'])
+          assert.ok(found.includes(name), name);
         const faults: string[] = [];
         for (const colour of theme.colours.filter((c) => !backgrounds.has(c.name))) {
           for (const surface of surfaces) {

@@ -64,9 +64,22 @@ describe('profile and change password', () => {
     assert.equal((await profile.locator('ion-title').textContent())?.trim(), 'Profile');
     assert.ok(menuName.length > 0);
     assert.equal((await profile.locator('.student-name').textContent())?.trim(), menuName);
-    assert.deepEqual((await profile.locator('ion-list-header').allTextContents()).map((t) => t.trim()), ['Student', 'Parents', 'Contact']);
+    assert.deepEqual(
+      (await profile.locator('ion-list-header').allTextContents()).map((t) => t.trim()),
+      ['Student', 'Parents', 'Contact'],
+    );
     const labels = (await profile.locator('.label').allTextContents()).map((t) => t.trim());
-    for (const label of ['Admission Number', 'Standard', 'Roll Number', 'Date of Birth', 'Blood Group', "Father's Name", "Father's Phone", 'E-mail', 'Address']) {
+    for (const label of [
+      'Admission Number',
+      'Standard',
+      'Roll Number',
+      'Date of Birth',
+      'Blood Group',
+      "Father's Name",
+      "Father's Phone",
+      'E-mail',
+      'Address',
+    ]) {
       assert.ok(labels.includes(label), `shows ${label}`);
     }
     const text = (await profile.textContent()) ?? '';
@@ -138,7 +151,13 @@ describe('profile and change password', () => {
     const status = (token: string) =>
       page.evaluate(
         async (t) =>
-          (await fetch('/api/Login/fetchStudentMenu', { method: 'POST', headers: { 'Content-Type': 'application/json', Authorization: `Bearer ${t}` }, body: '{}' })).status,
+          (
+            await fetch('/api/Login/fetchStudentMenu', {
+              method: 'POST',
+              headers: { 'Content-Type': 'application/json', Authorization: `Bearer ${t}` },
+              body: '{}',
+            })
+          ).status,
         token,
       );
     assert.equal(await status(otherToken), 401);

@@ -23,7 +23,8 @@ before(async () => {
 });
 after(() => stack.stop());
 
-const isTest = (e: Entry) => typeof e.FacultyName === 'string' && /^-?\d+(\.\d+)?$/.test(e.FacultyName) && String(Number(e.FacultyName)) === e.FacultyName;
+const isTest = (e: Entry) =>
+  typeof e.FacultyName === 'string' && /^-?\d+(\.\d+)?$/.test(e.FacultyName) && String(Number(e.FacultyName)) === e.FacultyName;
 
 /** The school's clock ("08:30 AM" on 2026-12-21) as seconds since 1970: India is UTC+05:30. */
 function kolkata(date: string, time: string, nextDay = false): number {

@@ -158,10 +158,7 @@ describe('fees and documents', () => {
     assert.match(unpaid[0], new RegExp(`^₹ 20,000 ?due on ${DAY}\\.$`));
     assert.match(unpaid[1], new RegExp(`^₹ 16,000 ?due on ${DAY}\\.$`));
     const [bounced] = await texts(page, '.bounced .lines');
-    assert.match(
-      bounced,
-      /^₹ 30,000 ?Bounced on \d{1,2} \w+, \d{4} by Cheque of City Co-operative Bank 004512 dated \d{1,2} \w+ \d{4}$/,
-    );
+    assert.match(bounced, /^₹ 30,000 ?Bounced on \d{1,2} \w+, \d{4} by Cheque of City Co-operative Bank 004512 dated \d{1,2} \w+ \d{4}$/);
     assert.equal(await detail.locator('.nodata-card').count(), 0);
     await assertClean(phone);
     // The camp, a course outside the school's teaching, is taxed: its payment shows the breakdown.
@@ -169,7 +166,10 @@ describe('fees and documents', () => {
     await page.waitForURL(/\/admission$/);
     await idle(page);
     await openAccount(page, 1);
-    assert.match((await texts(page, '.paid .lines'))[0], new RegExp(`^₹ 7,080 \\( Basic: 6,000/- \\+ Tax: 1,080/- \\) ?paid on ${DAY} by Card\\.$`));
+    assert.match(
+      (await texts(page, '.paid .lines'))[0],
+      new RegExp(`^₹ 7,080 \\( Basic: 6,000/- \\+ Tax: 1,080/- \\) ?paid on ${DAY} by Card\\.$`),
+    );
     await phone.context.close();
   });
 
@@ -194,7 +194,13 @@ describe('fees and documents', () => {
   }
 
   it('an Indian English phone groups the rupees in lakhs', async () => {
-    const context = await stack.browser.newContext({ viewport: PHONE, isMobile: true, hasTouch: true, locale: 'en-IN', baseURL: stack.url });
+    const context = await stack.browser.newContext({
+      viewport: PHONE,
+      isMobile: true,
+      hasTouch: true,
+      locale: 'en-IN',
+      baseURL: stack.url,
+    });
     const page = await context.newPage();
     await page.goto(stack.url);
     await signIn(page, 'demo.parent');
@@ -309,7 +315,10 @@ describe('fees and documents', () => {
     const phone = await openPhone(stack);
     const { page } = phone;
     await signIn(page, 'demo.student');
-    const fail = (path: string) => page.route('**/api/' + path, (route) => route.fulfill({ status: 500, contentType: 'application/json', body: '{"Message":"Sorry, something went wrong on the server."}' }));
+    const fail = (path: string) =>
+      page.route('**/api/' + path, (route) =>
+        route.fulfill({ status: 500, contentType: 'application/json', body: '{"Message":"Sorry, something went wrong on the server."}' }),
+      );
 
     await openScreen(page, 'Documents', API.documents);
     await fail(API.documents);
@@ -349,7 +358,9 @@ describe('fees and documents', () => {
     assert.equal(await screen(page).locator('.documents .doc-card').count(), 0);
 
     // A fee account without data, which the server never sends: the empty account and one card.
-    await page.route('**/api/' + API.detail, (route) => route.fulfill({ status: 200, contentType: 'application/json', body: '{"Data":{}}' }));
+    await page.route('**/api/' + API.detail, (route) =>
+      route.fulfill({ status: 200, contentType: 'application/json', body: '{"Data":{}}' }),
+    );
     const reply = apiDone(page, API.detail);
     await page.goto('/admission-detail?AdmissionFeesDetailID=5002');
     await reply;

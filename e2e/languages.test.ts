@@ -69,8 +69,12 @@ describe('languages', () => {
     assert.equal(await title(page), hi['Attendance']);
     assert.deepEqual(await attendance.locator('.caption').allTextContents(), [hi['From Date'], hi['To Date']]);
     // Hindi weekday and month names, the day first.
-    for (const heading of await attendance.locator('.day-heading').allTextContents()) assert.match(heading, weekdays('सोम|मंगल|बुध|गुरु|शुक्र|शनि|रवि'));
-    assert.match(await attendance.locator('.date-button.from').innerText(), /^\d{2} (जन॰|फ़र॰|मार्च|अप्रैल|मई|जून|जुल॰|अग॰|सित॰|अक्तू॰|नव॰|दिस॰) \d{4}$/);
+    for (const heading of await attendance.locator('.day-heading').allTextContents())
+      assert.match(heading, weekdays('सोम|मंगल|बुध|गुरु|शुक्र|शनि|रवि'));
+    assert.match(
+      await attendance.locator('.date-button.from').innerText(),
+      /^\d{2} (जन॰|फ़र॰|मार्च|अप्रैल|मई|जून|जुल॰|अग॰|सित॰|अक्तू॰|नव॰|दिस॰) \d{4}$/,
+    );
     const marks = await attendance.locator('.mark').allTextContents();
     assert.ok(marks.length > 0 && marks.every((m) => m === hi['P'] || m === hi['A']), marks.join());
     assert.match(await attendance.locator('.topics').first().innerText(), new RegExp('^' + hi['Topics :']));
@@ -100,7 +104,8 @@ describe('languages', () => {
     await screen(page).locator('.date-heading').first().waitFor();
     await idle(page);
     assert.equal(await title(page), mr['Schedules']);
-    for (const heading of await screen(page).locator('.date-heading').allTextContents()) assert.match(heading, weekdays('सोम|मंगळ|बुध|गुरु|शुक्र|शनि|रवि'));
+    for (const heading of await screen(page).locator('.date-heading').allTextContents())
+      assert.match(heading, weekdays('सोम|मंगळ|बुध|गुरु|शुक्र|शनि|रवि'));
 
     // A restart: the app loaded afresh in the same phone.
     await page.goto(stack.url);
@@ -135,7 +140,8 @@ describe('languages', () => {
     await schedules.locator('.date-heading').first().waitFor();
     await idle(page);
     assert.deepEqual(await schedules.locator('.caption').allTextContents(), ['From Date', 'To Date']);
-    for (const heading of await schedules.locator('.date-heading').allTextContents()) assert.match(heading, /^(Mon|Tue|Wed|Thu|Fri|Sat|Sun), [A-Z][a-z]{2} \d{1,2}, \d{4}$/);
+    for (const heading of await schedules.locator('.date-heading').allTextContents())
+      assert.match(heading, /^(Mon|Tue|Wed|Thu|Fri|Sat|Sun), [A-Z][a-z]{2} \d{1,2}, \d{4}$/);
     await schedules.locator('button.entry').first().click();
     const detail = screen(page);
     await detail.locator('.title-text', { hasText: 'Schedule Detail' }).waitFor();

@@ -61,7 +61,10 @@ async function pickInPopover(page: Page, openedOn: Date, date: Date): Promise<vo
     )
     .first()
     .click();
-  await page.locator('ion-popover.date-picker:not(.overlay-hidden)').waitFor({ state: 'detached' }).catch(() => undefined);
+  await page
+    .locator('ion-popover.date-picker:not(.overlay-hidden)')
+    .waitFor({ state: 'detached' })
+    .catch(() => undefined);
 }
 
 async function assertClean(phone: PhonePage): Promise<void> {
@@ -95,7 +98,9 @@ describe('messages, feedback and leave', () => {
     assert.ok(headings.includes('Parent-teacher meeting'));
     assert.ok(!headings.includes('Fee reminder'), "parents' messages are not for the student");
     const sports = view.locator('.message', { hasText: 'Annual Sports Day' });
-    const lines = await sports.locator('.heading').evaluate((e) => e.getBoundingClientRect().height / parseFloat(getComputedStyle(e).lineHeight || '20'));
+    const lines = await sports
+      .locator('.heading')
+      .evaluate((e) => e.getBoundingClientRect().height / parseFloat(getComputedStyle(e).lineHeight || '20'));
     assert.ok(lines >= 1.8, 'the heading shows on two lines');
     assert.equal(await sports.locator('.description b').first().textContent(), 'Annual Sports Day');
     assert.equal(await sports.locator('.description ul li').count(), 3);
@@ -191,7 +196,10 @@ describe('messages, feedback and leave', () => {
     assert.match(page.url(), /\/feedback-form/);
     assert.equal(await form.locator('ion-input[formcontrolname="title"] input').inputValue(), 'Broken swing');
     assert.equal(await form.locator('ion-textarea[formcontrolname="desc"] textarea').inputValue(), 'The swing near the gate\nis broken.');
-    assert.equal(await form.locator('ion-select[formcontrolname="type"]').evaluate((s) => (s as HTMLElement & { value?: unknown }).value), 'Complaint');
+    assert.equal(
+      await form.locator('ion-select[formcontrolname="type"]').evaluate((s) => (s as HTMLElement & { value?: unknown }).value),
+      'Complaint',
+    );
     await page.unroute('**/api/Feedback/addFeedback');
 
     const add = waitForApi(page, 'Feedback/addFeedback');
@@ -280,7 +288,8 @@ describe('messages, feedback and leave', () => {
     assert.equal((await list.locator('ion-title').textContent())?.trim(), 'Leaves');
     await list.locator('.leave').first().waitFor();
     assert.equal(await list.locator('.leave').count(), 2);
-    for (const dates of await texts(page, '.leave .dates')) assert.match(dates, /^\d{1,2} [A-Z][a-z]{2}, \d{4} - \d{1,2} [A-Z][a-z]{2}, \d{4}$/);
+    for (const dates of await texts(page, '.leave .dates'))
+      assert.match(dates, /^\d{1,2} [A-Z][a-z]{2}, \d{4} - \d{1,2} [A-Z][a-z]{2}, \d{4}$/);
 
     await list.getByRole('button', { name: 'Add leave' }).click();
     await page.waitForURL(/\/add-leave/);
@@ -295,7 +304,10 @@ describe('messages, feedback and leave', () => {
     await form.locator('ion-input.end-date').click();
     await pickInPopover(page, today, today);
     const shownDate = `${MONTHS[today.getMonth()]} ${pad(today.getDate())}, ${today.getFullYear()}`;
-    assert.deepEqual(await form.locator('ion-input.date-field input').evaluateAll((els) => els.map((e) => (e as HTMLInputElement).value)), [shownDate, shownDate]);
+    assert.deepEqual(await form.locator('ion-input.date-field input').evaluateAll((els) => els.map((e) => (e as HTMLInputElement).value)), [
+      shownDate,
+      shownDate,
+    ]);
     await form.locator('ion-textarea[formcontrolname="note"] textarea').fill('Fever since last night.');
     await form.locator('ion-checkbox').click();
     const button = form.getByRole('button', { name: 'Add Leave' });
@@ -334,7 +346,9 @@ describe('messages, feedback and leave', () => {
     await second.locator('ion-checkbox').click();
     await second.getByRole('button', { name: 'Add Leave' }).click();
     await page.waitForFunction(() =>
-      Array.from(document.querySelectorAll('ion-toast')).some((e) => /overlap a leave already recorded/.test((e as HTMLElement & { message?: string }).message ?? '')),
+      Array.from(document.querySelectorAll('ion-toast')).some((e) =>
+        /overlap a leave already recorded/.test((e as HTMLElement & { message?: string }).message ?? ''),
+      ),
     );
     assert.match(page.url(), /\/add-leave/);
     assert.equal(await second.locator('ion-textarea[formcontrolname="note"] textarea').inputValue(), 'Again');
@@ -359,12 +373,17 @@ describe('messages, feedback and leave', () => {
     const { page, context } = phone;
     await signIn(page, 'demo.student');
     await page.route('**/api/fcm/getMessage', (route) =>
-      route.fulfill({ contentType: 'application/json', body: JSON.stringify({ Data: [null, { Noti_Heading: 5, Noti_Description: { x: 1 }, ActualTime: 'soon' }] }) }),
+      route.fulfill({
+        contentType: 'application/json',
+        body: JSON.stringify({ Data: [null, { Noti_Heading: 5, Noti_Description: { x: 1 }, ActualTime: 'soon' }] }),
+      }),
     );
     await openScreen(page, 'Messages', 'fcm/getMessage');
     await screen(page).locator('.message').first().waitFor();
     await assertClean(phone);
-    await page.route('**/api/Leaves/fetchLeaves', (route) => route.fulfill({ contentType: 'application/json', body: '{"Data":{"not":"a list"}}' }));
+    await page.route('**/api/Leaves/fetchLeaves', (route) =>
+      route.fulfill({ contentType: 'application/json', body: '{"Data":{"not":"a list"}}' }),
+    );
     await openScreen(page, 'Leave', 'Leaves/fetchLeaves');
     assert.equal(await screen(page).locator('.leave, .nodata-card').count(), 0);
     assert.deepEqual(await toasts(page).then((t) => t.filter((m) => m !== 'Sorry, Something went wrong.')), []);

@@ -101,7 +101,7 @@ describe('one tap, one record', () => {
     await context.close();
   });
 
-  it('the comment box keeps to the server\'s limit with a counter near it; a refused comment keeps its text', async () => {
+  it("the comment box keeps to the server's limit with a counter near it; a refused comment keeps its text", async () => {
     const { page, context, errors } = await openPhone(stack);
     await signIn(page, 'demo.parent');
     await openFromMenu(page, 'Feedback');
@@ -121,7 +121,9 @@ describe('one tap, one record', () => {
     await view.getByRole('button', { name: 'Send comment' }).click();
     assert.equal((await (await reply).json()).Data[0].Column1, 0);
     await page.waitForFunction(() =>
-      Array.from(document.querySelectorAll('ion-toast')).some((t) => /closed; no more comments/.test((t as HTMLElement & { message?: string }).message ?? '')),
+      Array.from(document.querySelectorAll('ion-toast')).some((t) =>
+        /closed; no more comments/.test((t as HTMLElement & { message?: string }).message ?? ''),
+      ),
     );
     await idle(page);
     assert.equal(await input.inputValue(), 'Still waiting for the bus.');
@@ -147,7 +149,11 @@ describe('one tap, one record', () => {
     await form.locator('ion-checkbox').click();
     // A refusal this server gives only under load: too many writes.
     await page.route('**/api/Leaves/addLeave', (route) =>
-      route.fulfill({ status: 429, contentType: 'application/json', body: '{"Message":"Too many requests. Please try again in a minute."}' }),
+      route.fulfill({
+        status: 429,
+        contentType: 'application/json',
+        body: '{"Message":"Too many requests. Please try again in a minute."}',
+      }),
     );
     await form.getByRole('button', { name: 'Add Leave' }).click();
     await page.waitForFunction(() => document.querySelectorAll('ion-toast').length > 0);

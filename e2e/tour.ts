@@ -94,7 +94,14 @@ const OPENERS: Record<string, (page: Page) => Promise<void>> = {
     await go(page, '/performance');
     const rows = (await reply).Data as Record<string, unknown>[];
     const subject = rows[0];
-    const params = { totalD: 40, present: 37, absent: 3, StandardName: subject.StandardName, SubjectName: subject.SubjectName, SubjectID: subject.SubjectID };
+    const params = {
+      totalD: 40,
+      present: 37,
+      absent: 3,
+      StandardName: subject.StandardName,
+      SubjectName: subject.SubjectName,
+      SubjectID: subject.SubjectID,
+    };
     const query = new URLSearchParams(Object.entries(params).map(([k, v]) => [k, JSON.stringify(v)]));
     await go(page, '/attendance-detail?' + query.toString());
   },

@@ -28,7 +28,8 @@ const use = (text: string, where: string) => used.set(text, [...(used.get(text) 
 // A quoted literal in a template expression, and what follows or precedes it.
 const LITERAL = /'((?:[^'\\]|\\.)*)'|"((?:[^"\\]|\\.)*)"/g;
 // Attributes whose plain value is read or heard by the user.
-const SHOWN_ATTRIBUTES = /\s(placeholder|aria-label|aria-description|alt|title|label|text|header|message|cancel-?text|done-?text|clear-?text|helper-?text|error-?text|back-button-text|pulling-?text|refreshing-?text|loading-?text)="([^"]*)"/gi;
+const SHOWN_ATTRIBUTES =
+  /\s(placeholder|aria-label|aria-description|alt|title|label|text|header|message|cancel-?text|done-?text|clear-?text|helper-?text|error-?text|back-button-text|pulling-?text|refreshing-?text|loading-?text)="([^"]*)"/gi;
 const BOUND_SHOWN = /\s\[(attr\.[\w-]+|placeholder|label|text|header|message|cancelText|doneText|clearText|title|alt)\]="([^"]*)"/g;
 
 /** Looks like words for a reader rather than a code ('to', 'from', 'EEE, MMM d'). */
@@ -65,9 +66,12 @@ function checkTemplate(path: string): void {
   const bare = html
     .replace(/\{\{[\s\S]*?\}\}/g, (c) => c.replace(/[^\n]/g, ' '))
     .replace(/<[^>]*>/g, (c) => c.replace(/[^\n]/g, ' '))
-    .replace(/@let\b[^;]*;|@(if|else if|for|switch|case|defer|placeholder|loading|empty)\b[^{\n]*\{|@else\s*\{|\}/g, (c) => c.replace(/[^\n]/g, ' '));
+    .replace(/@let\b[^;]*;|@(if|else if|for|switch|case|defer|placeholder|loading|empty)\b[^{\n]*\{|@else\s*\{|\}/g, (c) =>
+      c.replace(/[^\n]/g, ' '),
+    );
   for (const m of bare.matchAll(/[^\s][^\n]*/g)) {
-    if (/[A-Za-z]/.test(m[0])) problems.push(`${rel}:${lineOf(bare, m.index)}: "${m[0].trim()}" is shown without translation (write {{ '…' | t }})`);
+    if (/[A-Za-z]/.test(m[0]))
+      problems.push(`${rel}:${lineOf(bare, m.index)}: "${m[0].trim()}" is shown without translation (write {{ '…' | t }})`);
   }
 }
 
@@ -84,7 +88,11 @@ for (const path of files(SRC)) {
   else if (path.endsWith('.ts')) checkCode(path);
 }
 
-const names = (s: string) => [...s.matchAll(/\{(\w+)\}/g)].map((m) => m[1]).sort().join(',');
+const names = (s: string) =>
+  [...s.matchAll(/\{(\w+)\}/g)]
+    .map((m) => m[1])
+    .sort()
+    .join(',');
 let missing = 0;
 for (const lang of LANGUAGES) {
   const catalogue = JSON.parse(readFileSync(join(SRC, 'i18n', `${lang}.json`), 'utf8')) as Record<string, unknown>;
@@ -98,7 +106,8 @@ for (const lang of LANGUAGES) {
     }
   }
   const unused = Object.keys(catalogue).filter((k) => !used.has(k));
-  if (unused.length) console.log(`${lang}: ${unused.length} translation(s) no longer used: ${unused.map((k) => JSON.stringify(k)).join(', ')}`);
+  if (unused.length)
+    console.log(`${lang}: ${unused.length} translation(s) no longer used: ${unused.map((k) => JSON.stringify(k)).join(', ')}`);
 }
 
 console.log(`${used.size} texts of the app, ${LANGUAGES.length} languages besides English, ${missing} translation(s) missing`);

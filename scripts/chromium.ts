@@ -17,9 +17,4 @@ export function chromiumPath(): string {
 }
 
 /** Flags that keep Chromium from reaching out to hosts it cannot reach here. */
-export const CHROMIUM_FLAGS = [
-  '--disable-background-networking',
-  '--disable-component-update',
-  '--disable-sync',
-  '--no-first-run',
-];
+export const CHROMIUM_FLAGS = ['--disable-background-networking', '--disable-component-update', '--disable-sync', '--no-first-run'];

@@ -34,7 +34,9 @@ async function main(): Promise<void> {
   const page = await browser.newPage();
   const shoot = async (svg: string, w: number, h: number, file: string, transparent = true) => {
     await page.setViewportSize({ width: w, height: h });
-    await page.setContent(`<html><body style="margin:0;background:transparent">${svg.replace(/width="\d+" height="\d+"/, `width="${w}" height="${h}"`)}</body></html>`);
+    await page.setContent(
+      `<html><body style="margin:0;background:transparent">${svg.replace(/width="\d+" height="\d+"/, `width="${w}" height="${h}"`)}</body></html>`,
+    );
     const png = await page.screenshot({ omitBackground: transparent, clip: { x: 0, y: 0, width: w, height: h } });
     if (file) writeFileSync(file, png);
     return png;

@@ -65,7 +65,9 @@ async function main(): Promise<void> {
           phones.set('demo.parent', parent);
         }
         await openStop(parent.page, { name: 'HomePage', segment: 'home', user: 'demo.parent' });
-        await parent.page.waitForFunction(() => !document.querySelector('ion-toast'), undefined, { timeout: 10_000 }).catch(() => undefined);
+        await parent.page
+          .waitForFunction(() => !document.querySelector('ion-toast'), undefined, { timeout: 10_000 })
+          .catch(() => undefined);
         writeDoc('home-parent-light.png', await parent.page.screenshot({ scale: 'css', animations: 'disabled', caret: 'hide' }));
       }
       for (const phone of phones.values()) await phone.context.close();
@@ -78,7 +80,9 @@ async function main(): Promise<void> {
       if (segment === 'home') await signIn(hindi.page, stop.user);
       else if (segment !== 'login') await openStop(hindi.page, stop);
       else await hindi.page.goto(stack.url + 'login');
-      await hindi.page.waitForFunction(() => !document.querySelector('ion-toast, ion-loading'), undefined, { timeout: 10_000 }).catch(() => undefined);
+      await hindi.page
+        .waitForFunction(() => !document.querySelector('ion-toast, ion-loading'), undefined, { timeout: 10_000 })
+        .catch(() => undefined);
       await hindi.page.waitForTimeout(300);
       const png = await hindi.page.screenshot({ scale: 'css', animations: 'disabled', caret: 'hide' });
       const file = join(OUT, `${segment}-hi.png`);

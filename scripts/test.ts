@@ -16,7 +16,9 @@ interface Suite {
 const plain = (s: string) => s.replace(/\x1b\[[0-9;]*m/g, '');
 
 const vitestCount = (out: string) => {
-  const line = plain(out).split('\n').find((l) => /^\s*Tests\s+/.test(l));
+  const line = plain(out)
+    .split('\n')
+    .find((l) => /^\s*Tests\s+/.test(l));
   if (!line) return null;
   const passed = Number(line.match(/(\d+) passed/)?.[1] ?? 0);
   const failed = Number(line.match(/(\d+) failed/)?.[1] ?? 0);
@@ -45,7 +47,11 @@ const suites: (Suite & { whole?: boolean })[] = [
   { name: 'first download within its gzip budget', cmd: ['npx', 'tsx', 'scripts/check-size.ts'], count: () => null, whole: true },
   { name: 'app unit tests', cmd: ['npx', 'ng', 'test', '--watch=false'], count: vitestCount },
   { name: 'server tests', cmd: ['npx', 'vitest', 'run', '--root', 'server'], count: vitestCount },
-  { name: 'server tests on PostgreSQL', cmd: ['npx', 'tsx', 'scripts/postgres.ts', 'npx', 'vitest', 'run', '--root', 'server'], count: vitestCount },
+  {
+    name: 'server tests on PostgreSQL',
+    cmd: ['npx', 'tsx', 'scripts/postgres.ts', 'npx', 'vitest', 'run', '--root', 'server'],
+    count: vitestCount,
+  },
   {
     name: 'phone projects (cap sync)',
     cmd: ['node', '--import', 'tsx', '--test', '--test-reporter=spec', 'scripts/phone.test.ts'],
@@ -61,7 +67,13 @@ const suites: (Suite & { whole?: boolean })[] = [
 const only = process.argv.slice(2);
 const testNode = process.env['TEST_NODE'] ? resolve(process.env['TEST_NODE']) : null;
 const node = nodeInfo(testNode ?? process.execPath);
-const env: NodeJS.ProcessEnv = { ...process.env, FORCE_COLOR: '0', NO_COLOR: '1', NG_CLI_ANALYTICS: 'false', CI: process.env['CI'] ?? 'true' };
+const env: NodeJS.ProcessEnv = {
+  ...process.env,
+  FORCE_COLOR: '0',
+  NO_COLOR: '1',
+  NG_CLI_ANALYTICS: 'false',
+  CI: process.env['CI'] ?? 'true',
+};
 // Put first on PATH, the chosen Node runs npx, npm, the tools and the servers the tests start.
 if (testNode) env['PATH'] = pathWithNode(testNode);
 console.log(`Running the tests on Node ${node.version} (${node.path})`);

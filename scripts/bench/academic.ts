@@ -116,7 +116,9 @@ function timedPost(base: string, path: string, body: string, token: string): Pro
       (res) => {
         let bytes = 0;
         res.on('data', (chunk: Buffer) => (bytes += chunk.length));
-        res.on('end', () => (res.statusCode === 200 ? resolve({ ms: performance.now() - start, bytes }) : reject(new Error(`${path}: ${res.statusCode}`))));
+        res.on('end', () =>
+          res.statusCode === 200 ? resolve({ ms: performance.now() - start, bytes }) : reject(new Error(`${path}: ${res.statusCode}`)),
+        );
       },
     );
     req.on('timeout', () => req.destroy(new Error('timed out')));

@@ -103,7 +103,8 @@ async function scrollThrough(page: Page, total: number): Promise<number[]> {
         scroller.scrollTop = scroller.scrollHeight;
         scroller.dispatchEvent(new Event('scroll'));
         const deadline = start + 5000;
-        while (document.querySelectorAll(selector).length === before && performance.now() < deadline) await new Promise((r) => setTimeout(r, 0));
+        while (document.querySelectorAll(selector).length === before && performance.now() < deadline)
+          await new Promise((r) => setTimeout(r, 0));
         if (document.querySelectorAll(selector).length === before) break;
         void scroller.offsetHeight;
         times.push(performance.now() - start);
@@ -170,9 +171,13 @@ async function typeAndTakeBack(page: Page): Promise<KeyTime[]> {
 function report(label: string, times: KeyTime[]): void {
   const work = times.filter((t) => t.work >= 0).map((t) => t.work);
   const round = times.slice(0, times.length / ROUNDS);
-  console.log(`${label}: ${times.length} keystrokes ("${TYPED}" typed, then taken back, ${ROUNDS} times); cards drawn after each key of a round: ${round.map((t) => t.cards).join(' ')}`);
+  console.log(
+    `${label}: ${times.length} keystrokes ("${TYPED}" typed, then taken back, ${ROUNDS} times); cards drawn after each key of a round: ${round.map((t) => t.cards).join(' ')}`,
+  );
   const under = (values: number[]) => `${values.filter((t) => t < 16).length} of ${values.length} under 16 ms`;
-  console.log(`  key released to list filtered and laid out: ${stats(work)}, ${under(work)} (${work.length} keys changed the cards; the view updates on the next animation frame)`);
+  console.log(
+    `  key released to list filtered and laid out: ${stats(work)}, ${under(work)} (${work.length} keys changed the cards; the view updates on the next animation frame)`,
+  );
   console.log(`  key released to the next frame done:        ${stats(times.map((t) => t.paint))}, ${under(times.map((t) => t.paint))}`);
 }
 
@@ -181,7 +186,13 @@ export async function run(): Promise<void> {
   const browser = await launchBrowser();
   try {
     addDocuments(server.dbFile);
-    const context = await browser.newContext({ viewport: PHONE, isMobile: true, hasTouch: true, deviceScaleFactor: 2, baseURL: server.url });
+    const context = await browser.newContext({
+      viewport: PHONE,
+      isMobile: true,
+      hasTouch: true,
+      deviceScaleFactor: 2,
+      baseURL: server.url,
+    });
     const page = await context.newPage();
     await page.goto(server.url);
     await signIn(page, 'demo.student');
@@ -209,7 +220,9 @@ export async function run(): Promise<void> {
       return (window as unknown as { listShown: number }).listShown - reply.responseEnd;
     });
     const files = documentCount(server.dbFile);
-    console.log(`documents: ${files} files; the first ${await screen(page).locator('.doc-card').count()} cards laid out ${fmt(render)} ms after the reply`);
+    console.log(
+      `documents: ${files} files; the first ${await screen(page).locator('.doc-card').count()} cards laid out ${fmt(render)} ms after the reply`,
+    );
 
     await watchKeys(page);
     await screen(page).locator('ion-searchbar input').click();
@@ -218,10 +231,14 @@ export async function run(): Promise<void> {
       times = await typeAndTakeBack(page);
     });
     report('search, first page drawn', times);
-    console.log(`  main-thread work a keystroke (traced):     ${stats(work)}, ${work.filter((t) => t < 16).length} of ${work.length} under 16 ms (every task from one key down to the next, tracing included)`);
+    console.log(
+      `  main-thread work a keystroke (traced):     ${stats(work)}, ${work.filter((t) => t < 16).length} of ${work.length} under 16 ms (every task from one key down to the next, tracing included)`,
+    );
 
     const pages = await scrollThrough(page, files);
-    console.log(`scrolling to the end: ${pages.length} further pages until all ${await page.locator(CARDS).count()} cards are drawn; each page ${stats(pages)}`);
+    console.log(
+      `scrolling to the end: ${pages.length} further pages until all ${await page.locator(CARDS).count()} cards are drawn; each page ${stats(pages)}`,
+    );
     await screen(page).locator('ion-searchbar input').click();
     report('search, every card drawn', await typeAndTakeBack(page));
     await context.close();

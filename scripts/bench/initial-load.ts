@@ -53,14 +53,19 @@ export async function run(): Promise<void> {
       const start = Date.now();
       await page.goto(server.url + 'login', { waitUntil: 'commit' });
       // The host page's own first screen, then the app's login screen that replaces it.
-      await page.locator('.boot-button').waitFor({ state: 'visible' }).catch(() => undefined);
+      await page
+        .locator('.boot-button')
+        .waitFor({ state: 'visible' })
+        .catch(() => undefined);
       painted.push(Date.now() - start);
       await page.locator('ion-router-outlet ion-content').getByRole('button', { name: 'Log In' }).waitFor({ state: 'visible' });
       times.push(Date.now() - start);
       await context.close();
     }
     console.log(`navigation to the first screen painted (before the app boots): median ${median(painted)} ms`);
-    console.log(`navigation to the app's login content visible: median ${median(times)} ms over ${times.length} loads (${times.join(', ')})`);
+    console.log(
+      `navigation to the app's login content visible: median ${median(times)} ms over ${times.length} loads (${times.join(', ')})`,
+    );
   } finally {
     await browser.close();
     await server.stop();

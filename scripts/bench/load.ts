@@ -89,13 +89,35 @@ export function screens(user: User, week: { FromDate: string; ToDate: string }):
   return [
     ['Login/fetchStudentMenu', () => ({}), () => undefined],
     ['Attendance/fetchAttendance', () => ({ StudentID: id, ...week }), (r) => (user.subject ??= first(r, 'SubjectID'))],
-    ['Attendance/fetchAttendanceDetails', () => (user.subject === undefined ? null : { StudentID: id, SubjectID: user.subject }), () => undefined],
+    [
+      'Attendance/fetchAttendanceDetails',
+      () => (user.subject === undefined ? null : { StudentID: id, SubjectID: user.subject }),
+      () => undefined,
+    ],
     ['Performance/fetchPerformance', () => ({ StudentID: id }), (r) => (user.subject ??= first(r, 'SubjectID'))],
-    ['Performance/fetchPerformanceDetails', () => (user.subject === undefined ? null : { StudentID: id, SubjectID: user.subject }), () => undefined],
-    ['Schedule/fetchDashboard', () => ({ StudentID: id, FirstDateOfWeek: week.FromDate, LastDateOfWeek: week.ToDate, start_Date: week.FromDate, end_Date: week.ToDate }), () => undefined],
+    [
+      'Performance/fetchPerformanceDetails',
+      () => (user.subject === undefined ? null : { StudentID: id, SubjectID: user.subject }),
+      () => undefined,
+    ],
+    [
+      'Schedule/fetchDashboard',
+      () => ({
+        StudentID: id,
+        FirstDateOfWeek: week.FromDate,
+        LastDateOfWeek: week.ToDate,
+        start_Date: week.FromDate,
+        end_Date: week.ToDate,
+      }),
+      () => undefined,
+    ],
     ['Student/fetchPunches', () => ({ StudentID: id, BranchID: 1, ...week }), () => undefined],
     ['Admission/fetchAdmission', () => ({ StudentId: id }), (r) => (user.admission ??= first(r, 'AdmissionFeesDetailID'))],
-    ['Admission/fetchAdmissionDetails', () => (user.admission === undefined ? null : { AdmissionFeesDetailID: user.admission, Parent: 'Student' }), () => undefined],
+    [
+      'Admission/fetchAdmissionDetails',
+      () => (user.admission === undefined ? null : { AdmissionFeesDetailID: user.admission, Parent: 'Student' }),
+      () => undefined,
+    ],
     ['Document/fetchDocument', () => ({ StudentId: id }), () => undefined],
     ['fcm/getMessage', () => ({ StudentID: id, userrole: 'Student', ...week }), () => undefined],
     ['Feedback/fetchFeedback', () => ({ StudentID: id }), (r) => (user.thread ??= first(r, 'IssueID'))],
@@ -159,10 +181,17 @@ export async function run(): Promise<void> {
     console.log(
       `  sign-in: ${USERS} in ${(signInMs / 1000).toFixed(1)} s (p50 ${percentile(signInTimes, 50).toFixed(0)} ms, p99 ${percentile(signInTimes, 99).toFixed(0)} ms; each password check is slow on purpose)`,
     );
-    console.log(`  browsing for ${elapsed.toFixed(1)} s: ${latencies.length} requests (${Math.round(latencies.length / elapsed)}/s), ${errors} errors`);
-    console.log(`  latency: p50 ${percentile(sorted, 50).toFixed(1)} ms, p99 ${percentile(sorted, 99).toFixed(1)} ms, max ${sorted[sorted.length - 1]?.toFixed(1)} ms`);
+    console.log(
+      `  browsing for ${elapsed.toFixed(1)} s: ${latencies.length} requests (${Math.round(latencies.length / elapsed)}/s), ${errors} errors`,
+    );
+    console.log(
+      `  latency: p50 ${percentile(sorted, 50).toFixed(1)} ms, p99 ${percentile(sorted, 99).toFixed(1)} ms, max ${sorted[sorted.length - 1]?.toFixed(1)} ms`,
+    );
     const median = (xs: number[]) => [...xs].sort((a, b) => a - b)[Math.floor(xs.length / 2)];
-    const slowest = [...byPath].map(([path, xs]) => [path, median(xs)] as const).sort((a, b) => b[1] - a[1]).slice(0, 4);
+    const slowest = [...byPath]
+      .map(([path, xs]) => [path, median(xs)] as const)
+      .sort((a, b) => b[1] - a[1])
+      .slice(0, 4);
     console.log(`  slowest screens (median): ${slowest.map(([path, ms]) => `${path} ${ms.toFixed(0)} ms`).join(', ')}`);
     for (const [what, count] of failures) console.log(`  FAILED ${count}× ${what}`);
     if (errors) process.exitCode = 1;

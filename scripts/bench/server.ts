@@ -25,7 +25,11 @@ async function yearOfAttendance(): Promise<void> {
   const dir = mkdtempSync(join(tmpdir(), 'quorvia-bench-'));
   const server = await startInProcess({ port: 0, dbFile: join(dir, 'school.sqlite'), config: { logLevel: 'warn' } });
   try {
-    const login = await server.app.inject({ method: 'POST', url: '/api/Login/Login', payload: { UserName: 'demo.student', Password: DEMO_PASSWORD } });
+    const login = await server.app.inject({
+      method: 'POST',
+      url: '/api/Login/Login',
+      payload: { UserName: 'demo.student', Password: DEMO_PASSWORD },
+    });
     const token = login.json().Data[0].Token as string;
     const year = schoolYearOf(localDay(Date.now()));
     const request = {
@@ -49,7 +53,9 @@ async function yearOfAttendance(): Promise<void> {
     console.log(
       `a school year of attendance (${year.from} to ${year.to}): ${records} lectures, ${(plain.rawPayload.length / 1024).toFixed(0)} KB of JSON, ${(wire / 1024).toFixed(0)} KB gzipped`,
     );
-    console.log(`  answered in-process in ${ms(median(times))} (median of ${YEAR_RUNS}; fastest ${ms(Math.min(...times))}, slowest ${ms(Math.max(...times))})`);
+    console.log(
+      `  answered in-process in ${ms(median(times))} (median of ${YEAR_RUNS}; fastest ${ms(Math.min(...times))}, slowest ${ms(Math.max(...times))})`,
+    );
   } finally {
     await server.close();
     rmSync(dir, { recursive: true, force: true });
@@ -58,7 +64,10 @@ async function yearOfAttendance(): Promise<void> {
 
 /** The bare route in a process of its own, started like the server. */
 function startBare(): Promise<{ url: string; stop(): Promise<void> }> {
-  const child = spawn(process.execPath, ['--import', 'tsx', join(ROOT, 'scripts', 'bench', 'bare-server.ts')], { cwd: ROOT, stdio: ['ignore', 'pipe', 'inherit'] });
+  const child = spawn(process.execPath, ['--import', 'tsx', join(ROOT, 'scripts', 'bench', 'bare-server.ts')], {
+    cwd: ROOT,
+    stdio: ['ignore', 'pipe', 'inherit'],
+  });
   return new Promise((resolve, reject) => {
     let out = '';
     const timer = setTimeout(() => reject(new Error('bare server did not start')), 20_000);

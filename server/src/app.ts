@@ -81,7 +81,16 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
             ...(options.logStream ? { stream: options.logStream } : {}),
             // Bodies and credentials never reach the log.
             redact: {
-              paths: ['req.headers.authorization', 'req.headers.cookie', 'req.body', 'body', 'Password', '*.Password', 'password', '*.password'],
+              paths: [
+                'req.headers.authorization',
+                'req.headers.cookie',
+                'req.body',
+                'body',
+                'Password',
+                '*.Password',
+                'password',
+                '*.password',
+              ],
               censor: '[hidden]',
             },
             // Addresses of pictures, receipts, payments and files are their own keys: logged without them.
@@ -142,7 +151,10 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
       await deleteOldRateWindows(store, now - 60_000);
     };
     await tidy();
-    cleanup = setInterval(() => tidy().catch((err: unknown) => app.log.warn({ err }, 'old sessions and counts not cleared')), CLEANUP_EVERY_MS);
+    cleanup = setInterval(
+      () => tidy().catch((err: unknown) => app.log.warn({ err }, 'old sessions and counts not cleared')),
+      CLEANUP_EVERY_MS,
+    );
     cleanup.unref();
   });
   app.addHook('onClose', async () => clearInterval(cleanup));

@@ -28,7 +28,11 @@ function run(args: string[]): Promise<{ banner: string; code: number | null; sta
       if (url && /demo sign-ins/.test(out) && status === null) {
         status = 0;
         // It answers before it is stopped.
-        const res = await fetch(url + 'api/Login/fetchStudentMenu', { method: 'POST', headers: { 'content-type': 'application/json' }, body: '{}' }).catch(() => null);
+        const res = await fetch(url + 'api/Login/fetchStudentMenu', {
+          method: 'POST',
+          headers: { 'content-type': 'application/json' },
+          body: '{}',
+        }).catch(() => null);
         status = res?.status ?? -1;
         child.kill('SIGTERM');
       }
@@ -58,12 +62,7 @@ describe('the command line', () => {
     expect(second.banner).toContain(`database: ${db} (existing, up to date)`);
   });
 
-  it.each([
-    [['--port', 'eighty']],
-    [['--port', '70000']],
-    [['--db']],
-    [['--verbose']],
-  ])('refuses %j with a usage note', (args) => {
+  it.each([[['--port', 'eighty']], [['--port', '70000']], [['--db']], [['--verbose']]])('refuses %j with a usage note', (args) => {
     const res = spawnSync(process.execPath, ['--import', 'tsx', CLI, ...args], { cwd: REPO_ROOT, env, encoding: 'utf8' });
     expect(res.status).toBe(2);
     expect(res.stderr).toContain('Usage: npm run server');

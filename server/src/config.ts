@@ -118,7 +118,10 @@ function trustProxy(env: Env): false | number | string[] {
     if (hops > 10) throw new ConfigError(`TRUST_PROXY must be a number of proxies from 1 to 10 or their addresses, not "${raw}".`);
     return hops;
   }
-  const list = raw.split(',').map((a) => a.trim()).filter(Boolean);
+  const list = raw
+    .split(',')
+    .map((a) => a.trim())
+    .filter(Boolean);
   if (!list.every((a) => /^[0-9A-Fa-f:.]+(\/\d{1,3})?$/.test(a))) {
     throw new ConfigError(`TRUST_PROXY must be a number of proxies or their addresses (as 10.0.0.2 or 10.0.0.0/8), not "${raw}".`);
   }
@@ -128,7 +131,8 @@ function trustProxy(env: Env): false | number | string[] {
 function databaseUrl(env: Env): string | null {
   const raw = env['DATABASE_URL']?.trim();
   if (!raw) return null;
-  if (!/^postgres(ql)?:\/\//i.test(raw)) throw new ConfigError('DATABASE_URL must be a PostgreSQL address (postgres://user:password@host:port/database).');
+  if (!/^postgres(ql)?:\/\//i.test(raw))
+    throw new ConfigError('DATABASE_URL must be a PostgreSQL address (postgres://user:password@host:port/database).');
   return raw;
 }
 

@@ -83,15 +83,19 @@ describe('the API contract', () => {
       const threads = await all('SELECT id FROM feedback_threads WHERE student_id = ?');
       for (const route of ROUTES) {
         if (route.path === 'Login/Logout') continue;
-        const variants =
-          route.uses.includes('subject') ? subjects.map((subject) => ({ ...ids, subject }))
-          : route.uses.includes('admission') ? admissions.map((admission) => ({ ...ids, admission }))
-          : route.uses.includes('thread') ? threads.map((thread) => ({ ...ids, thread }))
-          : [ids];
+        const variants = route.uses.includes('subject')
+          ? subjects.map((subject) => ({ ...ids, subject }))
+          : route.uses.includes('admission')
+            ? admissions.map((admission) => ({ ...ids, admission }))
+            : route.uses.includes('thread')
+              ? threads.map((thread) => ({ ...ids, thread }))
+              : [ids];
         for (const v of variants) {
           const body = route.body(v);
           // The whole school year and beyond: open ends on the dated lists.
-          for (const dated of 'FromDate' in body || 'start_Date' in body ? [body, { ...body, FromDate: '', ToDate: '', start_Date: '', end_Date: '', FirstDateOfWeek: '', LastDateOfWeek: '' }] : [body]) {
+          for (const dated of 'FromDate' in body || 'start_Date' in body
+            ? [body, { ...body, FromDate: '', ToDate: '', start_Date: '', end_Date: '', FirstDateOfWeek: '', LastDateOfWeek: '' }]
+            : [body]) {
             await check(route.path, dated, token);
           }
         }
@@ -111,7 +115,11 @@ describe('the API contract', () => {
       ['Leaves/addLeave', { LeaveStartDate: '2026-11-31', LeaveEndDate: '2026-12-01', LeaveReason: 'x' }],
     ] as const) {
       const res = await post(t.app, path, body, token);
-      expect([path, res.statusCode, res.json().Message]).toEqual([path, 400, expect.stringMatching(/must be a date written YYYY-MM-DD\.$/)]);
+      expect([path, res.statusCode, res.json().Message]).toEqual([
+        path,
+        400,
+        expect.stringMatching(/must be a date written YYYY-MM-DD\.$/),
+      ]);
     }
   });
 });

@@ -28,7 +28,8 @@ const KILL_AFTER_MS = 4000;
 function days(from: string, to: string): string[] {
   const out: string[] = [];
   const [y, m, d] = from.split('-').map(Number);
-  for (let day = new Date(y, m - 1, d, 12); localDay(day.getTime()) <= to; day.setDate(day.getDate() + 1)) out.push(localDay(day.getTime()));
+  for (let day = new Date(y, m - 1, d, 12); localDay(day.getTime()) <= to; day.setDate(day.getDate() + 1))
+    out.push(localDay(day.getTime()));
   return out;
 }
 
@@ -57,9 +58,9 @@ async function burst(url: string, stop: (acknowledged: Write[]) => Promise<void>
   const open = threads.filter((t) => t.IssueStatus !== 'Closed').map((t) => t.IssueID);
   expect(open.length).toBeGreaterThan(0);
   // One-day leaves on days of this school year that no leave holds yet.
-  const taken = ((await api(url, 'Leaves/fetchLeaves', {}, tokens.parent)).json.Data as { LeaveStartDate: string; LeaveendDate: string }[]).map(
-    (l) => [l.LeaveStartDate.slice(0, 10), l.LeaveendDate.slice(0, 10)],
-  );
+  const taken = (
+    (await api(url, 'Leaves/fetchLeaves', {}, tokens.parent)).json.Data as { LeaveStartDate: string; LeaveendDate: string }[]
+  ).map((l) => [l.LeaveStartDate.slice(0, 10), l.LeaveendDate.slice(0, 10)]);
   const year = schoolYearOf(localDay(Date.now()));
   const freeDays = days(year.from, year.to).filter((day) => !taken.some(([from, to]) => day >= from && day <= to));
 
@@ -75,7 +76,13 @@ async function burst(url: string, stop: (acknowledged: Write[]) => Promise<void>
   /** The write's request, and whether its reply says it was recorded. */
   const send = async (w: Write): Promise<boolean> => {
     if (w.kind === 'feedback') {
-      const body = { ActualTimevalue: localDay(Date.now()), IssueStatus: 'Open', IssueCategory2: 'Suggestion', issue_title2: w.title, issue_description2: 'Written in a burst.' };
+      const body = {
+        ActualTimevalue: localDay(Date.now()),
+        IssueStatus: 'Open',
+        IssueCategory2: 'Suggestion',
+        issue_title2: w.title,
+        issue_description2: 'Written in a burst.',
+      };
       const { status, json } = await api(url, 'Feedback/addFeedback', body, tokens[w.token]);
       return status === 200 && json.Data?.[0]?.Message === FEEDBACK_ADDED;
     }
@@ -118,15 +125,23 @@ async function burst(url: string, stop: (acknowledged: Write[]) => Promise<void>
 /** The writes of `expected` that the server at `url` does not show. */
 async function missingFrom(url: string, expected: Write[], open: number[]): Promise<Write[]> {
   const fresh = { student: await signInTo(url, 'demo.student'), parent: await signInTo(url, 'demo.parent') };
-  const titles = new Set(((await api(url, 'Feedback/fetchFeedback', {}, fresh.student)).json.Data as { IssueTitle: string }[]).map((t) => t.IssueTitle));
+  const titles = new Set(
+    ((await api(url, 'Feedback/fetchFeedback', {}, fresh.student)).json.Data as { IssueTitle: string }[]).map((t) => t.IssueTitle),
+  );
   const comments = new Set<string>();
   for (const id of open) {
-    for (const row of (await api(url, 'Feedback/fetchFeedbackDetail', { IssueID: id }, fresh.student)).json.Data as { IssueComment: string | null }[]) {
+    for (const row of (await api(url, 'Feedback/fetchFeedbackDetail', { IssueID: id }, fresh.student)).json.Data as {
+      IssueComment: string | null;
+    }[]) {
       if (row.IssueComment) comments.add(row.IssueComment);
     }
   }
-  const leaves = new Set(((await api(url, 'Leaves/fetchLeaves', {}, fresh.parent)).json.Data as { LeaveReason: string }[]).map((l) => l.LeaveReason));
-  return expected.filter((w) => (w.kind === 'feedback' ? !titles.has(w.title) : w.kind === 'comment' ? !comments.has(w.text) : !leaves.has(w.reason)));
+  const leaves = new Set(
+    ((await api(url, 'Leaves/fetchLeaves', {}, fresh.parent)).json.Data as { LeaveReason: string }[]).map((l) => l.LeaveReason),
+  );
+  return expected.filter((w) =>
+    w.kind === 'feedback' ? !titles.has(w.title) : w.kind === 'comment' ? !comments.has(w.text) : !leaves.has(w.reason),
+  );
 }
 
 const waitFor = async (ready: () => boolean) => {
@@ -210,7 +225,8 @@ describe(`a server on ${onPostgres ? 'PostgreSQL' : 'SQLite'} in the middle of a
     expect(result.refused).toBe(0);
 
     const restored = await database('restored');
-    if (onPostgres) await run(join(process.env['TEST_POSTGRES_BIN']!, 'pg_restore'), ['--no-owner', '-d', restored.env['DATABASE_URL'], copy]);
+    if (onPostgres)
+      await run(join(process.env['TEST_POSTGRES_BIN']!, 'pg_restore'), ['--no-owner', '-d', restored.env['DATABASE_URL'], copy]);
     else copyFileSync(copy, restored.env['DB_FILE']);
     const again = await started(restored.env);
     expect(again.banner).toContain('(existing, up to date)');

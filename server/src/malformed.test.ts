@@ -78,7 +78,10 @@ function badValues(schema: Schema): fc.Arbitrary<Fragment> {
     const pattern = new RegExp(schema['pattern'], 'u');
     options.push(
       fc
-        .oneof(fc.constantFrom('12a', ' 12', '12 ', '-1', '1.5', '1e3', '9'.repeat(16), '١٢', '12\n', '0x1F', "1' OR '1'='1"), fc.string({ maxLength: 20 }))
+        .oneof(
+          fc.constantFrom('12a', ' 12', '12 ', '-1', '1.5', '1e3', '9'.repeat(16), '١٢', '12\n', '0x1F', "1' OR '1'='1"),
+          fc.string({ maxLength: 20 }),
+        )
         .filter((s) => !pattern.test(s))
         .map(json),
     );
@@ -86,12 +89,27 @@ function badValues(schema: Schema): fc.Arbitrary<Fragment> {
   if (Array.isArray(schema['enum'])) {
     const allowed = schema['enum'] as unknown[];
     const near = allowed.flatMap((v) => [String(v).toLowerCase(), String(v).toUpperCase(), ` ${String(v)}`, `${String(v)} `]);
-    options.push(fc.oneof(fc.constantFrom(...near), fc.string({ maxLength: 12 })).filter((s) => !allowed.includes(s)).map(json));
+    options.push(
+      fc
+        .oneof(fc.constantFrom(...near), fc.string({ maxLength: 12 }))
+        .filter((s) => !allowed.includes(s))
+        .map(json),
+    );
   }
   if (schema['format'] === 'date') {
-    options.push(fc.constantFrom('2018-02-30', '2019-02-29', '2018-13-01', '06/04/2018', '2018-6-4', '2018-06-04T00:00:00', '20180604', ' 2018-06-04').map(json));
+    options.push(
+      fc
+        .constantFrom('2018-02-30', '2019-02-29', '2018-13-01', '06/04/2018', '2018-6-4', '2018-06-04T00:00:00', '20180604', ' 2018-06-04')
+        .map(json),
+    );
   }
-  if (typeof schema['const'] === 'string') options.push(fc.string({ minLength: 1, maxLength: 12 }).filter((s) => s !== schema['const']).map(json));
+  if (typeof schema['const'] === 'string')
+    options.push(
+      fc
+        .string({ minLength: 1, maxLength: 12 })
+        .filter((s) => s !== schema['const'])
+        .map(json),
+    );
   if (numbers && typeof schema['minimum'] === 'number') options.push(fc.integer({ min: -1e9, max: schema['minimum'] - 1 }).map(json));
   return fc.oneof(...options);
 }
@@ -117,7 +135,10 @@ function malformedFor(target: Target, bodyLimit: number): fc.Arbitrary<Malformed
     // Anything but an object, arrays of good bodies and deep nesting included.
     fc
       .oneof(
-        fc.jsonValue({ maxDepth: 3 }).filter((v) => v === null || typeof v !== 'object' || Array.isArray(v)).map(json),
+        fc
+          .jsonValue({ maxDepth: 3 })
+          .filter((v) => v === null || typeof v !== 'object' || Array.isArray(v))
+          .map(json),
         fc.constant(json([body])),
         deepArray,
       )
@@ -172,7 +193,11 @@ function malformedFor(target: Target, bodyLimit: number): fc.Arbitrary<Malformed
     // Keys that would reach an object's prototype, at the top or deep inside.
     fc
       .tuple(
-        fc.constantFrom('{"__proto__":{"isAdmin":true}}', '{"constructor":{"prototype":{"isAdmin":true}}}', '{"a":[{"__proto__":{"x":1}}]}'),
+        fc.constantFrom(
+          '{"__proto__":{"isAdmin":true}}',
+          '{"constructor":{"prototype":{"isAdmin":true}}}',
+          '{"a":[{"__proto__":{"x":1}}]}',
+        ),
         fc.boolean(),
         fc.integer({ min: 0, max: 2000 }),
       )
@@ -183,7 +208,9 @@ function malformedFor(target: Target, bodyLimit: number): fc.Arbitrary<Malformed
           : objectText([...members(body), ['extra', raw('{"a":'.repeat(depth) + poison + '}'.repeat(depth))]]);
         return make('prototype keys', text);
       }),
-    fc.integer({ min: bodyLimit, max: bodyLimit * 2 }).map((n) => make('too large', objectText([...members(body), ['padding', json('x'.repeat(n))]]))),
+    fc
+      .integer({ min: bodyLimit, max: bodyLimit * 2 })
+      .map((n) => make('too large', objectText([...members(body), ['padding', json('x'.repeat(n))]]))),
   ];
   // One member of a good body broken, the others as the app sends them.
   const names = Object.keys(properties);
@@ -196,20 +223,37 @@ function malformedFor(target: Target, bodyLimit: number): fc.Arbitrary<Malformed
     );
   }
   if (required.length) {
-    kinds.push(
-      fc
-        .constantFrom(...required)
-        .map((name) => make(`no ${name}`, objectText(members(body).filter(([k]) => k !== name)))),
-    );
+    kinds.push(fc.constantFrom(...required).map((name) => make(`no ${name}`, objectText(members(body).filter(([k]) => k !== name)))));
   }
   return fc.oneof(...kinds);
 }
 
 /** Texts a date, an id or a name member might get from a confused phone, all within the schema's bounds. */
 const ODD_TEXTS = [
-  '', ' ', '0', '000000000000001', '999999999999999', 'null', 'undefined', 'NaN', '-0',
-  '2026-02-30', '2026-13-01', '0000-00-00', '0001-01-01', '9999-12-31', '2026-1-1', '26-10-14', '2026/10/14',
-  '2026-10-14T00:00', '٢٠٢٦-١٠-١٤', '2026-10-14\n', "' OR 1=1 --", '%00', '..', '<b>hi</b>',
+  '',
+  ' ',
+  '0',
+  '000000000000001',
+  '999999999999999',
+  'null',
+  'undefined',
+  'NaN',
+  '-0',
+  '2026-02-30',
+  '2026-13-01',
+  '0000-00-00',
+  '0001-01-01',
+  '9999-12-31',
+  '2026-1-1',
+  '26-10-14',
+  '2026/10/14',
+  '2026-10-14T00:00',
+  '٢٠٢٦-١٠-١٤',
+  '2026-10-14\n',
+  "' OR 1=1 --",
+  '%00',
+  '..',
+  '<b>hi</b>',
 ];
 const ODD_NUMBERS = [0, -0, 1, 2 ** 53, 2 ** 53 + 2, 1e15, 1e300, -1, 0.5, Number.MAX_SAFE_INTEGER];
 
@@ -267,7 +311,9 @@ async function snapshot(t: TestApp): Promise<Record<string, number>> {
       ? "SELECT name FROM sqlite_master WHERE type = 'table' AND name NOT LIKE 'sqlite_%'"
       : "SELECT tablename AS name FROM pg_tables WHERE schemaname = 'public'",
   );
-  const counts = await Promise.all(tables.map(async ({ name }) => [name, (await t.store.get<{ n: number }>(`SELECT count(*) AS n FROM "${name}"`))!.n]));
+  const counts = await Promise.all(
+    tables.map(async ({ name }) => [name, (await t.store.get<{ n: number }>(`SELECT count(*) AS n FROM "${name}"`))!.n]),
+  );
   return Object.fromEntries(counts);
 }
 
@@ -316,12 +362,23 @@ describe('malformed bodies', () => {
     expect([...seen.paths].sort()).toEqual(targets.map((r) => r.path).sort());
     expect([...seen.kinds].sort()).toEqual(['bad', 'empty', 'no', 'not', 'prototype', 'too', 'wrong'].sort());
     // The session the bodies came with is still good: nothing was taken as a sign-out.
-    expect((await t.app.inject({ method: 'POST', url: '/api/Login/fetchStudentMenu', headers: { 'content-type': JSON_TYPE, authorization: `Bearer ${token}` }, payload: '{}' })).statusCode).toBe(200);
+    expect(
+      (
+        await t.app.inject({
+          method: 'POST',
+          url: '/api/Login/fetchStudentMenu',
+          headers: { 'content-type': JSON_TYPE, authorization: `Bearer ${token}` },
+          payload: '{}',
+        })
+      ).statusCode,
+    ).toBe(200);
   }, 60_000);
 
   it(`${ODD_RUNS} bodies of the right shape with odd values are answered without a 5xx`, async () => {
     const shaped = targets.filter((r) => Object.keys(r.schema['properties'] ?? {}).length > 0);
-    const arbitrary = fc.oneof(...shaped.map((target) => oddBody(target).map((payload) => ({ path: target.path, token: target.token, payload }))));
+    const arbitrary = fc.oneof(
+      ...shaped.map((target) => oddBody(target).map((payload) => ({ path: target.path, token: target.token, payload }))),
+    );
     await fc.assert(
       fc.asyncProperty(arbitrary, async (request) => {
         const res = await t.app.inject({

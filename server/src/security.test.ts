@@ -42,18 +42,18 @@ async function textsOf(studentId: number): Promise<Set<string>> {
   const column = async (sql: string) =>
     (await t.store.all<Record<string, unknown>>(sql, [studentId])).flatMap((row) => Object.values(row)).map(String);
   const texts = await Promise.all([
-      column(
-        `SELECT name, admission_number, father_name, father_phone, mother_name, mother_phone, email, address, image_key
+    column(
+      `SELECT name, admission_number, father_name, father_phone, mother_name, mother_phone, email, address, image_key
          FROM students WHERE id = ?`,
-      ),
-      column('SELECT title, description FROM feedback_threads WHERE student_id = ?'),
-      column('SELECT c.body FROM feedback_comments c JOIN feedback_threads f ON f.id = c.thread_id WHERE f.student_id = ?'),
-      column('SELECT reason FROM leaves WHERE student_id = ?'),
-      column('SELECT file_name, description, file_key FROM documents WHERE student_id = ?'),
-      column('SELECT course_name FROM admissions WHERE student_id = ?'),
-      column('SELECT p.receipt_no FROM fee_payments p JOIN admissions a ON a.id = p.admission_id WHERE a.student_id = ?'),
-      column('SELECT i.pay_key FROM fee_instalments i JOIN admissions a ON a.id = i.admission_id WHERE a.student_id = ?'),
-      column('SELECT heading FROM messages WHERE student_id = ?'),
+    ),
+    column('SELECT title, description FROM feedback_threads WHERE student_id = ?'),
+    column('SELECT c.body FROM feedback_comments c JOIN feedback_threads f ON f.id = c.thread_id WHERE f.student_id = ?'),
+    column('SELECT reason FROM leaves WHERE student_id = ?'),
+    column('SELECT file_name, description, file_key FROM documents WHERE student_id = ?'),
+    column('SELECT course_name FROM admissions WHERE student_id = ?'),
+    column('SELECT p.receipt_no FROM fee_payments p JOIN admissions a ON a.id = p.admission_id WHERE a.student_id = ?'),
+    column('SELECT i.pay_key FROM fee_instalments i JOIN admissions a ON a.id = i.admission_id WHERE a.student_id = ?'),
+    column('SELECT heading FROM messages WHERE student_id = ?'),
   ]);
   return new Set(texts.flat().filter((text) => text.trim().length >= 4));
 }
@@ -63,7 +63,9 @@ async function otherStudentState(): Promise<unknown> {
   const count = async (sql: string) => (await t.store.get<{ n: number }>(sql, [DEMO_STUDENT_ID]))!.n;
   return {
     threads: await count('SELECT count(*) AS n FROM feedback_threads WHERE student_id != ?'),
-    comments: await count('SELECT count(*) AS n FROM feedback_comments c JOIN feedback_threads f ON f.id = c.thread_id WHERE f.student_id != ?'),
+    comments: await count(
+      'SELECT count(*) AS n FROM feedback_comments c JOIN feedback_threads f ON f.id = c.thread_id WHERE f.student_id != ?',
+    ),
     leaves: await count('SELECT count(*) AS n FROM leaves WHERE student_id != ?'),
     devices: await count('SELECT count(*) AS n FROM fcm_tokens WHERE student_id != ?'),
     passwords: await t.store.all('SELECT id, password_hash FROM accounts ORDER BY id'),
@@ -102,7 +104,9 @@ describe('the table of routes', () => {
 
   it('knows the other student by texts of their own records', () => {
     expect(secrets).toEqual(expect.arrayContaining(['Meera Iyer', 'Canteen menu', 'Dental appointment.']));
-    expect(secrets).toEqual(expect.arrayContaining(['Kiran Desai', 'Bus stop on Ridge Road', 'Inter-school football tournament in Mumbai.']));
+    expect(secrets).toEqual(
+      expect.arrayContaining(['Kiran Desai', 'Bus stop on Ridge Road', 'Inter-school football tournament in Mumbai.']),
+    );
     expect(secrets.some((s) => s.includes('Aarav'))).toBe(false);
   });
 });
@@ -156,7 +160,12 @@ describe("another student's records", () => {
 
   it("ids a route does not go by change nothing: the reply holds the caller's own records only", async () => {
     // The fee account goes by its admission; the app's fixed StudentID is not read.
-    const fees = await post(t.app, 'Admission/fetchAdmissionDetails', { AdmissionFeesDetailID: own.admission, StudentID: other.student, ParentID: other.student }, tokens.parent);
+    const fees = await post(
+      t.app,
+      'Admission/fetchAdmissionDetails',
+      { AdmissionFeesDetailID: own.admission, StudentID: other.student, ParentID: other.student },
+      tokens.parent,
+    );
     expect(fees.statusCode).toBe(200);
     // The punches of another branch are still the student's own.
     const punches = await post(t.app, 'Student/fetchPunches', { StudentID: own.student, BranchID: 2, ...WEEK }, tokens.student);
@@ -282,7 +291,11 @@ describe('portal addresses that mix records', () => {
     const hillside = await feesIdOf(farther.admission);
     const mine = await feesIdOf(own.admission);
     expect((await receipt(farther.admission, hillside, 2)).statusCode).toBe(200);
-    for (const res of [await receipt(farther.admission, hillside, 1), await receipt(own.admission, mine, 2), await receipt(own.admission, hillside, 2)]) {
+    for (const res of [
+      await receipt(farther.admission, hillside, 1),
+      await receipt(own.admission, mine, 2),
+      await receipt(own.admission, hillside, 2),
+    ]) {
       expect(res.statusCode).toBe(404);
     }
   });

@@ -40,23 +40,48 @@ export const ROUTES: Route[] = [
     path: 'Student/changePassword',
     uses: ['student'],
     // The wrong current password: a caller that gets past the owner check hears so, and nothing changes.
-    body: (i) => ({ StudentId: i.student, CurrentPassword: 'not-the-password', NewPassword: 'lake-road-42', ConfirmPassword: 'lake-road-42' }),
+    body: (i) => ({
+      StudentId: i.student,
+      CurrentPassword: 'not-the-password',
+      NewPassword: 'lake-road-42',
+      ConfirmPassword: 'lake-road-42',
+    }),
   },
   { path: 'Leaves/fetchLeaves', uses: ['student'], body: (i) => ({ StudentId: i.student }) },
   {
     path: 'Leaves/addLeave',
     uses: ['student'],
-    body: (i) => ({ StudentID: i.student, LeaveStartDate: '2026-11-02', LeaveEndDate: '2026-11-03', LeaveReason: 'Cousin’s wedding.', Parent: 'Father' }),
+    body: (i) => ({
+      StudentID: i.student,
+      LeaveStartDate: '2026-11-02',
+      LeaveEndDate: '2026-11-03',
+      LeaveReason: 'Cousin’s wedding.',
+      Parent: 'Father',
+    }),
     callers: ['parent'],
   },
-  { path: 'fcm/saveFcmData', uses: ['student'], body: (i) => ({ StudentID: i.student, Token: 'device-token-of-a-phone', Parent: 'Student', Platform: 'android' }) },
+  {
+    path: 'fcm/saveFcmData',
+    uses: ['student'],
+    body: (i) => ({ StudentID: i.student, Token: 'device-token-of-a-phone', Parent: 'Student', Platform: 'android' }),
+  },
   {
     path: 'Schedule/fetchDashboard',
     uses: ['student'],
-    body: (i) => ({ StudentID: i.student, FirstDateOfWeek: WEEK.FromDate, LastDateOfWeek: WEEK.ToDate, start_Date: WEEK.FromDate, end_Date: WEEK.ToDate }),
+    body: (i) => ({
+      StudentID: i.student,
+      FirstDateOfWeek: WEEK.FromDate,
+      LastDateOfWeek: WEEK.ToDate,
+      start_Date: WEEK.FromDate,
+      end_Date: WEEK.ToDate,
+    }),
   },
   { path: 'Performance/fetchPerformance', uses: ['student'], body: (i) => ({ StudentID: i.student }) },
-  { path: 'Performance/fetchPerformanceDetails', uses: ['student', 'subject'], body: (i) => ({ StudentID: i.student, SubjectID: i.subject }) },
+  {
+    path: 'Performance/fetchPerformanceDetails',
+    uses: ['student', 'subject'],
+    body: (i) => ({ StudentID: i.student, SubjectID: i.subject }),
+  },
   { path: 'Feedback/fetchFeedback', uses: ['student'], body: (i) => ({ StudentID: i.student }) },
   {
     path: 'Feedback/addFeedback',
@@ -74,12 +99,23 @@ export const ROUTES: Route[] = [
   { path: 'Feedback/fetchFeedbackDetail', uses: ['thread'], body: (i) => ({ IssueID: i.thread }) },
   { path: 'Feedback/addFeedbackComment', uses: ['thread'], body: (i) => ({ IssueID: i.thread, comment: 'Any news?', Parent: 'Student' }) },
   { path: 'Attendance/fetchAttendance', uses: ['student'], body: (i) => ({ StudentID: i.student, ...WEEK }) },
-  { path: 'Attendance/fetchAttendanceDetails', uses: ['student', 'subject'], body: (i) => ({ StudentID: i.student, SubjectID: i.subject }) },
+  {
+    path: 'Attendance/fetchAttendanceDetails',
+    uses: ['student', 'subject'],
+    body: (i) => ({ StudentID: i.student, SubjectID: i.subject }),
+  },
   { path: 'Admission/fetchAdmission', uses: ['student'], body: (i) => ({ StudentId: i.student }) },
   {
     path: 'Admission/fetchAdmissionDetails',
     uses: ['admission'],
-    body: (i) => ({ AdmissionFeesDetailID: i.admission, Parent: 'Student', ParentID: 1, StudentID: '100000000001', DomainName: 'demo.quorvia.school', Amount: 150 }),
+    body: (i) => ({
+      AdmissionFeesDetailID: i.admission,
+      Parent: 'Student',
+      ParentID: 1,
+      StudentID: '100000000001',
+      DomainName: 'demo.quorvia.school',
+      Amount: 150,
+    }),
   },
   { path: 'Document/fetchDocument', uses: ['student'], body: (i) => ({ StudentId: i.student }) },
   { path: 'Student/fetchProfile', uses: ['student'], body: (i) => ({ StudentId: i.student }) },
@@ -98,7 +134,11 @@ async function firstId(store: Store, sql: string, studentId: number): Promise<nu
 export async function idsOf(store: Store, studentId: number): Promise<Ids> {
   return {
     student: studentId,
-    subject: await firstId(store, 'SELECT su.id FROM subjects su JOIN students s ON s.standard_id = su.standard_id WHERE s.id = ? ORDER BY su.id', studentId),
+    subject: await firstId(
+      store,
+      'SELECT su.id FROM subjects su JOIN students s ON s.standard_id = su.standard_id WHERE s.id = ? ORDER BY su.id',
+      studentId,
+    ),
     admission: await firstId(store, 'SELECT id FROM admissions WHERE student_id = ? ORDER BY id', studentId),
     thread: await firstId(store, "SELECT id FROM feedback_threads WHERE student_id = ? AND status = 'Open' ORDER BY id", studentId),
   };

@@ -48,7 +48,9 @@ export async function testApp(options: TestAppOptions = {}): Promise<TestApp> {
     ...options.config,
   };
   const today = options.today ?? new Date();
-  const fresh = onPostgres ? await freshPostgres(config, today, options.seed !== false) : freshSqlite(config, today, options.seed !== false);
+  const fresh = onPostgres
+    ? await freshPostgres(config, today, options.seed !== false)
+    : freshSqlite(config, today, options.seed !== false);
   const now = { ms: today.getTime() };
   let dropped: Promise<void> | undefined;
   const app = await buildApp({ store: fresh.store, config, clock: () => now.ms });
@@ -125,7 +127,10 @@ async function freshPostgres(config: Config, today: Date, seed: boolean): Promis
     if (!seed) {
       await client.query(`CREATE DATABASE ${name}`);
     } else {
-      const key = createHash('sha256').update(`${isoDate(today)}|${config.demoPassword}`).digest('hex').slice(0, 16);
+      const key = createHash('sha256')
+        .update(`${isoDate(today)}|${config.demoPassword}`)
+        .digest('hex')
+        .slice(0, 16);
       const template = `quorvia_school_${key}`;
       const exists = await client.query('SELECT 1 FROM pg_database WHERE datname = $1', [template]);
       if (!exists.rowCount) {

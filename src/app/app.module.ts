@@ -1,5 +1,12 @@
 import { provideHttpClient } from '@angular/common/http';
-import { APP_BOOTSTRAP_LISTENER, ErrorHandler, NgModule, inject, provideAppInitializer, provideZonelessChangeDetection } from '@angular/core';
+import {
+  APP_BOOTSTRAP_LISTENER,
+  ErrorHandler,
+  NgModule,
+  inject,
+  provideAppInitializer,
+  provideZonelessChangeDetection,
+} from '@angular/core';
 import { BrowserModule } from '@angular/platform-browser';
 import { RouteReuseStrategy, Router, RouterModule } from '@angular/router';
 import { IonRouterOutlet } from '@ionic/angular/ion-router-outlet';

@@ -30,6 +30,8 @@ describe('the back button on an iPhone', () => {
     const fixture = TestBed.createComponent(Screen);
     fixture.autoDetectChanges();
     await fixture.whenStable();
-    expect(((fixture.nativeElement as HTMLElement).querySelector('ion-back-button') as HTMLElement & { text?: string }).text).toBeUndefined();
+    expect(
+      ((fixture.nativeElement as HTMLElement).querySelector('ion-back-button') as HTMLElement & { text?: string }).text,
+    ).toBeUndefined();
   });
 });

@@ -13,8 +13,14 @@ describe('menu icons drawn as masks', () => {
   });
 
   it.each([
-    ["<path d='M1 1' class='ionicon-fill-none ionicon-stroke-width'/>", "<path d='M1 1' fill='none' stroke='black' stroke-width='32' class='ionicon-fill-none ionicon-stroke-width'/>"],
-    ["<path d='M1 1' stroke-width='48px' class='ionicon-fill-none'/>", "<path d='M1 1' stroke-width='48px' fill='none' stroke='black' class='ionicon-fill-none'/>"],
+    [
+      "<path d='M1 1' class='ionicon-fill-none ionicon-stroke-width'/>",
+      "<path d='M1 1' fill='none' stroke='black' stroke-width='32' class='ionicon-fill-none ionicon-stroke-width'/>",
+    ],
+    [
+      "<path d='M1 1' stroke-width='48px' class='ionicon-fill-none'/>",
+      "<path d='M1 1' stroke-width='48px' fill='none' stroke='black' class='ionicon-fill-none'/>",
+    ],
     ["<path d='M1 1'/>", "<path d='M1 1'/>"],
   ])('%s', (svg, expected) => {
     expect(withStrokes(svg)).toBe(expected);

@@ -36,9 +36,9 @@ describe('MenuService', () => {
     kit.store.data.set('userData', JSON.stringify({ StudentID: 1, Parent: 'Student', StudentName: 'Asha' }));
     menu.load();
     await settle();
-    http.expectOne(uri + 'Login/fetchStudentMenu').flush(
-      JSON.stringify({ Data: [{ name: 'change password', icon: 'key', page: 'ChangePasswordPage' }, { bogus: true }] }),
-    );
+    http
+      .expectOne(uri + 'Login/fetchStudentMenu')
+      .flush(JSON.stringify({ Data: [{ name: 'change password', icon: 'key', page: 'ChangePasswordPage' }, { bogus: true }] }));
     await settle();
     expect(menu.items()).toEqual([{ name: 'change password', icon: 'key', page: 'ChangePasswordPage' }]);
     expect(menu.studentName()).toBe('Asha');

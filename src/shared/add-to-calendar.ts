@@ -39,7 +39,12 @@ export class AddToCalendar {
 /** A file name of plain letters, digits and dashes. */
 export function calendarFileName(...parts: string[]): string {
   const name = parts
-    .map((p) => p.toLowerCase().replace(/[^a-z0-9]+/g, '-').replace(/^-|-$/g, ''))
+    .map((p) =>
+      p
+        .toLowerCase()
+        .replace(/[^a-z0-9]+/g, '-')
+        .replace(/^-|-$/g, ''),
+    )
     .filter((p) => p !== '')
     .join('-');
   return (name || 'timetable') + '.ics';

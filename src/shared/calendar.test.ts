@@ -26,7 +26,15 @@ const lecture: ScheduleRecord = {
   FacultyName: 'Mrs. Kulkarni',
   ExamName: '',
 };
-const test: ScheduleRecord = { ...lecture, LectureDate: '2026-12-23', SubjectName: 'Science', FacultyName: '12', ExamName: 'Unit Test 2', LectureTimeStart: '11:00 AM', LectureTimeEnd: '12:00 PM' };
+const test: ScheduleRecord = {
+  ...lecture,
+  LectureDate: '2026-12-23',
+  SubjectName: 'Science',
+  FacultyName: '12',
+  ExamName: 'Unit Test 2',
+  LectureTimeStart: '11:00 AM',
+  LectureTimeEnd: '12:00 PM',
+};
 
 describe('the calendar file', () => {
   it('a lecture at the school clock in Asia/Kolkata, with subject, teacher and standard', async () => {
@@ -67,7 +75,12 @@ describe('the calendar file', () => {
   });
 
   it('leaves out entries without a readable date; the same entry keeps its identity', async () => {
-    expect(scheduleEvents([{ ...lecture, LectureDate: 'soon' }, { ...lecture, LectureDate: null }])).toEqual([]);
+    expect(
+      scheduleEvents([
+        { ...lecture, LectureDate: 'soon' },
+        { ...lecture, LectureDate: null },
+      ]),
+    ).toEqual([]);
     const [a] = scheduleEvents([lecture]);
     const [b] = scheduleEvents([{ ...lecture }]);
     const [c] = scheduleEvents([{ ...lecture, LectureTimeStart: '09:15 AM' }]);

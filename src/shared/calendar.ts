@@ -61,7 +61,9 @@ export function scheduleEvents(records: readonly ScheduleRecord[], t: Translate 
     const title = test ? t('Test - {name}', { name: examName }) + (subject ? ` (${subject})` : '') : subject || t('Lecture');
     const lines = [
       standard && t('Standard: {standard}', { standard }),
-      test ? t('Test: {name}', { name: examName }) : present(record.FacultyName) && t('Teacher: {teacher}', { teacher: record.FacultyName }),
+      test
+        ? t('Test: {name}', { name: examName })
+        : present(record.FacultyName) && t('Teacher: {teacher}', { teacher: record.FacultyName }),
       present(record.TopicName) && t('Topics: {topics}', { topics: record.TopicName }),
     ].filter((line): line is string => !!line);
 

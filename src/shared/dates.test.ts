@@ -31,10 +31,18 @@ describe('parseDate', () => {
     expect([date.getFullYear(), date.getMonth(), date.getDate(), date.getHours(), date.getMinutes()]).toEqual([y, m, d, h, min]);
   });
 
-  it.each([[''], ['garbage'], ['2018-02-30'], ['2018-13-01'], ['2018-06-04T24:00:00'], ['04-06-2018'], [null], [undefined], [20180604], [{}]])(
-    'gives null for %j',
-    (value) => expect(parseDate(value)).toBeNull(),
-  );
+  it.each([
+    [''],
+    ['garbage'],
+    ['2018-02-30'],
+    ['2018-13-01'],
+    ['2018-06-04T24:00:00'],
+    ['04-06-2018'],
+    [null],
+    [undefined],
+    [20180604],
+    [{}],
+  ])('gives null for %j', (value) => expect(parseDate(value)).toBeNull());
 
   it('isWireDate accepts only real YYYY-MM-DD days', () => {
     expect(['2018-06-04', '2018-06-31', '2018-06-04T00:00:00', ''].map(isWireDate)).toEqual([true, false, false, false]);

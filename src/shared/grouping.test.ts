@@ -21,7 +21,11 @@ describe('groupPunchesByDay (punch cards)', () => {
   const punches = (...times: unknown[]) => times.map((BioMetricLogInDate, n) => ({ n, BioMetricLogInDate }));
   it.each([
     ['two on 4 June, one on 5 June', punches('2018-06-04T08:55:00', '2018-06-04T15:10:00', '2018-06-05T08:50:00'), [[0, 1], [2]]],
-    ['a day split by another day gives two cards for it', punches('2018-06-04T08:55:00', '2018-06-05T08:50:00', '2018-06-04T15:10:00'), [[0], [1], [2]]],
+    [
+      'a day split by another day gives two cards for it',
+      punches('2018-06-04T08:55:00', '2018-06-05T08:50:00', '2018-06-04T15:10:00'),
+      [[0], [1], [2]],
+    ],
     ['a date without a time is its own day key', punches('2018-06-04', '2018-06-04T09:00:00'), [[0, 1]]],
     ['punches without a date gather at the start', punches(null, undefined, '2018-06-04T09:00:00'), [[0, 1], [2]]],
   ])('%s', (_name, records, expected) => {
@@ -39,7 +43,14 @@ describe('groupPunchesByDay (punch cards)', () => {
 describe('gatherSchedulesByDate (timetable groups)', () => {
   it.each([
     ['4, 5, 4 June give two groups, 4 June first', lectures('2018-06-04', '2018-06-05', '2018-06-04'), [[0, 2], [1]]],
-    ['dates keep the order of first sight, never sorted', lectures('2018-06-06', '2018-06-04', '2018-06-06', '2018-06-04'), [[0, 2], [1, 3]]],
+    [
+      'dates keep the order of first sight, never sorted',
+      lectures('2018-06-06', '2018-06-04', '2018-06-06', '2018-06-04'),
+      [
+        [0, 2],
+        [1, 3],
+      ],
+    ],
     ['time parts make different dates', lectures('2018-06-04', '2018-06-04T10:00:00'), [[0], [1]]],
     ['no entries, no groups', lectures(), []],
   ])('%s', (_name, records, expected) => {
@@ -47,7 +58,9 @@ describe('gatherSchedulesByDate (timetable groups)', () => {
   });
 
   it('is linear: a year of entries over many dates gathers in one pass', () => {
-    const many = lectures(...Array.from({ length: 20000 }, (_, i) => `2018-${String((i % 12) + 1).padStart(2, '0')}-${String((i % 28) + 1).padStart(2, '0')}`));
+    const many = lectures(
+      ...Array.from({ length: 20000 }, (_, i) => `2018-${String((i % 12) + 1).padStart(2, '0')}-${String((i % 28) + 1).padStart(2, '0')}`),
+    );
     const groups = gatherSchedulesByDate(many);
     expect(groups.reduce((n, g) => n + g.length, 0)).toBe(20000);
     expect(groups.length).toBe(84);

@@ -1,6 +1,16 @@
 import { describe, expect, it } from 'vitest';
 import type { ScheduleRecord } from '../providers/quorvia-service/api-types';
-import { currentAdmission, dayAttendance, findNextTest, greeting, minutesOf, newestMessage, nextFeeDue, nextTest, testWindows } from './today';
+import {
+  currentAdmission,
+  dayAttendance,
+  findNextTest,
+  greeting,
+  minutesOf,
+  newestMessage,
+  nextFeeDue,
+  nextTest,
+  testWindows,
+} from './today';
 
 describe('home cards', () => {
   it("counts today's marked lectures, or gives nothing for none", () => {
@@ -73,7 +83,10 @@ describe('home cards', () => {
     });
 
     it('asks once when the test is near, and never past the school year', async () => {
-      const near = server([{ LectureDate: '2026-12-30T00:00:00', LectureTimeStart: '08:30 AM', FacultyName: '5', ExamName: 'Quiz' }, ...timetable]);
+      const near = server([
+        { LectureDate: '2026-12-30T00:00:00', LectureTimeStart: '08:30 AM', FacultyName: '5', ExamName: 'Quiz' },
+        ...timetable,
+      ]);
       expect((await findNextTest(near.fetch, now))?.ExamName).toBe('Quiz');
       expect(near.asked).toHaveLength(1);
       const none = server([timetable[0] as ScheduleRecord, timetable[2] as ScheduleRecord]);

@@ -46,7 +46,10 @@ const RUNS = 40;
 const LETTERS = [...'abcdefghijkmnopqrstvwxyz0123456789 -:/.,&<>é☃', '😀', 'ß'];
 const text = fc.string({ unit: fc.constantFrom(...LETTERS), maxLength: 20 });
 const longText = fc.string({ unit: fc.constantFrom(...LETTERS), minLength: 300, maxLength: 1500 });
-const number = fc.oneof(fc.integer({ min: -1_000_000, max: 10_000_000 }), fc.double({ noNaN: true, noDefaultInfinity: true, min: -1e9, max: 1e12 }));
+const number = fc.oneof(
+  fc.integer({ min: -1_000_000, max: 10_000_000 }),
+  fc.double({ noNaN: true, noDefaultInfinity: true, min: -1e9, max: 1e12 }),
+);
 const junk = fc.oneof(
   fc.constant(null),
   fc.boolean(),
@@ -61,9 +64,28 @@ const junk = fc.oneof(
 const instant = fc.date({ min: new Date(2012, 0, 1), max: new Date(2030, 11, 31), noInvalidDate: true });
 const pad = (n: number) => String(n).padStart(2, '0');
 const wireDate = instant.map((d) => `${d.getFullYear()}-${pad(d.getMonth() + 1)}-${pad(d.getDate())}`);
-const isoTime = instant.map((d) => `${d.getFullYear()}-${pad(d.getMonth() + 1)}-${pad(d.getDate())}T${pad(d.getHours())}:${pad(d.getMinutes())}:00`);
-const badDate = fc.constantFrom('2018-02-30', '2018-13-01', '2018-06-04T25:00:00', 'yesterday', '', ' ', '04/06/2018', '0000-00-00', '2018-6-4', '2018-06-04T', '99999-01-01');
-const date = fc.oneof({ weight: 4, arbitrary: isoTime }, { weight: 2, arbitrary: wireDate }, { weight: 2, arbitrary: badDate }, { weight: 1, arbitrary: text });
+const isoTime = instant.map(
+  (d) => `${d.getFullYear()}-${pad(d.getMonth() + 1)}-${pad(d.getDate())}T${pad(d.getHours())}:${pad(d.getMinutes())}:00`,
+);
+const badDate = fc.constantFrom(
+  '2018-02-30',
+  '2018-13-01',
+  '2018-06-04T25:00:00',
+  'yesterday',
+  '',
+  ' ',
+  '04/06/2018',
+  '0000-00-00',
+  '2018-6-4',
+  '2018-06-04T',
+  '99999-01-01',
+);
+const date = fc.oneof(
+  { weight: 4, arbitrary: isoTime },
+  { weight: 2, arbitrary: wireDate },
+  { weight: 2, arbitrary: badDate },
+  { weight: 1, arbitrary: text },
+);
 const id = fc.oneof(fc.integer({ min: 1, max: 99_999 }), fc.integer({ min: 1, max: 99_999 }).map(String));
 const clock = fc.constantFrom('08:30 AM', '09:15 AM', '12:00 PM', '01:45 PM', '9:5', '');
 const flag = (...values: unknown[]) => fc.constantFrom(...values);
@@ -95,7 +117,10 @@ function repliesWith(data: fc.Arbitrary<unknown>): fc.Arbitrary<unknown> {
   const envelope = fc
     .record({ Data: fc.oneof({ weight: 9, arbitrary: data }, { weight: 1, arbitrary: fc.constant(ABSENT) }), Message: member(text) })
     .map(({ Data, Message }) => (Data === ABSENT ? { Message } : { Data, Message }));
-  return fc.oneof({ weight: 12, arbitrary: envelope }, { weight: 1, arbitrary: fc.constantFrom<unknown>([], [1, 'x'], { Message: 'refused' }) });
+  return fc.oneof(
+    { weight: 12, arbitrary: envelope },
+    { weight: 1, arbitrary: fc.constantFrom<unknown>([], [1, 'x'], { Message: 'refused' }) },
+  );
 }
 
 /** The "Data" a reply carries, as the screens read it; ABSENT when the reply has none. */
@@ -116,24 +141,93 @@ const USER = { StudentID: 1001, Parent: 'Father', BranchID: 1, AdmissionFeesDeta
 const noop = { complete: () => undefined };
 
 const SHAPES = {
-  lecture: { LectureDate: date, PresentAbsent: flag(0, 1, null), StandardName: text, SubjectName: text, LectureTimeStart: clock, LectureTimeEnd: clock, TopicName: fc.oneof(text, longText) },
-  performance: { StudentID: id, AdmissionFeesDetailID: id, StandardID: id, SubjectID: id, StandardName: text, SubjectName: text, ExamCount: number, AveragePercentage: number },
-  exam: {
-    StandardName: text, SubjectName: text, ExamName: text, ExamDate: date, MarksScored: number, ExamTotalMarks: number, ExamPassingMarks: number,
-    Percentage: number, LowestMarks: number, HigestMarks: number, Rank: number, TopicName: text,
+  lecture: {
+    LectureDate: date,
+    PresentAbsent: flag(0, 1, null),
+    StandardName: text,
+    SubjectName: text,
+    LectureTimeStart: clock,
+    LectureTimeEnd: clock,
+    TopicName: fc.oneof(text, longText),
   },
-  schedule: { LectureDate: date, StandardName: text, SubjectName: text, TopicName: text, LectureTimeStart: clock, LectureTimeEnd: clock, FacultyName: fc.oneof(text, id), ExamName: text },
+  performance: {
+    StudentID: id,
+    AdmissionFeesDetailID: id,
+    StandardID: id,
+    SubjectID: id,
+    StandardName: text,
+    SubjectName: text,
+    ExamCount: number,
+    AveragePercentage: number,
+  },
+  exam: {
+    StandardName: text,
+    SubjectName: text,
+    ExamName: text,
+    ExamDate: date,
+    MarksScored: number,
+    ExamTotalMarks: number,
+    ExamPassingMarks: number,
+    Percentage: number,
+    LowestMarks: number,
+    HigestMarks: number,
+    Rank: number,
+    TopicName: text,
+  },
+  schedule: {
+    LectureDate: date,
+    StandardName: text,
+    SubjectName: text,
+    TopicName: text,
+    LectureTimeStart: clock,
+    LectureTimeEnd: clock,
+    FacultyName: fc.oneof(text, id),
+    ExamName: text,
+  },
   punch: { BioMetricLogInDate: date, BiometricType: flag(1, 2, 3, '1') },
   admission: { AdmissionFeesDetailID: id, CourseName: text, StandardName: text, AcademicYear: text, AdmissionDate: date },
-  document: { UploadFileName: fc.oneof(text, fc.constantFrom('a.pdf', 'b.DOCX', 'c.tar.gz', '.png', 'x.')), UploadFileSize: number, ActualTime: date, Description: fc.oneof(text, longText), URL: fc.oneof(fc.constant('https://school.example/f.pdf'), text) },
-  message: { Noti_Heading: text, Noti_Description: fc.oneof(text, longText, fc.constant('<p>read <a href="https://school.example">this</a></p>')), ActualTime: date },
-  thread: { IssueID: id, IssueCategory: text, IssueTitle: text, IssueStatus: flag('Open', 'Closed', 'resolved', ''), ActualTime: date, CommentCount: number },
+  document: {
+    UploadFileName: fc.oneof(text, fc.constantFrom('a.pdf', 'b.DOCX', 'c.tar.gz', '.png', 'x.')),
+    UploadFileSize: number,
+    ActualTime: date,
+    Description: fc.oneof(text, longText),
+    URL: fc.oneof(fc.constant('https://school.example/f.pdf'), text),
+  },
+  message: {
+    Noti_Heading: text,
+    Noti_Description: fc.oneof(text, longText, fc.constant('<p>read <a href="https://school.example">this</a></p>')),
+    ActualTime: date,
+  },
+  thread: {
+    IssueID: id,
+    IssueCategory: text,
+    IssueTitle: text,
+    IssueStatus: flag('Open', 'Closed', 'resolved', ''),
+    ActualTime: date,
+    CommentCount: number,
+  },
   comment: { IssueTitle: text, IssueDescription: fc.oneof(text, longText), IssueComment: text, commentuser: text, IssueCommentTime: date },
-  leave: { LeaveStartDate: date, LeaveendDate: date, LeaveReason: fc.oneof(text, longText), LeaveApplication: flag(0, 1, '0', false, true) },
+  leave: {
+    LeaveStartDate: date,
+    LeaveendDate: date,
+    LeaveReason: fc.oneof(text, longText),
+    LeaveApplication: flag(0, 1, '0', false, true),
+  },
   profile: {
-    StudentImage: fc.constantFrom('https://school.example/p.png', ''), StudentName: text, AdmissionNo: text, StandardName: text, Division: text, RollNo: id,
-    DateOfBirth: date, BloodGroup: text, FatherName: text, FatherMobile: fc.constantFrom('+91 98200 12345', '12'), MotherName: text,
-    MotherMobile: text, EmailID: fc.constantFrom('a@b.example', 'a@'), Address: fc.oneof(text, longText),
+    StudentImage: fc.constantFrom('https://school.example/p.png', ''),
+    StudentName: text,
+    AdmissionNo: text,
+    StandardName: text,
+    Division: text,
+    RollNo: id,
+    DateOfBirth: date,
+    BloodGroup: text,
+    FatherName: text,
+    FatherMobile: fc.constantFrom('+91 98200 12345', '12'),
+    MotherName: text,
+    MotherMobile: text,
+    EmailID: fc.constantFrom('a@b.example', 'a@'),
+    Address: fc.oneof(text, longText),
   },
 } satisfies Record<string, Shape>;
 
@@ -165,7 +259,15 @@ function listRule(list: unknown[] | null, state: Record<string, unknown>, before
   return records.length > 0;
 }
 
-const LECTURE = { LectureDate: '2018-06-04T00:00:00', PresentAbsent: 0, StandardName: 'Std 8', SubjectName: 'Science', LectureTimeStart: '09:00 AM', LectureTimeEnd: '09:45 AM', TopicName: 'Light' };
+const LECTURE = {
+  LectureDate: '2018-06-04T00:00:00',
+  PresentAbsent: 0,
+  StandardName: 'Std 8',
+  SubjectName: 'Science',
+  LectureTimeStart: '09:00 AM',
+  LectureTimeEnd: '09:45 AM',
+  TopicName: 'Light',
+};
 
 // eslint-disable-next-line @typescript-eslint/no-explicit-any -- one table of screens whose parameters differ
 const SCREENS: Record<string, ListScreen<any>> = {
@@ -218,7 +320,18 @@ const SCREENS: Record<string, ListScreen<any>> = {
     component: PerformancePage,
     path: 'Performance/fetchPerformance',
     data: dataOf(SHAPES.performance),
-    baseline: [{ StudentID: 1001, AdmissionFeesDetailID: 5001, StandardID: 12, SubjectID: 3, StandardName: 'Std 8', SubjectName: 'Science', ExamCount: 4, AveragePercentage: 71.5 }],
+    baseline: [
+      {
+        StudentID: 1001,
+        AdmissionFeesDetailID: 5001,
+        StandardID: 12,
+        SubjectID: 3,
+        StandardName: 'Std 8',
+        SubjectName: 'Science',
+        ExamCount: 4,
+        AveragePercentage: 71.5,
+      },
+    ],
     reload: (p: PerformancePage) => p.refreshPerformance(noop),
     state: (p: PerformancePage) => plain({ nodata: p.nodata(), performance: p.performance() }),
     check: (p: PerformancePage, el, body, before) => {
@@ -235,9 +348,25 @@ const SCREENS: Record<string, ListScreen<any>> = {
     path: 'Performance/fetchPerformanceDetails',
     data: dataOf(SHAPES.exam),
     params: { StudentID: 1001, SubjectID: 3 },
-    baseline: [{ StandardName: 'Std 8', SubjectName: 'Science', ExamName: 'Unit 1', ExamDate: '2018-06-04T00:00:00', MarksScored: 40, ExamTotalMarks: 50, ExamPassingMarks: 20, Percentage: 80, LowestMarks: 10, HigestMarks: 90, Rank: 2, TopicName: 'Light' }],
+    baseline: [
+      {
+        StandardName: 'Std 8',
+        SubjectName: 'Science',
+        ExamName: 'Unit 1',
+        ExamDate: '2018-06-04T00:00:00',
+        MarksScored: 40,
+        ExamTotalMarks: 50,
+        ExamPassingMarks: 20,
+        Percentage: 80,
+        LowestMarks: 10,
+        HigestMarks: 90,
+        Rank: 2,
+        TopicName: 'Light',
+      },
+    ],
     reload: (p: PerformanceDetailPage) => p.refreshPerformanceDetail(noop),
-    state: (p: PerformanceDetailPage) => plain({ nodata: p.nodata(), performanceDetail: p.performanceDetail(), StandardName: p.StandardName(), SubjectName: p.SubjectName() }),
+    state: (p: PerformanceDetailPage) =>
+      plain({ nodata: p.nodata(), performanceDetail: p.performanceDetail(), StandardName: p.StandardName(), SubjectName: p.SubjectName() }),
     check: (p: PerformanceDetailPage, el, body, before) => {
       const list = listIn(body);
       const records = recordsOf<Record<string, unknown>>(list ?? []);
@@ -256,7 +385,18 @@ const SCREENS: Record<string, ListScreen<any>> = {
     component: SchedulesPage,
     path: 'Schedule/fetchDashboard',
     data: dataOf(SHAPES.schedule),
-    baseline: [{ LectureDate: '2018-06-04T00:00:00', StandardName: 'Std 8', SubjectName: 'Science', TopicName: 'Light', LectureTimeStart: '09:00 AM', LectureTimeEnd: '09:45 AM', FacultyName: 'Mrs. Rao', ExamName: '' }],
+    baseline: [
+      {
+        LectureDate: '2018-06-04T00:00:00',
+        StandardName: 'Std 8',
+        SubjectName: 'Science',
+        TopicName: 'Light',
+        LectureTimeStart: '09:00 AM',
+        LectureTimeEnd: '09:45 AM',
+        FacultyName: 'Mrs. Rao',
+        ExamName: '',
+      },
+    ],
     reload: (p: SchedulesPage) => p.getStartDate(),
     state: (p: SchedulesPage) => plain({ nodata: p.nodata(), schedule: p.schedule() }),
     check: (p: SchedulesPage, el, body, before) => {
@@ -298,7 +438,9 @@ const SCREENS: Record<string, ListScreen<any>> = {
     component: AdmissionPage,
     path: 'Admission/fetchAdmission',
     data: dataOf(SHAPES.admission),
-    baseline: [{ AdmissionFeesDetailID: 5001, CourseName: 'Std 8', StandardName: 'Std 8', AcademicYear: '2018-19', AdmissionDate: '2018-06-01' }],
+    baseline: [
+      { AdmissionFeesDetailID: 5001, CourseName: 'Std 8', StandardName: 'Std 8', AcademicYear: '2018-19', AdmissionDate: '2018-06-01' },
+    ],
     reload: (p: AdmissionPage) => p.getAdmission(),
     state: (p: AdmissionPage) => plain({ nodata: p.nodata(), validdata: p.validdata(), admission: p.admission() }),
     check: (p: AdmissionPage, el, body, before) => {
@@ -317,7 +459,15 @@ const SCREENS: Record<string, ListScreen<any>> = {
     component: DocumentsPage,
     path: 'Document/fetchDocument',
     data: dataOf(SHAPES.document),
-    baseline: [{ UploadFileName: 'Timetable.pdf', UploadFileSize: 123456, ActualTime: '2018-06-04T10:00:00', Description: 'Term 1', URL: 'https://school.example/t.pdf' }],
+    baseline: [
+      {
+        UploadFileName: 'Timetable.pdf',
+        UploadFileSize: 123456,
+        ActualTime: '2018-06-04T10:00:00',
+        Description: 'Term 1',
+        URL: 'https://school.example/t.pdf',
+      },
+    ],
     reload: (p: DocumentsPage) => p.getDocuments(),
     state: (p: DocumentsPage) => plain({ nodata: p.nodata(), documents: p.documents(), documentBackup: p.documentBackup() }),
     check: (p: DocumentsPage, el, body, before) => {
@@ -358,7 +508,16 @@ const SCREENS: Record<string, ListScreen<any>> = {
     component: FeedbackPage,
     path: 'Feedback/fetchFeedback',
     data: dataOf(SHAPES.thread),
-    baseline: [{ IssueID: 7, IssueCategory: 'Complaint', IssueTitle: 'Swing', IssueStatus: 'Open', ActualTime: '2018-06-04T10:00:00', CommentCount: 2 }],
+    baseline: [
+      {
+        IssueID: 7,
+        IssueCategory: 'Complaint',
+        IssueTitle: 'Swing',
+        IssueStatus: 'Open',
+        ActualTime: '2018-06-04T10:00:00',
+        CommentCount: 2,
+      },
+    ],
     start: (p: FeedbackPage) => p.ionViewDidEnter(),
     reload: (p: FeedbackPage) => p.getFeedbackData(),
     state: (p: FeedbackPage) => plain({ nodata: p.nodata(), feedbackData: p.feedbackData() }),
@@ -377,7 +536,15 @@ const SCREENS: Record<string, ListScreen<any>> = {
     path: 'Feedback/fetchFeedbackDetail',
     data: dataOf(SHAPES.comment),
     params: { data: 42 },
-    baseline: [{ IssueTitle: 'Swing', IssueDescription: 'Broken', IssueComment: 'Fixed soon', commentuser: 'Office', IssueCommentTime: '2018-06-04T10:00:00' }],
+    baseline: [
+      {
+        IssueTitle: 'Swing',
+        IssueDescription: 'Broken',
+        IssueComment: 'Fixed soon',
+        commentuser: 'Office',
+        IssueCommentTime: '2018-06-04T10:00:00',
+      },
+    ],
     reload: (p: FeedbackDetailsPage) => p.getFeedbackDetailData(),
     state: (p: FeedbackDetailsPage) => plain({ feedbackDetail: p.feedbackDetail(), Title: p.Title(), desp: p.desp() }),
     check: (p: FeedbackDetailsPage, el, body, before) => {
@@ -444,7 +611,13 @@ const SCREENS: Record<string, ListScreen<any>> = {
 
 const rowsOf = (shape: Shape) =>
   fc.oneof(
-    { weight: 6, arbitrary: fc.array(fc.oneof({ weight: 9, arbitrary: record(shape) }, { weight: 1, arbitrary: junk }), { minLength: 1, maxLength: 4 }) },
+    {
+      weight: 6,
+      arbitrary: fc.array(fc.oneof({ weight: 9, arbitrary: record(shape) }, { weight: 1, arbitrary: junk }), {
+        minLength: 1,
+        maxLength: 4,
+      }),
+    },
     { weight: 1, arbitrary: fc.constant([]) },
     { weight: 1, arbitrary: fc.constant(undefined) },
     { weight: 1, arbitrary: junk },
@@ -458,8 +631,20 @@ const TABLES = {
   Table4: rowsOf({ BouncedAmt: amount, uncleared: amount }),
   Table5: rowsOf({ Amount: amount, ServiceTaxTotal: amount, PaidDate: date, PaymentModeName: text, AdmissionFeesDetailID: id, FeesID: id }),
   Table6: rowsOf({}),
-  Table7: rowsOf({ Amount: amount, PaymentDate: date, PAY_URL: fc.constantFrom('https://pay.example/1', 'javascript:alert(1)', ''), PAY_ONLINE: flag(0, 1, '1') }),
-  Table8: rowsOf({ Amount: amount, ServiceTaxTotal: amount, ChequeBouncedDate: date, ChequeDate: date, ChequeBankName: text, ChequeNumber: id }),
+  Table7: rowsOf({
+    Amount: amount,
+    PaymentDate: date,
+    PAY_URL: fc.constantFrom('https://pay.example/1', 'javascript:alert(1)', ''),
+    PAY_ONLINE: flag(0, 1, '1'),
+  }),
+  Table8: rowsOf({
+    Amount: amount,
+    ServiceTaxTotal: amount,
+    ChequeBouncedDate: date,
+    ChequeDate: date,
+    ChequeBankName: text,
+    ChequeNumber: id,
+  }),
   Table9: rowsOf({ AdmissionDate: date, Fee: amount, DiscountAmount: amount, StudentCourseFees: amount }),
   Table10: rowsOf({ AdditionalFees: amount }),
   Table11: rowsOf({ OnlyOutstanding: flag(0, 1, '0', '1', null) }),
@@ -501,7 +686,9 @@ const FORMS: Record<string, FormScreen<any>> = {
   LoginPage: {
     component: LoginPage,
     path: 'Login/Login',
-    replies: repliesWith(dataOf({ StudentID: id, Parent: flag('Student', 'Father'), BranchID: id, StudentName: text, StudentImage: text, Token: text })),
+    replies: repliesWith(
+      dataOf({ StudentID: id, Parent: flag('Student', 'Father'), BranchID: id, StudentName: text, StudentImage: text, Token: text }),
+    ),
     submit: (p: LoginPage) => {
       p.loginForm.setValue({ username: 'demo.student', password: 'secret' });
       p.login();
@@ -573,7 +760,9 @@ const FORMS: Record<string, FormScreen<any>> = {
 /** Errors that reached Angular's handler, and promise rejections nobody handled. */
 const errors: unknown[] = [];
 const recordRejection = (reason: unknown) => errors.push(reason);
-const nodeProcess = (globalThis as { process?: { on(e: string, f: (r: unknown) => void): void; off(e: string, f: (r: unknown) => void): void } }).process;
+const nodeProcess = (
+  globalThis as { process?: { on(e: string, f: (r: unknown) => void): void; off(e: string, f: (r: unknown) => void): void } }
+).process;
 beforeAll(() => nodeProcess?.on('unhandledRejection', recordRejection));
 afterAll(() => nodeProcess?.off('unhandledRejection', recordRejection));
 
@@ -659,45 +848,49 @@ describe('generated replies on every screen', () => {
     });
   }
 
-  it('AdmissionDetailPage: the twelve tables mangled; a missing required table stops the copy and shows the card', { timeout: 30_000 }, async () => {
-    configure({ AdmissionFeesDetailID: 5001 });
-    const path = 'Admission/fetchAdmissionDetails';
-    await fc.assert(
-      fc.asyncProperty(repliesWith(feeAccount), async (body) => {
-        errors.length = 0;
-        const fixture = TestBed.createComponent(AdmissionDetailPage);
-        try {
-          const page = fixture.componentInstance;
-          render(fixture);
-          await answer(path, { Data: GOOD_ACCOUNT });
-          expect([page.nodata(), page.nohit()]).toEqual([false, false]);
-          page.getAdmissionDetail();
-          await answer(path, body);
-          const el = render(fixture);
-          const data = dataIn(body);
-          const hasMembers = data !== null && typeof data === 'object' && Object.keys(data).length > 0;
-          expect(page.nodata()).toBe(!hasMembers);
-          if (hasMembers) {
-            const tables = data as Record<string, unknown>;
-            const missing = REQUIRED.some((t) => !(Array.isArray(tables[t]) && isRecord((tables[t] as unknown[])[0])));
-            expect(page.nohit()).toBe(missing);
-            if (!page.nohit()) {
-              expect(page.CourseName()).toBe((tables['Table1'] as Record<string, unknown>[])[0]['CourseName']);
-              const paid = Array.isArray(tables['Table5']) ? tables['Table5'].filter(isRecord) : [];
-              expect(plain(page.table5())).toEqual(plain(paid));
-              expect(count(el, '.instalments.unpaid .instalment')).toBe((page.table7() ?? []).length);
+  it(
+    'AdmissionDetailPage: the twelve tables mangled; a missing required table stops the copy and shows the card',
+    { timeout: 30_000 },
+    async () => {
+      configure({ AdmissionFeesDetailID: 5001 });
+      const path = 'Admission/fetchAdmissionDetails';
+      await fc.assert(
+        fc.asyncProperty(repliesWith(feeAccount), async (body) => {
+          errors.length = 0;
+          const fixture = TestBed.createComponent(AdmissionDetailPage);
+          try {
+            const page = fixture.componentInstance;
+            render(fixture);
+            await answer(path, { Data: GOOD_ACCOUNT });
+            expect([page.nodata(), page.nohit()]).toEqual([false, false]);
+            page.getAdmissionDetail();
+            await answer(path, body);
+            const el = render(fixture);
+            const data = dataIn(body);
+            const hasMembers = data !== null && typeof data === 'object' && Object.keys(data).length > 0;
+            expect(page.nodata()).toBe(!hasMembers);
+            if (hasMembers) {
+              const tables = data as Record<string, unknown>;
+              const missing = REQUIRED.some((t) => !(Array.isArray(tables[t]) && isRecord((tables[t] as unknown[])[0])));
+              expect(page.nohit()).toBe(missing);
+              if (!page.nohit()) {
+                expect(page.CourseName()).toBe((tables['Table1'] as Record<string, unknown>[])[0]['CourseName']);
+                const paid = Array.isArray(tables['Table5']) ? tables['Table5'].filter(isRecord) : [];
+                expect(plain(page.table5())).toEqual(plain(paid));
+                expect(count(el, '.instalments.unpaid .instalment')).toBe((page.table7() ?? []).length);
+              }
             }
+            expect(nodataCards(el)).toBe((page.nodata() ? 1 : 0) + (page.nohit() ? 1 : 0));
+            expect(errors).toEqual([]);
+          } finally {
+            fixture.destroy();
+            http.verify();
           }
-          expect(nodataCards(el)).toBe((page.nodata() ? 1 : 0) + (page.nohit() ? 1 : 0));
-          expect(errors).toEqual([]);
-        } finally {
-          fixture.destroy();
-          http.verify();
-        }
-      }),
-      runOptions,
-    );
-  });
+        }),
+        runOptions,
+      );
+    },
+  );
 
   it('FeedbackDetailsPage: a reply to a comment reloads the thread only when it holds a row', { timeout: 30_000 }, async () => {
     configure({ data: 42 });

@@ -3,7 +3,10 @@ import { describe, expect, it } from 'vitest';
 import { HttpError } from '../http/errors';
 import { assertStudent, bearerToken, ownedBy, parseId } from './guard';
 
-const request = { session: { accountId: 1, role: 'Student', studentId: 1001, sessionId: 7 }, server: { store: {} } } as unknown as FastifyRequest;
+const request = {
+  session: { accountId: 1, role: 'Student', studentId: 1001, sessionId: 7 },
+  server: { store: {} },
+} as unknown as FastifyRequest;
 
 function status(fn: () => unknown): number | 'ok' {
   try {

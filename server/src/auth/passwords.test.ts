@@ -19,10 +19,14 @@ describe('password hashes', () => {
     expect(await verifyPassword('cafe\u0301', h)).toBe(true);
   });
 
-  it.each(['', 'plain-text', 'scrypt$16384$8$1$$', 'scrypt$3$8$1$c2FsdA$aGFzaGhhc2hoYXNoaGFzaA', 'scrypt$99999999999$8$1$c2FsdA$aGFzaGhhc2hoYXNoaGFzaA', 'bcrypt$x$y$z$a$b'])(
-    'never match a damaged hash %j',
-    async (stored) => {
-      expect(await verifyPassword('anything', stored)).toBe(false);
-    },
-  );
+  it.each([
+    '',
+    'plain-text',
+    'scrypt$16384$8$1$$',
+    'scrypt$3$8$1$c2FsdA$aGFzaGhhc2hoYXNoaGFzaA',
+    'scrypt$99999999999$8$1$c2FsdA$aGFzaGhhc2hoYXNoaGFzaA',
+    'bcrypt$x$y$z$a$b',
+  ])('never match a damaged hash %j', async (stored) => {
+    expect(await verifyPassword('anything', stored)).toBe(false);
+  });
 });

@@ -1,8 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { post, signIn, TestApp, testApp } from '../testing';
 
-const menu = async (t: TestApp, token: string) =>
-  (await post(t.app, 'Login/fetchStudentMenu', {}, token)).statusCode;
+const menu = async (t: TestApp, token: string) => (await post(t.app, 'Login/fetchStudentMenu', {}, token)).statusCode;
 
 describe('sessions remembered between requests', () => {
   let t: TestApp;

@@ -42,12 +42,22 @@ export async function startSession(store: Store, accountId: number, policy: Sess
  * The live session of this token, its expiry moved on; null for an unknown or expired token.
  * A session remembered and recently touched comes back at once, not as a promise.
  */
-export function resolveSession(store: Store, token: string, policy: SessionPolicy, now: number): SessionRow | null | Promise<SessionRow | null> {
+export function resolveSession(
+  store: Store,
+  token: string,
+  policy: SessionPolicy,
+  now: number,
+): SessionRow | null | Promise<SessionRow | null> {
   const found = findSession(store, hashToken(token), now);
   return found instanceof Promise ? found.then((session) => live(store, session, policy, now)) : live(store, found, policy, now);
 }
 
-function live(store: Store, session: SessionRow | undefined, policy: SessionPolicy, now: number): SessionRow | null | Promise<SessionRow | null> {
+function live(
+  store: Store,
+  session: SessionRow | undefined,
+  policy: SessionPolicy,
+  now: number,
+): SessionRow | null | Promise<SessionRow | null> {
   if (!session) return null;
   if (session.expiresAt <= now) return deleteSession(store, session.sessionId).then(() => null);
   if (now - session.lastUsedAt >= TOUCH_EVERY_MS) {

@@ -54,7 +54,6 @@ export function insertAccount(db: Db, account: NewAccount): number {
   return Number(result.lastInsertRowid);
 }
 
-
 // ----- sessions (times in milliseconds since 1970) -----
 
 export interface SessionRow {
@@ -121,7 +120,8 @@ function forgetSessions(store: Store): void {
 }
 
 function readSession(store: Store, tokenHash: string): SessionRow | undefined | Promise<SessionRow | undefined> {
-  return getAtOnce<SessionRow>(store,
+  return getAtOnce<SessionRow>(
+    store,
     `SELECT se.id AS "sessionId", se.account_id AS "accountId", a.role AS role, a.student_id AS "studentId",
             se.created_at AS "createdAt", se.last_used_at AS "lastUsedAt", se.expires_at AS "expiresAt"
      FROM sessions se JOIN accounts a ON a.id = se.account_id
@@ -170,7 +170,12 @@ export async function deleteSession(store: Store, sessionId: number): Promise<vo
  * Ends every session of the account except, when given, the one still in use. `remembered` is
  * the store whose memory of sessions to clear when `store` is a transaction of it.
  */
-export async function deleteOtherSessions(store: Store, accountId: number, keepSessionId: number | null, remembered: Store = store): Promise<void> {
+export async function deleteOtherSessions(
+  store: Store,
+  accountId: number,
+  keepSessionId: number | null,
+  remembered: Store = store,
+): Promise<void> {
   await store.run('DELETE FROM sessions WHERE account_id = ? AND id IS DISTINCT FROM CAST(? AS BIGINT)', [accountId, keepSessionId]);
   forgetSessions(remembered);
 }

@@ -42,7 +42,9 @@ describe('migrate', () => {
 
   it('the real migrations apply to a new database with foreign keys on', () => {
     const db = openDatabase(':memory:');
-    const files = readdirSync(MIGRATIONS_DIR).filter((f) => f.endsWith('.sql')).sort();
+    const files = readdirSync(MIGRATIONS_DIR)
+      .filter((f) => f.endsWith('.sql'))
+      .sort();
     expect(migrate(db)).toEqual(files);
     expect(db.pragma('foreign_keys', { simple: true })).toBe(1);
     expect(db.prepare('PRAGMA foreign_key_check').all()).toEqual([]);

@@ -261,12 +261,12 @@ type FeeTables = Static<typeof AdmissionDetailTables>;
  * The twelve tables of one fee account, as the school's administration server answers them.
  * `payUrl` turns an instalment's key into its payment address.
  */
-export async function feeAccount(
-  store: Store,
-  admissionId: number,
-  payUrl: (payKey: string) => string,
-): Promise<FeeTables | undefined> {
-  const [a, all, schedule] = await Promise.all([account(store, admissionId), payments(store, admissionId), instalments(store, admissionId)]);
+export async function feeAccount(store: Store, admissionId: number, payUrl: (payKey: string) => string): Promise<FeeTables | undefined> {
+  const [a, all, schedule] = await Promise.all([
+    account(store, admissionId),
+    payments(store, admissionId),
+    instalments(store, admissionId),
+  ]);
   if (!a) return undefined;
   const settled = all.filter((p) => p.status !== 'bounced');
   const cleared = all.filter((p) => p.status === 'cleared');
@@ -392,7 +392,11 @@ export function findInstalmentByPayKey(store: Store, payKey: string): Promise<Pa
  * Pays an instalment online. Checked and written in one transaction, so a second tap on the
  * button cannot pay twice: it gets the first payment's FeesID back.
  */
-export function payInstalmentOnline(store: Store, payKey: string, paidDate: string): Promise<{ feesId: string; paidNow: boolean } | undefined> {
+export function payInstalmentOnline(
+  store: Store,
+  payKey: string,
+  paidDate: string,
+): Promise<{ feesId: string; paidNow: boolean } | undefined> {
   return store.transaction(async (tx) => {
     // PostgreSQL: payments are written one transaction at a time (SQLite's write lock does the
     // same), so a second tap waits and then finds the first payment, and receipt numbers stay unique.
@@ -437,9 +441,10 @@ export interface DocumentFile {
 }
 
 export function findDocumentByKey(store: Store, fileKey: string): Promise<DocumentFile | undefined> {
-  return store.get<DocumentFile>('SELECT file_name AS "fileName", content_type AS "contentType", content FROM documents WHERE file_key = ?', [
-    fileKey,
-  ]);
+  return store.get<DocumentFile>(
+    'SELECT file_name AS "fileName", content_type AS "contentType", content FROM documents WHERE file_key = ?',
+    [fileKey],
+  );
 }
 
 export interface NewDocument {

@@ -108,7 +108,16 @@ export interface NewFeedbackThread {
 
 const THREAD_INSERT_SQL = `INSERT INTO feedback_threads (student_id, account_id, category, title, description, status, raised_on, created_at)
      VALUES (?, ?, ?, ?, ?, ?, ?, ?) RETURNING id`;
-const threadParams = (t: NewFeedbackThread) => [t.studentId, t.accountId, t.category, t.title, t.description, t.status ?? 'Open', t.raisedOn, t.createdAt];
+const threadParams = (t: NewFeedbackThread) => [
+  t.studentId,
+  t.accountId,
+  t.category,
+  t.title,
+  t.description,
+  t.status ?? 'Open',
+  t.raisedOn,
+  t.createdAt,
+];
 
 /** The demo's generator writes threads this way; the app's through addFeedbackThread. */
 export function insertFeedbackThread(db: Db, t: NewFeedbackThread): number {
@@ -227,7 +236,12 @@ export function setLeaveRule(db: Db, branchId: number, parentsMayApply: boolean)
 }
 
 /** A recorded leave of the student that shares a day with `start` to `end`, if any. */
-export function overlappingLeave(store: Store, studentId: number, start: string, end: string): Promise<{ start: string; end: string } | undefined> {
+export function overlappingLeave(
+  store: Store,
+  studentId: number,
+  start: string,
+  end: string,
+): Promise<{ start: string; end: string } | undefined> {
   return store.get(
     `SELECT start_date AS "start", end_date AS "end" FROM leaves
      WHERE student_id = ? AND start_date <= ? AND end_date >= ?

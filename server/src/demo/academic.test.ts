@@ -64,10 +64,13 @@ describe('the academic demo', () => {
     expect(year.length).toBeLessThan(1700);
     expect(year.some((r) => r.PresentAbsent === 1)).toBe(true);
     expect(await academic.attendance(new SqliteStore(b), 1001, { from: null, to: null })).toEqual(year);
-    expect(await academic.punches(new SqliteStore(b), 1001, { from: null, to: null }, null)).toEqual(await academic.punches(new SqliteStore(a), 1001, { from: null, to: null }, null));
+    expect(await academic.punches(new SqliteStore(b), 1001, { from: null, to: null }, null)).toEqual(
+      await academic.punches(new SqliteStore(a), 1001, { from: null, to: null }, null),
+    );
     // The odd punch is missing: some school days have only an IN or only an OUT.
     const perDay = new Map<string, number>();
-    for (const p of await academic.punches(new SqliteStore(a), 1001, { from: null, to: null }, null)) perDay.set(p.BioMetricLogInDate.slice(0, 10), (perDay.get(p.BioMetricLogInDate.slice(0, 10)) ?? 0) + 1);
+    for (const p of await academic.punches(new SqliteStore(a), 1001, { from: null, to: null }, null))
+      perDay.set(p.BioMetricLogInDate.slice(0, 10), (perDay.get(p.BioMetricLogInDate.slice(0, 10)) ?? 0) + 1);
     expect([...perDay.values()].some((n) => n === 1)).toBe(true);
     a.close();
     b.close();

@@ -20,27 +20,93 @@ export function schoolYearFirstDay(today: Date): Date {
 const SUBJECTS: { name: string; topics: string[] }[] = [
   {
     name: 'Science',
-    topics: ['Light and reflection', 'Refraction and lenses', 'Electric current', 'Magnetic effects', 'Sources of energy', 'Carbon compounds', 'Periodic table', 'Life processes', 'Heredity', 'Our environment'],
+    topics: [
+      'Light and reflection',
+      'Refraction and lenses',
+      'Electric current',
+      'Magnetic effects',
+      'Sources of energy',
+      'Carbon compounds',
+      'Periodic table',
+      'Life processes',
+      'Heredity',
+      'Our environment',
+    ],
   },
   {
     name: 'Mathematics',
-    topics: ['Real numbers', 'Polynomials', 'Linear equations in two variables', 'Quadratic equations', 'Arithmetic progressions', 'Triangles', 'Coordinate geometry', 'Trigonometry', 'Circles', 'Statistics'],
+    topics: [
+      'Real numbers',
+      'Polynomials',
+      'Linear equations in two variables',
+      'Quadratic equations',
+      'Arithmetic progressions',
+      'Triangles',
+      'Coordinate geometry',
+      'Trigonometry',
+      'Circles',
+      'Statistics',
+    ],
   },
   {
     name: 'English',
-    topics: ['Reading comprehension', 'Letter writing', 'Tenses', 'Reported speech', 'Poetry: the road less walked', 'Story writing', 'Active and passive voice', 'Essay: my town', 'Prose: the lost river', 'Debate practice'],
+    topics: [
+      'Reading comprehension',
+      'Letter writing',
+      'Tenses',
+      'Reported speech',
+      'Poetry: the road less walked',
+      'Story writing',
+      'Active and passive voice',
+      'Essay: my town',
+      'Prose: the lost river',
+      'Debate practice',
+    ],
   },
   {
     name: 'History',
-    topics: ['Early kingdoms', 'Trade routes', 'The age of empires', 'Village life', 'Towns and crafts', 'The coming of railways', 'Print culture', 'Forest societies', 'The freedom movement', 'Making of the constitution'],
+    topics: [
+      'Early kingdoms',
+      'Trade routes',
+      'The age of empires',
+      'Village life',
+      'Towns and crafts',
+      'The coming of railways',
+      'Print culture',
+      'Forest societies',
+      'The freedom movement',
+      'Making of the constitution',
+    ],
   },
   {
     name: 'Geography',
-    topics: ['Resources and development', 'Soils', 'Water resources', 'Agriculture', 'Minerals', 'Manufacturing', 'Transport', 'Climate', 'Rivers and drainage', 'Map reading'],
+    topics: [
+      'Resources and development',
+      'Soils',
+      'Water resources',
+      'Agriculture',
+      'Minerals',
+      'Manufacturing',
+      'Transport',
+      'Climate',
+      'Rivers and drainage',
+      'Map reading',
+    ],
   },
   {
     name: 'Computer Studies',
-    topics: ['Parts of a computer', 'Files and folders', 'Spreadsheets', 'Formulas', 'Presentations', 'The internet', 'Staying safe online', 'Algorithms', 'Flowcharts', 'First programs'],
+    topics: [
+      'Parts of a computer',
+      'Files and folders',
+      'Spreadsheets',
+      'Formulas',
+      'Presentations',
+      'The internet',
+      'Staying safe online',
+      'Algorithms',
+      'Flowcharts',
+      'First programs',
+    ],
   },
 ];
 
@@ -87,8 +153,7 @@ interface Exam {
 }
 
 const mondayOf = (d: Date) => addDays(d, -((d.getDay() + 6) % 7));
-const time = (hour: number, minute: number, second: number) =>
-  [hour, minute, second].map((n) => String(n).padStart(2, '0')).join(':');
+const time = (hour: number, minute: number, second: number) => [hour, minute, second].map((n) => String(n).padStart(2, '0')).join(':');
 
 export function seedAcademic(ctx: SeedContext): void {
   const { db, today } = ctx;
@@ -106,9 +171,7 @@ export function seedAcademic(ctx: SeedContext): void {
   const nowMinutes = today.getHours() * 60 + today.getMinutes();
   const held = (date: string, start: string) => date < todayText || (date === todayText && minutesOf(start) <= nowMinutes);
 
-  const students = db
-    .prepare('SELECT id, standard_id AS standardId, branch_id AS branchId FROM students ORDER BY id')
-    .all() as Student[];
+  const students = db.prepare('SELECT id, standard_id AS standardId, branch_id AS branchId FROM students ORDER BY id').all() as Student[];
   const standards = [...new Set(students.map((s) => s.standardId))];
 
   const insertSubject = db.prepare('INSERT INTO subjects (standard_id, name, teacher_name, sort_order) VALUES (?, ?, ?, ?)');
@@ -124,7 +187,9 @@ export function seedAcademic(ctx: SeedContext): void {
   standards.forEach((standardId, standardIndex) => {
     const classStudents = students.filter((s) => s.standardId === standardId);
     const subjectIds = SUBJECTS.map((subject, i) =>
-      Number(insertSubject.run(standardId, subject.name, TEACHERS[(standardIndex * SUBJECTS.length + i) % TEACHERS.length], i).lastInsertRowid),
+      Number(
+        insertSubject.run(standardId, subject.name, TEACHERS[(standardIndex * SUBJECTS.length + i) % TEACHERS.length], i).lastInsertRowid,
+      ),
     );
     const taught = SUBJECTS.map(() => 0);
     const tested = SUBJECTS.map(() => 0);
@@ -168,7 +233,12 @@ export function seedAcademic(ctx: SeedContext): void {
         }
       }
     }
-    seedResults(db, random, classStudents, exams.filter((e) => e.date < todayText));
+    seedResults(
+      db,
+      random,
+      classStudents,
+      exams.filter((e) => e.date < todayText),
+    );
   });
 
   seedPunches(db, random, students, firstMonday, weeks, today, schoolDay);

@@ -33,9 +33,12 @@ describe('a demo school that reads true', () => {
   ])('seeded on %s', (_name, now) => {
     const db = school(now);
     const today = isoDate(now);
-    const lectures = db
-      .prepare('SELECT id, lecture_date AS date, time_start AS start, time_end AS end FROM lectures')
-      .all() as { id: number; date: string; start: string; end: string }[];
+    const lectures = db.prepare('SELECT id, lecture_date AS date, time_start AS start, time_end AS end FROM lectures').all() as {
+      id: number;
+      date: string;
+      start: string;
+      end: string;
+    }[];
 
     it('holds lectures on school days only: no Sundays, national holidays or the Diwali break', () => {
       expect(lectures.length).toBeGreaterThan(1000);
@@ -44,12 +47,18 @@ describe('a demo school that reads true', () => {
         const date = new Date(`${day}T00:00:00`);
         expect(date.getDay(), day).not.toBe(0);
         expect(NATIONAL, day).not.toContain(day.slice(5));
-        expect(DIWALI_BREAK.some(([from, to]) => day >= from && day <= to), day).toBe(false);
+        expect(
+          DIWALI_BREAK.some(([from, to]) => day >= from && day <= to),
+          day,
+        ).toBe(false);
       }
       // Saturdays end before noon, so Sports Day, the meetings and report cards, set for after
       // classes, clash with no lecture or test.
-      for (const l of lectures) if (new Date(`${l.date.slice(0, 10)}T00:00:00`).getDay() === 6) expect(minutesOf(l.end)).toBeLessThanOrEqual(12 * 60);
-      const saturdayEvents = db.prepare("SELECT body_html AS html FROM messages WHERE body_html LIKE '%Saturday%' AND heading <> 'Holiday notice'").all() as { html: string }[];
+      for (const l of lectures)
+        if (new Date(`${l.date.slice(0, 10)}T00:00:00`).getDay() === 6) expect(minutesOf(l.end)).toBeLessThanOrEqual(12 * 60);
+      const saturdayEvents = db
+        .prepare("SELECT body_html AS html FROM messages WHERE body_html LIKE '%Saturday%' AND heading <> 'Holiday notice'")
+        .all() as { html: string }[];
       expect(saturdayEvents.length).toBeGreaterThan(0);
       for (const m of saturdayEvents) expect(m.html).toMatch(/after classes|Schedules/);
     });
@@ -65,9 +74,13 @@ describe('a demo school that reads true', () => {
         if (day === today) expect(minutesOf(l.start)).toBeLessThanOrEqual(nowMinutes);
       }
       // Each lecture begun is marked.
-      const begun = lectures.filter((l) => l.date.slice(0, 10) < today || (l.date.slice(0, 10) === today && minutesOf(l.start) <= nowMinutes));
+      const begun = lectures.filter(
+        (l) => l.date.slice(0, 10) < today || (l.date.slice(0, 10) === today && minutesOf(l.start) <= nowMinutes),
+      );
       const examIds = new Set((db.prepare('SELECT id FROM lectures WHERE exam_id IS NOT NULL').all() as { id: number }[]).map((r) => r.id));
-      const markedIds = new Set((db.prepare('SELECT DISTINCT lecture_id AS id FROM attendance').all() as { id: number }[]).map((r) => r.id));
+      const markedIds = new Set(
+        (db.prepare('SELECT DISTINCT lecture_id AS id FROM attendance').all() as { id: number }[]).map((r) => r.id),
+      );
       expect(begun.filter((l) => !examIds.has(l.id)).every((l) => markedIds.has(l.id))).toBe(true);
       const lastPunch = (db.prepare('SELECT MAX(punched_at) AS at FROM punches').get() as { at: string }).at;
       expect(lastPunch <= stamp(now)).toBe(true);
@@ -76,7 +89,8 @@ describe('a demo school that reads true', () => {
     });
 
     it('messages agree with the fee account and the calendar', () => {
-      const reminder = db.prepare("SELECT body_html AS html FROM messages WHERE heading = 'Fee reminder'").get() as { html: string } | undefined;
+      const reminder = db.prepare("SELECT body_html AS html FROM messages WHERE heading = 'Fee reminder'").get() as
+        { html: string } | undefined;
       expect(reminder).toBeDefined();
       const [, no, amount] = /Instalment (\d+) of the school fees, <b>₹ ([\d,]+)<\/b>/.exec(reminder!.html) ?? [];
       const instalment = db
@@ -91,7 +105,10 @@ describe('a demo school that reads true', () => {
       expect(instalment.amount.toLocaleString('en-IN')).toBe(amount);
 
       const lectureDays = new Set(lectures.map((l) => l.date.slice(0, 10)));
-      const notices = db.prepare("SELECT body_html AS html, sent_at AS sent FROM messages WHERE heading = 'Holiday notice'").all() as { html: string; sent: string }[];
+      const notices = db.prepare("SELECT body_html AS html, sent_at AS sent FROM messages WHERE heading = 'Holiday notice'").all() as {
+        html: string;
+        sent: string;
+      }[];
       expect(notices.length).toBeGreaterThan(0);
       for (const n of notices) {
         expect(n.html).toMatch(/closed/);
@@ -100,7 +117,10 @@ describe('a demo school that reads true', () => {
         for (const m of n.html.matchAll(/(\w+day), (\d{1,2}) (\w+)/g)) {
           const month = new Date(`${m[3]} 1, 2000`).getMonth();
           const candidates = [year, year + 1].map((y) => isoDate(new Date(y, month, Number(m[2])))).filter((d) => d >= n.sent.slice(0, 10));
-          expect(candidates.some((d) => !lectureDays.has(d)), n.html).toBe(true);
+          expect(
+            candidates.some((d) => !lectureDays.has(d)),
+            n.html,
+          ).toBe(true);
         }
       }
     });
@@ -109,14 +129,19 @@ describe('a demo school that reads true', () => {
       const yearStart = `${now.getMonth() >= 5 ? now.getFullYear() : now.getFullYear() - 1}-06-01`;
       const dated = [
         ['lecture', 'SELECT DISTINCT substr(lecture_date, 1, 10) AS day, NULL AS student FROM lectures'],
-        ['attendance', 'SELECT DISTINCT substr(l.lecture_date, 1, 10) AS day, a.student_id AS student FROM attendance a JOIN lectures l ON l.id = a.lecture_id'],
+        [
+          'attendance',
+          'SELECT DISTINCT substr(l.lecture_date, 1, 10) AS day, a.student_id AS student FROM attendance a JOIN lectures l ON l.id = a.lecture_id',
+        ],
         ['punch', 'SELECT DISTINCT substr(punched_at, 1, 10) AS day, student_id AS student FROM punches'],
         ['exam', 'SELECT DISTINCT exam_date AS day, NULL AS student FROM exams'],
         ['result', 'SELECT DISTINCT e.exam_date AS day, r.student_id AS student FROM exam_results r JOIN exams e ON e.id = r.exam_id'],
       ] as const;
       const admitted = new Map(
         (
-          db.prepare('SELECT s.id, a.admission_date AS day FROM students s JOIN admissions a ON a.id = s.admission_fees_detail_id').all() as {
+          db
+            .prepare('SELECT s.id, a.admission_date AS day FROM students s JOIN admissions a ON a.id = s.admission_fees_detail_id')
+            .all() as {
             id: number;
             day: string;
           }[]
@@ -141,7 +166,10 @@ describe('a demo school that reads true', () => {
         )
         .get() as { n: number };
       expect(early.n).toBe(0);
-      const taxed = db.prepare('SELECT course_name AS course, tax_rate AS rate FROM admissions WHERE tax_rate <> 0').all() as { course: string; rate: number }[];
+      const taxed = db.prepare('SELECT course_name AS course, tax_rate AS rate FROM admissions WHERE tax_rate <> 0').all() as {
+        course: string;
+        rate: number;
+      }[];
       expect(taxed).toEqual([{ course: 'Summer Robotics Camp', rate: 18 }]);
     });
   });

@@ -49,11 +49,13 @@ describe('demo fee ledger', () => {
     const today = new Date(2024, 8, 18);
     const shape = async () => {
       const db = school(today);
-      const accounts = await Promise.all([5001, 5002, 5003, 6001].map(async (id) => {
-        const t = (await feeAccount(new SqliteStore(db), id, () => 'x'))! as Record<string, Row[]>;
-        // FeesID and payment keys are random on purpose.
-        return { ...t, Table5: t['Table5'].map(({ FeesID: _f, ...r }) => r) };
-      }));
+      const accounts = await Promise.all(
+        [5001, 5002, 5003, 6001].map(async (id) => {
+          const t = (await feeAccount(new SqliteStore(db), id, () => 'x'))! as Record<string, Row[]>;
+          // FeesID and payment keys are random on purpose.
+          return { ...t, Table5: t['Table5'].map(({ FeesID: _f, ...r }) => r) };
+        }),
+      );
       const docs = db.prepare('SELECT file_name, length(content) AS size, uploaded_at FROM documents ORDER BY id').all();
       db.close();
       return { accounts, docs };

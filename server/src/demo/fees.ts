@@ -112,7 +112,13 @@ function seedFullAccount(db: Db, student: StudentRow, today: Date): void {
     chequeDate: day(addDays(secondDue, -1)),
     bouncedDate: day(addDays(secondDue, 4)),
   });
-  insertPayment(db, { admissionId: admission, instalmentId: second, amount: 30_000, paidDate: day(addDays(secondDue, 7)), paymentMode: 'UPI' });
+  insertPayment(db, {
+    admissionId: admission,
+    instalmentId: second,
+    amount: 30_000,
+    paidDate: day(addDays(secondDue, 7)),
+    paymentMode: 'UPI',
+  });
 
   const third = instalment(3, 20_000, addDays(today, -2), 0);
   insertPayment(db, {
@@ -175,9 +181,21 @@ function seedPlainAccount(db: Db, student: StudentRow, today: Date, random: Rand
   const parts = [part, part, total - 2 * part];
   const dues = [start, addDays(today, random.int(-10, 25)), addDays(today, random.int(40, 90))];
   parts.forEach((amount, i) => {
-    const id = insertInstalment(db, { admissionId: admission, instalmentNo: i + 1, amount, dueDate: isoDate(dues[i]), payOnline: random.chance(0.7) ? 1 : 0 });
+    const id = insertInstalment(db, {
+      admissionId: admission,
+      instalmentNo: i + 1,
+      amount,
+      dueDate: isoDate(dues[i]),
+      payOnline: random.chance(0.7) ? 1 : 0,
+    });
     if (i === 0 || (i === 1 && dues[1] < today)) {
-      insertPayment(db, { admissionId: admission, instalmentId: id, amount, paidDate: isoDate(dues[i]), paymentMode: random.pick(['Cash', 'UPI', 'Card']) });
+      insertPayment(db, {
+        admissionId: admission,
+        instalmentId: id,
+        amount,
+        paidDate: isoDate(dues[i]),
+        paymentMode: random.pick(['Cash', 'UPI', 'Card']),
+      });
     }
   });
   setCurrentAdmission(db, student.id, admission);
@@ -196,9 +214,11 @@ interface DemoFile {
 
 const TEXT = 'text/plain; charset=utf-8';
 
-const WORDS = ('light energy force motion cell plant water air heat sound matter atom circuit current magnet lens mirror ' +
+const WORDS = (
+  'light energy force motion cell plant water air heat sound matter atom circuit current magnet lens mirror ' +
   'reflection refraction carbon oxygen root leaf seed soil rock river cloud rain season planet orbit gravity friction ' +
-  'pressure mass weight volume density acid base salt metal crystal fibre habitat species food chain experiment result').split(' ');
+  'pressure mass weight volume density acid base salt metal crystal fibre habitat species food chain experiment result'
+).split(' ');
 
 function textbookLines(random: Random, pages: number): string[] {
   const lines: string[] = [];
@@ -322,7 +342,12 @@ const DOCUMENTS: readonly DemoFile[] = [
     time: '12:10:00',
     contentType: 'application/pdf',
     content: () =>
-      pdf('Unit test schedule', ['Science - first Saturday', 'Mathematics - second Saturday', 'English - third Saturday', 'History and Geography - fourth Saturday']),
+      pdf('Unit test schedule', [
+        'Science - first Saturday',
+        'Mathematics - second Saturday',
+        'English - third Saturday',
+        'History and Geography - fourth Saturday',
+      ]),
   },
   {
     fileName: 'Science Textbook (Term 1).pdf',
@@ -369,7 +394,11 @@ const DOCUMENTS: readonly DemoFile[] = [
     daysAgo: 50,
     time: '15:00:00',
     contentType: TEXT,
-    content: () => Buffer.from('<% \' Portal help %>\nSign in with the user name of the app.\nFee receipts and payments open from the fee account.\n', 'utf8'),
+    content: () =>
+      Buffer.from(
+        "<% ' Portal help %>\nSign in with the user name of the app.\nFee receipts and payments open from the fee account.\n",
+        'utf8',
+      ),
   },
   {
     fileName: 'SYLLABUS',
@@ -377,7 +406,11 @@ const DOCUMENTS: readonly DemoFile[] = [
     daysAgo: 55,
     time: '10:30:00',
     contentType: TEXT,
-    content: () => Buffer.from('Syllabus, Std 8\n\nScience: light, electricity, cells, the environment.\nMathematics: algebra, geometry, statistics.\n', 'utf8'),
+    content: () =>
+      Buffer.from(
+        'Syllabus, Std 8\n\nScience: light, electricity, cells, the environment.\nMathematics: algebra, geometry, statistics.\n',
+        'utf8',
+      ),
   },
 ];
 

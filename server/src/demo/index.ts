@@ -17,12 +17,7 @@ export interface SeedContext {
 
 export type Seeder = (ctx: SeedContext) => void;
 
-const SEEDERS: Seeder[] = [
-  seedSchool,
-  seedAcademic,
-  seedFees,
-  seedMessagesArea,
-];
+const SEEDERS: Seeder[] = [seedSchool, seedAcademic, seedFees, seedMessagesArea];
 
 /** Fills a new database with the demo school, in one transaction. */
 export function seedDemo(db: Db, config: Config, today: Date = new Date()): void {

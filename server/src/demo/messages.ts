@@ -67,11 +67,32 @@ const EARLIER: Template[] = [
     heading: 'Unit test timetable',
     html: '<p>Unit tests and class quizzes are held on <b>Saturday mornings</b>, in the first two periods. The subjects of each Saturday are in the app under <i>Schedules</i>.</p>',
   },
-  { audience: 'parents', heading: 'Report cards', html: '<p>Report cards can be collected from the class teacher on <b>Saturday between 12:00 and 1:30 PM</b>, after classes.</p>' },
-  { audience: 'students', heading: 'Inter-house quiz', html: '<p>Registrations for the inter-house quiz close on Thursday. Teams of <b>three</b>.</p>' },
-  { audience: 'all', heading: 'Picnic', html: '<p>The class picnic is planned for next month. Consent forms go home <i>this week</i>.</p>' },
-  { audience: 'all', forStandard: true, heading: 'Homework reminder', html: '<p>Please finish the exercises of chapter 4 before the next <b>Mathematics</b> lecture.</p>' },
-  { audience: 'parents', heading: 'Health check-up', html: '<p>A free dental check-up for all students is on <b>Tuesday</b>. No action is needed.</p>' },
+  {
+    audience: 'parents',
+    heading: 'Report cards',
+    html: '<p>Report cards can be collected from the class teacher on <b>Saturday between 12:00 and 1:30 PM</b>, after classes.</p>',
+  },
+  {
+    audience: 'students',
+    heading: 'Inter-house quiz',
+    html: '<p>Registrations for the inter-house quiz close on Thursday. Teams of <b>three</b>.</p>',
+  },
+  {
+    audience: 'all',
+    heading: 'Picnic',
+    html: '<p>The class picnic is planned for next month. Consent forms go home <i>this week</i>.</p>',
+  },
+  {
+    audience: 'all',
+    forStandard: true,
+    heading: 'Homework reminder',
+    html: '<p>Please finish the exercises of chapter 4 before the next <b>Mathematics</b> lecture.</p>',
+  },
+  {
+    audience: 'parents',
+    heading: 'Health check-up',
+    html: '<p>A free dental check-up for all students is on <b>Tuesday</b>. No action is needed.</p>',
+  },
   { audience: 'all', heading: 'Uniform reminder', html: '<p>Students must wear the <b>school tie and badge</b> on Mondays.</p>' },
 ];
 
@@ -139,7 +160,14 @@ function seedHillsideMessages(db: Db, days: Date[], monday: Date, today: Date): 
   THIS_WEEK.forEach((t, i) => {
     const day = days[Math.min(days.length - 1, Math.floor((i * days.length) / THIS_WEEK.length))];
     const sentAt = pastTime(today, day, 7 * 60 + 20 + i * 11, THIS_WEEK.length - i);
-    messages.insertMessage(db, { branchId: 2, standardId: t.forStandard ? 21 : null, audience: t.audience, heading: t.heading, bodyHtml: t.html, sentAt });
+    messages.insertMessage(db, {
+      branchId: 2,
+      standardId: t.forStandard ? 21 : null,
+      audience: t.audience,
+      heading: t.heading,
+      bodyHtml: t.html,
+      sentAt,
+    });
   });
   messages.insertMessage(db, {
     branchId: 2,
@@ -222,7 +250,9 @@ interface ThreadSeed {
 }
 
 function seedFeedback(db: Db, today: Date): void {
-  const names = db.prepare('SELECT id, name, father_name AS father FROM students WHERE id IN (?, ?)').all(DEMO_STUDENT_ID, DEMO_STUDENT2_ID) as {
+  const names = db
+    .prepare('SELECT id, name, father_name AS father FROM students WHERE id IN (?, ?)')
+    .all(DEMO_STUDENT_ID, DEMO_STUDENT2_ID) as {
     id: number;
     name: string;
     father: string;
@@ -239,7 +269,12 @@ function seedFeedback(db: Db, today: Date): void {
       status: 'Closed',
       comments: [
         { by: null, author: 'Transport Office', text: 'Thank you for telling us. We are looking into the route timings.', afterHours: 5 },
-        { by: null, author: 'Transport Office', text: 'The pick-up now starts ten minutes earlier. Please tell us if the delay continues.', afterHours: 50 },
+        {
+          by: null,
+          author: 'Transport Office',
+          text: 'The pick-up now starts ten minutes earlier. Please tell us if the delay continues.',
+          afterHours: 50,
+        },
         { by: 'demo.parent', author: nameOf(DEMO_STUDENT_ID).father, text: 'It has been on time all week. Thank you!', afterHours: 150 },
       ],
     },
@@ -251,7 +286,9 @@ function seedFeedback(db: Db, today: Date): void {
       title: 'More time in the library',
       description: 'Could the library stay open during the lunch break?',
       status: 'In Progress',
-      comments: [{ by: null, author: 'Mrs. Asha Kulkarni, Librarian', text: 'A good idea. We will try it from next month.', afterHours: 20 }],
+      comments: [
+        { by: null, author: 'Mrs. Asha Kulkarni, Librarian', text: 'A good idea. We will try it from next month.', afterHours: 20 },
+      ],
     },
     {
       studentId: DEMO_STUDENT_ID,

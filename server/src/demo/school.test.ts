@@ -8,7 +8,9 @@ function seeded(today: Date) {
   migrate(db);
   seedDemo(db, { ...loadConfig({}), demoPassword: 'demo1234' }, today);
   const students = db
-    .prepare('SELECT id, standard_id, name, date_of_birth, father_phone, mother_phone, admission_number, roll_number FROM students ORDER BY id')
+    .prepare(
+      'SELECT id, standard_id, name, date_of_birth, father_phone, mother_phone, admission_number, roll_number FROM students ORDER BY id',
+    )
     .all() as Record<string, string | number>[];
   db.close();
   return students;

@@ -19,8 +19,20 @@ export const DEMO_SIGN_INS: readonly { userName: string; role: Role; studentId: 
 ];
 
 const BRANCHES = [
-  { id: 1, name: 'Quorvia School, Lakeside Campus', address: '14 Lake View Road, Kothrud, Pune 411038', phone: '+91 20 2546 7781', email: 'office.lakeside@quorvia.example' },
-  { id: 2, name: 'Quorvia School, Hillside Campus', address: '3 Ridge Road, Baner, Pune 411045', phone: '+91 20 2729 1150', email: 'office.hillside@quorvia.example' },
+  {
+    id: 1,
+    name: 'Quorvia School, Lakeside Campus',
+    address: '14 Lake View Road, Kothrud, Pune 411038',
+    phone: '+91 20 2546 7781',
+    email: 'office.lakeside@quorvia.example',
+  },
+  {
+    id: 2,
+    name: 'Quorvia School, Hillside Campus',
+    address: '3 Ridge Road, Baner, Pune 411045',
+    phone: '+91 20 2729 1150',
+    email: 'office.hillside@quorvia.example',
+  },
 ];
 
 /** Standard ids with their grade; the demo students sit in 12 (Std 8) and 14 (Std 10). */
@@ -72,12 +84,34 @@ export function seedSchool({ db, config, today, random: randomFor }: SeedContext
   for (const s of STANDARDS) standard.run(s.id, s.branchId, `Std ${s.grade}`, s.grade);
 
   const seeds: StudentSeed[] = [
-    { id: DEMO_STUDENT_ID, first: 'Aarav', last: 'Sharma', gender: 'Male', standardId: 12, division: 'A', father: 'Rajesh', mother: 'Priya' },
-    { id: DEMO_STUDENT2_ID, first: 'Meera', last: 'Iyer', gender: 'Female', standardId: 14, division: 'B', father: 'Suresh', mother: 'Lakshmi' },
+    {
+      id: DEMO_STUDENT_ID,
+      first: 'Aarav',
+      last: 'Sharma',
+      gender: 'Male',
+      standardId: 12,
+      division: 'A',
+      father: 'Rajesh',
+      mother: 'Priya',
+    },
+    {
+      id: DEMO_STUDENT2_ID,
+      first: 'Meera',
+      last: 'Iyer',
+      gender: 'Female',
+      standardId: 14,
+      division: 'B',
+      father: 'Suresh',
+      mother: 'Lakshmi',
+    },
   ];
   // Classmates without accounts, so classes have more than one student in them.
   let nextId = 1003;
-  for (const [standardId, division, count] of [[12, 'A', 7], [14, 'B', 7], [21, 'A', 3]] as const) {
+  for (const [standardId, division, count] of [
+    [12, 'A', 7],
+    [14, 'B', 7],
+    [21, 'A', 3],
+  ] as const) {
     for (let i = 0; i < count; i++) {
       const gender = random.chance(0.5) ? 'Male' : 'Female';
       seeds.push({
@@ -91,7 +125,16 @@ export function seedSchool({ db, config, today, random: randomFor }: SeedContext
     }
   }
   // Last, so the generator's draws for everyone before stay as they were.
-  seeds.push({ id: DEMO_HILLSIDE_ID, first: 'Kiran', last: 'Desai', gender: 'Female', standardId: 21, division: 'A', father: 'Nitin', mother: 'Asha' });
+  seeds.push({
+    id: DEMO_HILLSIDE_ID,
+    first: 'Kiran',
+    last: 'Desai',
+    gender: 'Female',
+    standardId: 21,
+    division: 'A',
+    father: 'Nitin',
+    mother: 'Asha',
+  });
 
   const insert = stmt(
     db,

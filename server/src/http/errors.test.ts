@@ -5,7 +5,11 @@ let t: TestApp;
 beforeEach(async () => (t = await testApp()));
 afterEach(async () => t.close());
 
-function expectCleanError(res: { statusCode: number; body: string; headers: Record<string, unknown> }, status: number, message?: string | RegExp) {
+function expectCleanError(
+  res: { statusCode: number; body: string; headers: Record<string, unknown> },
+  status: number,
+  message?: string | RegExp,
+) {
   expect(res.statusCode).toBe(status);
   expect(res.headers['content-type']).toMatch(/^application\/json/);
   const body = JSON.parse(res.body);
@@ -61,6 +65,10 @@ describe('malformed requests', () => {
   it('500 hides what went wrong', async () => {
     const { token } = await signIn(t.app);
     await t.store.run('DROP TABLE fcm_tokens');
-    expectCleanError(await post(t.app, 'fcm/saveFcmData', { StudentID: 1001, Token: 'x' }, token), 500, /^Sorry, something went wrong on the server\.$/);
+    expectCleanError(
+      await post(t.app, 'fcm/saveFcmData', { StudentID: 1001, Token: 'x' }, token),
+      500,
+      /^Sorry, something went wrong on the server\.$/,
+    );
   });
 });

@@ -69,7 +69,9 @@ export function describeValidation(errors: FastifySchemaValidationError[], conte
       if (params['format'] === 'date') return `${subject} must be a date written YYYY-MM-DD.`;
       return `${subject} is not in the expected form.`;
     case 'minLength':
-      return params['limit'] === 1 ? `${subject} must not be empty.` : `${subject} must have at least ${String(params['limit'])} characters.`;
+      return params['limit'] === 1
+        ? `${subject} must not be empty.`
+        : `${subject} must have at least ${String(params['limit'])} characters.`;
     case 'maxLength':
       return `${subject} must have at most ${String(params['limit'])} characters.`;
     case 'enum':

@@ -15,10 +15,17 @@ afterEach(async () => t.close());
 
 const tables = async (id = 5001, as = token) =>
   (await post(t.app, 'Admission/fetchAdmissionDetails', { AdmissionFeesDetailID: id }, as)).json().Data as Record<string, Row[]>;
-const get = (url: string) => t.app.inject({ method: 'GET', url: new URL(url, 'http://localhost').pathname + new URL(url, 'http://localhost').search });
+const get = (url: string) =>
+  t.app.inject({ method: 'GET', url: new URL(url, 'http://localhost').pathname + new URL(url, 'http://localhost').search });
 const receipt = (admission: unknown, fees: unknown, branch: unknown) =>
-  get(`/portal/student/student_admissions_details_SinglePaidPDF_App.asp?AdmissionFeesDetailID=${admission}&FeesID=${fees}&BranchID=${branch}`);
-const text = (html: string) => html.replace(/<style>[\s\S]*?<\/style>/g, '').replace(/<[^>]+>/g, ' ').replace(/\s+/g, ' ');
+  get(
+    `/portal/student/student_admissions_details_SinglePaidPDF_App.asp?AdmissionFeesDetailID=${admission}&FeesID=${fees}&BranchID=${branch}`,
+  );
+const text = (html: string) =>
+  html
+    .replace(/<style>[\s\S]*?<\/style>/g, '')
+    .replace(/<[^>]+>/g, ' ')
+    .replace(/\s+/g, ' ');
 
 describe('fee receipt page', () => {
   it('shows the printable receipt of a payment of that admission', async () => {
@@ -90,7 +97,8 @@ describe('payment page', () => {
     expect(page.body).toMatch(/<form method="post" action="[a-f0-9]{32}">/);
 
     const path = new URL(String(online['PAY_URL'])).pathname;
-    const pay = () => t.app.inject({ method: 'POST', url: path, headers: { 'content-type': 'application/x-www-form-urlencoded' }, payload: '' });
+    const pay = () =>
+      t.app.inject({ method: 'POST', url: path, headers: { 'content-type': 'application/x-www-form-urlencoded' }, payload: '' });
     const first = await pay();
     expect(first.statusCode).toBe(200);
     expect(text(first.body)).toContain('Payment received');
@@ -113,15 +121,23 @@ describe('payment page', () => {
     const page = await get(path);
     expect(text(page.body)).toContain('paid at the school office');
     expect(page.body).not.toContain('<form');
-    const res = await t.app.inject({ method: 'POST', url: path, headers: { 'content-type': 'application/x-www-form-urlencoded' }, payload: '' });
+    const res = await t.app.inject({
+      method: 'POST',
+      url: path,
+      headers: { 'content-type': 'application/x-www-form-urlencoded' },
+      payload: '',
+    });
     expect(res.statusCode).toBe(409);
     expect((await tables())['Table7']).toHaveLength(2);
   });
 
-  it.each(['/portal/pay/0123456789abcdef0123456789abcdef', '/portal/pay/..%2F..%2Fetc', '/portal/pay/x'])('%s is not a payment link', async (url) => {
-    const res = await t.app.inject({ method: 'GET', url });
-    expect(res.statusCode).toBe(404);
-  });
+  it.each(['/portal/pay/0123456789abcdef0123456789abcdef', '/portal/pay/..%2F..%2Fetc', '/portal/pay/x'])(
+    '%s is not a payment link',
+    async (url) => {
+      const res = await t.app.inject({ method: 'GET', url });
+      expect(res.statusCode).toBe(404);
+    },
+  );
 });
 
 describe('shared document files', () => {

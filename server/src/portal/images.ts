@@ -51,9 +51,6 @@ export async function imageRoutes(app: FastifyInstance): Promise<void> {
     const match = /^([a-f0-9]{32})\.svg$/.exec(request.params.file);
     const student = match ? await findStudentByImageKey(app.store, match[1]) : undefined;
     if (!student) return reply.code(404).send(fail(MESSAGES.notFound));
-    return reply
-      .type('image/svg+xml; charset=utf-8')
-      .header('Cache-Control', 'private, max-age=86400')
-      .send(avatarSvg(student.name));
+    return reply.type('image/svg+xml; charset=utf-8').header('Cache-Control', 'private, max-age=86400').send(avatarSvg(student.name));
   });
 }

@@ -34,7 +34,9 @@ function summary(due: PayableRow): Html {
 </dl>`;
 }
 
-const STYLE = trusted(`<style>.facts{display:grid;grid-template-columns:auto 1fr;gap:.25rem .75rem;margin:0 0 1rem}.facts dt{color:#525b6b}.facts dd{margin:0;font-weight:600}@media (prefers-color-scheme:dark){.facts dt{color:#aab1bf}}</style>`);
+const STYLE = trusted(
+  `<style>.facts{display:grid;grid-template-columns:auto 1fr;gap:.25rem .75rem;margin:0 0 1rem}.facts dt{color:#525b6b}.facts dd{margin:0;font-weight:600}@media (prefers-color-scheme:dark){.facts dt{color:#aab1bf}}</style>`,
+);
 
 function page(reply: FastifyReply, status: number, body: Html): FastifyReply {
   return sendPage(reply, status, TITLE, html`${STYLE}<div class="card">${body}</div>`);
@@ -81,7 +83,11 @@ export async function paymentRoutes(app: FastifyInstance): Promise<void> {
     const due = await findInstalmentByPayKey(app.store, key);
     if (!due) return notFound(reply);
     if (!paid) {
-      return page(reply, 409, html`${summary(due)}<p class="error">This instalment cannot be paid online. Please pay it at the school office.</p>`);
+      return page(
+        reply,
+        409,
+        html`${summary(due)}<p class="error">This instalment cannot be paid online. Please pay it at the school office.</p>`,
+      );
     }
     return paidAlready(request, reply, due, paid.feesId, paid.paidNow);
   });

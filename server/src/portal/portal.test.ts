@@ -9,7 +9,13 @@ afterEach(async () => t.close());
 const PAGE = '/portal/Student/forgetpwd.asp';
 const resets = () => t.store.all('SELECT user_name AS "userName", account_id AS "accountId" FROM password_resets ORDER BY id');
 const ask = (userName: string, ip = '10.1.1.1') =>
-  t.app.inject({ method: 'POST', url: PAGE, remoteAddress: ip, headers: { 'content-type': 'application/x-www-form-urlencoded' }, payload: new URLSearchParams({ UserName: userName }).toString() });
+  t.app.inject({
+    method: 'POST',
+    url: PAGE,
+    remoteAddress: ip,
+    headers: { 'content-type': 'application/x-www-form-urlencoded' },
+    payload: new URLSearchParams({ UserName: userName }).toString(),
+  });
 
 describe('password reset page', () => {
   it('is a phone-sized HTML form that posts back to itself', async () => {
@@ -66,7 +72,11 @@ describe('student pictures', () => {
     expect(res.statusCode).toBe(200);
     expect(res.body).toContain('>AS</text>');
     expect(res.body).toMatch(/width="240" height="240"/);
-    for (const url of ['/portal/images/students/1001.svg', '/portal/images/students/' + '0'.repeat(32) + '.svg', path.replace('.svg', '.png')]) {
+    for (const url of [
+      '/portal/images/students/1001.svg',
+      '/portal/images/students/' + '0'.repeat(32) + '.svg',
+      path.replace('.svg', '.png'),
+    ]) {
       expect((await t.app.inject({ method: 'GET', url })).statusCode).toBe(404);
     }
   });

@@ -25,8 +25,28 @@ export function rupees(amount: number): string {
   return `₹ ${INR.format(amount)}`;
 }
 
-const ONES = ['', 'One', 'Two', 'Three', 'Four', 'Five', 'Six', 'Seven', 'Eight', 'Nine', 'Ten', 'Eleven', 'Twelve',
-  'Thirteen', 'Fourteen', 'Fifteen', 'Sixteen', 'Seventeen', 'Eighteen', 'Nineteen'];
+const ONES = [
+  '',
+  'One',
+  'Two',
+  'Three',
+  'Four',
+  'Five',
+  'Six',
+  'Seven',
+  'Eight',
+  'Nine',
+  'Ten',
+  'Eleven',
+  'Twelve',
+  'Thirteen',
+  'Fourteen',
+  'Fifteen',
+  'Sixteen',
+  'Seventeen',
+  'Eighteen',
+  'Nineteen',
+];
 const TENS = ['', '', 'Twenty', 'Thirty', 'Forty', 'Fifty', 'Sixty', 'Seventy', 'Eighty', 'Ninety'];
 
 function belowHundred(n: number): string {
@@ -135,11 +155,21 @@ export async function receiptRoutes(app: FastifyInstance): Promise<void> {
     const feesId = typeof q['FeesID'] === 'string' && RECEIPT_KEY.test(q['FeesID']) ? q['FeesID'] : null;
     const branchId = number(q['BranchID']);
     if (admissionId === null || feesId === null || branchId === null) {
-      return sendPage(reply, 400, TITLE, html`<div class="card"><p class="error">This receipt address is not complete.</p><p class="note">Open the receipt again from the fee account in the app.</p></div>`);
+      return sendPage(
+        reply,
+        400,
+        TITLE,
+        html`<div class="card"><p class="error">This receipt address is not complete.</p><p class="note">Open the receipt again from the fee account in the app.</p></div>`,
+      );
     }
     const receipt = await findReceipt(app.store, admissionId, feesId, branchId);
     if (!receipt) {
-      return sendPage(reply, 404, TITLE, html`<div class="card"><p class="error">No receipt matches this address.</p><p class="note">Open the receipt again from the fee account in the app.</p></div>`);
+      return sendPage(
+        reply,
+        404,
+        TITLE,
+        html`<div class="card"><p class="error">No receipt matches this address.</p><p class="note">Open the receipt again from the fee account in the app.</p></div>`,
+      );
     }
     return sendPage(reply, 200, TITLE, receiptHtml(receipt));
   });

@@ -62,8 +62,16 @@ describe('academic routes', () => {
   });
 
   it.each([
-    ['Attendance/fetchAttendance', { StudentID: 1001, FromDate: '06/10/2024', ToDate: '2024-06-16' }, 'FromDate must be a date written YYYY-MM-DD.'],
-    ['Student/fetchPunches', { StudentID: 1001, FromDate: '2024-06-10', ToDate: '2024-02-30' }, 'ToDate must be a date written YYYY-MM-DD.'],
+    [
+      'Attendance/fetchAttendance',
+      { StudentID: 1001, FromDate: '06/10/2024', ToDate: '2024-06-16' },
+      'FromDate must be a date written YYYY-MM-DD.',
+    ],
+    [
+      'Student/fetchPunches',
+      { StudentID: 1001, FromDate: '2024-06-10', ToDate: '2024-02-30' },
+      'ToDate must be a date written YYYY-MM-DD.',
+    ],
     ['Schedule/fetchDashboard', { StudentID: 1001, start_Date: 20240610 }, 'start_Date must be a text.'],
     ['Attendance/fetchAttendance', { StudentID: { id: 1 } }, null],
     ['Performance/fetchPerformanceDetails', { StudentID: 1001 }, 'SubjectID is required.'],
@@ -80,7 +88,17 @@ describe('academic routes', () => {
   it('attendance: the week’s lectures in date and period order, with the members the screen reads', async () => {
     const rows = await data('Attendance/fetchAttendance', { StudentID: 1001, ...WEEK });
     expect(rows.length).toBeGreaterThan(10);
-    expect(Object.keys(rows[0])).toEqual(expect.arrayContaining(['LectureDate', 'PresentAbsent', 'StandardName', 'SubjectName', 'LectureTimeStart', 'LectureTimeEnd', 'TopicName']));
+    expect(Object.keys(rows[0])).toEqual(
+      expect.arrayContaining([
+        'LectureDate',
+        'PresentAbsent',
+        'StandardName',
+        'SubjectName',
+        'LectureTimeStart',
+        'LectureTimeEnd',
+        'TopicName',
+      ]),
+    );
     const dates = rows.map((r) => r.LectureDate as string);
     expect(sorted(dates)).toBe(true);
     expect(dates.every((d) => d >= '2025-03-10' && d <= '2025-03-12T99')).toBe(true);
@@ -100,14 +118,21 @@ describe('academic routes', () => {
     expect(rows.length).toBeGreaterThan(100);
     expect(sorted(rows.map((r) => r.LectureDate as string))).toBe(true);
     expect(rows.some((r) => r.PresentAbsent === 1)).toBe(true);
-    expect(Object.keys(rows[0])).toEqual(expect.arrayContaining(['LectureDate', 'LectureTimeStart', 'LectureTimeEnd', 'TopicName', 'PresentAbsent']));
+    expect(Object.keys(rows[0])).toEqual(
+      expect.arrayContaining(['LectureDate', 'LectureTimeStart', 'LectureTimeEnd', 'TopicName', 'PresentAbsent']),
+    );
   });
 
   it('performance: one row per subject with the identifiers the detail needs, examinations counted and the average', async () => {
     const rows = await data('Performance/fetchPerformance', { StudentID: 1001 });
     expect(rows.length).toBe(6);
     for (const row of rows) {
-      expect(row).toMatchObject({ StudentID: 1001, AdmissionFeesDetailID: expect.any(Number), StandardID: expect.any(Number), SubjectID: expect.any(Number) });
+      expect(row).toMatchObject({
+        StudentID: 1001,
+        AdmissionFeesDetailID: expect.any(Number),
+        StandardID: expect.any(Number),
+        SubjectID: expect.any(Number),
+      });
       expect(row.ExamCount).toBeGreaterThan(3);
       expect(row.AveragePercentage).toBeGreaterThan(0);
     }

@@ -10,23 +10,15 @@ import { payUrl } from '../portal/payment';
 
 export async function admissionRoutes(fastify: FastifyInstance): Promise<void> {
   const app = typed(fastify);
-  app.post(
-    pathOf('getAdmission'),
-    { schema: schemaOf('getAdmission') },
-    async (request) => {
-      const studentId = assertStudent(request, request.body.StudentId);
-      return ok(await admissionsOfStudent(app.store, studentId));
-    },
-  );
+  app.post(pathOf('getAdmission'), { schema: schemaOf('getAdmission') }, async (request) => {
+    const studentId = assertStudent(request, request.body.StudentId);
+    return ok(await admissionsOfStudent(app.store, studentId));
+  });
 
-  app.post(
-    pathOf('getAdmissionDetail'),
-    { schema: schemaOf('getAdmissionDetail') },
-    async (request) => {
-      const admissionId = await assertAdmission(request, request.body.AdmissionFeesDetailID);
-      const tables = await feeAccount(app.store, admissionId, (key) => payUrl(request, key));
-      if (!tables) throw forbidden();
-      return ok(tables);
-    },
-  );
+  app.post(pathOf('getAdmissionDetail'), { schema: schemaOf('getAdmissionDetail') }, async (request) => {
+    const admissionId = await assertAdmission(request, request.body.AdmissionFeesDetailID);
+    const tables = await feeAccount(app.store, admissionId, (key) => payUrl(request, key));
+    if (!tables) throw forbidden();
+    return ok(tables);
+  });
 }

@@ -8,17 +8,13 @@ import { documentUrl } from '../portal/documents';
 
 export async function documentRoutes(fastify: FastifyInstance): Promise<void> {
   const app = typed(fastify);
-  app.post(
-    pathOf('getDocuments'),
-    { schema: schemaOf('getDocuments') },
-    async (request) => {
-      const studentId = assertStudent(request, request.body.StudentId);
-      return ok(
-        (await documentsOfStudent(app.store, studentId)).map(({ fileKey, ...row }) => ({
-          ...row,
-          URL: documentUrl(request, fileKey, row.UploadFileName),
-        })),
-      );
-    },
-  );
+  app.post(pathOf('getDocuments'), { schema: schemaOf('getDocuments') }, async (request) => {
+    const studentId = assertStudent(request, request.body.StudentId);
+    return ok(
+      (await documentsOfStudent(app.store, studentId)).map(({ fileKey, ...row }) => ({
+        ...row,
+        URL: documentUrl(request, fileKey, row.UploadFileName),
+      })),
+    );
+  });
 }

@@ -5,7 +5,8 @@ let t: TestApp;
 beforeEach(async () => (t = await testApp()));
 afterEach(async () => t.close());
 
-const devices = () => t.store.all('SELECT token, account_id AS "accountId", student_id AS "studentId", parent, platform FROM fcm_tokens ORDER BY id');
+const devices = () =>
+  t.store.all('SELECT token, account_id AS "accountId", student_id AS "studentId", parent, platform FROM fcm_tokens ORDER BY id');
 
 describe('fcm/saveFcmData', () => {
   it.each([
@@ -41,8 +42,12 @@ describe('fcm/saveFcmData', () => {
 
   it('a parent registers for their child; the second student cannot register for the first', async () => {
     const parent = await signIn(t.app, 'demo.parent');
-    expect((await post(t.app, 'fcm/saveFcmData', { StudentID: 1001, Token: 'p', Parent: 'Father', Platform: 'ios' }, parent.token)).statusCode).toBe(200);
+    expect(
+      (await post(t.app, 'fcm/saveFcmData', { StudentID: 1001, Token: 'p', Parent: 'Father', Platform: 'ios' }, parent.token)).statusCode,
+    ).toBe(200);
     const other = await signIn(t.app, 'demo.student2');
-    expect((await post(t.app, 'fcm/saveFcmData', { StudentID: 1001, Token: 'q', Parent: 'Student', Platform: 'ios' }, other.token)).statusCode).toBe(403);
+    expect(
+      (await post(t.app, 'fcm/saveFcmData', { StudentID: 1001, Token: 'q', Parent: 'Student', Platform: 'ios' }, other.token)).statusCode,
+    ).toBe(403);
   });
 });

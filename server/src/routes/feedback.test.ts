@@ -30,7 +30,7 @@ async function threadId(title: string): Promise<number> {
 }
 
 describe('feedback threads', () => {
-  it('lists the student\'s threads newest first with status, date and comment count', async () => {
+  it("lists the student's threads newest first with status, date and comment count", async () => {
     const { token } = await signIn(t.app, 'demo.student');
     const list = await threads(token);
     expect(list.map((r) => [r.IssueTitle, r.IssueStatus, r.CommentCount, r.ActualTime])).toEqual([
@@ -41,7 +41,7 @@ describe('feedback threads', () => {
     expect((await post(t.app, 'Feedback/fetchFeedback', { StudentID: 1002 }, token)).statusCode).toBe(403);
   });
 
-  it('a raised thread is open, dated with the phone\'s day, first in the list; the parent sees it too', async () => {
+  it("a raised thread is open, dated with the phone's day, first in the list; the parent sees it too", async () => {
     const student = await signIn(t.app, 'demo.student');
     const res = await post(t.app, 'Feedback/addFeedback', NEW_THREAD, student.token);
     expect(res.statusCode).toBe(200);
@@ -50,7 +50,13 @@ describe('feedback threads', () => {
     expect(body.Data).toEqual([{ IssueID: expect.any(Number), Message: FEEDBACK_ADDED }]);
     const parent = await signIn(t.app, 'demo.parent');
     const [first] = await threads(parent.token);
-    expect(first).toMatchObject({ IssueID: body.Data[0].IssueID, IssueTitle: 'Water cooler', IssueStatus: 'Open', ActualTime: '2026-10-14T00:00:00', CommentCount: 0 });
+    expect(first).toMatchObject({
+      IssueID: body.Data[0].IssueID,
+      IssueTitle: 'Water cooler',
+      IssueStatus: 'Open',
+      ActualTime: '2026-10-14T00:00:00',
+      CommentCount: 0,
+    });
   });
 
   it.each([
@@ -75,9 +81,10 @@ describe('feedback threads', () => {
 });
 
 describe('a thread and its comments', () => {
-  it('gives one row per comment, oldest first, each with the thread\'s title; a thread without comments gives one row', async () => {
+  it("gives one row per comment, oldest first, each with the thread's title; a thread without comments gives one row", async () => {
     const { token } = await signIn(t.app, 'demo.parent');
-    const bus = (await post(t.app, 'Feedback/fetchFeedbackDetail', { IssueID: await threadId('School bus arrives late') }, token)).json().Data;
+    const bus = (await post(t.app, 'Feedback/fetchFeedbackDetail', { IssueID: await threadId('School bus arrives late') }, token)).json()
+      .Data;
     expect(bus.map((r: Record<string, unknown>) => [r['IssueTitle'], r['commentuser']])).toEqual([
       ['School bus arrives late', 'Transport Office'],
       ['School bus arrives late', 'Transport Office'],
@@ -85,8 +92,12 @@ describe('a thread and its comments', () => {
     ]);
     expect(bus[0].IssueDescription).toContain('\n');
     expect(bus[0].IssueCommentTime).toMatch(/^\d{4}-\d{2}-\d{2}T\d{2}:\d{2}:\d{2}$/);
-    const quiet = (await post(t.app, 'Feedback/fetchFeedbackDetail', { IssueID: String(await threadId('Thank you for the science fair')) }, token)).json().Data;
-    expect(quiet).toEqual([expect.objectContaining({ IssueTitle: 'Thank you for the science fair', commentuser: null, IssueComment: null })]);
+    const quiet = (
+      await post(t.app, 'Feedback/fetchFeedbackDetail', { IssueID: String(await threadId('Thank you for the science fair')) }, token)
+    ).json().Data;
+    expect(quiet).toEqual([
+      expect.objectContaining({ IssueTitle: 'Thank you for the science fair', commentuser: null, IssueComment: null }),
+    ]);
   });
 
   it.each([
@@ -104,21 +115,32 @@ describe('a thread and its comments', () => {
     }
   });
 
-  it('another student\'s thread is 403 for reading and commenting, and gets no comment', async () => {
+  it("another student's thread is 403 for reading and commenting, and gets no comment", async () => {
     const { token } = await signIn(t.app, 'demo.student');
     const theirs = await threadId('Canteen menu');
     expect((await post(t.app, 'Feedback/fetchFeedbackDetail', { IssueID: theirs }, token)).statusCode).toBe(403);
-    expect((await post(t.app, 'Feedback/addFeedbackComment', { IssueID: theirs, comment: 'hi', Parent: 'Student' }, token)).statusCode).toBe(403);
+    expect(
+      (await post(t.app, 'Feedback/addFeedbackComment', { IssueID: theirs, comment: 'hi', Parent: 'Student' }, token)).statusCode,
+    ).toBe(403);
     expect(await t.store.get('SELECT COUNT(*) AS n FROM feedback_comments WHERE thread_id = ?', [theirs])).toEqual({ n: 1 });
   });
 
-  it('a comment is signed with the account\'s name, trimmed, and shows last in the thread', async () => {
+  it("a comment is signed with the account's name, trimmed, and shows last in the thread", async () => {
     const { token } = await signIn(t.app, 'demo.student');
     const issueId = await threadId('More time in the library');
-    const res = await post(t.app, 'Feedback/addFeedbackComment', { IssueID: issueId, comment: ' Thank you!\nSee you there. ', Parent: 'Father' }, token);
+    const res = await post(
+      t.app,
+      'Feedback/addFeedbackComment',
+      { IssueID: issueId, comment: ' Thank you!\nSee you there. ', Parent: 'Father' },
+      token,
+    );
     expect(res.json()).toEqual({ Data: [{ message: COMMENT_ADDED, Column1: expect.any(Number) }], Message: COMMENT_ADDED });
     const rows = (await post(t.app, 'Feedback/fetchFeedbackDetail', { IssueID: issueId }, token)).json().Data;
-    expect(rows.at(-1)).toMatchObject({ commentuser: 'Aarav Sharma', IssueComment: 'Thank you!\nSee you there.', IssueCommentTime: '2026-10-14T10:00:00' });
+    expect(rows.at(-1)).toMatchObject({
+      commentuser: 'Aarav Sharma',
+      IssueComment: 'Thank you!\nSee you there.',
+      IssueCommentTime: '2026-10-14T10:00:00',
+    });
   });
 
   it.each([
@@ -136,7 +158,12 @@ describe('a thread and its comments', () => {
 
   it('a closed thread takes no more comments', async () => {
     const { token } = await signIn(t.app, 'demo.parent');
-    const res = await post(t.app, 'Feedback/addFeedbackComment', { IssueID: await threadId('School bus arrives late'), comment: 'Late again', Parent: 'Father' }, token);
+    const res = await post(
+      t.app,
+      'Feedback/addFeedbackComment',
+      { IssueID: await threadId('School bus arrives late'), comment: 'Late again', Parent: 'Father' },
+      token,
+    );
     expect(res.json().Data).toEqual([{ message: THREAD_CLOSED, Column1: 0 }]);
   });
 });
@@ -155,7 +182,10 @@ describe('texts over their limits', () => {
     });
     expect(await count()).toBe(before);
     // Exactly at the limit it is taken; another fault of the body is still a 400.
-    expect((await post(t.app, 'Feedback/addFeedbackComment', { IssueID: id, comment: 'x'.repeat(3000), Parent: 'Student' }, token)).json().Data[0].message).toBe(COMMENT_ADDED);
+    expect(
+      (await post(t.app, 'Feedback/addFeedbackComment', { IssueID: id, comment: 'x'.repeat(3000), Parent: 'Student' }, token)).json()
+        .Data[0].message,
+    ).toBe(COMMENT_ADDED);
     expect((await post(t.app, 'Feedback/addFeedbackComment', { IssueID: id, comment: 5, Parent: 'Student' }, token)).statusCode).toBe(400);
   });
 

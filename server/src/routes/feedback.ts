@@ -43,71 +43,61 @@ function thread(request: FastifyRequest, value: unknown): Promise<number> {
 
 export async function feedbackRoutes(fastify: FastifyInstance): Promise<void> {
   const app = typed(fastify);
-  app.post(
-    pathOf('getFeedback'),
-    { schema: schemaOf('getFeedback') },
-    async (request) => {
-      const studentId = assertStudent(request, request.body.StudentID);
-      return ok(await messages.feedbackThreads(app.store, studentId));
-    },
-  );
+  app.post(pathOf('getFeedback'), { schema: schemaOf('getFeedback') }, async (request) => {
+    const studentId = assertStudent(request, request.body.StudentID);
+    return ok(await messages.feedbackThreads(app.store, studentId));
+  });
 
-  app.post(
-    pathOf('addFeedback'),
-    { schema: schemaOf('addFeedback'), attachValidation: true },
-    async (request) => {
-      const long = tooLong(request);
-      if (long !== null) return none(long);
-      const studentId = assertStudent(request, request.body.StudentID);
-      const thread = {
-        studentId,
-        accountId: request.session.accountId,
-        category: request.body.IssueCategory2,
-        title: request.body.issue_title2,
-        description: request.body.issue_description2,
-        raisedOn: request.body.ActualTimevalue,
-      };
-      // A refusal has no rows: the form shows its message and keeps what was typed.
-      return limitedWrite(request, 'feedback', thread, (message) => none(message), async (tx) => {
+  app.post(pathOf('addFeedback'), { schema: schemaOf('addFeedback'), attachValidation: true }, async (request) => {
+    const long = tooLong(request);
+    if (long !== null) return none(long);
+    const studentId = assertStudent(request, request.body.StudentID);
+    const thread = {
+      studentId,
+      accountId: request.session.accountId,
+      category: request.body.IssueCategory2,
+      title: request.body.issue_title2,
+      description: request.body.issue_description2,
+      raisedOn: request.body.ActualTimevalue,
+    };
+    // A refusal has no rows: the form shows its message and keeps what was typed.
+    return limitedWrite(
+      request,
+      'feedback',
+      thread,
+      (message) => none(message),
+      async (tx) => {
         const newId = await messages.addFeedbackThread(tx, { ...thread, createdAt: localDateTime(app.clock()) });
         return { reply: ok([{ IssueID: newId, Message: FEEDBACK_ADDED }], FEEDBACK_ADDED), made: true };
-      });
-    },
-  );
+      },
+    );
+  });
 
-  app.post(
-    pathOf('getFeedbackDetails'),
-    { schema: schemaOf('getFeedbackDetails') },
-    async (request) => {
-      const threadId = await thread(request, request.body.IssueID);
-      return ok(await messages.feedbackDetail(app.store, threadId, app.config.threadCommentsShown));
-    },
-  );
+  app.post(pathOf('getFeedbackDetails'), { schema: schemaOf('getFeedbackDetails') }, async (request) => {
+    const threadId = await thread(request, request.body.IssueID);
+    return ok(await messages.feedbackDetail(app.store, threadId, app.config.threadCommentsShown));
+  });
 
-  app.post(
-    pathOf('addFeedbackComment'),
-    { schema: schemaOf('addFeedbackComment'), attachValidation: true },
-    async (request) => {
-      const refused = (message: string) => ok([{ message, Column1: 0 }], message);
-      const long = tooLong(request);
-      if (long !== null) return refused(long);
-      const threadId = await thread(request, request.body.IssueID);
-      // The app leaves a blank in the input after each comment; blanks around the text are not kept.
-      const text = (request.body.comment ?? '').trim();
-      if (text === '') return refused(COMMENT_BLANK);
-      // Signed with the account's own name; the "Parent" member the phone sends is not trusted for it.
-      const author = await messages.commenterName(app.store, request.session.accountId);
-      return limitedWrite(request, 'comment', { threadId, text }, refused, async (tx) => {
-        if ((await messages.feedbackThreadStatus(tx, threadId)) === 'Closed') return { reply: refused(THREAD_CLOSED), made: false };
-        const commentId = await messages.addFeedbackComment(tx, {
-          threadId,
-          accountId: request.session.accountId,
-          author,
-          body: text,
-          createdAt: localDateTime(app.clock()),
-        });
-        return { reply: ok([{ message: COMMENT_ADDED, Column1: commentId }], COMMENT_ADDED), made: true };
+  app.post(pathOf('addFeedbackComment'), { schema: schemaOf('addFeedbackComment'), attachValidation: true }, async (request) => {
+    const refused = (message: string) => ok([{ message, Column1: 0 }], message);
+    const long = tooLong(request);
+    if (long !== null) return refused(long);
+    const threadId = await thread(request, request.body.IssueID);
+    // The app leaves a blank in the input after each comment; blanks around the text are not kept.
+    const text = (request.body.comment ?? '').trim();
+    if (text === '') return refused(COMMENT_BLANK);
+    // Signed with the account's own name; the "Parent" member the phone sends is not trusted for it.
+    const author = await messages.commenterName(app.store, request.session.accountId);
+    return limitedWrite(request, 'comment', { threadId, text }, refused, async (tx) => {
+      if ((await messages.feedbackThreadStatus(tx, threadId)) === 'Closed') return { reply: refused(THREAD_CLOSED), made: false };
+      const commentId = await messages.addFeedbackComment(tx, {
+        threadId,
+        accountId: request.session.accountId,
+        author,
+        body: text,
+        createdAt: localDateTime(app.clock()),
       });
-    },
-  );
+      return { reply: ok([{ message: COMMENT_ADDED, Column1: commentId }], COMMENT_ADDED), made: true };
+    });
+  });
 }

@@ -132,7 +132,9 @@ describe('fees and documents routes', () => {
         expect(r['UploadFileSize']).toBeGreaterThan(0);
       }
       const names = rows.map((r) => r['UploadFileName']);
-      expect(names).toEqual(expect.arrayContaining(['Term 1 Timetable.pdf', 'Fee Structure.xlsx', 'Annual Day.jpg', 'Sports Day Photos.zip', 'SYLLABUS']));
+      expect(names).toEqual(
+        expect.arrayContaining(['Term 1 Timetable.pdf', 'Fee Structure.xlsx', 'Annual Day.jpg', 'Sports Day Photos.zip', 'SYLLABUS']),
+      );
     });
 
     it('the second student has none; another student’s id is refused', async () => {

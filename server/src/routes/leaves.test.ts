@@ -10,7 +10,13 @@ let t: TestApp;
 beforeEach(async () => (t = await testApp({ today: TODAY })));
 afterEach(async () => t.close());
 
-const leave = (from: string, to: string, reason = 'Fever') => ({ StudentID: 1001, LeaveStartDate: from, LeaveEndDate: to, LeaveReason: reason, Parent: 'Father' });
+const leave = (from: string, to: string, reason = 'Fever') => ({
+  StudentID: 1001,
+  LeaveStartDate: from,
+  LeaveEndDate: to,
+  LeaveReason: reason,
+  Parent: 'Father',
+});
 type LeaveRow = { LeaveStartDate: string; LeaveendDate: string; LeaveReason: string; LeaveApplication: number };
 const leaves = async (token: string, id: unknown = 1001): Promise<LeaveRow[]> =>
   (await post(t.app, 'Leaves/fetchLeaves', { StudentId: id }, token)).json().Data;
@@ -35,12 +41,15 @@ describe('Leaves/fetchLeaves', () => {
     expect(await leaves(token)).toHaveLength(2);
   });
 
-  it('with no leave recorded the branch\'s rule still holds: refused with its reason, or recorded', async () => {
+  it("with no leave recorded the branch's rule still holds: refused with its reason, or recorded", async () => {
     await t.store.run('DELETE FROM leaves WHERE student_id = 1001');
     await t.store.run('UPDATE students SET branch_id = 2 WHERE id = 1001');
     const { token } = await signIn(t.app, 'demo.parent');
     expect(await leaves(token)).toEqual([]);
-    expect((await post(t.app, 'Leaves/addLeave', leave('2026-10-20', '2026-10-20'), token)).json()).toEqual({ Data: [], Message: NOT_OPEN });
+    expect((await post(t.app, 'Leaves/addLeave', leave('2026-10-20', '2026-10-20'), token)).json()).toEqual({
+      Data: [],
+      Message: NOT_OPEN,
+    });
     await t.store.run('UPDATE students SET branch_id = 1 WHERE id = 1001');
     expect((await post(t.app, 'Leaves/addLeave', leave('2026-10-20', '2026-10-20'), token)).json().Message).toBe(LEAVE_ADDED);
     expect(await leaves(token)).toHaveLength(1);
@@ -52,16 +61,40 @@ describe('Leaves/addLeave', () => {
     const { token } = await signIn(t.app, 'demo.parent');
     const res = await post(t.app, 'Leaves/addLeave', leave('2026-10-13', '2026-10-14', 'Sick since yesterday'), token);
     expect(res.json()).toEqual({ Data: [{ Message: LEAVE_ADDED }], Message: LEAVE_ADDED });
-    expect((await leaves(token))[0]).toMatchObject({ LeaveStartDate: '2026-10-13T00:00:00', LeaveendDate: '2026-10-14T00:00:00', LeaveReason: 'Sick since yesterday' });
+    expect((await leaves(token))[0]).toMatchObject({
+      LeaveStartDate: '2026-10-13T00:00:00',
+      LeaveendDate: '2026-10-14T00:00:00',
+      LeaveReason: 'Sick since yesterday',
+    });
   });
 
   it.each([
     ['an end before the start', '2026-10-20', '2026-10-19', END_BEFORE_START],
     ['the same days again', '2026-08-30', '2026-08-31', 'These days overlap a leave already recorded (30 Aug 2026 to 31 Aug 2026).'],
-    ['a range around a recorded leave', '2026-07-01', '2026-07-20', 'These days overlap a leave already recorded (11 Jul 2026 to 13 Jul 2026).'],
-    ['a last day on a recorded first day', '2026-08-25', '2026-08-30', 'These days overlap a leave already recorded (30 Aug 2026 to 31 Aug 2026).'],
-    ['days of the last school year', '2026-05-30', '2026-06-02', 'Leave can be applied for within this school year, 1 Jun 2026 to 31 May 2027.'],
-    ['days of the next school year', '2027-06-01', '2027-06-01', 'Leave can be applied for within this school year, 1 Jun 2026 to 31 May 2027.'],
+    [
+      'a range around a recorded leave',
+      '2026-07-01',
+      '2026-07-20',
+      'These days overlap a leave already recorded (11 Jul 2026 to 13 Jul 2026).',
+    ],
+    [
+      'a last day on a recorded first day',
+      '2026-08-25',
+      '2026-08-30',
+      'These days overlap a leave already recorded (30 Aug 2026 to 31 Aug 2026).',
+    ],
+    [
+      'days of the last school year',
+      '2026-05-30',
+      '2026-06-02',
+      'Leave can be applied for within this school year, 1 Jun 2026 to 31 May 2027.',
+    ],
+    [
+      'days of the next school year',
+      '2027-06-01',
+      '2027-06-01',
+      'Leave can be applied for within this school year, 1 Jun 2026 to 31 May 2027.',
+    ],
   ])('%s is refused with a message and stores nothing', async (_name, from, to, message) => {
     const { token } = await signIn(t.app, 'demo.parent');
     const res = await post(t.app, 'Leaves/addLeave', leave(from, to), token);

@@ -15,44 +15,52 @@ export const END_BEFORE_START = 'The end date cannot be before the start date.';
 
 export async function leaveRoutes(fastify: FastifyInstance): Promise<void> {
   const app = typed(fastify);
-  app.post(
-    pathOf('getLeave'),
-    { schema: schemaOf('getLeave') },
-    async (request) => {
-      const studentId = assertStudent(request, request.body.StudentId);
-      return ok(await messages.leavesOf(app.store, studentId));
-    },
-  );
+  app.post(pathOf('getLeave'), { schema: schemaOf('getLeave') }, async (request) => {
+    const studentId = assertStudent(request, request.body.StudentId);
+    return ok(await messages.leavesOf(app.store, studentId));
+  });
 
-  app.post(
-    pathOf('addLeave'),
-    { schema: schemaOf('addLeave') },
-    async (request) => {
-      const studentId = assertStudent(request, request.body.StudentID);
-      // The role is the session's, whatever "Parent" the phone sends.
-      if (request.session.role === 'Student') throw new HttpError(403, ONLY_PARENTS);
-      // A judged application, refused with its reason like an overlap: a parent with no leave
-      // recorded yet sees the add button whatever the branch's rule, and learns it here.
-      if (!(await messages.parentsMayApply(app.store, studentId))) return none(NOT_OPEN);
-      const start = request.body.LeaveStartDate;
-      const end = request.body.LeaveEndDate;
-      if (end < start) return none(END_BEFORE_START);
-      const year = schoolYearOf(localDay(app.clock()));
-      if (start < year.from || end > year.to) {
-        return none(`Leave can be applied for within this school year, ${readableDay(year.from)} to ${readableDay(year.to)}.`);
-      }
-      // Checked and written in one transaction, so two taps cannot record the same days twice; the
-      // second of two identical taps hears the first one's success.
-      const reason = request.body.LeaveReason;
-      return limitedWrite(request, 'leave', { studentId, start, end, reason }, (message) => none(message), async (tx) => {
+  app.post(pathOf('addLeave'), { schema: schemaOf('addLeave') }, async (request) => {
+    const studentId = assertStudent(request, request.body.StudentID);
+    // The role is the session's, whatever "Parent" the phone sends.
+    if (request.session.role === 'Student') throw new HttpError(403, ONLY_PARENTS);
+    // A judged application, refused with its reason like an overlap: a parent with no leave
+    // recorded yet sees the add button whatever the branch's rule, and learns it here.
+    if (!(await messages.parentsMayApply(app.store, studentId))) return none(NOT_OPEN);
+    const start = request.body.LeaveStartDate;
+    const end = request.body.LeaveEndDate;
+    if (end < start) return none(END_BEFORE_START);
+    const year = schoolYearOf(localDay(app.clock()));
+    if (start < year.from || end > year.to) {
+      return none(`Leave can be applied for within this school year, ${readableDay(year.from)} to ${readableDay(year.to)}.`);
+    }
+    // Checked and written in one transaction, so two taps cannot record the same days twice; the
+    // second of two identical taps hears the first one's success.
+    const reason = request.body.LeaveReason;
+    return limitedWrite(
+      request,
+      'leave',
+      { studentId, start, end, reason },
+      (message) => none(message),
+      async (tx) => {
         if (tx.engine === 'postgres') await tx.get('SELECT id FROM students WHERE id = ? FOR UPDATE', [studentId]);
         const clash = await messages.overlappingLeave(tx, studentId, start, end);
         if (clash) {
-          return { reply: none(`These days overlap a leave already recorded (${readableDay(clash.start)} to ${readableDay(clash.end)}).`), made: false };
+          return {
+            reply: none(`These days overlap a leave already recorded (${readableDay(clash.start)} to ${readableDay(clash.end)}).`),
+            made: false,
+          };
         }
-        await messages.addLeave(tx, { studentId, accountId: request.session.accountId, start, end, reason, createdAt: localDateTime(app.clock()) });
+        await messages.addLeave(tx, {
+          studentId,
+          accountId: request.session.accountId,
+          start,
+          end,
+          reason,
+          createdAt: localDateTime(app.clock()),
+        });
         return { reply: ok([{ Message: LEAVE_ADDED }], LEAVE_ADDED), made: true };
-      });
-    },
-  );
+      },
+    );
+  });
 }

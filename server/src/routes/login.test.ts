@@ -105,7 +105,12 @@ describe('sessions', () => {
   ];
 
   it.each(guarded)('%s answers 401 without a token, with an unknown one and a malformed header', async (path, body) => {
-    for (const headers of [{} as Record<string, string>, { authorization: 'Bearer ' + 'x'.repeat(43) }, { authorization: 'Basic abc' }, { authorization: 'Bearer' }]) {
+    for (const headers of [
+      {} as Record<string, string>,
+      { authorization: 'Bearer ' + 'x'.repeat(43) },
+      { authorization: 'Basic abc' },
+      { authorization: 'Bearer' },
+    ]) {
       const res = await post(t.app, path, body, null, headers);
       expect(res.statusCode).toBe(401);
       expect(res.json()).toEqual(SESSION_ENDED);
@@ -158,12 +163,32 @@ describe('Login/fetchStudentMenu', () => {
       expect(res.statusCode).toBe(200);
       const entries = res.json().Data;
       expect(entries.map((e: { page: string }) => e.page)).toEqual([
-        'AttendancePage', 'PerformancePage', 'SchedulesPage', 'PunchesPage', 'AdmissionPage', 'DocumentsPage',
-        'MessagesPage', 'FeedbackPage', 'LeavePage', 'ProfilePage', 'ChangePasswordPage', 'Logout',
+        'AttendancePage',
+        'PerformancePage',
+        'SchedulesPage',
+        'PunchesPage',
+        'AdmissionPage',
+        'DocumentsPage',
+        'MessagesPage',
+        'FeedbackPage',
+        'LeavePage',
+        'ProfilePage',
+        'ChangePasswordPage',
+        'Logout',
       ]);
       expect(entries.map((e: { icon: string }) => e.icon)).toEqual([
-        'calendar', 'trending-up', 'time', 'finger-print', 'school', 'document-text',
-        'chatbubbles', 'create', 'airplane', 'person', 'key', 'log-out',
+        'calendar',
+        'trending-up',
+        'time',
+        'finger-print',
+        'school',
+        'document-text',
+        'chatbubbles',
+        'create',
+        'airplane',
+        'person',
+        'key',
+        'log-out',
       ]);
       expect(entries).toEqual(STUDENT_MENU);
       for (const e of entries) expect(e.name).toBe(e.name.toLowerCase());

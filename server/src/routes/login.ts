@@ -36,65 +36,61 @@ export const STUDENT_MENU: readonly MenuEntry[] = [
 
 export async function loginRoutes(fastify: FastifyInstance): Promise<void> {
   const app = typed(fastify);
-  app.post(
-    pathOf('login'),
-    { config: { public: true }, schema: schemaOf('login') },
-    async (request, reply) => {
-      const { UserName, Password } = request.body;
-      const { store, config, clock, attempts } = app;
-      const user = userKey('login-user', UserName);
-      const account = await findAccountByUserName(store, UserName);
-      const deviceId = account ? await knownDevice(store, request, account.accountId, clock()) : null;
-      const device = { kind: 'login-device', key: String(deviceId) };
-      // A device that has signed in to the account before is held only to its own failures; any
-      // other caller to those of the user name and of the address (so guessing from elsewhere
-      // locks no owner out). Counted before the slow check, so parallel guesses cannot slip past.
-      const taken = await attempts.take(
-        deviceId !== null
-          ? [{ ...device, limit: config.loginLimit.perUser }]
-          : [
-              { ...user, limit: config.loginLimit.perUser },
-              { kind: 'login-address', key: request.ip, limit: config.loginLimit.perAddress },
-            ],
-      );
-      if (!taken) {
-        // Refused in the contract's own shape (200, no records, the reason), so any app shows it.
-        void reply.header('Retry-After', String(Math.ceil(config.loginLimit.windowMs / 1000)));
-        return none(MESSAGES.tooManySignIns);
-      }
+  app.post(pathOf('login'), { config: { public: true }, schema: schemaOf('login') }, async (request, reply) => {
+    const { UserName, Password } = request.body;
+    const { store, config, clock, attempts } = app;
+    const user = userKey('login-user', UserName);
+    const account = await findAccountByUserName(store, UserName);
+    const deviceId = account ? await knownDevice(store, request, account.accountId, clock()) : null;
+    const device = { kind: 'login-device', key: String(deviceId) };
+    // A device that has signed in to the account before is held only to its own failures; any
+    // other caller to those of the user name and of the address (so guessing from elsewhere
+    // locks no owner out). Counted before the slow check, so parallel guesses cannot slip past.
+    const taken = await attempts.take(
+      deviceId !== null
+        ? [{ ...device, limit: config.loginLimit.perUser }]
+        : [
+            { ...user, limit: config.loginLimit.perUser },
+            { kind: 'login-address', key: request.ip, limit: config.loginLimit.perAddress },
+          ],
+    );
+    if (!taken) {
+      // Refused in the contract's own shape (200, no records, the reason), so any app shows it.
+      void reply.header('Retry-After', String(Math.ceil(config.loginLimit.windowMs / 1000)));
+      return none(MESSAGES.tooManySignIns);
+    }
 
-      // An unknown name costs the same time as a wrong password.
-      const matches = await verifyPassword(Password, account?.passwordHash ?? decoyHash());
-      if (!account || !matches) return none(LOGIN_REJECTED);
+    // An unknown name costs the same time as a wrong password.
+    const matches = await verifyPassword(Password, account?.passwordHash ?? decoyHash());
+    if (!account || !matches) return none(LOGIN_REJECTED);
 
-      if (deviceId !== null) {
-        await attempts.reset(device);
-      } else {
-        // The user name starts afresh, and the attempt is not held against the address (many
-        // students share a school's connection).
-        await attempts.reset(user);
-        await attempts.undo(taken[1]);
-      }
-      await rememberDevice(store, reply, config, account.accountId, deviceId, clock());
-      const token = await startSession(store, account.accountId, config, clock());
-      return ok(
-        [
-          {
-            StudentID: account.studentId,
-            Parent: account.role,
-            BranchID: account.branchId,
-            AdmissionFeesDetailID: account.admissionFeesDetailId,
-            StandardId: account.standardId,
-            StudentName: account.studentName,
-            StudentImage: studentImageUrl(request, account.imageKey),
-            UserName: account.userName,
-            Token: token,
-          },
-        ],
-        LOGIN_OK,
-      );
-    },
-  );
+    if (deviceId !== null) {
+      await attempts.reset(device);
+    } else {
+      // The user name starts afresh, and the attempt is not held against the address (many
+      // students share a school's connection).
+      await attempts.reset(user);
+      await attempts.undo(taken[1]);
+    }
+    await rememberDevice(store, reply, config, account.accountId, deviceId, clock());
+    const token = await startSession(store, account.accountId, config, clock());
+    return ok(
+      [
+        {
+          StudentID: account.studentId,
+          Parent: account.role,
+          BranchID: account.branchId,
+          AdmissionFeesDetailID: account.admissionFeesDetailId,
+          StandardId: account.standardId,
+          StudentName: account.studentName,
+          StudentImage: studentImageUrl(request, account.imageKey),
+          UserName: account.userName,
+          Token: token,
+        },
+      ],
+      LOGIN_OK,
+    );
+  });
 
   app.post(pathOf('logout'), { schema: schemaOf('logout') }, async (request) => {
     await endSession(app.store, request.session.sessionId);

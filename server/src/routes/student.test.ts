@@ -16,7 +16,15 @@ const change = (token: string, current: string, next: string, confirm = next, ex
   post(
     t.app,
     'Student/changePassword',
-    { StudentId: 1001, AdmissionFeesDetailID: 5001, StandardID: 12, CurrentPassword: current, NewPassword: next, ConfirmPassword: confirm, ...extra },
+    {
+      StudentId: 1001,
+      AdmissionFeesDetailID: 5001,
+      StandardID: 12,
+      CurrentPassword: current,
+      NewPassword: next,
+      ConfirmPassword: confirm,
+      ...extra,
+    },
     token,
   );
 
@@ -60,7 +68,9 @@ describe('Student/fetchProfile', () => {
 
   it('sends empty members as null, and any text as it stands', async () => {
     const address = 'Flat "4B", Lane 2\\3\nPune – 411 001 \u{1F3EB} </script>';
-    await t.store.run("UPDATE students SET blood_group = '', roll_number = NULL, date_of_birth = NULL, address = ? WHERE id = 1002", [address]);
+    await t.store.run("UPDATE students SET blood_group = '', roll_number = NULL, date_of_birth = NULL, address = ? WHERE id = 1002", [
+      address,
+    ]);
     const { token } = await signIn(t.app, 'demo.student2');
     const res = await post(t.app, 'Student/fetchProfile', { StudentId: 1002 }, token);
     expect(res.headers['content-type']).toBe('application/json; charset=utf-8');
@@ -119,13 +129,17 @@ describe('Student/changePassword', () => {
     expect(after).not.toBe(before);
     expect(after).toMatch(/^scrypt\$/);
     expect(after).not.toContain('lake-road-42');
-    const changedAt = (await t.store.get<{ at: string }>("SELECT password_changed_at AS at FROM accounts WHERE user_name = 'demo.student'"))!;
+    const changedAt = (await t.store.get<{ at: string }>(
+      "SELECT password_changed_at AS at FROM accounts WHERE user_name = 'demo.student'",
+    ))!;
     expect(changedAt.at).toBe(new Date(t.now.ms).toISOString());
 
     expect(await menuStatus(token)).toBe(200);
     expect(await menuStatus(otherPhone)).toBe(401);
     expect(await menuStatus(parent)).toBe(200);
-    const sessions = await t.store.get("SELECT COUNT(*) AS n FROM sessions s JOIN accounts a ON a.id = s.account_id WHERE a.user_name = 'demo.student'");
+    const sessions = await t.store.get(
+      "SELECT COUNT(*) AS n FROM sessions s JOIN accounts a ON a.id = s.account_id WHERE a.user_name = 'demo.student'",
+    );
     expect(sessions).toEqual({ n: 1 });
 
     const old = await post(t.app, 'Login/Login', { UserName: 'demo.student', Password: DEMO_PASSWORD });
@@ -163,7 +177,7 @@ describe('Student/changePassword', () => {
     const { token: parent } = await signIn(t.app, 'demo.parent');
     expect((await change(parent, 'guess', 'lake-road-42')).json().Data[0].Message).toBe(PASSWORD.wrongCurrent);
     t.advance(windowMs + 1);
-    expect((await menuStatus(token))).toBe(200);
+    expect(await menuStatus(token)).toBe(200);
     expect((await change(token, DEMO_PASSWORD, 'lake-road-42')).json().Data[0].Message).toBe(PASSWORD.changed);
   });
 

@@ -47,40 +47,36 @@ export async function studentRoutes(fastify: FastifyInstance): Promise<void> {
     return send(found);
   });
 
-  app.post(
-    pathOf('changePassword'),
-    { schema: schemaOf('changePassword') },
-    async (request) => {
-      const body = request.body;
-      assertStudent(request, body.StudentId);
-      const { accountId, sessionId } = request.session;
-      const account = await findAccountById(app.store, accountId);
-      if (!account) throw unauthorized();
-      // Wrong current passwords per account: a stolen session cannot try passwords at leisure.
-      const tries: AttemptKey = { kind: 'password', key: String(accountId) };
+  app.post(pathOf('changePassword'), { schema: schemaOf('changePassword') }, async (request) => {
+    const body = request.body;
+    assertStudent(request, body.StudentId);
+    const { accountId, sessionId } = request.session;
+    const account = await findAccountById(app.store, accountId);
+    if (!account) throw unauthorized();
+    // Wrong current passwords per account: a stolen session cannot try passwords at leisure.
+    const tries: AttemptKey = { kind: 'password', key: String(accountId) };
 
-      // Counted before the slow check, so parallel guesses cannot slip past the limit.
-      if (!(await app.attempts.take([{ ...tries, limit: app.config.loginLimit.perUser }]))) return done(PASSWORD.tooManyTries);
-      if (!(await verifyPassword(body.CurrentPassword, account.passwordHash))) return done(PASSWORD.wrongCurrent);
-      await app.attempts.reset(tries);
+    // Counted before the slow check, so parallel guesses cannot slip past the limit.
+    if (!(await app.attempts.take([{ ...tries, limit: app.config.loginLimit.perUser }]))) return done(PASSWORD.tooManyTries);
+    if (!(await verifyPassword(body.CurrentPassword, account.passwordHash))) return done(PASSWORD.wrongCurrent);
+    await app.attempts.reset(tries);
 
-      const next = body.NewPassword;
-      if (length(next) < MIN_PASSWORD_LENGTH) return done(PASSWORD.tooShort);
-      if (length(next) > MAX_PASSWORD_LENGTH) return done(PASSWORD.tooLong);
-      // Exact, like the app: letter case and blanks count.
-      if (next !== body.ConfirmPassword) return done(PASSWORD.mismatch);
-      if (next.normalize('NFC') === body.CurrentPassword.normalize('NFC')) return done(PASSWORD.unchanged);
-      const problem = passwordProblem(next, account.userName, account.studentName.split(/\s+/));
-      if (problem) return done(problem);
+    const next = body.NewPassword;
+    if (length(next) < MIN_PASSWORD_LENGTH) return done(PASSWORD.tooShort);
+    if (length(next) > MAX_PASSWORD_LENGTH) return done(PASSWORD.tooLong);
+    // Exact, like the app: letter case and blanks count.
+    if (next !== body.ConfirmPassword) return done(PASSWORD.mismatch);
+    if (next.normalize('NFC') === body.CurrentPassword.normalize('NFC')) return done(PASSWORD.unchanged);
+    const problem = passwordProblem(next, account.userName, account.studentName.split(/\s+/));
+    if (problem) return done(problem);
 
-      const changed = await replacePassword(app.store, {
-        accountId,
-        checkedHash: account.passwordHash,
-        newHash: await hashPassword(next),
-        changedAt: new Date(app.clock()).toISOString(),
-        keepSessionId: sessionId,
-      });
-      return done(changed ? PASSWORD.changed : PASSWORD.changedMeanwhile);
-    },
-  );
+    const changed = await replacePassword(app.store, {
+      accountId,
+      checkedHash: account.passwordHash,
+      newHash: await hashPassword(next),
+      changedAt: new Date(app.clock()).toISOString(),
+      keepSessionId: sessionId,
+    });
+    return done(changed ? PASSWORD.changed : PASSWORD.changedMeanwhile);
+  });
 }

@@ -113,10 +113,18 @@ describe('AddLeavePage', () => {
   });
 
   it.each([
-    ['a refusal with a reason', (r: TestRequest) => r.flush(JSON.stringify({ Data: [], Message: 'It overlaps a leave already recorded.' })), ['It overlaps a leave already recorded.']],
+    [
+      'a refusal with a reason',
+      (r: TestRequest) => r.flush(JSON.stringify({ Data: [], Message: 'It overlaps a leave already recorded.' })),
+      ['It overlaps a leave already recorded.'],
+    ],
     ['a refusal without a reason', (r: TestRequest) => r.flush(JSON.stringify({ Data: [] })), [FAILURE_NOTICE]],
     ['a reply without a list', (r: TestRequest) => r.flush(JSON.stringify({ Data: 'x' })), [FAILURE_NOTICE]],
-    ['a refusal with a reason', (r: TestRequest) => r.flush('{"Message":"Not allowed."}', { status: 403, statusText: 'Forbidden' }), ['Not allowed.']],
+    [
+      'a refusal with a reason',
+      (r: TestRequest) => r.flush('{"Message":"Not allowed."}', { status: 403, statusText: 'Forbidden' }),
+      ['Not allowed.'],
+    ],
     ['a failed request', (r: TestRequest) => r.flush('{"Message":"boom"}', { status: 500, statusText: 'Error' }), [FAILURE_NOTICE]],
   ])('%s leaves the form as it was', async (_name, reply, notices) => {
     const { page, fixture } = render();

@@ -38,7 +38,8 @@ export const CONFIRM_LABEL = tr('I hereby confirm the terms &\nconditions from b
   selector: 'page-add-leave',
   templateUrl: 'add-leave.html',
   styleUrl: 'add-leave.scss',
-  imports: [TranslatePipe,
+  imports: [
+    TranslatePipe,
     ReactiveFormsModule,
     IonHeader,
     IonToolbar,

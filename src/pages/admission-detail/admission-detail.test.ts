@@ -17,13 +17,31 @@ function account(overrides: Tables = {}): Tables {
     Table2: [{ IncludeTax: 1, EnableTax: 0, StudentCourseFees: 26500 }],
     Table3: [{ Total: 25000, Recived: 11800, Balance1: 13200, Uncleared: 0 }],
     Table4: [{ BouncedAmt: 5900, uncleared: 0 }],
-    Table5: [{ Amount: 10000, ServiceTaxTotal: 1800, PaidDate: '2019-03-05T10:30:00', PaymentModeName: 'Cash', AdmissionFeesDetailID: 5001, FeesID: 71 }],
+    Table5: [
+      {
+        Amount: 10000,
+        ServiceTaxTotal: 1800,
+        PaidDate: '2019-03-05T10:30:00',
+        PaymentModeName: 'Cash',
+        AdmissionFeesDetailID: 5001,
+        FeesID: 71,
+      },
+    ],
     Table6: [],
     Table7: [
       { Amount: 6600, PaymentDate: '2019-06-05', PAY_URL: 'https://pay.example.test/p/1', PAY_ONLINE: 1 },
       { Amount: 6600, PaymentDate: '2019-09-05', PAY_URL: 'https://pay.example.test/p/2', PAY_ONLINE: 0 },
     ],
-    Table8: [{ Amount: 5000, ServiceTaxTotal: 900, ChequeBouncedDate: '2019-04-02', ChequeDate: '2019-03-28', ChequeBankName: 'City Bank', ChequeNumber: '004512' }],
+    Table8: [
+      {
+        Amount: 5000,
+        ServiceTaxTotal: 900,
+        ChequeBouncedDate: '2019-04-02',
+        ChequeDate: '2019-03-28',
+        ChequeBankName: 'City Bank',
+        ChequeNumber: '004512',
+      },
+    ],
     Table9: [{ AdmissionDate: '2019-03-05', Fee: 25000, DiscountAmount: 1500, StudentCourseFees: 25000 }],
     Table10: [{ AdditionalFees: 1500 }],
     Table11: [{ OnlyOutstanding: 1 }],
@@ -84,7 +102,13 @@ describe('AdmissionDetailPage', () => {
     kit.store.data.delete('userData');
     await open();
     const req = http.expectOne(url());
-    expect(JSON.parse(req.request.body)).toEqual({ AdmissionFeesDetailID: 5001, ParentID: 1, StudentID: '100000000001', DomainName: 'demo.quorvia.school', Amount: 150 });
+    expect(JSON.parse(req.request.body)).toEqual({
+      AdmissionFeesDetailID: 5001,
+      ParentID: 1,
+      StudentID: '100000000001',
+      DomainName: 'demo.quorvia.school',
+      Amount: 150,
+    });
   });
 
   it('before the reply: an empty heading and the bold Balance row reading just "₹"', async () => {
@@ -155,11 +179,26 @@ describe('AdmissionDetailPage', () => {
       account({
         Table2: [],
         Table9: [{ AdmissionDate: '2019-03-05', Fee: 1500, DiscountAmount: 0, StudentCourseFees: 1500 }],
-        Table5: [{ Amount: 10000, ServiceTaxTotal: 0, PaidDate: '2019-03-05', PaymentModeName: 'UPI', AdmissionFeesDetailID: 5001, FeesID: 71 }],
-        Table8: [{ Amount: 5000, ServiceTaxTotal: 0, ChequeBouncedDate: '2019-04-02', ChequeDate: '2019-03-28', ChequeBankName: 'City Bank', ChequeNumber: 4512 }],
+        Table5: [
+          { Amount: 10000, ServiceTaxTotal: 0, PaidDate: '2019-03-05', PaymentModeName: 'UPI', AdmissionFeesDetailID: 5001, FeesID: 71 },
+        ],
+        Table8: [
+          {
+            Amount: 5000,
+            ServiceTaxTotal: 0,
+            ChequeBouncedDate: '2019-04-02',
+            ChequeDate: '2019-03-28',
+            ChequeBankName: 'City Bank',
+            ChequeNumber: 4512,
+          },
+        ],
       }),
     );
-    expect(rows(el, '.summary .figure')).toEqual(['₹ 25,000(incl. taxes) ₹ 11,800(incl. taxes)', '₹ 13,200(incl. taxes) ₹ 0', '₹ 5,900(incl. taxes)']);
+    expect(rows(el, '.summary .figure')).toEqual([
+      '₹ 25,000(incl. taxes) ₹ 11,800(incl. taxes)',
+      '₹ 13,200(incl. taxes) ₹ 0',
+      '₹ 5,900(incl. taxes)',
+    ]);
     expect(all(el, '.course-details dt')).not.toContain('Discount');
     expect(rows(el, '.course-details > div')).toContain('Fees ₹1,500');
     expect(el.querySelectorAll('.breakdown')).toHaveLength(0);
@@ -293,7 +332,11 @@ describe('AdmissionDetailPage', () => {
     });
 
     it.each([
-      ['PAY_ONLINE 1 with a web address', { PAY_ONLINE: 1, PAY_URL: 'https://pay.example.test/p/1?a=1&b=2' }, ['https://pay.example.test/p/1?a=1&b=2']],
+      [
+        'PAY_ONLINE 1 with a web address',
+        { PAY_ONLINE: 1, PAY_URL: 'https://pay.example.test/p/1?a=1&b=2' },
+        ['https://pay.example.test/p/1?a=1&b=2'],
+      ],
       ['PAY_ONLINE as the text "1"', { PAY_ONLINE: '1', PAY_URL: 'http://pay.example.test/p/1' }, ['http://pay.example.test/p/1']],
       ['PAY_ONLINE true', { PAY_ONLINE: true, PAY_URL: 'https://pay.example.test/p/1' }, ['https://pay.example.test/p/1']],
       ['PAY_ONLINE 0', { PAY_ONLINE: 0, PAY_URL: 'https://pay.example.test/p/2' }, []],

@@ -34,10 +34,20 @@ import { QuorviaServiceProvider } from '../../providers/quorvia-service/quorvia-
 import { EXTERNAL_BROWSER, isWebAddress } from '../../providers/platform/external-browser';
 import { admissionDetailRequest } from '../../shared/admission';
 import { DisplayDatePipe } from '../../shared/dates';
-import { MoneyLocale, PHONE_LOCALE, amountOrZero, equalsNumber, grouped, hasTax, moneyLocale, plain, taxSuffix, withTax } from '../../shared/money';
+import {
+  MoneyLocale,
+  PHONE_LOCALE,
+  amountOrZero,
+  equalsNumber,
+  grouped,
+  hasTax,
+  moneyLocale,
+  plain,
+  taxSuffix,
+  withTax,
+} from '../../shared/money';
 import { loadMoneyLocale } from '../../shared/money-locale';
 import { TranslatePipe } from '../../i18n/translation';
-
 
 export const RECEIPT_PATH: PortalPath<'receipt'> = 'student/student_admissions_details_SinglePaidPDF_App.asp';
 
@@ -51,7 +61,8 @@ class MissingTable extends Error {}
   selector: 'page-admission-detail',
   templateUrl: 'admission-detail.html',
   styleUrl: 'admission-detail.scss',
-  imports: [TranslatePipe,
+  imports: [
+    TranslatePipe,
     IonHeader,
     IonToolbar,
     IonButtons,

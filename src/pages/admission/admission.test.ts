@@ -18,7 +18,13 @@ describe('AdmissionPage', () => {
     return parts.join(' ');
   };
   const ROWS = [
-    { AdmissionFeesDetailID: 5001, CourseName: 'Std 8 Annual Programme', StandardName: 'Std 8', AcademicYear: '2024-25', AdmissionDate: '2024-04-03T00:00:00' },
+    {
+      AdmissionFeesDetailID: 5001,
+      CourseName: 'Std 8 Annual Programme',
+      StandardName: 'Std 8',
+      AcademicYear: '2024-25',
+      AdmissionDate: '2024-04-03T00:00:00',
+    },
     { AdmissionFeesDetailID: 5002, CourseName: 'Summer Science Camp', StandardName: null, AcademicYear: 2024, AdmissionDate: 'soon' },
   ];
 
@@ -41,7 +47,7 @@ describe('AdmissionPage', () => {
     http = TestBed.inject(HttpTestingController);
   });
 
-  it('asks for the student\'s admissions with StudentId and writes AdmissionPage under page', async () => {
+  it("asks for the student's admissions with StudentId and writes AdmissionPage under page", async () => {
     const { page } = await open();
     const req = http.expectOne(url());
     expect(JSON.parse(req.request.body)).toEqual({ StudentId: 1001 });

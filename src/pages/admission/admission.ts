@@ -30,7 +30,8 @@ import { TranslatePipe } from '../../i18n/translation';
   selector: 'page-admission',
   templateUrl: 'admission.html',
   styleUrl: 'admission.scss',
-  imports: [TranslatePipe,
+  imports: [
+    TranslatePipe,
     IonHeader,
     IonToolbar,
     IonButtons,

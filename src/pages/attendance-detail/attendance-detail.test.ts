@@ -22,7 +22,9 @@ describe('AttendanceDetailPage', () => {
   const url = () => TestBed.inject(QuorviaServiceProvider).uri + 'Attendance/fetchAttendanceDetails';
   const reply = (body: unknown, status = 200) => replyTo(http, url(), body, status);
   const rows = (el: HTMLElement) =>
-    Array.from(el.querySelectorAll('.row.lecture')).map((r) => Array.from(r.querySelectorAll('[role="cell"]')).map((c) => c.textContent?.trim()));
+    Array.from(el.querySelectorAll('.row.lecture')).map((r) =>
+      Array.from(r.querySelectorAll('[role="cell"]')).map((c) => c.textContent?.trim()),
+    );
   const counts = (el: HTMLElement) => Array.from(el.querySelectorAll('.counts .data [role="cell"]')).map((c) => c.textContent?.trim());
 
   afterEach(() => http.verify());
@@ -31,7 +33,13 @@ describe('AttendanceDetailPage', () => {
     const { el } = await open({ totalD: 20, present: 18, absent: 2, StandardName: 'Std 8', SubjectName: 'Science', SubjectID: 3 });
     const body = await reply({
       Data: [
-        { LectureDate: '2018-06-04T00:00:00', LectureTimeStart: '09:00 AM', LectureTimeEnd: '09:45 AM', TopicName: 'Light', PresentAbsent: 0 },
+        {
+          LectureDate: '2018-06-04T00:00:00',
+          LectureTimeStart: '09:00 AM',
+          LectureTimeEnd: '09:45 AM',
+          TopicName: 'Light',
+          PresentAbsent: 0,
+        },
         { LectureDate: 'garbage', TopicName: null, PresentAbsent: 1 },
       ],
     });
@@ -55,7 +63,11 @@ describe('AttendanceDetailPage', () => {
     await settle();
     await reply({ Data: [{ LectureDate: '2018-06-04', PresentAbsent: 0 }] });
     expect([page.nodata(), rows(el).length]).toEqual([false, 1]);
-    for (const [bad, status] of [[{ Message: 'no' }, 500], [{ Data: 'x' }, 200], [{}, 200]] as const) {
+    for (const [bad, status] of [
+      [{ Message: 'no' }, 500],
+      [{ Data: 'x' }, 200],
+      [{}, 200],
+    ] as const) {
       page.refresh(refresher);
       await settle();
       await reply(bad, status);

@@ -25,7 +25,8 @@ import { TranslatePipe } from '../../i18n/translation';
   selector: 'page-attendance-detail',
   templateUrl: 'attendance-detail.html',
   styleUrl: 'attendance-detail.scss',
-  imports: [TranslatePipe,
+  imports: [
+    TranslatePipe,
     IonHeader,
     IonToolbar,
     IonButtons,

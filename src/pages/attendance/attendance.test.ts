@@ -39,7 +39,9 @@ describe('AttendancePage', () => {
   const cards = (el: HTMLElement) =>
     Array.from(el.querySelectorAll('.day-card')).map((card) => ({
       heading: card.querySelector('.day-heading')?.textContent?.trim(),
-      marks: Array.from(card.querySelectorAll('.mark')).map((m) => m.textContent?.trim()).join(''),
+      marks: Array.from(card.querySelectorAll('.mark'))
+        .map((m) => m.textContent?.trim())
+        .join(''),
     }));
   const nodataCard = (el: HTMLElement) => el.querySelector('.nodata-card')?.textContent?.trim() ?? null;
 

@@ -27,7 +27,8 @@ import { TranslatePipe } from '../../i18n/translation';
   selector: 'page-attendance',
   templateUrl: 'attendance.html',
   styleUrl: 'attendance.scss',
-  imports: [TranslatePipe,
+  imports: [
+    TranslatePipe,
     IonHeader,
     IonToolbar,
     IonButtons,

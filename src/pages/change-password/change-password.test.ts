@@ -43,12 +43,22 @@ describe('ChangePasswordPage', () => {
   });
 
   it.each([
-    ['all empty', { currentP: '', newP: '', cnewP: '' }, false, ['* Please enter current password', '* Please enter new password', '* Please enter new password again']],
+    [
+      'all empty',
+      { currentP: '', newP: '', cnewP: '' },
+      false,
+      ['* Please enter current password', '* Please enter new password', '* Please enter new password again'],
+    ],
     ['current empty, new ones equal', { currentP: '', newP: 'abcdefgh', cnewP: 'abcdefgh' }, false, ['* Please enter current password']],
     ['new ones differ', { currentP: 'old', newP: 'abcdefgh', cnewP: 'abcdefgi' }, true, ['* Passwords do not match']],
     ['differ only in letter case', { currentP: 'old', newP: 'Secret99', cnewP: 'secret99' }, true, ['* Passwords do not match']],
     ['differ only by a blank', { currentP: 'old', newP: 'secret99', cnewP: 'secret99 ' }, true, ['* Passwords do not match']],
-    ['confirmation empty', { currentP: 'old', newP: 'secret99', cnewP: '' }, true, ['* Please enter new password again', '* Passwords do not match']],
+    [
+      'confirmation empty',
+      { currentP: 'old', newP: 'secret99', cnewP: '' },
+      true,
+      ['* Please enter new password again', '* Passwords do not match'],
+    ],
   ])('%s: nothing is sent and the error state shows', async (_name, values, match, lines) => {
     const { page, el, fixture } = render();
     page.changePasswordForm.setValue(values);
@@ -123,7 +133,7 @@ describe('ChangePasswordPage', () => {
     expect(page.changePasswordForm.getRawValue()).toEqual({ currentP: 'a', newP: 'b', cnewP: 'b' });
   });
 
-  it('a refused request: only the service notice, with the server\'s reason; the form keeps its content', async () => {
+  it("a refused request: only the service notice, with the server's reason; the form keeps its content", async () => {
     const { page, fixture } = render();
     page.changePasswordForm.setValue({ currentP: 'a', newP: 'b', cnewP: 'b' });
     page.changePassword();

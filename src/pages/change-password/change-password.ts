@@ -25,7 +25,8 @@ import { TranslatePipe } from '../../i18n/translation';
   selector: 'page-change-password',
   templateUrl: 'change-password.html',
   styleUrl: 'change-password.scss',
-  imports: [TranslatePipe,
+  imports: [
+    TranslatePipe,
     ReactiveFormsModule,
     IonHeader,
     IonToolbar,

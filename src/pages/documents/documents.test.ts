@@ -11,8 +11,20 @@ describe('DocumentsPage', () => {
   const url = () => TestBed.inject(QuorviaServiceProvider).uri + 'Document/fetchDocument';
   const text = (el: Element | null) => (el?.textContent ?? '').replace(/\s+/g, ' ').trim();
   const ROWS = [
-    { UploadFileName: 'Timetable.Final.PDF', UploadFileSize: 2048, ActualTime: '2019-03-05T09:15:00', Description: 'Term timetable', URL: 'https://files.example.test/1' },
-    { UploadFileName: 'marks.xlsx', UploadFileSize: null, ActualTime: '2019-03-05', Description: 'Marks', URL: 'https://files.example.test/2' },
+    {
+      UploadFileName: 'Timetable.Final.PDF',
+      UploadFileSize: 2048,
+      ActualTime: '2019-03-05T09:15:00',
+      Description: 'Term timetable',
+      URL: 'https://files.example.test/1',
+    },
+    {
+      UploadFileName: 'marks.xlsx',
+      UploadFileSize: null,
+      ActualTime: '2019-03-05',
+      Description: 'Marks',
+      URL: 'https://files.example.test/2',
+    },
     { UploadFileName: 'NOTES', UploadFileSize: 1152, ActualTime: null, Description: null, URL: 'javascript:alert(1)' },
   ];
 
@@ -88,7 +100,7 @@ describe('DocumentsPage', () => {
     expect(names(el)).toEqual(['Timetable.Final.PDF', 'marks.xlsx', 'NOTES']);
   });
 
-  it('a key released in the field filters by the field\'s text', async () => {
+  it("a key released in the field filters by the field's text", async () => {
     const { fixture, el } = await open();
     await reply(fixture, { Data: ROWS });
     const input = document.createElement('input');
@@ -150,7 +162,9 @@ describe('DocumentsPage', () => {
 
   it('a failure keeps the list; malformed rows render safely', async () => {
     const { fixture, el, page } = await open();
-    await reply(fixture, { Data: [null, { UploadFileName: 42, UploadFileSize: 'x', ActualTime: 'yesterday', Description: { a: 1 } }, ...ROWS] });
+    await reply(fixture, {
+      Data: [null, { UploadFileName: 42, UploadFileSize: 'x', ActualTime: 'yesterday', Description: { a: 1 } }, ...ROWS],
+    });
     expect(names(el)).toEqual(['42', 'Timetable.Final.PDF', 'marks.xlsx', 'NOTES']);
     expect(text(el)).not.toMatch(/NaN|null|undefined|Invalid|object/);
     page.getDocuments();
@@ -162,7 +176,10 @@ describe('DocumentsPage', () => {
 
   it('a long list is drawn a page at a time; the search starts again from the first page', async () => {
     const { fixture, el, page } = await open();
-    const many = Array.from({ length: 2 * DOCUMENTS_PER_PAGE + 10 }, (_, i) => ({ UploadFileName: `${i % 2 ? 'notes' : 'sheet'} ${i}.pdf`, URL: `https://files.example.test/${i}` }));
+    const many = Array.from({ length: 2 * DOCUMENTS_PER_PAGE + 10 }, (_, i) => ({
+      UploadFileName: `${i % 2 ? 'notes' : 'sheet'} ${i}.pdf`,
+      URL: `https://files.example.test/${i}`,
+    }));
     await reply(fixture, { Data: many });
     expect(names(el)).toHaveLength(DOCUMENTS_PER_PAGE);
     expect(page.more()).toBe(true);
@@ -177,6 +194,11 @@ describe('DocumentsPage', () => {
     page.getTextData('NOTES');
     await fixture.whenStable();
     expect(page.documents()).toHaveLength(many.length / 2);
-    expect(names(el)).toEqual(many.filter((_, i) => i % 2).slice(0, DOCUMENTS_PER_PAGE).map((r) => r.UploadFileName));
+    expect(names(el)).toEqual(
+      many
+        .filter((_, i) => i % 2)
+        .slice(0, DOCUMENTS_PER_PAGE)
+        .map((r) => r.UploadFileName),
+    );
   });
 });

@@ -42,7 +42,8 @@ interface Shown {
   templateUrl: 'documents.html',
   styleUrl: 'documents.scss',
   changeDetection: ChangeDetectionStrategy.OnPush,
-  imports: [TranslatePipe,
+  imports: [
+    TranslatePipe,
     IonHeader,
     IonToolbar,
     IonButtons,

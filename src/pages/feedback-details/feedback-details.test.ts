@@ -9,8 +9,20 @@ import { renderPage, sentRequest } from '../../testing/pages';
 import { FeedbackDetailsPage } from './feedback-details';
 
 const THREAD = [
-  { IssueTitle: 'Bus late', IssueDescription: 'Line one\nLine two', commentuser: 'Priya Nair', IssueCommentTime: '2018-07-10T15:05:00', IssueComment: 'We are on it.' },
-  { IssueTitle: 'ignored', IssueDescription: 'ignored', commentuser: 'Rohan Sharma', IssueCommentTime: '2018-07-11T09:30:00', IssueComment: 'Thanks' },
+  {
+    IssueTitle: 'Bus late',
+    IssueDescription: 'Line one\nLine two',
+    commentuser: 'Priya Nair',
+    IssueCommentTime: '2018-07-10T15:05:00',
+    IssueComment: 'We are on it.',
+  },
+  {
+    IssueTitle: 'ignored',
+    IssueDescription: 'ignored',
+    commentuser: 'Rohan Sharma',
+    IssueCommentTime: '2018-07-11T09:30:00',
+    IssueComment: 'Thanks',
+  },
 ];
 
 describe('FeedbackDetailsPage', () => {

@@ -39,7 +39,8 @@ export const COMMENT_NOTICE_MS = 3000;
   selector: 'page-feedback-details',
   templateUrl: 'feedback-details.html',
   styleUrl: 'feedback-details.scss',
-  imports: [TranslatePipe,
+  imports: [
+    TranslatePipe,
     IonHeader,
     IonToolbar,
     IonButtons,

@@ -35,7 +35,8 @@ import { TranslatePipe, Translation } from '../../i18n/translation';
   selector: 'page-feedback-form',
   templateUrl: 'feedback-form.html',
   styleUrl: 'feedback-form.scss',
-  imports: [TranslatePipe,
+  imports: [
+    TranslatePipe,
     ReactiveFormsModule,
     IonHeader,
     IonToolbar,

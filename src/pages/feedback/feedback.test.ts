@@ -9,7 +9,14 @@ import { FeedbackPage } from './feedback';
 const USER = { StudentID: 1001, Parent: 'Student' };
 const THREADS = [
   { IssueID: 7, IssueCategory: 'Complaint', IssueTitle: 'Bus late', IssueStatus: 'Open', ActualTime: '2024-05-02', CommentCount: 1 },
-  { IssueID: 9, IssueCategory: 'Suggestion', IssueTitle: 'More library hours', IssueStatus: 'Closed', ActualTime: '2024-06-10', CommentCount: 3 },
+  {
+    IssueID: 9,
+    IssueCategory: 'Suggestion',
+    IssueTitle: 'More library hours',
+    IssueStatus: 'Closed',
+    ActualTime: '2024-06-10',
+    CommentCount: 3,
+  },
 ];
 
 describe('FeedbackPage', () => {

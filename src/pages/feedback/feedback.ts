@@ -35,7 +35,8 @@ import { TranslatePipe, Translation } from '../../i18n/translation';
   selector: 'page-feedback',
   templateUrl: 'feedback.html',
   styleUrl: 'feedback.scss',
-  imports: [TranslatePipe,
+  imports: [
+    TranslatePipe,
     IonHeader,
     IonToolbar,
     IonButtons,

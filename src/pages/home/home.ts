@@ -69,7 +69,9 @@ export class HomePage implements ViewWillEnter, ViewDidEnter, ViewWillLeave {
   readonly items = this.menu.items;
   protected readonly label = titleCase;
   readonly text = plainText;
-  protected readonly greeting = computed<Greeting>(() => greeting(this.user(), this.now(), (text, params) => this.translation.t(text, params)));
+  protected readonly greeting = computed<Greeting>(() =>
+    greeting(this.user(), this.now(), (text, params) => this.translation.t(text, params)),
+  );
   // Each card: undefined while unknown, null when left out (failed or nothing to tell).
   /** 'none' when nothing is marked today: the card still leads to the school year. */
   protected readonly attendance = signal<DayAttendance | 'none' | null | undefined>(undefined);

@@ -31,7 +31,8 @@ import { TranslatePipe } from '../../i18n/translation';
   selector: 'page-leave',
   templateUrl: 'leave.html',
   styleUrl: 'leave.scss',
-  imports: [TranslatePipe,
+  imports: [
+    TranslatePipe,
     IonHeader,
     IonToolbar,
     IonButtons,

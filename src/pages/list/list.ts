@@ -13,18 +13,7 @@ import {
   IonToolbar,
 } from '@ionic/angular';
 import { addIcons } from 'ionicons';
-import {
-  americanFootball,
-  basketball,
-  beer,
-  bluetooth,
-  boat,
-  build,
-  flask,
-  football,
-  paperPlane,
-  wifi,
-} from 'ionicons/icons';
+import { americanFootball, basketball, beer, bluetooth, boat, build, flask, football, paperPlane, wifi } from 'ionicons/icons';
 import { ScreenNavigator, injectNavParams } from '../../app/navigation';
 import { TranslatePipe } from '../../i18n/translation';
 
@@ -38,7 +27,20 @@ export interface ListEntry {
 @Component({
   selector: 'page-list',
   templateUrl: 'list.html',
-  imports: [TranslatePipe, IonHeader, IonToolbar, IonButtons, IonMenuButton, IonTitle, IonContent, IonList, IonItem, IonIcon, IonLabel, IonNote],
+  imports: [
+    TranslatePipe,
+    IonHeader,
+    IonToolbar,
+    IonButtons,
+    IonMenuButton,
+    IonTitle,
+    IonContent,
+    IonList,
+    IonItem,
+    IonIcon,
+    IonLabel,
+    IonNote,
+  ],
 })
 export class ListPage {
   private readonly navigator = inject(ScreenNavigator);
@@ -47,7 +49,18 @@ export class ListPage {
   readonly items: ListEntry[] = [];
 
   constructor() {
-    addIcons({ flask, wifi, beer, football, basketball, 'paper-plane': paperPlane, 'american-football': americanFootball, boat, bluetooth, build });
+    addIcons({
+      flask,
+      wifi,
+      beer,
+      football,
+      basketball,
+      'paper-plane': paperPlane,
+      'american-football': americanFootball,
+      boat,
+      bluetooth,
+      build,
+    });
     for (let i = 1; i < 11; i++) {
       this.items.push({
         title: 'Item ' + i,

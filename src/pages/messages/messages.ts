@@ -33,7 +33,8 @@ import { TranslatePipe } from '../../i18n/translation';
   selector: 'page-messages',
   templateUrl: 'messages.html',
   styleUrl: 'messages.scss',
-  imports: [TranslatePipe,
+  imports: [
+    TranslatePipe,
     IonHeader,
     IonToolbar,
     IonButtons,

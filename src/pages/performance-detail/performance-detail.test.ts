@@ -58,12 +58,19 @@ describe('PerformanceDetailPage', () => {
     const { el } = await open();
     await reply({ Data: [exam(extra)] });
     const c = card(el);
-    expect([text(c, '.marks'), !c.querySelector('.caption.hidden'), text(c, '.result strong'), text(c, '.rank')]).toEqual([marks, captionShown, result, rank]);
+    expect([text(c, '.marks'), !c.querySelector('.caption.hidden'), text(c, '.result strong'), text(c, '.rank')]).toEqual([
+      marks,
+      captionShown,
+      result,
+      rank,
+    ]);
   });
 
   it('shows the heading, date, unrounded analysis with bars, maximum "-" for 0, and topics "-" when missing', async () => {
     const { el } = await open();
-    await reply({ Data: [exam({ MarksScored: 20, ExamTotalMarks: 0, Percentage: 66.66666666666667, LowestMarks: null, HigestMarks: 0, TopicName: '' })] });
+    await reply({
+      Data: [exam({ MarksScored: 20, ExamTotalMarks: 0, Percentage: 66.66666666666667, LowestMarks: null, HigestMarks: 0, TopicName: '' })],
+    });
     const c = card(el);
     expect(text(el, '.names')).toBe('Std 8/ Science');
     expect(text(c, '.exam-heading')).toBe('Unit test 1 - Mon, June 4, 2018');
@@ -73,7 +80,11 @@ describe('PerformanceDetailPage', () => {
       'Lowest : -',
       'Highest : 0%',
     ]);
-    expect([!!c.querySelector('.percentage-bar'), !!c.querySelector('.lowest-bar'), !!c.querySelector('.highest-bar')]).toEqual([true, false, true]);
+    expect([!!c.querySelector('.percentage-bar'), !!c.querySelector('.lowest-bar'), !!c.querySelector('.highest-bar')]).toEqual([
+      true,
+      false,
+      true,
+    ]);
   });
 
   it('an empty reply keeps the previous names and shows only "Data not available!"; failures keep the cards', async () => {
@@ -81,11 +92,18 @@ describe('PerformanceDetailPage', () => {
     await reply({ Data: [exam({ MarksScored: 40 })] });
     page.refreshPerformanceDetail({ complete: vi.fn() });
     await reply({ Data: [] });
-    expect([text(el, '.names'), text(el, '.nodata-card'), el.querySelectorAll('.exam-card').length]).toEqual(['Std 8/ Science', 'Data not available!', 0]);
+    expect([text(el, '.names'), text(el, '.nodata-card'), el.querySelectorAll('.exam-card').length]).toEqual([
+      'Std 8/ Science',
+      'Data not available!',
+      0,
+    ]);
     page.getPerformanceDetail({ StudentID: 1001, SubjectID: 3 });
     await reply({ Data: [exam({ MarksScored: 40, ExamDate: 'garbage', ExamName: null })] });
     expect(text(card(el), '.exam-heading')).toBe('-');
-    for (const [body, status] of [[{}, 500], [{ Data: {} }, 200]] as const) {
+    for (const [body, status] of [
+      [{}, 500],
+      [{ Data: {} }, 200],
+    ] as const) {
       page.getPerformanceDetail({ StudentID: 1001, SubjectID: 3 });
       await reply(body, status);
       expect(el.querySelectorAll('.exam-card').length).toBe(1);

@@ -31,7 +31,8 @@ export interface PerformanceDetailParams {
   selector: 'page-performance-detail',
   templateUrl: 'performance-detail.html',
   styleUrl: 'performance-detail.scss',
-  imports: [TranslatePipe,
+  imports: [
+    TranslatePipe,
     IonHeader,
     IonToolbar,
     IonButtons,

@@ -6,7 +6,16 @@ import { createTestKit, settle, TestKit } from '../../testing/fakes';
 import { openPage, replyTo } from '../../testing/pages';
 import { PerformancePage } from './performance';
 
-const ROW = { StudentID: 1001, AdmissionFeesDetailID: 5001, StandardID: 12, SubjectID: 3, StandardName: 'Std 8', SubjectName: 'Science', ExamCount: 4, AveragePercentage: 66.66666666666667 };
+const ROW = {
+  StudentID: 1001,
+  AdmissionFeesDetailID: 5001,
+  StandardID: 12,
+  SubjectID: 3,
+  StandardName: 'Std 8',
+  SubjectName: 'Science',
+  ExamCount: 4,
+  AveragePercentage: 66.66666666666667,
+};
 
 describe('PerformancePage', () => {
   let kit: TestKit;
@@ -28,7 +37,9 @@ describe('PerformancePage', () => {
 
   it('asks for the user record’s student and shows one row per subject, numbers unrounded', async () => {
     const { el } = await open();
-    expect(await reply({ Data: [ROW, { ...ROW, SubjectID: 4, SubjectName: null, ExamCount: null, AveragePercentage: null }] })).toEqual({ StudentID: 1001 });
+    expect(await reply({ Data: [ROW, { ...ROW, SubjectID: 4, SubjectName: null, ExamCount: null, AveragePercentage: null }] })).toEqual({
+      StudentID: 1001,
+    });
     expect(rows(el)).toEqual([
       ['Std 8', 'Science', '4', '66.66666666666667%'],
       ['Std 8', '', '', '-'],
@@ -56,7 +67,10 @@ describe('PerformancePage', () => {
     await reply({ Data: [ROW] });
     expect(order).toEqual(['complete', 'request']);
     expect([el.querySelector('.nodata-card'), rows(el).length]).toEqual([null, 1]);
-    for (const [body, status] of [[{}, 500], [{ Data: 'x' }, 200]] as const) {
+    for (const [body, status] of [
+      [{}, 500],
+      [{ Data: 'x' }, 200],
+    ] as const) {
       page.getPerformanceData();
       await settle();
       await reply(body, status);

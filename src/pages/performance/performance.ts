@@ -27,7 +27,8 @@ import { TranslatePipe, Translation } from '../../i18n/translation';
   selector: 'page-performance',
   templateUrl: 'performance.html',
   styleUrl: 'performance.scss',
-  imports: [TranslatePipe,
+  imports: [
+    TranslatePipe,
     IonHeader,
     IonToolbar,
     IonButtons,

@@ -28,7 +28,8 @@ import { LANGUAGE_OPTIONS, TranslatePipe, Translation, isLanguageChoice } from '
   selector: 'page-profile',
   templateUrl: 'profile.html',
   styleUrl: 'profile.scss',
-  imports: [TranslatePipe,
+  imports: [
+    TranslatePipe,
     IonHeader,
     IonToolbar,
     IonButtons,

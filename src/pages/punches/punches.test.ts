@@ -28,7 +28,11 @@ describe('PunchesPage', () => {
     Array.from(el.querySelectorAll('.day-card')).map((card) => [
       card.querySelector('.day-heading')?.textContent?.trim(),
       ...Array.from(card.querySelectorAll('.punch')).map((p) =>
-        Array.from(p.children).map((c) => c.textContent).join(' ').replace(/\s+/g, ' ').trim(),
+        Array.from(p.children)
+          .map((c) => c.textContent)
+          .join(' ')
+          .replace(/\s+/g, ' ')
+          .trim(),
       ),
     ]);
   const nodataCard = (el: HTMLElement) => el.querySelector('.nodata-card')?.textContent?.trim() ?? null;
@@ -81,7 +85,9 @@ describe('PunchesPage', () => {
   it('punches without a readable time are left out; a reply of only such punches counts as none', async () => {
     setup({ StudentID: 1001, Parent: 'Student', BranchID: 1 });
     const { el, page } = await open();
-    await reply({ Data: [{ BiometricType: 1 }, { BioMetricLogInDate: 'garbage', BiometricType: 2 }, { BioMetricLogInDate: '2018-06-04T08:55:00' }] });
+    await reply({
+      Data: [{ BiometricType: 1 }, { BioMetricLogInDate: 'garbage', BiometricType: 2 }, { BioMetricLogInDate: '2018-06-04T08:55:00' }],
+    });
     expect(cards(el)).toEqual([['Mon, Jun 04, 2018', '8:55 AM']]);
     page.getStartDate();
     await settle();
@@ -93,7 +99,11 @@ describe('PunchesPage', () => {
     setup({ StudentID: 1001, Parent: 'Student', BranchID: 1 });
     const { el, page } = await open();
     await reply({ Data: [{ BioMetricLogInDate: '2018-06-04T08:55:00', BiometricType: 1 }] });
-    for (const [body, status] of [[{ Message: 'no' }, 500], [{ Data: 'x' }, 200], [{}, 200]] as const) {
+    for (const [body, status] of [
+      [{ Message: 'no' }, 500],
+      [{ Data: 'x' }, 200],
+      [{}, 200],
+    ] as const) {
       page.getStartDate();
       await settle();
       await reply(body, status);

@@ -28,7 +28,8 @@ import { TranslatePipe } from '../../i18n/translation';
   selector: 'page-punches',
   templateUrl: 'punches.html',
   styleUrl: 'punches.scss',
-  imports: [TranslatePipe,
+  imports: [
+    TranslatePipe,
     IonHeader,
     IonToolbar,
     IonButtons,

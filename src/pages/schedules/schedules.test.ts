@@ -38,7 +38,8 @@ describe('SchedulesPage', () => {
     Array.from(el.querySelectorAll('.date-group')).map((g) => [
       g.querySelector('.date-heading')?.textContent?.trim(),
       ...Array.from(g.querySelectorAll('.entry')).map(
-        (e) => `${e.classList.contains('test') ? 'test' : 'lecture'}: ${e.querySelector('.subject')?.textContent?.trim()} / ${e.querySelector('.who')?.textContent?.trim()}`,
+        (e) =>
+          `${e.classList.contains('test') ? 'test' : 'lecture'}: ${e.querySelector('.subject')?.textContent?.trim()} / ${e.querySelector('.who')?.textContent?.trim()}`,
       ),
     ]);
 
@@ -86,7 +87,10 @@ describe('SchedulesPage', () => {
     await settle();
     await reply({ Data: [entry('2018-06-04', 'Science', 'Mrs. Rao')] });
     expect([page.nodata(), el.querySelector('.nodata-card'), groups(el).length]).toEqual([false, null, 1]);
-    for (const [body, status] of [[{ Message: 'no' }, 500], [{ Data: null }, 200]] as const) {
+    for (const [body, status] of [
+      [{ Message: 'no' }, 500],
+      [{ Data: null }, 200],
+    ] as const) {
       page.refresh({ complete: () => undefined });
       await settle();
       await reply(body, status);

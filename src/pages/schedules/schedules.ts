@@ -35,7 +35,8 @@ import { AddToCalendar, calendarFileName } from '../../shared/add-to-calendar';
   selector: 'page-schedules',
   templateUrl: 'schedules.html',
   styleUrl: 'schedules.scss',
-  imports: [TranslatePipe,
+  imports: [
+    TranslatePipe,
     IonHeader,
     IonToolbar,
     IonButtons,

@@ -14,7 +14,10 @@ export const CALENDAR_FILES = new InjectionToken<CalendarFiles>('CalendarFiles',
 // The plugins load on first use, so they stay out of the app's first download.
 const shareSheet: CalendarFiles = {
   async hand(fileName, text, title) {
-    const [{ Directory, Encoding, Filesystem }, { Share }] = await Promise.all([import('@capacitor/filesystem'), import('@capacitor/share')]);
+    const [{ Directory, Encoding, Filesystem }, { Share }] = await Promise.all([
+      import('@capacitor/filesystem'),
+      import('@capacitor/share'),
+    ]);
     const { uri } = await Filesystem.writeFile({ path: fileName, data: text, directory: Directory.Cache, encoding: Encoding.UTF8 });
     try {
       await Share.share({ title, files: [uri], dialogTitle: title });

@@ -32,9 +32,7 @@ export const PUSH_SERVICE = new InjectionToken<PushService>('PushService', {
         if (!listening) {
           listening = true;
           await PushNotifications.addListener('registration', (t) => handlers.token(t.value));
-          await PushNotifications.addListener('pushNotificationReceived', (n) =>
-            handlers.received(n.title ?? '', n.body ?? ''),
-          );
+          await PushNotifications.addListener('pushNotificationReceived', (n) => handlers.received(n.title ?? '', n.body ?? ''));
           await PushNotifications.addListener('pushNotificationActionPerformed', () => handlers.tapped());
         }
         await PushNotifications.register();

@@ -66,13 +66,15 @@ export type PunchRecord = Received<typeof C.PunchRecord>;
 export type AdmissionRequest = Static<typeof C.AdmissionRequest>;
 export type AdmissionRecord = Received<typeof C.AdmissionRecord>;
 /** The admission id is passed on as the list screen's record gave it. */
-export type AdmissionDetailRequest = Omit<Static<typeof C.AdmissionDetailRequest>, 'AdmissionFeesDetailID'> & { AdmissionFeesDetailID: unknown };
+export type AdmissionDetailRequest = Omit<Static<typeof C.AdmissionDetailRequest>, 'AdmissionFeesDetailID'> & {
+  AdmissionFeesDetailID: unknown;
+};
 export type PaidInstalmentRecord = Received<typeof C.PaidInstalmentRecord>;
 export type UnpaidInstalmentRecord = Received<typeof C.UnpaidInstalmentRecord>;
 export type BouncedChequeRecord = Received<typeof C.BouncedChequeRecord>;
 /** "Data" of the fee detail reply: twelve named tables, any of them missing. */
 export type AdmissionDetailTables = {
-  [T in keyof Static<typeof C.AdmissionDetailTables>]?: Received<typeof C.AdmissionDetailTables.properties[T]['items']>[];
+  [T in keyof Static<typeof C.AdmissionDetailTables>]?: Received<(typeof C.AdmissionDetailTables.properties)[T]['items']>[];
 };
 export type DocumentRequest = Static<typeof C.DocumentRequest>;
 export type DocumentRecord = Received<typeof C.DocumentRecord>;

@@ -16,13 +16,7 @@ export interface StoreValues {
   language: LanguageChoice;
 }
 export type StoreKey = keyof StoreValues;
-export type PageName =
-  | 'LoginPage'
-  | 'AdmissionPage'
-  | 'AttendancePage'
-  | 'PunchesPage'
-  | 'SchedulesPage'
-  | 'ScheduleDetailPage';
+export type PageName = 'LoginPage' | 'AdmissionPage' | 'AttendancePage' | 'PunchesPage' | 'SchedulesPage' | 'ScheduleDetailPage';
 
 export const STORE_KEYS: readonly StoreKey[] = ['id', 'userData', 'url', 'page', 'menuAction', 'parent2', 'language'];
 

@@ -91,8 +91,12 @@ describe('QuorviaServiceProvider', () => {
     [400, { Message: '' }, FAILURE_NOTICE],
     [400, { Message: 42 }, FAILURE_NOTICE],
     [500, { Message: 'SqliteError: no such table' }, FAILURE_NOTICE],
-  ])('a %s refusal shows the server\'s reason when it gives one', async (status, reply, shown) => {
-    const failure = new Promise<unknown>((resolve) => service.addLeave({ StudentID: 1, LeaveStartDate: '', LeaveEndDate: '', LeaveReason: '', Parent: 'Father' })!.then(() => resolve('reply'), resolve));
+  ])("a %s refusal shows the server's reason when it gives one", async (status, reply, shown) => {
+    const failure = new Promise<unknown>((resolve) =>
+      service
+        .addLeave({ StudentID: 1, LeaveStartDate: '', LeaveEndDate: '', LeaveReason: '', Parent: 'Father' })!
+        .then(() => resolve('reply'), resolve),
+    );
     await settle(1);
     http.expectOne(service.uri + 'Leaves/addLeave').flush(JSON.stringify(reply), { status, statusText: 'Refused' });
     expect(await failure).toEqual(reply);

@@ -78,7 +78,9 @@ describe('DateRangeHeader', () => {
     ['junk', ''],
   ])('picker value %j yields %j', (value, date) => expect(pickedDate(value)).toBe(date));
 
-  it.each([['2018-06-04', 'Jun 04, 2018'], ['', 'DD-MM-YYYY'], ['2018-02-31', 'DD-MM-YYYY']])('pickerText(%j) is %j', (v, t) =>
-    expect(pickerText(v)).toBe(t),
-  );
+  it.each([
+    ['2018-06-04', 'Jun 04, 2018'],
+    ['', 'DD-MM-YYYY'],
+    ['2018-02-31', 'DD-MM-YYYY'],
+  ])('pickerText(%j) is %j', (v, t) => expect(pickerText(v)).toBe(t));
 });
