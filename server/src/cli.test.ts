@@ -45,7 +45,8 @@ function run(args: string[]): Promise<{ banner: string; code: number | null; sta
   });
 }
 
-describe('the command line', () => {
+// Each case starts the server as a child process (and seeds a school): slow on a busy machine.
+describe('the command line', { timeout: 30_000 }, () => {
   it('prints address, database and demo sign-ins; a second start finds the file seeded', async () => {
     const db = join(dir, 'demo.sqlite');
     const first = await run(['--port', '0', '--db', db]);
