@@ -163,3 +163,26 @@ export async function openFromMenu(page: Page, label: string): Promise<void> {
 export async function toasts(page: Page): Promise<string[]> {
   return page.locator('ion-toast').evaluateAll((els) => els.map((e) => (e as HTMLElement & { message?: string }).message ?? ''));
 }
+
+/** Picks a day in the open date popover, stepping from the month it opened on. */
+export async function pickInPopover(page: Page, openedOn: Date, date: Date): Promise<void> {
+  const picker = page.locator('ion-popover.date-picker:not(.overlay-hidden) ion-datetime');
+  await picker.waitFor({ state: 'visible' });
+  await page.waitForFunction(() => !!document.querySelector('ion-popover.date-picker:not(.overlay-hidden) ion-datetime.datetime-ready'));
+  let steps = (date.getFullYear() - openedOn.getFullYear()) * 12 + date.getMonth() - openedOn.getMonth();
+  while (steps !== 0) {
+    await picker.locator(`.calendar-next-prev ion-button[aria-label="${steps > 0 ? 'Next month' : 'Previous month'}"]`).click();
+    await page.waitForTimeout(400);
+    steps += steps > 0 ? -1 : 1;
+  }
+  await picker
+    .locator(
+      `.calendar-month:not([aria-hidden="true"]) .calendar-day[data-year="${date.getFullYear()}"][data-month="${date.getMonth() + 1}"][data-day="${date.getDate()}"]`,
+    )
+    .first()
+    .click();
+  await page
+    .locator('ion-popover.date-picker:not(.overlay-hidden)')
+    .waitFor({ state: 'detached' })
+    .catch(() => undefined);
+}

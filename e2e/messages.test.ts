@@ -3,7 +3,7 @@ import assert from 'node:assert/strict';
 import { after, before, describe, it } from 'node:test';
 import Database from 'better-sqlite3';
 import { Page, Request } from 'playwright-core';
-import { idle, openFromMenu, openPhone, PhonePage, screen, signIn, Stack, startStack, toasts } from './harness';
+import { idle, openFromMenu, openPhone, PhonePage, pickInPopover, screen, signIn, Stack, startStack, toasts } from './harness';
 
 const MONTHS = ['Jan', 'Feb', 'Mar', 'Apr', 'May', 'Jun', 'Jul', 'Aug', 'Sep', 'Oct', 'Nov', 'Dec'];
 const pad = (n: number) => String(n).padStart(2, '0');
@@ -42,29 +42,6 @@ async function notice(page: Page, text: string): Promise<void> {
     text,
     { timeout: 10_000 },
   );
-}
-
-/** Picks a day in the open date popover, stepping from the month it opened on. */
-async function pickInPopover(page: Page, openedOn: Date, date: Date): Promise<void> {
-  const picker = page.locator('ion-popover.date-picker:not(.overlay-hidden) ion-datetime');
-  await picker.waitFor({ state: 'visible' });
-  await page.waitForFunction(() => !!document.querySelector('ion-popover.date-picker:not(.overlay-hidden) ion-datetime.datetime-ready'));
-  let steps = (date.getFullYear() - openedOn.getFullYear()) * 12 + date.getMonth() - openedOn.getMonth();
-  while (steps !== 0) {
-    await picker.locator(`.calendar-next-prev ion-button[aria-label="${steps > 0 ? 'Next month' : 'Previous month'}"]`).click();
-    await page.waitForTimeout(400);
-    steps += steps > 0 ? -1 : 1;
-  }
-  await picker
-    .locator(
-      `.calendar-month:not([aria-hidden="true"]) .calendar-day[data-year="${date.getFullYear()}"][data-month="${date.getMonth() + 1}"][data-day="${date.getDate()}"]`,
-    )
-    .first()
-    .click();
-  await page
-    .locator('ion-popover.date-picker:not(.overlay-hidden)')
-    .waitFor({ state: 'detached' })
-    .catch(() => undefined);
 }
 
 async function assertClean(phone: PhonePage): Promise<void> {

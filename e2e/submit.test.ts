@@ -2,7 +2,7 @@
 import assert from 'node:assert/strict';
 import { after, before, describe, it } from 'node:test';
 import { Page } from 'playwright-core';
-import { idle, openFromMenu, openPhone, screen, signIn, Stack, startStack } from './harness';
+import { idle, openFromMenu, openPhone, pickInPopover, screen, signIn, Stack, startStack } from './harness';
 
 /** Counts the POSTs to one endpoint from now on. */
 function countPosts(page: Page, path: string): () => number {
@@ -11,28 +11,6 @@ function countPosts(page: Page, path: string): () => number {
     if (r.method() === 'POST' && r.url().endsWith('/api/' + path)) n++;
   });
   return () => n;
-}
-
-async function pickInPopover(page: Page, openedOn: Date, date: Date): Promise<void> {
-  const picker = page.locator('ion-popover.date-picker:not(.overlay-hidden) ion-datetime');
-  await picker.waitFor({ state: 'visible' });
-  await page.waitForFunction(() => !!document.querySelector('ion-popover.date-picker:not(.overlay-hidden) ion-datetime.datetime-ready'));
-  let steps = (date.getFullYear() - openedOn.getFullYear()) * 12 + date.getMonth() - openedOn.getMonth();
-  while (steps !== 0) {
-    await picker.locator(`.calendar-next-prev ion-button[aria-label="${steps > 0 ? 'Next month' : 'Previous month'}"]`).click();
-    await page.waitForTimeout(400);
-    steps += steps > 0 ? -1 : 1;
-  }
-  await picker
-    .locator(
-      `.calendar-month:not([aria-hidden="true"]) .calendar-day[data-year="${date.getFullYear()}"][data-month="${date.getMonth() + 1}"][data-day="${date.getDate()}"]`,
-    )
-    .first()
-    .click();
-  await page
-    .locator('ion-popover.date-picker:not(.overlay-hidden)')
-    .waitFor({ state: 'detached' })
-    .catch(() => undefined);
 }
 
 describe('one tap, one record', () => {

@@ -15,10 +15,9 @@ import { BackToParent } from '../../app/back-to-parent';
 import { ScreenNavigator } from '../../app/navigation';
 import { AttendanceRecord } from '../../providers/quorvia-service/api-types';
 import { LocalStore } from '../../providers/quorvia-service/local-store';
-import { QuorviaServiceProvider, dataList } from '../../providers/quorvia-service/quorvia-service';
+import { QuorviaServiceProvider, dataRecords } from '../../providers/quorvia-service/quorvia-service';
 import { AttendanceSummary, SubjectAttendance, percentText, summariseAttendance } from '../../shared/attendance-summary';
 import { displayDate, toWireDate } from '../../shared/dates';
-import { recordsOf } from '../../shared/grouping';
 import { schoolYear } from '../../shared/leave';
 import { joined } from '../../shared/shown';
 import { TranslatePipe, Translation } from '../../i18n/translation';
@@ -72,9 +71,9 @@ export class AttendanceSummaryPage {
       if (!user || typeof user !== 'object') return;
       this.service.getAttendance({ StudentID: user.StudentID, FromDate: this.fromDate, ToDate: this.toDate })?.then(
         (reply) => {
-          const list = dataList(reply);
-          if (list === null) return;
-          const summary = summariseAttendance(recordsOf<AttendanceRecord>(list));
+          const records = dataRecords<AttendanceRecord>(reply);
+          if (records === null) return;
+          const summary = summariseAttendance(records);
           this.summary.set(summary);
           this.nodata.set(summary.subjects.length === 0);
         },

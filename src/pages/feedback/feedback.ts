@@ -23,10 +23,9 @@ import { add, chatbubbles } from 'ionicons/icons';
 import { ScreenNavigator } from '../../app/navigation';
 import type { FeedbackRecord } from '../../providers/quorvia-service/api-types';
 import { LocalStore } from '../../providers/quorvia-service/local-store';
-import { QuorviaServiceProvider, dataList } from '../../providers/quorvia-service/quorvia-service';
+import { QuorviaServiceProvider, dataRecords } from '../../providers/quorvia-service/quorvia-service';
 import { DisplayDatePipe } from '../../shared/dates';
 import { commentCount, newestFirst } from '../../shared/feedback';
-import { recordsOf } from '../../shared/grouping';
 import { plainText } from '../../shared/shown';
 import { TranslatePipe, Translation } from '../../i18n/translation';
 
@@ -84,9 +83,9 @@ export class FeedbackPage implements ViewDidEnter {
       if (!user || typeof user !== 'object') return;
       this.service.getFeedback({ StudentID: user.StudentID ?? null })?.then(
         (reply) => {
-          const list = dataList(reply);
-          if (list === null) return;
-          const threads = newestFirst(recordsOf<FeedbackRecord>(list));
+          const records = dataRecords<FeedbackRecord>(reply);
+          if (records === null) return;
+          const threads = newestFirst(records);
           this.feedbackData.set(threads);
           this.nodata.set(threads.length === 0);
         },

@@ -16,7 +16,7 @@ import type {
   UnpaidInstalmentRecord,
 } from '../../providers/quorvia-service/api-types';
 import { LocalStore } from '../../providers/quorvia-service/local-store';
-import { QuorviaServiceProvider, dataList } from '../../providers/quorvia-service/quorvia-service';
+import { QuorviaServiceProvider, dataList, dataRecords } from '../../providers/quorvia-service/quorvia-service';
 import { UserDataRecord } from '../../providers/quorvia-service/user-data';
 import { admissionDetailRequest } from '../../shared/admission';
 import { currentIsoWeek, displayDate, toWireDate } from '../../shared/dates';
@@ -150,8 +150,7 @@ export class HomePage implements ViewWillEnter, ViewDidEnter, ViewWillLeave {
     findNextTest(async (window) => {
       const pending = this.service.getScheduleData(scheduleRequest(user.StudentID, window.fromDate, window.toDate), { quiet: true });
       if (!pending) return null;
-      const list = dataList(await pending);
-      return list === null ? null : recordsOf<ScheduleRecord>(list);
+      return dataRecords<ScheduleRecord>(await pending);
     }, now).then(
       (found) => this.test.set(found),
       () => this.test.set(null),

@@ -15,11 +15,11 @@ import {
 import { injectNavParams } from '../../app/navigation';
 import type { PunchRecord } from '../../providers/quorvia-service/api-types';
 import { LocalStore } from '../../providers/quorvia-service/local-store';
-import { QuorviaServiceProvider, dataList } from '../../providers/quorvia-service/quorvia-service';
+import { QuorviaServiceProvider, dataRecords } from '../../providers/quorvia-service/quorvia-service';
 import { DateRangeHeader } from '../../shared/date-range-header/date-range-header';
 import { DateRange } from '../../shared/date-range';
 import { DisplayDatePipe, parseDate } from '../../shared/dates';
-import { groupPunchesByDay, recordsOf } from '../../shared/grouping';
+import { groupPunchesByDay } from '../../shared/grouping';
 import { punchLabel, punchRequest } from '../../shared/punches';
 import { TranslatePipe } from '../../i18n/translation';
 
@@ -77,10 +77,10 @@ export class PunchesPage implements OnInit, ViewDidEnter {
       if (!user || typeof user !== 'object') return;
       this.service.getPunch(punchRequest(user, this.params.get('studentId'), startD, endD))?.then(
         (reply) => {
-          const list = dataList(reply);
-          if (list === null) return;
+          const records = dataRecords<PunchRecord>(reply);
+          if (records === null) return;
           // A punch without a readable time belongs to no day: it is left out.
-          const punches = recordsOf<PunchRecord>(list).filter((p) => parseDate(p.BioMetricLogInDate) !== null);
+          const punches = records.filter((p) => parseDate(p.BioMetricLogInDate) !== null);
           if (punches.length === 0) {
             this.nodata.set(true);
           } else {
