@@ -19,6 +19,7 @@ import { capConnections, clientErrorHandler, frameworkErrors, redactUrl } from '
 import { errorHandler, MESSAGES } from './http/errors';
 import { apiHeaderLines, apiHeaders, readIndexHtml, securityHeaders, withoutPlugin } from './http/headers';
 import { fail } from './http/reply';
+import { servedInTurns } from './http/turns';
 import { portalRoutes } from './portal/index';
 import { apiRoutes } from './routes/index';
 
@@ -129,6 +130,7 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
 
   app.setErrorHandler(errorHandler);
   capConnections(app.server, config.connectionsPerAddress);
+  servedInTurns(app);
 
   const built = existsSync(join(config.appDir, 'index.html'));
   await securityHeaders(app, config, built ? readIndexHtml(config.appDir) : null);
