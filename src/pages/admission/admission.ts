@@ -1,21 +1,5 @@
 import { Component, OnInit, inject, signal } from '@angular/core';
-import {
-  IonButtons,
-  IonCard,
-  IonCardContent,
-  IonCardHeader,
-  IonCardSubtitle,
-  IonCardTitle,
-  IonContent,
-  IonHeader,
-  IonIcon,
-  IonMenuButton,
-  IonRefresher,
-  IonRefresherContent,
-  IonTitle,
-  IonToolbar,
-  ViewDidEnter,
-} from '@ionic/angular';
+import { IonCard, IonCardContent, IonCardHeader, IonCardSubtitle, IonCardTitle, IonIcon, ViewDidEnter } from '@ionic/angular';
 import { addIcons } from 'ionicons';
 import { chevronForward } from 'ionicons/icons';
 import { ScreenNavigator } from '../../app/navigation';
@@ -23,6 +7,7 @@ import type { AdmissionRecord } from '../../providers/quorvia-service/api-types'
 import { LocalStore } from '../../providers/quorvia-service/local-store';
 import { QuorviaServiceProvider, dataList } from '../../providers/quorvia-service/quorvia-service';
 import { DisplayDatePipe } from '../../shared/dates';
+import { ScreenLayout } from '../../shared/screen/screen';
 import { TranslatePipe } from '../../i18n/translation';
 
 /** The student's admissions, each leading to its fee account. */
@@ -30,24 +15,7 @@ import { TranslatePipe } from '../../i18n/translation';
   selector: 'page-admission',
   templateUrl: 'admission.html',
   styleUrl: 'admission.scss',
-  imports: [
-    TranslatePipe,
-    IonHeader,
-    IonToolbar,
-    IonButtons,
-    IonMenuButton,
-    IonTitle,
-    IonContent,
-    IonRefresher,
-    IonRefresherContent,
-    IonCard,
-    IonCardHeader,
-    IonCardTitle,
-    IonCardSubtitle,
-    IonCardContent,
-    IonIcon,
-    DisplayDatePipe,
-  ],
+  imports: [TranslatePipe, ScreenLayout, IonCard, IonCardHeader, IonCardTitle, IonCardSubtitle, IonCardContent, IonIcon, DisplayDatePipe],
 })
 export class AdmissionPage implements OnInit, ViewDidEnter {
   private readonly store = inject(LocalStore);

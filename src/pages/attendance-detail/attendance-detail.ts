@@ -1,23 +1,12 @@
 import { Component, inject, signal } from '@angular/core';
-import {
-  IonBackButton,
-  IonButtons,
-  IonCard,
-  IonCardContent,
-  IonContent,
-  IonHeader,
-  IonRefresher,
-  IonRefresherContent,
-  IonTitle,
-  IonToolbar,
-} from '@ionic/angular';
+import { IonCard, IonCardContent } from '@ionic/angular';
 import { injectNavParams } from '../../app/navigation';
-import { BackToParent } from '../../app/back-to-parent';
 import type { AttendanceDetailRecord, Id } from '../../providers/quorvia-service/api-types';
 import { LocalStore } from '../../providers/quorvia-service/local-store';
 import { QuorviaServiceProvider, dataRecords } from '../../providers/quorvia-service/quorvia-service';
 import { DisplayDatePipe } from '../../shared/dates';
 import { isPresent, joined, plainText } from '../../shared/shown';
+import { ScreenLayout } from '../../shared/screen/screen';
 import { TranslatePipe } from '../../i18n/translation';
 
 /** One subject's attendance: the counts it was opened with and the subject's lectures, each P or A. */
@@ -25,21 +14,7 @@ import { TranslatePipe } from '../../i18n/translation';
   selector: 'page-attendance-detail',
   templateUrl: 'attendance-detail.html',
   styleUrl: 'attendance-detail.scss',
-  imports: [
-    TranslatePipe,
-    IonHeader,
-    IonToolbar,
-    IonButtons,
-    IonBackButton,
-    BackToParent,
-    IonTitle,
-    IonContent,
-    IonRefresher,
-    IonRefresherContent,
-    IonCard,
-    IonCardContent,
-    DisplayDatePipe,
-  ],
+  imports: [TranslatePipe, ScreenLayout, IonCard, IonCardContent, DisplayDatePipe],
 })
 export class AttendanceDetailPage {
   private readonly params = injectNavParams();

@@ -1,17 +1,5 @@
 import { Component, computed, inject, signal } from '@angular/core';
-import {
-  IonBackButton,
-  IonButtons,
-  IonCard,
-  IonCardContent,
-  IonContent,
-  IonHeader,
-  IonRefresher,
-  IonRefresherContent,
-  IonTitle,
-  IonToolbar,
-} from '@ionic/angular';
-import { BackToParent } from '../../app/back-to-parent';
+import { IonCard, IonCardContent } from '@ionic/angular';
 import { ScreenNavigator } from '../../app/navigation';
 import { AttendanceRecord } from '../../providers/quorvia-service/api-types';
 import { LocalStore } from '../../providers/quorvia-service/local-store';
@@ -20,6 +8,7 @@ import { AttendanceSummary, SubjectAttendance, percentText, summariseAttendance 
 import { displayDate, toWireDate } from '../../shared/dates';
 import { schoolYear } from '../../shared/leave';
 import { joined } from '../../shared/shown';
+import { ScreenLayout } from '../../shared/screen/screen';
 import { TranslatePipe, Translation } from '../../i18n/translation';
 
 /** The school year's attendance per subject, from one reply; a row opens the subject's lectures. */
@@ -27,20 +16,7 @@ import { TranslatePipe, Translation } from '../../i18n/translation';
   selector: 'page-attendance-summary',
   templateUrl: 'attendance-summary.html',
   styleUrl: 'attendance-summary.scss',
-  imports: [
-    TranslatePipe,
-    IonHeader,
-    IonToolbar,
-    IonButtons,
-    IonBackButton,
-    BackToParent,
-    IonTitle,
-    IonContent,
-    IonRefresher,
-    IonRefresherContent,
-    IonCard,
-    IonCardContent,
-  ],
+  imports: [TranslatePipe, ScreenLayout, IonCard, IonCardContent],
 })
 export class AttendanceSummaryPage {
   private readonly store = inject(LocalStore);

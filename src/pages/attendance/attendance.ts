@@ -1,17 +1,5 @@
 import { Component, OnInit, computed, inject, signal } from '@angular/core';
-import {
-  IonButtons,
-  IonCard,
-  IonCardContent,
-  IonContent,
-  IonHeader,
-  IonMenuButton,
-  IonRefresher,
-  IonRefresherContent,
-  IonTitle,
-  IonToolbar,
-  ViewDidEnter,
-} from '@ionic/angular';
+import { IonCard, IonCardContent, ViewDidEnter } from '@ionic/angular';
 import type { AttendanceRecord } from '../../providers/quorvia-service/api-types';
 import { LocalStore } from '../../providers/quorvia-service/local-store';
 import { QuorviaServiceProvider, dataRecords } from '../../providers/quorvia-service/quorvia-service';
@@ -20,6 +8,7 @@ import { DateRange } from '../../shared/date-range';
 import { DisplayDatePipe } from '../../shared/dates';
 import { groupLecturesByDate } from '../../shared/grouping';
 import { isPresent, joined, plainText } from '../../shared/shown';
+import { ScreenLayout } from '../../shared/screen/screen';
 import { TranslatePipe } from '../../i18n/translation';
 
 /** The week's lectures, one card per run of lectures on the same date, each marked P or A. */
@@ -27,21 +16,7 @@ import { TranslatePipe } from '../../i18n/translation';
   selector: 'page-attendance',
   templateUrl: 'attendance.html',
   styleUrl: 'attendance.scss',
-  imports: [
-    TranslatePipe,
-    IonHeader,
-    IonToolbar,
-    IonButtons,
-    IonMenuButton,
-    IonTitle,
-    IonContent,
-    IonRefresher,
-    IonRefresherContent,
-    IonCard,
-    IonCardContent,
-    DateRangeHeader,
-    DisplayDatePipe,
-  ],
+  imports: [TranslatePipe, ScreenLayout, IonCard, IonCardContent, DateRangeHeader, DisplayDatePipe],
 })
 export class AttendancePage implements OnInit, ViewDidEnter {
   private readonly store = inject(LocalStore);

@@ -1,25 +1,12 @@
 import { ChangeDetectionStrategy, Component, computed, inject, signal } from '@angular/core';
-import {
-  IonButtons,
-  IonCard,
-  IonCardContent,
-  IonContent,
-  IonHeader,
-  IonInfiniteScroll,
-  IonInfiniteScrollContent,
-  IonMenuButton,
-  IonRefresher,
-  IonRefresherContent,
-  IonSearchbar,
-  IonTitle,
-  IonToolbar,
-} from '@ionic/angular';
+import { IonCard, IonCardContent, IonInfiniteScroll, IonInfiniteScrollContent, IonSearchbar, IonToolbar } from '@ionic/angular';
 import type { DocumentRecord } from '../../providers/quorvia-service/api-types';
 import { LocalStore } from '../../providers/quorvia-service/local-store';
 import { QuorviaServiceProvider, dataList } from '../../providers/quorvia-service/quorvia-service';
 import { EXTERNAL_BROWSER, isWebAddress } from '../../providers/platform/external-browser';
 import { displayDate } from '../../shared/dates';
 import * as files from '../../shared/files';
+import { ScreenLayout } from '../../shared/screen/screen';
 import { TranslatePipe, Translation } from '../../i18n/translation';
 
 /** Cards drawn at a time: more than a phone's screen holds, and all a key in the search field redraws. */
@@ -42,22 +29,7 @@ interface Shown {
   templateUrl: 'documents.html',
   styleUrl: 'documents.scss',
   changeDetection: ChangeDetectionStrategy.OnPush,
-  imports: [
-    TranslatePipe,
-    IonHeader,
-    IonToolbar,
-    IonButtons,
-    IonMenuButton,
-    IonTitle,
-    IonSearchbar,
-    IonContent,
-    IonRefresher,
-    IonRefresherContent,
-    IonInfiniteScroll,
-    IonInfiniteScrollContent,
-    IonCard,
-    IonCardContent,
-  ],
+  imports: [TranslatePipe, ScreenLayout, IonToolbar, IonSearchbar, IonInfiniteScroll, IonInfiniteScrollContent, IonCard, IonCardContent],
 })
 export class DocumentsPage {
   private readonly store = inject(LocalStore);

@@ -1,23 +1,5 @@
 import { Component, inject, signal } from '@angular/core';
-import {
-  IonButtons,
-  IonCard,
-  IonCardContent,
-  IonContent,
-  IonFab,
-  IonFabButton,
-  IonHeader,
-  IonIcon,
-  IonItem,
-  IonLabel,
-  IonList,
-  IonMenuButton,
-  IonRefresher,
-  IonRefresherContent,
-  IonTitle,
-  IonToolbar,
-  ViewDidEnter,
-} from '@ionic/angular';
+import { IonCard, IonCardContent, IonFab, IonFabButton, IonIcon, IonItem, IonLabel, IonList, ViewDidEnter } from '@ionic/angular';
 import { addIcons } from 'ionicons';
 import { add, chatbubbles } from 'ionicons/icons';
 import { ScreenNavigator } from '../../app/navigation';
@@ -27,6 +9,7 @@ import { QuorviaServiceProvider, dataRecords } from '../../providers/quorvia-ser
 import { DisplayDatePipe } from '../../shared/dates';
 import { commentCount, newestFirst } from '../../shared/feedback';
 import { plainText } from '../../shared/shown';
+import { ScreenLayout } from '../../shared/screen/screen';
 import { TranslatePipe, Translation } from '../../i18n/translation';
 
 /** The student's feedback threads; reloaded on every entry so what the form or a comment added shows. */
@@ -36,14 +19,7 @@ import { TranslatePipe, Translation } from '../../i18n/translation';
   styleUrl: 'feedback.scss',
   imports: [
     TranslatePipe,
-    IonHeader,
-    IonToolbar,
-    IonButtons,
-    IonMenuButton,
-    IonTitle,
-    IonContent,
-    IonRefresher,
-    IonRefresherContent,
+    ScreenLayout,
     IonCard,
     IonCardContent,
     IonList,

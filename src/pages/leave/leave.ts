@@ -1,20 +1,5 @@
 import { Component, inject, signal } from '@angular/core';
-import {
-  IonButtons,
-  IonCard,
-  IonCardContent,
-  IonContent,
-  IonFab,
-  IonFabButton,
-  IonHeader,
-  IonIcon,
-  IonMenuButton,
-  IonRefresher,
-  IonRefresherContent,
-  IonTitle,
-  IonToolbar,
-  ViewDidEnter,
-} from '@ionic/angular';
+import { IonCard, IonCardContent, IonFab, IonFabButton, IonIcon, ViewDidEnter } from '@ionic/angular';
 import { addIcons } from 'ionicons';
 import { add } from 'ionicons/icons';
 import { ScreenNavigator } from '../../app/navigation';
@@ -24,6 +9,7 @@ import { QuorviaServiceProvider, dataRecords } from '../../providers/quorvia-ser
 import { DisplayDatePipe } from '../../shared/dates';
 import { leaveButtonShown } from '../../shared/leave';
 import { plainText } from '../../shared/shown';
+import { ScreenLayout } from '../../shared/screen/screen';
 import { TranslatePipe } from '../../i18n/translation';
 
 /** The student's leave periods; a parent whom the server allows can add one. */
@@ -31,23 +17,7 @@ import { TranslatePipe } from '../../i18n/translation';
   selector: 'page-leave',
   templateUrl: 'leave.html',
   styleUrl: 'leave.scss',
-  imports: [
-    TranslatePipe,
-    IonHeader,
-    IonToolbar,
-    IonButtons,
-    IonMenuButton,
-    IonTitle,
-    IonContent,
-    IonRefresher,
-    IonRefresherContent,
-    IonCard,
-    IonCardContent,
-    IonFab,
-    IonFabButton,
-    IonIcon,
-    DisplayDatePipe,
-  ],
+  imports: [TranslatePipe, ScreenLayout, IonCard, IonCardContent, IonFab, IonFabButton, IonIcon, DisplayDatePipe],
 })
 export class LeavePage implements ViewDidEnter {
   private readonly store = inject(LocalStore);

@@ -1,19 +1,5 @@
 import { Component, inject, signal } from '@angular/core';
-import {
-  IonButtons,
-  IonCard,
-  IonCardContent,
-  IonCardHeader,
-  IonCardTitle,
-  IonContent,
-  IonHeader,
-  IonIcon,
-  IonMenuButton,
-  IonRefresher,
-  IonRefresherContent,
-  IonTitle,
-  IonToolbar,
-} from '@ionic/angular';
+import { IonCard, IonCardContent, IonCardHeader, IonCardTitle, IonIcon } from '@ionic/angular';
 import { addIcons } from 'ionicons';
 import { chatbubble } from 'ionicons/icons';
 import { injectNavParams } from '../../app/navigation';
@@ -26,6 +12,7 @@ import { DateRange } from '../../shared/date-range';
 import { DisplayDatePipe } from '../../shared/dates';
 import { MESSAGE_TIME_PATTERN, messageRequest } from '../../shared/messages';
 import { plainText } from '../../shared/shown';
+import { ScreenLayout } from '../../shared/screen/screen';
 import { TranslatePipe } from '../../i18n/translation';
 
 /** The school's messages for the student and role within a range of dates. */
@@ -33,24 +20,7 @@ import { TranslatePipe } from '../../i18n/translation';
   selector: 'page-messages',
   templateUrl: 'messages.html',
   styleUrl: 'messages.scss',
-  imports: [
-    TranslatePipe,
-    IonHeader,
-    IonToolbar,
-    IonButtons,
-    IonMenuButton,
-    IonTitle,
-    IonContent,
-    IonRefresher,
-    IonRefresherContent,
-    IonCard,
-    IonCardHeader,
-    IonCardTitle,
-    IonCardContent,
-    IonIcon,
-    DateRangeHeader,
-    DisplayDatePipe,
-  ],
+  imports: [TranslatePipe, ScreenLayout, IonCard, IonCardHeader, IonCardTitle, IonCardContent, IonIcon, DateRangeHeader, DisplayDatePipe],
 })
 export class MessagesPage {
   private readonly store = inject(LocalStore);

@@ -1,17 +1,5 @@
 import { Component, inject, signal } from '@angular/core';
-import {
-  IonButtons,
-  IonCard,
-  IonCardContent,
-  IonContent,
-  IonHeader,
-  IonIcon,
-  IonMenuButton,
-  IonRefresher,
-  IonRefresherContent,
-  IonTitle,
-  IonToolbar,
-} from '@ionic/angular';
+import { IonCard, IonCardContent, IonIcon } from '@ionic/angular';
 import { addIcons } from 'ionicons';
 import { chevronForward } from 'ionicons/icons';
 import { ScreenNavigator } from '../../app/navigation';
@@ -20,6 +8,7 @@ import { LocalStore } from '../../providers/quorvia-service/local-store';
 import { QuorviaServiceProvider, dataRecords } from '../../providers/quorvia-service/quorvia-service';
 import { numberText, percentText } from '../../shared/performance';
 import { plainText } from '../../shared/shown';
+import { ScreenLayout } from '../../shared/screen/screen';
 import { TranslatePipe, Translation } from '../../i18n/translation';
 
 /** Examination results by subject: examinations counted and the average percentage. */
@@ -27,20 +16,7 @@ import { TranslatePipe, Translation } from '../../i18n/translation';
   selector: 'page-performance',
   templateUrl: 'performance.html',
   styleUrl: 'performance.scss',
-  imports: [
-    TranslatePipe,
-    IonHeader,
-    IonToolbar,
-    IonButtons,
-    IonMenuButton,
-    IonTitle,
-    IonContent,
-    IonRefresher,
-    IonRefresherContent,
-    IonCard,
-    IonCardContent,
-    IonIcon,
-  ],
+  imports: [TranslatePipe, ScreenLayout, IonCard, IonCardContent, IonIcon],
 })
 export class PerformancePage {
   private readonly store = inject(LocalStore);

@@ -1,17 +1,5 @@
 import { Component, OnInit, computed, inject, signal } from '@angular/core';
-import {
-  IonButtons,
-  IonCard,
-  IonCardContent,
-  IonContent,
-  IonHeader,
-  IonMenuButton,
-  IonRefresher,
-  IonRefresherContent,
-  IonTitle,
-  IonToolbar,
-  ViewDidEnter,
-} from '@ionic/angular';
+import { IonCard, IonCardContent, ViewDidEnter } from '@ionic/angular';
 import { injectNavParams } from '../../app/navigation';
 import type { PunchRecord } from '../../providers/quorvia-service/api-types';
 import { LocalStore } from '../../providers/quorvia-service/local-store';
@@ -21,6 +9,7 @@ import { DateRange } from '../../shared/date-range';
 import { DisplayDatePipe, parseDate } from '../../shared/dates';
 import { groupPunchesByDay } from '../../shared/grouping';
 import { punchLabel, punchRequest } from '../../shared/punches';
+import { ScreenLayout } from '../../shared/screen/screen';
 import { TranslatePipe } from '../../i18n/translation';
 
 /** Entry and exit punches of the biometric reader, one card per day. */
@@ -28,21 +17,7 @@ import { TranslatePipe } from '../../i18n/translation';
   selector: 'page-punches',
   templateUrl: 'punches.html',
   styleUrl: 'punches.scss',
-  imports: [
-    TranslatePipe,
-    IonHeader,
-    IonToolbar,
-    IonButtons,
-    IonMenuButton,
-    IonTitle,
-    IonContent,
-    IonRefresher,
-    IonRefresherContent,
-    IonCard,
-    IonCardContent,
-    DateRangeHeader,
-    DisplayDatePipe,
-  ],
+  imports: [TranslatePipe, ScreenLayout, IonCard, IonCardContent, DateRangeHeader, DisplayDatePipe],
 })
 export class PunchesPage implements OnInit, ViewDidEnter {
   private readonly store = inject(LocalStore);

@@ -1,19 +1,5 @@
 import { Component, OnInit, inject, signal } from '@angular/core';
-import {
-  IonButton,
-  IonButtons,
-  IonCard,
-  IonCardContent,
-  IonContent,
-  IonHeader,
-  IonIcon,
-  IonMenuButton,
-  IonRefresher,
-  IonRefresherContent,
-  IonTitle,
-  IonToolbar,
-  ViewDidEnter,
-} from '@ionic/angular';
+import { IonButton, IonButtons, IonCard, IonCardContent, IonIcon, ViewDidEnter } from '@ionic/angular';
 import { addIcons } from 'ionicons';
 import { book, calendar, chevronForward, clipboard, person } from 'ionicons/icons';
 import { ScreenNavigator, injectNavParams } from '../../app/navigation';
@@ -26,6 +12,7 @@ import { DisplayDatePipe } from '../../shared/dates';
 import { gatherSchedulesByDate } from '../../shared/grouping';
 import { SCHEDULE_PARAMS, scheduleRequest, scheduleStudent, stringIsNumber } from '../../shared/schedule';
 import { joined, orDash, plainText } from '../../shared/shown';
+import { ScreenLayout } from '../../shared/screen/screen';
 import { TranslatePipe, Translation } from '../../i18n/translation';
 import { Overlays } from '../../providers/platform/overlays';
 import { AddToCalendar, calendarFileName } from '../../shared/add-to-calendar';
@@ -35,23 +22,7 @@ import { AddToCalendar, calendarFileName } from '../../shared/add-to-calendar';
   selector: 'page-schedules',
   templateUrl: 'schedules.html',
   styleUrl: 'schedules.scss',
-  imports: [
-    TranslatePipe,
-    IonHeader,
-    IonToolbar,
-    IonButtons,
-    IonButton,
-    IonMenuButton,
-    IonTitle,
-    IonContent,
-    IonRefresher,
-    IonRefresherContent,
-    IonCard,
-    IonCardContent,
-    IonIcon,
-    DateRangeHeader,
-    DisplayDatePipe,
-  ],
+  imports: [TranslatePipe, ScreenLayout, IonButtons, IonButton, IonCard, IonCardContent, IonIcon, DateRangeHeader, DisplayDatePipe],
 })
 export class SchedulesPage implements OnInit, ViewDidEnter {
   private readonly store = inject(LocalStore);
