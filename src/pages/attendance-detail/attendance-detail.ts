@@ -3,7 +3,8 @@ import { IonCard, IonCardContent } from '@ionic/angular';
 import { injectNavParams } from '../../app/navigation';
 import type { AttendanceDetailRecord, Id } from '../../providers/quorvia-service/api-types';
 import { LocalStore } from '../../providers/quorvia-service/local-store';
-import { QuorviaServiceProvider, dataRecords } from '../../providers/quorvia-service/quorvia-service';
+import { QuorviaServiceProvider } from '../../providers/quorvia-service/quorvia-service';
+import { loadUserRecords, showRecords } from '../../providers/quorvia-service/records';
 import { DisplayDatePipe } from '../../shared/dates';
 import { isPresent, joined, plainText } from '../../shared/shown';
 import { ScreenLayout } from '../../shared/screen/screen';
@@ -39,18 +40,11 @@ export class AttendanceDetailPage {
 
   /** The subject's lectures for the signed-in student, in the server's order. */
   getAttendanceDetail(subjectId: unknown): void {
-    void this.store.get('userData').then((user) => {
-      if (!user || typeof user !== 'object') return;
-      this.service.getAttendanceDetail({ StudentID: user.StudentID, SubjectID: subjectId as Id })?.then(
-        (reply) => {
-          const records = dataRecords<AttendanceDetailRecord>(reply);
-          if (records === null) return;
-          this.attendanceDetail.set(records);
-          this.nodata.set(records.length === 0);
-        },
-        () => undefined,
-      );
-    });
+    loadUserRecords(
+      this.store,
+      (user) => this.service.getAttendanceDetail({ StudentID: user.StudentID, SubjectID: subjectId as Id }),
+      (records) => showRecords(this.attendanceDetail, this.nodata, records),
+    );
   }
 
   refresh(refresher: { complete(): unknown }): void {

@@ -1,9 +1,9 @@
 import { Component, computed, inject, signal } from '@angular/core';
 import { IonCard, IonCardContent } from '@ionic/angular';
 import { ScreenNavigator } from '../../app/navigation';
-import { AttendanceRecord } from '../../providers/quorvia-service/api-types';
 import { LocalStore } from '../../providers/quorvia-service/local-store';
-import { QuorviaServiceProvider, dataRecords } from '../../providers/quorvia-service/quorvia-service';
+import { QuorviaServiceProvider } from '../../providers/quorvia-service/quorvia-service';
+import { loadUserRecords } from '../../providers/quorvia-service/records';
 import { AttendanceSummary, SubjectAttendance, percentText, summariseAttendance } from '../../shared/attendance-summary';
 import { displayDate, toWireDate } from '../../shared/dates';
 import { schoolYear } from '../../shared/leave';
@@ -43,19 +43,15 @@ export class AttendanceSummaryPage {
   }
 
   getSummary(): void {
-    void this.store.get('userData').then((user) => {
-      if (!user || typeof user !== 'object') return;
-      this.service.getAttendance({ StudentID: user.StudentID, FromDate: this.fromDate, ToDate: this.toDate })?.then(
-        (reply) => {
-          const records = dataRecords<AttendanceRecord>(reply);
-          if (records === null) return;
-          const summary = summariseAttendance(records);
-          this.summary.set(summary);
-          this.nodata.set(summary.subjects.length === 0);
-        },
-        () => undefined,
-      );
-    });
+    loadUserRecords(
+      this.store,
+      (user) => this.service.getAttendance({ StudentID: user.StudentID, FromDate: this.fromDate, ToDate: this.toDate }),
+      (records) => {
+        const summary = summariseAttendance(records);
+        this.summary.set(summary);
+        this.nodata.set(summary.subjects.length === 0);
+      },
+    );
   }
 
   protected refresh(refresher: { complete(): unknown }): void {

@@ -5,7 +5,8 @@ import { add, chatbubbles } from 'ionicons/icons';
 import { ScreenNavigator } from '../../app/navigation';
 import type { FeedbackRecord } from '../../providers/quorvia-service/api-types';
 import { LocalStore } from '../../providers/quorvia-service/local-store';
-import { QuorviaServiceProvider, dataRecords } from '../../providers/quorvia-service/quorvia-service';
+import { QuorviaServiceProvider } from '../../providers/quorvia-service/quorvia-service';
+import { loadUserRecords, showRecords } from '../../providers/quorvia-service/records';
 import { DisplayDatePipe } from '../../shared/dates';
 import { commentCount, newestFirst } from '../../shared/feedback';
 import { plainText } from '../../shared/shown';
@@ -55,19 +56,11 @@ export class FeedbackPage implements ViewDidEnter {
   }
 
   getFeedbackData(): void {
-    void this.store.get('userData').then((user) => {
-      if (!user || typeof user !== 'object') return;
-      this.service.getFeedback({ StudentID: user.StudentID ?? null })?.then(
-        (reply) => {
-          const records = dataRecords<FeedbackRecord>(reply);
-          if (records === null) return;
-          const threads = newestFirst(records);
-          this.feedbackData.set(threads);
-          this.nodata.set(threads.length === 0);
-        },
-        () => undefined,
-      );
-    });
+    loadUserRecords(
+      this.store,
+      (user) => this.service.getFeedback({ StudentID: user.StudentID ?? null }),
+      (records) => showRecords(this.feedbackData, this.nodata, newestFirst(records)),
+    );
   }
 
   protected openFeedbackForm(): void {

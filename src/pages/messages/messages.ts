@@ -5,7 +5,8 @@ import { chatbubble } from 'ionicons/icons';
 import { injectNavParams } from '../../app/navigation';
 import type { MessageRecord } from '../../providers/quorvia-service/api-types';
 import { LocalStore } from '../../providers/quorvia-service/local-store';
-import { QuorviaServiceProvider, dataRecords } from '../../providers/quorvia-service/quorvia-service';
+import { QuorviaServiceProvider } from '../../providers/quorvia-service/quorvia-service';
+import { loadUserRecords } from '../../providers/quorvia-service/records';
 import { EXTERNAL_BROWSER, isWebAddress } from '../../providers/platform/external-browser';
 import { DateRangeHeader } from '../../shared/date-range-header/date-range-header';
 import { DateRange } from '../../shared/date-range';
@@ -43,22 +44,15 @@ export class MessagesPage {
   }
 
   getMessages(startD: string, endD: string): void {
-    void this.store.get('userData').then((user) => {
-      if (!user || typeof user !== 'object') return;
-      this.service.getMessages(messageRequest(user, this.params.get('studentId'), startD, endD))?.then(
-        (reply) => {
-          const records = dataRecords<MessageRecord>(reply);
-          if (records === null) return;
-          if (records.length === 0) {
-            this.nodata.set(true);
-          } else {
-            this.nodata.set(false);
-            this.messages.set(records);
-          }
-        },
-        () => undefined,
-      );
-    });
+    loadUserRecords(
+      this.store,
+      (user) => this.service.getMessages(messageRequest(user, this.params.get('studentId'), startD, endD)),
+      (records) => {
+        // None: the card shows, and the earlier messages stay behind it.
+        this.nodata.set(records.length === 0);
+        if (records.length > 0) this.messages.set(records);
+      },
+    );
   }
 
   getStartDate(): void {

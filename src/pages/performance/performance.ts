@@ -5,7 +5,8 @@ import { chevronForward } from 'ionicons/icons';
 import { ScreenNavigator } from '../../app/navigation';
 import type { PerformanceRecord } from '../../providers/quorvia-service/api-types';
 import { LocalStore } from '../../providers/quorvia-service/local-store';
-import { QuorviaServiceProvider, dataRecords } from '../../providers/quorvia-service/quorvia-service';
+import { QuorviaServiceProvider } from '../../providers/quorvia-service/quorvia-service';
+import { loadUserRecords, showRecords } from '../../providers/quorvia-service/records';
 import { numberText, percentText } from '../../shared/performance';
 import { plainText } from '../../shared/shown';
 import { ScreenLayout } from '../../shared/screen/screen';
@@ -38,18 +39,11 @@ export class PerformancePage {
   }
 
   getPerformanceData(): void {
-    void this.store.get('userData').then((user) => {
-      if (!user || typeof user !== 'object') return;
-      this.service.getPerformance({ StudentID: user.StudentID })?.then(
-        (reply) => {
-          const rows = dataRecords<PerformanceRecord>(reply);
-          if (rows === null) return;
-          this.performance.set(rows);
-          this.nodata.set(rows.length === 0);
-        },
-        () => undefined,
-      );
-    });
+    loadUserRecords(
+      this.store,
+      (user) => this.service.getPerformance({ StudentID: user.StudentID }),
+      (rows) => showRecords(this.performance, this.nodata, rows),
+    );
   }
 
   /** What a screen reader says for a row: the subject, its standard, examinations and average. */

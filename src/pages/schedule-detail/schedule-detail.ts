@@ -3,7 +3,7 @@ import { IonButton, IonCard, IonCardContent, IonIcon, ViewDidEnter } from '@ioni
 import { addIcons } from 'ionicons';
 import { book, calendar, clipboard, list, person } from 'ionicons/icons';
 import { injectNavParams } from '../../app/navigation';
-import { LocalStore } from '../../providers/quorvia-service/local-store';
+import { rememberScreen } from '../../providers/quorvia-service/records';
 import { DisplayDatePipe } from '../../shared/dates';
 import { SCHEDULE_PARAMS, stringIsNumber } from '../../shared/schedule';
 import { AddToCalendar, calendarFileName } from '../../shared/add-to-calendar';
@@ -20,7 +20,7 @@ import { TranslatePipe } from '../../i18n/translation';
   imports: [TranslatePipe, ScreenLayout, IonButton, IonCard, IonCardContent, IonIcon, DisplayDatePipe],
 })
 export class ScheduleDetailPage implements OnInit, ViewDidEnter {
-  private readonly store = inject(LocalStore);
+  private readonly remember = rememberScreen('ScheduleDetailPage');
   private readonly params = injectNavParams();
   private readonly calendar = inject(AddToCalendar);
 
@@ -50,10 +50,10 @@ export class ScheduleDetailPage implements OnInit, ViewDidEnter {
   }
 
   ngOnInit(): void {
-    void this.store.set('page', 'ScheduleDetailPage');
+    this.remember();
   }
 
   ionViewDidEnter(): void {
-    void this.store.set('page', 'ScheduleDetailPage');
+    this.remember();
   }
 }
