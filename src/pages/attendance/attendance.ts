@@ -5,7 +5,7 @@ import { LocalStore } from '../../providers/quorvia-service/local-store';
 import { QuorviaServiceProvider } from '../../providers/quorvia-service/quorvia-service';
 import { loadUserRecords, rememberScreen, showRecords } from '../../providers/quorvia-service/records';
 import { DateRangeHeader } from '../../shared/date-range-header/date-range-header';
-import { DateRange } from '../../shared/date-range';
+import { DateRangeScreen } from '../../shared/date-range';
 import { DisplayDatePipe } from '../../shared/dates';
 import { groupLecturesByDate } from '../../shared/grouping';
 import { isPresent, joined, plainText } from '../../shared/shown';
@@ -19,14 +19,11 @@ import { TranslatePipe } from '../../i18n/translation';
   styleUrl: 'attendance.scss',
   imports: [TranslatePipe, ScreenLayout, IonCard, IonCardContent, DateRangeHeader, DisplayDatePipe],
 })
-export class AttendancePage implements OnInit, ViewDidEnter {
+export class AttendancePage extends DateRangeScreen implements OnInit, ViewDidEnter {
   private readonly store = inject(LocalStore);
   private readonly service = inject(QuorviaServiceProvider);
   private readonly remember = rememberScreen('AttendancePage');
 
-  private readonly range = new DateRange((startD, endD) => this.getAttendanceData(startD, endD));
-  readonly fromDate = this.range.fromDate;
-  readonly toDate = this.range.toDate;
   readonly attendance = signal<AttendanceRecord[]>([]);
   /** The records of the range, one list a day. */
   readonly finalArray = computed(() => groupLecturesByDate(this.attendance()) as AttendanceRecord[][]);
@@ -37,7 +34,8 @@ export class AttendancePage implements OnInit, ViewDidEnter {
   protected readonly text = plainText;
 
   constructor() {
-    this.range.reset();
+    super();
+    this.resetData();
   }
 
   ngOnInit(): void {
@@ -56,15 +54,7 @@ export class AttendancePage implements OnInit, ViewDidEnter {
     );
   }
 
-  getStartDate(): void {
-    this.range.reload();
-  }
-
-  resetData(): void {
-    this.range.reset();
-  }
-
-  refresh(refresher: { complete(): unknown }): void {
-    this.range.refresh(refresher);
+  protected load(startD: string, endD: string): void {
+    this.getAttendanceData(startD, endD);
   }
 }

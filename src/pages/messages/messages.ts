@@ -9,7 +9,7 @@ import { QuorviaServiceProvider } from '../../providers/quorvia-service/quorvia-
 import { loadUserRecords } from '../../providers/quorvia-service/records';
 import { EXTERNAL_BROWSER, isWebAddress } from '../../providers/platform/external-browser';
 import { DateRangeHeader } from '../../shared/date-range-header/date-range-header';
-import { DateRange } from '../../shared/date-range';
+import { DateRangeScreen } from '../../shared/date-range';
 import { DisplayDatePipe } from '../../shared/dates';
 import { MESSAGE_TIME_PATTERN, messageRequest } from '../../shared/messages';
 import { plainText } from '../../shared/shown';
@@ -23,15 +23,12 @@ import { TranslatePipe } from '../../i18n/translation';
   styleUrl: 'messages.scss',
   imports: [TranslatePipe, ScreenLayout, IonCard, IonCardHeader, IonCardTitle, IonCardContent, IonIcon, DateRangeHeader, DisplayDatePipe],
 })
-export class MessagesPage {
+export class MessagesPage extends DateRangeScreen {
   private readonly store = inject(LocalStore);
   private readonly service = inject(QuorviaServiceProvider);
   private readonly browser = inject(EXTERNAL_BROWSER);
   private readonly params = injectNavParams();
 
-  private readonly range = new DateRange((startD, endD) => this.getMessages(startD, endD));
-  readonly fromDate = this.range.fromDate;
-  readonly toDate = this.range.toDate;
   readonly messages = signal<MessageRecord[]>([]);
   readonly nodata = signal(false);
 
@@ -39,8 +36,9 @@ export class MessagesPage {
   protected readonly timePattern = MESSAGE_TIME_PATTERN;
 
   constructor() {
+    super();
     addIcons({ chatbubble });
-    this.range.reset();
+    this.resetData();
   }
 
   getMessages(startD: string, endD: string): void {
@@ -55,16 +53,8 @@ export class MessagesPage {
     );
   }
 
-  getStartDate(): void {
-    this.range.reload();
-  }
-
-  resetData(): void {
-    this.range.reset();
-  }
-
-  refresh(refresher: { complete(): unknown }): void {
-    this.range.refresh(refresher);
+  protected load(startD: string, endD: string): void {
+    this.getMessages(startD, endD);
   }
 
   /** A link in a message opens in the phone's browser, never inside the app. */

@@ -6,7 +6,7 @@ import { LocalStore } from '../../providers/quorvia-service/local-store';
 import { QuorviaServiceProvider } from '../../providers/quorvia-service/quorvia-service';
 import { loadUserRecords, rememberScreen } from '../../providers/quorvia-service/records';
 import { DateRangeHeader } from '../../shared/date-range-header/date-range-header';
-import { DateRange } from '../../shared/date-range';
+import { DateRangeScreen } from '../../shared/date-range';
 import { DisplayDatePipe, parseDate } from '../../shared/dates';
 import { groupPunchesByDay } from '../../shared/grouping';
 import { punchLabel, punchRequest } from '../../shared/punches';
@@ -20,15 +20,12 @@ import { TranslatePipe } from '../../i18n/translation';
   styleUrl: 'punches.scss',
   imports: [TranslatePipe, ScreenLayout, IonCard, IonCardContent, DateRangeHeader, DisplayDatePipe],
 })
-export class PunchesPage implements OnInit, ViewDidEnter {
+export class PunchesPage extends DateRangeScreen implements OnInit, ViewDidEnter {
   private readonly store = inject(LocalStore);
   private readonly service = inject(QuorviaServiceProvider);
   private readonly params = injectNavParams();
   private readonly remember = rememberScreen('PunchesPage');
 
-  private readonly range = new DateRange((startD, endD) => this.getSchedule(startD, endD));
-  readonly fromDate = this.range.fromDate;
-  readonly toDate = this.range.toDate;
   readonly punchData = signal<PunchRecord[] | undefined>(undefined);
   /** The punches of the range, one list a day; none while the last reply held none. */
   readonly finalArray = computed(() => (this.nodata() ? [] : (groupPunchesByDay(this.punchData() ?? []) as PunchRecord[][])));
@@ -37,7 +34,8 @@ export class PunchesPage implements OnInit, ViewDidEnter {
   protected readonly label = punchLabel;
 
   constructor() {
-    this.range.reset();
+    super();
+    this.resetData();
   }
 
   ngOnInit(): void {
@@ -62,15 +60,7 @@ export class PunchesPage implements OnInit, ViewDidEnter {
     );
   }
 
-  getStartDate(): void {
-    this.range.reload();
-  }
-
-  resetData(): void {
-    this.range.reset();
-  }
-
-  refresh(refresher: { complete(): unknown }): void {
-    this.range.refresh(refresher);
+  protected load(startD: string, endD: string): void {
+    this.getSchedule(startD, endD);
   }
 }

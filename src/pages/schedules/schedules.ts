@@ -8,7 +8,7 @@ import { LocalStore } from '../../providers/quorvia-service/local-store';
 import { NOTICE_MS, QuorviaServiceProvider } from '../../providers/quorvia-service/quorvia-service';
 import { rememberScreen, showRecords, takeRecords } from '../../providers/quorvia-service/records';
 import { DateRangeHeader } from '../../shared/date-range-header/date-range-header';
-import { DateRange } from '../../shared/date-range';
+import { DateRangeScreen } from '../../shared/date-range';
 import { DisplayDatePipe } from '../../shared/dates';
 import { gatherSchedulesByDate } from '../../shared/grouping';
 import { SCHEDULE_PARAMS, scheduleRequest, scheduleStudent, stringIsNumber } from '../../shared/schedule';
@@ -25,7 +25,7 @@ import { AddToCalendar, calendarFileName } from '../../shared/add-to-calendar';
   styleUrl: 'schedules.scss',
   imports: [TranslatePipe, ScreenLayout, IonButtons, IonButton, IonCard, IonCardContent, IonIcon, DateRangeHeader, DisplayDatePipe],
 })
-export class SchedulesPage implements OnInit, ViewDidEnter {
+export class SchedulesPage extends DateRangeScreen implements OnInit, ViewDidEnter {
   private readonly store = inject(LocalStore);
   private readonly service = inject(QuorviaServiceProvider);
   private readonly navigator = inject(ScreenNavigator);
@@ -35,9 +35,6 @@ export class SchedulesPage implements OnInit, ViewDidEnter {
   private readonly translation = inject(Translation);
   private readonly remember = rememberScreen('SchedulesPage');
 
-  private readonly range = new DateRange((startD, endD) => this.getSchedule(startD, endD));
-  readonly fromDate = this.range.fromDate;
-  readonly toDate = this.range.toDate;
   readonly schedule = signal<ScheduleRecord[][]>([]);
   readonly nodata = signal(false);
 
@@ -47,8 +44,9 @@ export class SchedulesPage implements OnInit, ViewDidEnter {
   readonly text = plainText;
 
   constructor() {
+    super();
     addIcons({ book, calendar, chevronForward, clipboard, person });
-    this.range.reset();
+    this.resetData();
   }
 
   ngOnInit(): void {
@@ -94,16 +92,8 @@ export class SchedulesPage implements OnInit, ViewDidEnter {
     });
   }
 
-  getStartDate(): void {
-    this.range.reload();
-  }
-
-  protected resetData(): void {
-    this.range.reset();
-  }
-
-  refresh(refresher: { complete(): unknown }): void {
-    this.range.refresh(refresher);
+  protected load(startD: string, endD: string): void {
+    this.getSchedule(startD, endD);
   }
 
   protected openSchedule(entry: ScheduleRecord): void {
