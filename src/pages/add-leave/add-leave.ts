@@ -44,6 +44,11 @@ export class AddLeavePage implements OnInit {
   });
   readonly fromDate = signal('');
   readonly toDate = signal('');
+  /** The start and end fields, each opening the picker for its date. */
+  protected readonly dateFields = [
+    { end: 'fromDate', value: this.fromDate, label: tr('Start Date'), error: tr('* Please Select start date') },
+    { end: 'toDate', value: this.toDate, label: tr('End Date'), error: tr('* Please Select end date') },
+  ] as const;
   readonly check = signal(false);
   readonly submitAttempt = signal(false);
   /** Set from the tap until the reply or failure has been handled. */

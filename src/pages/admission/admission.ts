@@ -1,4 +1,4 @@
-import { Component, OnInit, inject, signal } from '@angular/core';
+import { Component, inject, signal } from '@angular/core';
 import { IonCard, IonCardContent, IonCardHeader, IonCardSubtitle, IonCardTitle, IonIcon, ViewDidEnter } from '@ionic/angular';
 import { addIcons } from 'ionicons';
 import { chevronForward } from 'ionicons/icons';
@@ -18,7 +18,7 @@ import { TranslatePipe } from '../../i18n/translation';
   styleUrl: 'admission.scss',
   imports: [TranslatePipe, ScreenLayout, IonCard, IonCardHeader, IonCardTitle, IonCardSubtitle, IonCardContent, IonIcon, DisplayDatePipe],
 })
-export class AdmissionPage implements OnInit, ViewDidEnter {
+export class AdmissionPage implements ViewDidEnter {
   private readonly store = inject(LocalStore);
   private readonly service = inject(QuorviaServiceProvider);
   private readonly navigator = inject(ScreenNavigator);
@@ -31,10 +31,6 @@ export class AdmissionPage implements OnInit, ViewDidEnter {
   constructor() {
     addIcons({ chevronForward });
     this.getAdmission();
-  }
-
-  ngOnInit(): void {
-    this.remember();
   }
 
   ionViewDidEnter(): void {

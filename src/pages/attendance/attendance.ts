@@ -1,4 +1,4 @@
-import { Component, OnInit, computed, inject, signal } from '@angular/core';
+import { Component, computed, inject, signal } from '@angular/core';
 import { IonCard, IonCardContent, ViewDidEnter } from '@ionic/angular';
 import type { AttendanceRecord } from '../../providers/quorvia-service/api-types';
 import { LocalStore } from '../../providers/quorvia-service/local-store';
@@ -19,7 +19,7 @@ import { TranslatePipe } from '../../i18n/translation';
   styleUrl: 'attendance.scss',
   imports: [TranslatePipe, ScreenLayout, IonCard, IonCardContent, DateRangeHeader, DisplayDatePipe],
 })
-export class AttendancePage extends DateRangeScreen implements OnInit, ViewDidEnter {
+export class AttendancePage extends DateRangeScreen implements ViewDidEnter {
   private readonly store = inject(LocalStore);
   private readonly service = inject(QuorviaServiceProvider);
   private readonly remember = rememberScreen('AttendancePage');
@@ -36,10 +36,6 @@ export class AttendancePage extends DateRangeScreen implements OnInit, ViewDidEn
   constructor() {
     super();
     this.resetData();
-  }
-
-  ngOnInit(): void {
-    this.remember();
   }
 
   ionViewDidEnter(): void {

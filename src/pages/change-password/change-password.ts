@@ -8,7 +8,7 @@ import { Overlays, showNotice } from '../../providers/platform/overlays';
 import { submitOnce } from '../../shared/submit';
 import { showsError } from '../../shared/forms';
 import { ScreenLayout } from '../../shared/screen/screen';
-import { TranslatePipe } from '../../i18n/translation';
+import { TranslatePipe, tr } from '../../i18n/translation';
 
 /** Replaces the signed-in user's password; the server judges the new one and says why. */
 @Component({
@@ -27,6 +27,12 @@ export class ChangePasswordPage {
     newP: ['', Validators.required],
     cnewP: ['', Validators.required],
   });
+  /** The three password fields, in order. */
+  protected readonly fields = [
+    { name: 'currentP', label: tr('Current Password'), autocomplete: 'current-password', error: tr('* Please enter current password') },
+    { name: 'newP', label: tr('New Password'), autocomplete: 'new-password', error: tr('* Please enter new password') },
+    { name: 'cnewP', label: tr('Confirm Password'), autocomplete: 'new-password', error: tr('* Please enter new password again') },
+  ] as const;
   readonly submitAttempt = signal(false);
   /** Set from the tap until the reply or failure has been handled. */
   readonly sending = signal(false);

@@ -1,4 +1,4 @@
-import { Component, OnInit, computed, inject, signal } from '@angular/core';
+import { Component, computed, inject, signal } from '@angular/core';
 import { IonCard, IonCardContent, ViewDidEnter } from '@ionic/angular';
 import { injectNavParams } from '../../app/navigation';
 import type { PunchRecord } from '../../providers/quorvia-service/api-types';
@@ -20,7 +20,7 @@ import { TranslatePipe } from '../../i18n/translation';
   styleUrl: 'punches.scss',
   imports: [TranslatePipe, ScreenLayout, IonCard, IonCardContent, DateRangeHeader, DisplayDatePipe],
 })
-export class PunchesPage extends DateRangeScreen implements OnInit, ViewDidEnter {
+export class PunchesPage extends DateRangeScreen implements ViewDidEnter {
   private readonly store = inject(LocalStore);
   private readonly service = inject(QuorviaServiceProvider);
   private readonly params = injectNavParams();
@@ -36,10 +36,6 @@ export class PunchesPage extends DateRangeScreen implements OnInit, ViewDidEnter
   constructor() {
     super();
     this.resetData();
-  }
-
-  ngOnInit(): void {
-    this.remember();
   }
 
   ionViewDidEnter(): void {

@@ -1,4 +1,4 @@
-import { Component, OnInit, inject } from '@angular/core';
+import { Component, inject } from '@angular/core';
 import { IonButton, IonCard, IonCardContent, IonIcon, ViewDidEnter } from '@ionic/angular';
 import { addIcons } from 'ionicons';
 import { book, calendar, clipboard, list, person } from 'ionicons/icons';
@@ -19,7 +19,7 @@ import { TranslatePipe } from '../../i18n/translation';
   styleUrl: 'schedule-detail.scss',
   imports: [TranslatePipe, ScreenLayout, IonButton, IonCard, IonCardContent, IonIcon, DisplayDatePipe],
 })
-export class ScheduleDetailPage implements OnInit, ViewDidEnter {
+export class ScheduleDetailPage implements ViewDidEnter {
   private readonly remember = rememberScreen('ScheduleDetailPage');
   private readonly params = injectNavParams();
   private readonly calendar = inject(AddToCalendar);
@@ -47,10 +47,6 @@ export class ScheduleDetailPage implements OnInit, ViewDidEnter {
     for (const name of SCHEDULE_PARAMS) record[name] = this.params.get(name) as never;
     const kind = stringIsNumber(this.FacultyName) ? 'test' : 'lecture';
     return this.calendar.add([record], calendarFileName(kind, String(this.LectureDate ?? '').slice(0, 10), String(this.SubjectName ?? '')));
-  }
-
-  ngOnInit(): void {
-    this.remember();
   }
 
   ionViewDidEnter(): void {

@@ -1,4 +1,4 @@
-import { Component, OnInit, inject, signal } from '@angular/core';
+import { Component, inject, signal } from '@angular/core';
 import { IonButton, IonButtons, IonCard, IonCardContent, IonIcon, ViewDidEnter } from '@ionic/angular';
 import { addIcons } from 'ionicons';
 import { book, calendar, chevronForward, clipboard, person } from 'ionicons/icons';
@@ -25,7 +25,7 @@ import { AddToCalendar, calendarFileName } from '../../shared/add-to-calendar';
   styleUrl: 'schedules.scss',
   imports: [TranslatePipe, ScreenLayout, IonButtons, IonButton, IonCard, IonCardContent, IonIcon, DateRangeHeader, DisplayDatePipe],
 })
-export class SchedulesPage extends DateRangeScreen implements OnInit, ViewDidEnter {
+export class SchedulesPage extends DateRangeScreen implements ViewDidEnter {
   private readonly store = inject(LocalStore);
   private readonly service = inject(QuorviaServiceProvider);
   private readonly navigator = inject(ScreenNavigator);
@@ -47,10 +47,6 @@ export class SchedulesPage extends DateRangeScreen implements OnInit, ViewDidEnt
     super();
     addIcons({ book, calendar, chevronForward, clipboard, person });
     this.resetData();
-  }
-
-  ngOnInit(): void {
-    this.remember();
   }
 
   /** Asks whether every entry shown or only the tests go into the phone's calendar. */

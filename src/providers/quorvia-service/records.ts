@@ -36,10 +36,12 @@ export function showRecords<R>(list: Pick<WritableSignal<R[]>, 'set'>, nodata: W
 }
 
 /**
- * Writes the screen's name under `page`, which the hardware back button reads; call it while the
- * screen is being created, and the returned function again each time the screen is entered.
+ * Writes the screen's name under `page`, which the hardware back button reads. Call it while the
+ * screen is being created, which writes it; call the function it returns each time the screen is entered.
  */
 export function rememberScreen(name: PageName): () => void {
   const store = inject(LocalStore);
-  return () => void store.set('page', name);
+  const remember = () => void store.set('page', name);
+  remember();
+  return remember;
 }
