@@ -17,7 +17,7 @@ import { appLinkRoutes } from './http/app-links';
 import { COMPRESS_FROM_BYTES } from './http/compression';
 import { capConnections, clientErrorHandler, frameworkErrors, redactUrl } from './http/connections';
 import { errorHandler, MESSAGES } from './http/errors';
-import { apiHeaderLines, apiHeaders, readIndexHtml, securityHeaders, withoutPlugin } from './http/headers';
+import { apiHeaderLines, apiHeaders, NO_STORE, readIndexHtml, securityHeaders, withoutPlugin } from './http/headers';
 import { fail } from './http/reply';
 import { portalRoutes } from './portal/index';
 import { apiRoutes } from './routes/index';
@@ -133,12 +133,6 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
   const built = existsSync(join(config.appDir, 'index.html'));
   await securityHeaders(app, config, built ? readIndexHtml(config.appDir) : null);
 
-  app.addHook('onSend', (request, reply, payload, done) => {
-    // Replies of the API carry one student's data: no cache anywhere may keep them.
-    if (request.url.startsWith('/api/')) reply.header('Cache-Control', 'no-store');
-    done(null, payload);
-  });
-
   // Expired rows are refused or not counted when read; this only keeps the tables small.
   let cleanup: NodeJS.Timeout | undefined;
   app.addHook('onReady', async () => {
@@ -179,6 +173,11 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
 
   // The portal's pages and the built app, compressed by the plugin (files stream from disk).
   await app.register(async (web) => {
+    // An address under /api/ that no route takes is answered here: like the API's, not kept.
+    web.addHook('onSend', (request, reply, payload, done) => {
+      if (request.url.startsWith('/api/')) reply.header('Cache-Control', NO_STORE);
+      done(null, payload);
+    });
     await web.register(compress, { global: true, threshold: COMPRESS_FROM_BYTES });
     await web.register(portalRoutes, { prefix: '/portal' });
     if (built) {
