@@ -191,8 +191,3 @@ function apiHeaderObject(config: Config): Record<string, string> {
 export function apiHeaderLines(config: Config): string[] {
   return apiHeaderSteps(config).flatMap(([name, value]) => (value === null ? [] : [`${name}: ${value}`]));
 }
-
-/** A route left to `apiHeaders` rather than the plugin. */
-export function withoutPlugin(route: RouteOptions): void {
-  route.config = { ...(route.config ?? {}), helmet: { skipRoute: true } } as RouteOptions['config'];
-}
