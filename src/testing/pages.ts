@@ -5,7 +5,8 @@ import { HttpTestingController, TestRequest } from '@angular/common/http/testing
 import { ActivatedRoute } from '@angular/router';
 import { vi } from 'vitest';
 import { encodeParams } from '../app/navigation';
-import { createTestKit, settle } from './fakes';
+import { QuorviaServiceProvider } from '../providers/quorvia-service/quorvia-service';
+import { settle, testBed } from './fakes';
 
 /** The screen created with change detection running by itself, as in the app. */
 export function renderPage<C>(component: Type<C>) {
@@ -41,9 +42,9 @@ export const navParams = (params: Record<string, unknown> | undefined) => ({
 
 /** The screen rendered and settled after its first read of the store. */
 export async function openPage<C>(component: Type<C>) {
-  const { page, el } = renderPage(component);
+  const rendered = renderPage(component);
   await settle();
-  return { page, el };
+  return rendered;
 }
 
 /** Answers the one request to `url` with `body` as JSON and `status`; gives back what the screen sent. */
@@ -60,10 +61,8 @@ export function clockAt(now: Date): void {
   vi.setSystemTime(now);
 }
 
-/** The test bed with the fakes and `user` stored as the signed-in user's record. */
-export function signedInBed(user: object, providers: Provider[] = []) {
-  const kit = createTestKit();
-  kit.store.data.set('userData', JSON.stringify(user));
-  TestBed.configureTestingModule({ providers: [...kit.providers, ...providers] });
-  return { kit, http: TestBed.inject(HttpTestingController) };
-}
+/** The test bed with `user` stored as the signed-in user's record. */
+export const signedInBed = (user: object, providers: Provider[] = []) => testBed({ userData: user }, providers);
+
+/** The address the service client posts `path` to. */
+export const urlOf = (path: string) => TestBed.inject(QuorviaServiceProvider).uri + path;

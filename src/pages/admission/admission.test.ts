@@ -1,14 +1,13 @@
-import { TestBed } from '@angular/core/testing';
 import { HttpTestingController } from '@angular/common/http/testing';
 import { beforeEach, describe, expect, it } from 'vitest';
-import { createTestKit, settle, TestKit } from '../../testing/fakes';
-import { QuorviaServiceProvider } from '../../providers/quorvia-service/quorvia-service';
+import { settle, testBed, TestKit } from '../../testing/fakes';
+import { answered, openPage, urlOf } from '../../testing/pages';
 import { AdmissionPage } from './admission';
 
 describe('AdmissionPage', () => {
   let kit: TestKit;
   let http: HttpTestingController;
-  const url = () => TestBed.inject(QuorviaServiceProvider).uri + 'Admission/fetchAdmission';
+  const url = () => urlOf('Admission/fetchAdmission');
   const text = (el: Element) => (el.textContent ?? '').replace(/\s+/g, ' ').trim();
   /** The element's text nodes joined by single spaces, as the cards read aloud. */
   const words = (el: Element) => {
@@ -28,23 +27,11 @@ describe('AdmissionPage', () => {
     { AdmissionFeesDetailID: 5002, CourseName: 'Summer Science Camp', StandardName: null, AcademicYear: 2024, AdmissionDate: 'soon' },
   ];
 
-  async function open() {
-    const fixture = TestBed.createComponent(AdmissionPage);
-    fixture.autoDetectChanges();
-    await settle();
-    return { fixture, page: fixture.componentInstance, el: fixture.nativeElement as HTMLElement };
-  }
-  async function reply(fixture: { whenStable(): Promise<unknown> }, body: unknown) {
-    http.expectOne(url()).flush(JSON.stringify(body));
-    await settle();
-    await fixture.whenStable();
-  }
+  const open = () => openPage(AdmissionPage);
+  const reply = (fixture: { whenStable(): Promise<unknown> }, body: unknown) => answered(http.expectOne(url()), body, fixture);
 
   beforeEach(() => {
-    kit = createTestKit();
-    kit.store.data.set('id', '1001');
-    TestBed.configureTestingModule({ providers: kit.providers });
-    http = TestBed.inject(HttpTestingController);
+    ({ kit, http } = testBed({ id: 1001 }));
   });
 
   it("asks for the student's admissions with StudentId and writes AdmissionPage under page", async () => {

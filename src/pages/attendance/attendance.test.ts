@@ -2,7 +2,7 @@ import { TestBed } from '@angular/core/testing';
 import { HttpTestingController } from '@angular/common/http/testing';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { FAILURE_NOTICE, QuorviaServiceProvider } from '../../providers/quorvia-service/quorvia-service';
-import { createTestKit, settle, TestKit } from '../../testing/fakes';
+import { settle, testBed, TestKit } from '../../testing/fakes';
 import { clockAt } from '../../testing/pages';
 import { AttendancePage } from './attendance';
 
@@ -47,10 +47,7 @@ describe('AttendancePage', () => {
 
   beforeEach(() => {
     clockAt(new Date(2019, 0, 6, 10, 0)); // a Sunday
-    kit = createTestKit();
-    kit.store.data.set('userData', JSON.stringify(USER));
-    TestBed.configureTestingModule({ providers: kit.providers });
-    http = TestBed.inject(HttpTestingController);
+    ({ kit, http } = testBed({ userData: USER }));
   });
 
   afterEach(() => {

@@ -1,14 +1,13 @@
-import { TestBed } from '@angular/core/testing';
 import { HttpTestingController } from '@angular/common/http/testing';
 import { beforeEach, describe, expect, it } from 'vitest';
-import { createTestKit, settle, TestKit } from '../../testing/fakes';
-import { QuorviaServiceProvider } from '../../providers/quorvia-service/quorvia-service';
+import { settle, testBed, TestKit } from '../../testing/fakes';
+import { answered, openPage, urlOf } from '../../testing/pages';
 import { DOCUMENTS_PER_PAGE, DocumentsPage } from './documents';
 
 describe('DocumentsPage', () => {
   let kit: TestKit;
   let http: HttpTestingController;
-  const url = () => TestBed.inject(QuorviaServiceProvider).uri + 'Document/fetchDocument';
+  const url = () => urlOf('Document/fetchDocument');
   const text = (el: Element | null) => (el?.textContent ?? '').replace(/\s+/g, ' ').trim();
   const ROWS = [
     {
@@ -28,24 +27,12 @@ describe('DocumentsPage', () => {
     { UploadFileName: 'NOTES', UploadFileSize: 1152, ActualTime: null, Description: null, URL: 'javascript:alert(1)' },
   ];
 
-  async function open() {
-    const fixture = TestBed.createComponent(DocumentsPage);
-    fixture.autoDetectChanges();
-    await settle();
-    return { fixture, page: fixture.componentInstance, el: fixture.nativeElement as HTMLElement };
-  }
-  async function reply(fixture: { whenStable(): Promise<unknown> }, body: unknown) {
-    http.expectOne(url()).flush(JSON.stringify(body));
-    await settle();
-    await fixture.whenStable();
-  }
+  const open = () => openPage(DocumentsPage);
+  const reply = (fixture: { whenStable(): Promise<unknown> }, body: unknown) => answered(http.expectOne(url()), body, fixture);
   const names = (el: HTMLElement) => Array.from(el.querySelectorAll('.file-name')).map(text);
 
   beforeEach(() => {
-    kit = createTestKit();
-    kit.store.data.set('id', '"1001"');
-    TestBed.configureTestingModule({ providers: kit.providers });
-    http = TestBed.inject(HttpTestingController);
+    ({ kit, http } = testBed({ id: '1001' }));
   });
 
   it('asks with StudentId as stored and writes no page key', async () => {

@@ -2,7 +2,7 @@ import { TestBed } from '@angular/core/testing';
 import { HttpTestingController } from '@angular/common/http/testing';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { QuorviaServiceProvider } from '../../providers/quorvia-service/quorvia-service';
-import { createTestKit, settle, TestKit } from '../../testing/fakes';
+import { settle, testBed, TestKit } from '../../testing/fakes';
 import { renderPage, sentRequest } from '../../testing/pages';
 import { LeavePage } from './leave';
 
@@ -19,10 +19,7 @@ describe('LeavePage', () => {
 
   const url = () => TestBed.inject(QuorviaServiceProvider).uri + 'Leaves/fetchLeaves';
   const setup = (user: Record<string, unknown>) => {
-    kit = createTestKit();
-    kit.store.data.set('userData', JSON.stringify(user));
-    TestBed.configureTestingModule({ providers: kit.providers });
-    http = TestBed.inject(HttpTestingController);
+    ({ kit, http } = testBed({ userData: user }));
   };
   const render = () => renderPage(LeavePage);
   const request = () => sentRequest(http, url());

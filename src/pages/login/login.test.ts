@@ -1,8 +1,8 @@
 import { TestBed } from '@angular/core/testing';
 import { HttpTestingController } from '@angular/common/http/testing';
 import { beforeEach, describe, expect, it, vi } from 'vitest';
-import { createTestKit, settle, TestKit } from '../../testing/fakes';
-import { renderPage, errorLines } from '../../testing/pages';
+import { settle, testBed, TestKit } from '../../testing/fakes';
+import { errorLines, renderPage } from '../../testing/pages';
 import { QuorviaServiceProvider } from '../../providers/quorvia-service/quorvia-service';
 import { LoginPage } from './login';
 
@@ -14,9 +14,7 @@ describe('LoginPage', () => {
   const loginUrl = () => TestBed.inject(QuorviaServiceProvider).uri + 'Login/Login';
 
   beforeEach(() => {
-    kit = createTestKit();
-    TestBed.configureTestingModule({ providers: kit.providers });
-    http = TestBed.inject(HttpTestingController);
+    ({ kit, http } = testBed());
   });
 
   it('opens with both fields empty, no error lines, and writes LoginPage under page', async () => {

@@ -3,8 +3,8 @@ import { HttpTestingController } from '@angular/common/http/testing';
 import { afterEach, describe, expect, it } from 'vitest';
 import { FAILURE_NOTICE, QuorviaServiceProvider } from '../../providers/quorvia-service/quorvia-service';
 import { currentIsoWeek } from '../../shared/dates';
-import { createTestKit, settle, TestKit } from '../../testing/fakes';
-import { renderPage, sentRequest, answered, navParams } from '../../testing/pages';
+import { settle, testBed, TestKit } from '../../testing/fakes';
+import { answered, navParams, renderPage, sentRequest } from '../../testing/pages';
 import { MessagesPage } from './messages';
 
 const MESSAGE = {
@@ -25,12 +25,7 @@ describe('MessagesPage', () => {
 
   const url = () => TestBed.inject(QuorviaServiceProvider).uri + 'fcm/getMessage';
   const setup = (user: Record<string, unknown> | null, params: Record<string, unknown> = {}) => {
-    kit = createTestKit();
-    if (user) kit.store.data.set('userData', JSON.stringify(user));
-    TestBed.configureTestingModule({
-      providers: [...kit.providers, navParams(params)],
-    });
-    http = TestBed.inject(HttpTestingController);
+    ({ kit, http } = testBed({ userData: user ?? undefined }, [navParams(params)]));
   };
   const render = () => renderPage(MessagesPage);
   const request = () => sentRequest(http, url());

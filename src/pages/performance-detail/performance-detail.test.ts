@@ -2,7 +2,7 @@ import { TestBed } from '@angular/core/testing';
 import { HttpTestingController } from '@angular/common/http/testing';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { QuorviaServiceProvider } from '../../providers/quorvia-service/quorvia-service';
-import { createTestKit, TestKit } from '../../testing/fakes';
+import { testBed } from '../../testing/fakes';
 import { navParams, openPage, replyTo } from '../../testing/pages';
 import { PerformanceDetailPage } from './performance-detail';
 
@@ -22,7 +22,6 @@ const exam = (extra: Record<string, unknown>) => ({
 });
 
 describe('PerformanceDetailPage', () => {
-  let kit: TestKit;
   let http: HttpTestingController;
 
   const url = () => TestBed.inject(QuorviaServiceProvider).uri + 'Performance/fetchPerformanceDetails';
@@ -32,12 +31,8 @@ describe('PerformanceDetailPage', () => {
   const card = (el: HTMLElement, i = 0) => el.querySelectorAll('.exam-card')[i];
 
   beforeEach(() => {
-    kit = createTestKit();
     const params = { StudentID: 1001, AdmissionFeesDetailID: 5001, StandardID: 12, SubjectID: 3 };
-    TestBed.configureTestingModule({
-      providers: [...kit.providers, navParams(params)],
-    });
-    http = TestBed.inject(HttpTestingController);
+    ({ http } = testBed({}, [navParams(params)]));
   });
   afterEach(() => http.verify());
 

@@ -2,7 +2,7 @@ import { TestBed } from '@angular/core/testing';
 import { HttpTestingController } from '@angular/common/http/testing';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { QuorviaServiceProvider } from '../../providers/quorvia-service/quorvia-service';
-import { createTestKit, settle, TestKit } from '../../testing/fakes';
+import { settle, testBed, TestKit } from '../../testing/fakes';
 import { openPage, replyTo } from '../../testing/pages';
 import { PerformancePage } from './performance';
 
@@ -28,10 +28,7 @@ describe('PerformancePage', () => {
     Array.from(el.querySelectorAll('button.row')).map((r) => Array.from(r.querySelectorAll('.cell')).map((c) => c.textContent?.trim()));
 
   beforeEach(() => {
-    kit = createTestKit();
-    kit.store.data.set('userData', JSON.stringify({ StudentID: 1001, Parent: 'Father', BranchID: 1 }));
-    TestBed.configureTestingModule({ providers: kit.providers });
-    http = TestBed.inject(HttpTestingController);
+    ({ kit, http } = testBed({ userData: { StudentID: 1001, Parent: 'Father', BranchID: 1 } }));
   });
   afterEach(() => http.verify());
 

@@ -3,8 +3,8 @@ import { HttpTestingController } from '@angular/common/http/testing';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { DEFAULT_USER_IMAGE } from '../../app/menu.service';
 import { FAILURE_NOTICE, OFFLINE_NOTICE, QuorviaServiceProvider } from '../../providers/quorvia-service/quorvia-service';
-import { createTestKit, settle, TestKit } from '../../testing/fakes';
-import { renderPage, sentRequest, answered } from '../../testing/pages';
+import { settle, testBed, TestKit } from '../../testing/fakes';
+import { answered, renderPage, sentRequest } from '../../testing/pages';
 import { ProfilePage } from './profile';
 
 const PICTURE = 'http://127.0.0.1:8100/portal/images/students/1.svg';
@@ -30,9 +30,7 @@ describe('ProfilePage', () => {
   const answer = async (body: unknown, fixture: { whenStable(): Promise<unknown> }) => answered(await request(), body, fixture);
 
   beforeEach(() => {
-    kit = createTestKit();
-    TestBed.configureTestingModule({ providers: kit.providers });
-    http = TestBed.inject(HttpTestingController);
+    ({ kit, http } = testBed());
   });
 
   afterEach(() => http.verify());

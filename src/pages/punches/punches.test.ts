@@ -2,7 +2,7 @@ import { TestBed } from '@angular/core/testing';
 import { HttpTestingController } from '@angular/common/http/testing';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { QuorviaServiceProvider } from '../../providers/quorvia-service/quorvia-service';
-import { createTestKit, settle, TestKit } from '../../testing/fakes';
+import { settle, testBed, TestKit } from '../../testing/fakes';
 import { clockAt, navParams, openPage, replyTo } from '../../testing/pages';
 import { PunchesPage } from './punches';
 
@@ -14,12 +14,7 @@ describe('PunchesPage', () => {
 
   const setup = (user: unknown, params: Record<string, unknown> = {}) => {
     clockAt(new Date(2018, 5, 6, 10, 0)); // a Wednesday
-    kit = createTestKit();
-    if (user !== undefined) kit.store.data.set('userData', JSON.stringify(user));
-    TestBed.configureTestingModule({
-      providers: [...kit.providers, navParams(params)],
-    });
-    http = TestBed.inject(HttpTestingController);
+    ({ kit, http } = testBed({ userData: user }, [navParams(params)]));
   };
   const url = () => TestBed.inject(QuorviaServiceProvider).uri + PATH;
   const open = () => openPage(PunchesPage);
