@@ -47,10 +47,10 @@ export async function openPage<C>(component: Type<C>) {
   return rendered;
 }
 
-/** Answers the one request to `url` with `body` as JSON and `status`; gives back what the screen sent. */
+/** Answers the one request to `url` with `body` (a text as it stands, anything else as JSON) and `status`; gives back what the screen sent. */
 export async function replyTo(http: HttpTestingController, url: string, body: unknown, status = 200) {
   const req = http.expectOne(url);
-  req.flush(JSON.stringify(body), { status, statusText: 'x' });
+  req.flush(typeof body === 'string' ? body : JSON.stringify(body), { status, statusText: status === 200 ? 'OK' : 'Error' });
   await settle();
   return JSON.parse(req.request.body);
 }

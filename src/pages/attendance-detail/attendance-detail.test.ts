@@ -1,9 +1,7 @@
-import { TestBed } from '@angular/core/testing';
 import { HttpTestingController } from '@angular/common/http/testing';
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { QuorviaServiceProvider } from '../../providers/quorvia-service/quorvia-service';
 import { settle, testBed } from '../../testing/fakes';
-import { navParams, openPage, replyTo } from '../../testing/pages';
+import { navParams, openPage, replyTo, urlOf } from '../../testing/pages';
 import { AttendanceDetailPage } from './attendance-detail';
 
 describe('AttendanceDetailPage', () => {
@@ -13,7 +11,7 @@ describe('AttendanceDetailPage', () => {
     ({ http } = testBed({ userData: { StudentID: 1001, Parent: 'Student', BranchID: 1 } }, [navParams(params)]));
     return openPage(AttendanceDetailPage);
   };
-  const url = () => TestBed.inject(QuorviaServiceProvider).uri + 'Attendance/fetchAttendanceDetails';
+  const url = () => urlOf('Attendance/fetchAttendanceDetails');
   const reply = (body: unknown, status = 200) => replyTo(http, url(), body, status);
   const rows = (el: HTMLElement) =>
     Array.from(el.querySelectorAll('.row.lecture')).map((r) =>

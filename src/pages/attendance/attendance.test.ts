@@ -1,9 +1,8 @@
-import { TestBed } from '@angular/core/testing';
 import { HttpTestingController } from '@angular/common/http/testing';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { FAILURE_NOTICE, QuorviaServiceProvider } from '../../providers/quorvia-service/quorvia-service';
+import { FAILURE_NOTICE } from '../../providers/quorvia-service/quorvia-service';
 import { settle, testBed, TestKit } from '../../testing/fakes';
-import { clockAt } from '../../testing/pages';
+import { clockAt, openPage, replyTo, urlOf } from '../../testing/pages';
 import { AttendancePage } from './attendance';
 
 const PATH = 'Attendance/fetchAttendance';
@@ -23,19 +22,9 @@ describe('AttendancePage', () => {
   let kit: TestKit;
   let http: HttpTestingController;
 
-  const url = () => TestBed.inject(QuorviaServiceProvider).uri + PATH;
-  const open = async () => {
-    const fixture = TestBed.createComponent(AttendancePage);
-    fixture.autoDetectChanges();
-    await settle();
-    return { fixture, page: fixture.componentInstance, el: fixture.nativeElement as HTMLElement };
-  };
-  const reply = async (body: unknown, status = 200) => {
-    const req = http.expectOne(url());
-    req.flush(typeof body === 'string' ? body : JSON.stringify(body), { status, statusText: status === 200 ? 'OK' : 'Error' });
-    await settle();
-    return JSON.parse(req.request.body);
-  };
+  const url = () => urlOf(PATH);
+  const open = () => openPage(AttendancePage);
+  const reply = (body: unknown, status = 200) => replyTo(http, url(), body, status);
   const cards = (el: HTMLElement) =>
     Array.from(el.querySelectorAll('.day-card')).map((card) => ({
       heading: card.querySelector('.day-heading')?.textContent?.trim(),

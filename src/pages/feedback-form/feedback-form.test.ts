@@ -1,9 +1,8 @@
-import { TestBed } from '@angular/core/testing';
 import { HttpTestingController } from '@angular/common/http/testing';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { FAILURE_NOTICE, OFFLINE_NOTICE, QuorviaServiceProvider } from '../../providers/quorvia-service/quorvia-service';
+import { FAILURE_NOTICE, OFFLINE_NOTICE } from '../../providers/quorvia-service/quorvia-service';
 import { settle, TestKit } from '../../testing/fakes';
-import { errorLines, renderPage, sentRequest, signedInBed } from '../../testing/pages';
+import { answered, errorLines, renderPage, sentRequest, signedInBed, urlOf } from '../../testing/pages';
 import { FeedbackFormPage } from './feedback-form';
 
 const USER = { StudentID: 1001, Parent: 'Father' };
@@ -13,7 +12,7 @@ describe('FeedbackFormPage', () => {
   let kit: TestKit;
   let http: HttpTestingController;
 
-  const url = () => TestBed.inject(QuorviaServiceProvider).uri + 'Feedback/addFeedback';
+  const url = () => urlOf('Feedback/addFeedback');
   const render = () => renderPage(FeedbackFormPage);
   const request = () => sentRequest(http, url());
   const submit = async (page: FeedbackFormPage, fixture: { whenStable(): Promise<unknown> }) => {
@@ -79,9 +78,7 @@ describe('FeedbackFormPage', () => {
       issue_title2: '  ',
       issue_description2: ' ',
     });
-    req.flush(JSON.stringify({ Data: [{ IssueID: 12 }], Message: 'Feedback added.' }));
-    await settle();
-    await fixture.whenStable();
+    await answered(req, { Data: [{ IssueID: 12 }], Message: 'Feedback added.' }, fixture);
     expect(kit.navigator.pops).toBe(1);
     expect(kit.overlays.toasts).toEqual([]);
   });
@@ -96,9 +93,7 @@ describe('FeedbackFormPage', () => {
     const { page, fixture } = render();
     page.feedbackForm.setValue(FILLED);
     page.postFeedback();
-    (await request()).flush(JSON.stringify(body));
-    await settle();
-    await fixture.whenStable();
+    await answered(await request(), body, fixture);
     expect(kit.overlays.toasts).toEqual([{ message: notice, duration: 3500, position: 'bottom' }]);
     expect(kit.navigator.pops).toBe(0);
     expect(page.feedbackForm.getRawValue()).toEqual(FILLED);

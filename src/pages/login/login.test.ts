@@ -1,9 +1,7 @@
-import { TestBed } from '@angular/core/testing';
 import { HttpTestingController } from '@angular/common/http/testing';
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { settle, testBed, TestKit } from '../../testing/fakes';
-import { errorLines, renderPage } from '../../testing/pages';
-import { QuorviaServiceProvider } from '../../providers/quorvia-service/quorvia-service';
+import { errorLines, renderPage, urlOf } from '../../testing/pages';
 import { LoginPage } from './login';
 
 describe('LoginPage', () => {
@@ -11,7 +9,7 @@ describe('LoginPage', () => {
   let http: HttpTestingController;
 
   const render = () => renderPage(LoginPage);
-  const loginUrl = () => TestBed.inject(QuorviaServiceProvider).uri + 'Login/Login';
+  const loginUrl = () => urlOf('Login/Login');
 
   beforeEach(() => {
     ({ kit, http } = testBed());

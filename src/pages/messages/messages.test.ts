@@ -1,10 +1,10 @@
 import { TestBed } from '@angular/core/testing';
 import { HttpTestingController } from '@angular/common/http/testing';
 import { afterEach, describe, expect, it } from 'vitest';
-import { FAILURE_NOTICE, QuorviaServiceProvider } from '../../providers/quorvia-service/quorvia-service';
+import { FAILURE_NOTICE } from '../../providers/quorvia-service/quorvia-service';
 import { currentIsoWeek } from '../../shared/dates';
 import { settle, testBed, TestKit } from '../../testing/fakes';
-import { answered, navParams, renderPage, sentRequest } from '../../testing/pages';
+import { answered, navParams, renderPage, sentRequest, urlOf } from '../../testing/pages';
 import { MessagesPage } from './messages';
 
 const MESSAGE = {
@@ -23,7 +23,7 @@ describe('MessagesPage', () => {
   let kit: TestKit;
   let http: HttpTestingController;
 
-  const url = () => TestBed.inject(QuorviaServiceProvider).uri + 'fcm/getMessage';
+  const url = () => urlOf('fcm/getMessage');
   const setup = (user: Record<string, unknown> | null, params: Record<string, unknown> = {}) => {
     ({ kit, http } = testBed({ userData: user ?? undefined }, [navParams(params)]));
   };
@@ -40,9 +40,7 @@ describe('MessagesPage', () => {
     const req = await request();
     const week = currentIsoWeek();
     expect(JSON.parse(req.request.body)).toEqual({ StudentID: 1001, FromDate: week.fromDate, ToDate: week.toDate, userrole: 'Student' });
-    req.flush(JSON.stringify({ Data: [MESSAGE] }));
-    await settle();
-    await fixture.whenStable();
+    await answered(req, { Data: [MESSAGE] }, fixture);
     expect(headings(el)).toEqual(['Sports day\nSaturday']);
     expect(el.querySelector('.time')?.textContent).toBe('Tue, Jul 10, 2018 -  03:05 PM');
     const description = el.querySelector('.description')!;

@@ -1,9 +1,7 @@
-import { TestBed } from '@angular/core/testing';
 import { HttpTestingController } from '@angular/common/http/testing';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { QuorviaServiceProvider } from '../../providers/quorvia-service/quorvia-service';
 import { testBed } from '../../testing/fakes';
-import { navParams, openPage, replyTo } from '../../testing/pages';
+import { navParams, openPage, replyTo, urlOf } from '../../testing/pages';
 import { PerformanceDetailPage } from './performance-detail';
 
 const exam = (extra: Record<string, unknown>) => ({
@@ -24,7 +22,7 @@ const exam = (extra: Record<string, unknown>) => ({
 describe('PerformanceDetailPage', () => {
   let http: HttpTestingController;
 
-  const url = () => TestBed.inject(QuorviaServiceProvider).uri + 'Performance/fetchPerformanceDetails';
+  const url = () => urlOf('Performance/fetchPerformanceDetails');
   const open = () => openPage(PerformanceDetailPage);
   const reply = (body: unknown, status = 200) => replyTo(http, url(), body, status);
   const text = (root: Element, sel: string) => root.querySelector(sel)?.textContent?.trim() ?? null;

@@ -1,9 +1,7 @@
-import { TestBed } from '@angular/core/testing';
 import { HttpTestingController } from '@angular/common/http/testing';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { QuorviaServiceProvider } from '../../providers/quorvia-service/quorvia-service';
 import { settle, testBed, TestKit } from '../../testing/fakes';
-import { openPage, replyTo } from '../../testing/pages';
+import { openPage, replyTo, urlOf } from '../../testing/pages';
 import { PerformancePage } from './performance';
 
 const ROW = {
@@ -21,7 +19,7 @@ describe('PerformancePage', () => {
   let kit: TestKit;
   let http: HttpTestingController;
 
-  const url = () => TestBed.inject(QuorviaServiceProvider).uri + 'Performance/fetchPerformance';
+  const url = () => urlOf('Performance/fetchPerformance');
   const open = () => openPage(PerformancePage);
   const reply = (body: unknown, status = 200) => replyTo(http, url(), body, status);
   const rows = (el: HTMLElement) =>

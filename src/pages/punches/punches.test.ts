@@ -1,9 +1,8 @@
 import { TestBed } from '@angular/core/testing';
 import { HttpTestingController } from '@angular/common/http/testing';
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { QuorviaServiceProvider } from '../../providers/quorvia-service/quorvia-service';
 import { settle, testBed, TestKit } from '../../testing/fakes';
-import { clockAt, navParams, openPage, replyTo } from '../../testing/pages';
+import { clockAt, navParams, openPage, replyTo, urlOf } from '../../testing/pages';
 import { PunchesPage } from './punches';
 
 const PATH = 'Student/fetchPunches';
@@ -16,7 +15,7 @@ describe('PunchesPage', () => {
     clockAt(new Date(2018, 5, 6, 10, 0)); // a Wednesday
     ({ kit, http } = testBed({ userData: user }, [navParams(params)]));
   };
-  const url = () => TestBed.inject(QuorviaServiceProvider).uri + PATH;
+  const url = () => urlOf(PATH);
   const open = () => openPage(PunchesPage);
   const reply = (body: unknown, status = 200) => replyTo(http, url(), body, status);
   const cards = (el: HTMLElement) =>

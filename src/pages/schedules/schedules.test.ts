@@ -1,9 +1,7 @@
-import { TestBed } from '@angular/core/testing';
 import { HttpTestingController } from '@angular/common/http/testing';
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { QuorviaServiceProvider } from '../../providers/quorvia-service/quorvia-service';
 import { settle, testBed, TestKit } from '../../testing/fakes';
-import { clockAt, navParams, openPage, replyTo } from '../../testing/pages';
+import { clockAt, navParams, openPage, replyTo, urlOf } from '../../testing/pages';
 import { SchedulesPage } from './schedules';
 
 const PATH = 'Schedule/fetchDashboard';
@@ -26,7 +24,7 @@ describe('SchedulesPage', () => {
     clockAt(new Date(2018, 5, 6, 10, 0)); // Wednesday 2018-06-06
     ({ kit, http } = testBed({ id }, [navParams(params)]));
   };
-  const url = () => TestBed.inject(QuorviaServiceProvider).uri + PATH;
+  const url = () => urlOf(PATH);
   const open = () => openPage(SchedulesPage);
   const reply = (body: unknown, status = 200) => replyTo(http, url(), body, status);
   const groups = (el: HTMLElement) =>
