@@ -4,6 +4,7 @@
 // an error, must land in a state its description allows, and must never show "undefined", "null",
 // "NaN", "[object Object]" or "Invalid Date".
 import { ErrorHandler, Type } from '@angular/core';
+import { AbstractControl } from '@angular/forms';
 import { ComponentFixture, TestBed } from '@angular/core/testing';
 import { HttpTestingController } from '@angular/common/http/testing';
 import fc from 'fast-check';
@@ -656,8 +657,13 @@ interface FormScreen<P> {
   component: Type<P>;
   path: string;
   replies: fc.Arbitrary<unknown>;
+  /** The form, filled with `typed` before the submit. */
+  form: (page: P) => AbstractControl;
+  typed: Record<string, string>;
   submit: (page: P) => void;
-  check: (kit: TestKit, body: unknown, toasts: string[], page: P) => void;
+  /** A refused submit keeps what was typed. */
+  keepsTyped?: true;
+  check: (kit: TestKit, body: unknown, toasts: string[]) => void;
 }
 
 const messageRows = dataOf({ Message: text });
@@ -671,10 +677,9 @@ const FORMS: Record<string, FormScreen<any>> = {
     replies: repliesWith(
       dataOf({ StudentID: id, Parent: flag('Student', 'Father'), BranchID: id, StudentName: text, StudentImage: text, Token: text }),
     ),
-    submit: (p: LoginPage) => {
-      p.loginForm.setValue({ username: 'demo.student', password: 'secret' });
-      p.login();
-    },
+    form: (p: LoginPage) => p.loginForm,
+    typed: { username: 'demo.student', password: 'secret' },
+    submit: (p: LoginPage) => p.login(),
     check: (kit, body, toasts) => {
       const first = listIn(body)?.[0];
       const accepted = isRecord(first) && first['StudentID'] !== undefined;
@@ -687,10 +692,9 @@ const FORMS: Record<string, FormScreen<any>> = {
     component: ChangePasswordPage,
     path: 'Student/changePassword',
     replies: repliesWith(messageRows),
-    submit: (p: ChangePasswordPage) => {
-      p.changePasswordForm.setValue({ currentP: 'old', newP: 'new one', cnewP: 'new one' });
-      p.changePassword();
-    },
+    form: (p: ChangePasswordPage) => p.changePasswordForm,
+    typed: { currentP: 'old', newP: 'new one', cnewP: 'new one' },
+    submit: (p: ChangePasswordPage) => p.changePassword(),
     check: (_kit, body, toasts) => {
       const first = listIn(body)?.[0];
       const message = isRecord(first) && typeof first['Message'] === 'string' ? first['Message'] : '';
@@ -701,27 +705,25 @@ const FORMS: Record<string, FormScreen<any>> = {
     component: FeedbackFormPage,
     path: 'Feedback/addFeedback',
     replies: repliesWith(messageRows),
-    submit: (p: FeedbackFormPage) => {
-      p.feedbackForm.setValue({ type: 'Complaint', title: 'Swing', desc: 'Broken' });
-      p.postFeedback();
-    },
-    check: (kit, body, toasts, p: FeedbackFormPage) => {
+    form: (p: FeedbackFormPage) => p.feedbackForm,
+    typed: { type: 'Complaint', title: 'Swing', desc: 'Broken' },
+    submit: (p: FeedbackFormPage) => p.postFeedback(),
+    keepsTyped: true,
+    check: (kit, body, toasts) => {
       const added = (listIn(body)?.length ?? 0) > 0;
       expect(kit.navigator.pops).toBe(added ? 1 : 0);
       expect(toasts).toEqual(added ? [] : [envelopeMessage(body) || FAILURE_NOTICE]);
-      // A refused submit keeps what was typed.
-      expect(p.feedbackForm.getRawValue()).toEqual({ type: 'Complaint', title: 'Swing', desc: 'Broken' });
     },
   },
   AddLeavePage: {
     component: AddLeavePage,
     path: 'Leaves/addLeave',
     replies: repliesWith(messageRows),
-    submit: (p: AddLeavePage) => {
-      p.leaveForm.setValue({ fromDate: '2018-06-04', toDate: '2018-06-05', note: 'Fever' });
-      p.addLeave();
-    },
-    check: (kit, body, toasts, p: AddLeavePage) => {
+    form: (p: AddLeavePage) => p.leaveForm,
+    typed: { fromDate: '2018-06-04', toDate: '2018-06-05', note: 'Fever' },
+    submit: (p: AddLeavePage) => p.addLeave(),
+    keepsTyped: true,
+    check: (kit, body, toasts) => {
       const list = listIn(body);
       const added = list !== null && list.length > 0;
       expect(kit.navigator.pops).toBe(added ? 1 : 0);
@@ -732,7 +734,6 @@ const FORMS: Record<string, FormScreen<any>> = {
       } else {
         expect(toasts).toEqual([envelopeMessage(body) || FAILURE_NOTICE]);
       }
-      expect(p.leaveForm.getRawValue()).toEqual({ fromDate: '2018-06-04', toDate: '2018-06-05', note: 'Fever' });
     },
   },
 };
@@ -911,12 +912,14 @@ describe('generated replies on every screen', () => {
           kit.navigator.pops = 0;
           return onScreen(form.component, async (page, fixture) => {
             const toasts = kit.overlays.toasts.length;
+            form.form(page).setValue(form.typed);
             form.submit(page);
             await answer(form.path, body);
             // A sign-in writes four values to the stores before it moves on.
             await settled(10);
             render(fixture);
-            form.check(kit, body, kit.overlays.messages.slice(toasts), page);
+            form.check(kit, body, kit.overlays.messages.slice(toasts));
+            if (form.keepsTyped) expect(form.form(page).getRawValue()).toEqual(form.typed);
           });
         }),
         runOptions,
