@@ -37,6 +37,7 @@ import { PunchesPage } from '../pages/punches/punches';
 import { SchedulesPage } from '../pages/schedules/schedules';
 import { createTestKit, TestKit } from './fakes';
 import { navParams } from './pages';
+import { PERFORMANCE } from './records';
 
 const SEED = 20190604;
 const RUNS = 40;
@@ -327,18 +328,7 @@ const SCREENS: Record<string, ListScreen<any>> = {
     component: PerformancePage,
     path: 'Performance/fetchPerformance',
     data: dataOf(SHAPES.performance),
-    baseline: [
-      {
-        StudentID: 1001,
-        AdmissionFeesDetailID: 5001,
-        StandardID: 12,
-        SubjectID: 3,
-        StandardName: 'Std 8',
-        SubjectName: 'Science',
-        ExamCount: 4,
-        AveragePercentage: 71.5,
-      },
-    ],
+    baseline: [PERFORMANCE],
     reload: (p: PerformancePage) => p.refreshPerformance(noop),
     state: (p: PerformancePage) => plain({ nodata: p.nodata(), performance: p.performance() }),
     check: (p: PerformancePage, el, { list, records }) => {

@@ -55,6 +55,21 @@ export async function replyTo(http: HttpTestingController, url: string, body: un
   return JSON.parse(req.request.body);
 }
 
+/** One endpoint's requests, in a test whose current bed `http()` gives. */
+export function endpoint(path: string, http: () => HttpTestingController) {
+  const url = () => urlOf(path);
+  const request = () => sentRequest(http(), url());
+  return {
+    url,
+    /** The one request, once the screen has sent it. */
+    request,
+    /** Answers the one request as it stands now; gives back what the screen sent. */
+    reply: (body: unknown, status = 200) => replyTo(http(), url(), body, status),
+    /** Answers the one request once it is sent, and lets the screen apply it. */
+    answer: async (body: unknown, fixture: { whenStable(): Promise<unknown> }) => answered(await request(), body, fixture),
+  };
+}
+
 /** Only the clock is fake (timers run for real), standing at `now`. */
 export function clockAt(now: Date): void {
   vi.useFakeTimers({ toFake: ['Date'] });

@@ -3,7 +3,7 @@ import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { FAILURE_NOTICE } from '../../providers/quorvia-service/quorvia-service';
 import { schoolYear } from '../../shared/leave';
 import { settle, TestKit } from '../../testing/fakes';
-import { answered, errorLines, renderPage, sentRequest, signedInBed, urlOf } from '../../testing/pages';
+import { answered, endpoint, errorLines, renderPage, signedInBed } from '../../testing/pages';
 import { AddLeavePage } from './add-leave';
 
 const USER = { StudentID: 1001, Parent: 'Mother' };
@@ -12,10 +12,9 @@ describe('AddLeavePage', () => {
   let kit: TestKit;
   let http: HttpTestingController;
 
-  const url = () => urlOf('Leaves/addLeave');
+  const { url, request } = endpoint('Leaves/addLeave', () => http);
   const render = () => renderPage(AddLeavePage);
   const submitButton = (el: HTMLElement) => el.querySelector('.submit');
-  const request = () => sentRequest(http, url());
   /** Fills the form the way the user does: two picks and a note. */
   const fill = (page: AddLeavePage, from: string, to: string, note: string) => {
     page.open('fromDate');

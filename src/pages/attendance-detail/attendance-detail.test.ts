@@ -1,7 +1,7 @@
 import { HttpTestingController } from '@angular/common/http/testing';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { settle, testBed } from '../../testing/fakes';
-import { navParams, openPage, replyTo, urlOf } from '../../testing/pages';
+import { endpoint, navParams, openPage } from '../../testing/pages';
 import { AttendanceDetailPage } from './attendance-detail';
 
 describe('AttendanceDetailPage', () => {
@@ -11,8 +11,7 @@ describe('AttendanceDetailPage', () => {
     ({ http } = testBed({ userData: { StudentID: 1001, Parent: 'Student', BranchID: 1 } }, [navParams(params)]));
     return openPage(AttendanceDetailPage);
   };
-  const url = () => urlOf('Attendance/fetchAttendanceDetails');
-  const reply = (body: unknown, status = 200) => replyTo(http, url(), body, status);
+  const { reply } = endpoint('Attendance/fetchAttendanceDetails', () => http);
   const rows = (el: HTMLElement) =>
     Array.from(el.querySelectorAll('.row.lecture')).map((r) =>
       Array.from(r.querySelectorAll('[role="cell"]')).map((c) => c.textContent?.trim()),

@@ -2,7 +2,7 @@ import { HttpTestingController } from '@angular/common/http/testing';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { FAILURE_NOTICE } from '../../providers/quorvia-service/quorvia-service';
 import { settle, testBed, TestKit } from '../../testing/fakes';
-import { clockAt, openPage, replyTo, urlOf } from '../../testing/pages';
+import { clockAt, endpoint, openPage } from '../../testing/pages';
 import { AttendancePage } from './attendance';
 
 const PATH = 'Attendance/fetchAttendance';
@@ -22,9 +22,8 @@ describe('AttendancePage', () => {
   let kit: TestKit;
   let http: HttpTestingController;
 
-  const url = () => urlOf(PATH);
+  const { url, reply } = endpoint(PATH, () => http);
   const open = () => openPage(AttendancePage);
-  const reply = (body: unknown, status = 200) => replyTo(http, url(), body, status);
   const cards = (el: HTMLElement) =>
     Array.from(el.querySelectorAll('.day-card')).map((card) => ({
       heading: card.querySelector('.day-heading')?.textContent?.trim(),

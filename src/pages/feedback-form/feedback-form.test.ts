@@ -2,7 +2,7 @@ import { HttpTestingController } from '@angular/common/http/testing';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { FAILURE_NOTICE, OFFLINE_NOTICE } from '../../providers/quorvia-service/quorvia-service';
 import { settle, TestKit } from '../../testing/fakes';
-import { answered, errorLines, renderPage, sentRequest, signedInBed, urlOf } from '../../testing/pages';
+import { answered, endpoint, errorLines, renderPage, signedInBed } from '../../testing/pages';
 import { FeedbackFormPage } from './feedback-form';
 
 const USER = { StudentID: 1001, Parent: 'Father' };
@@ -12,9 +12,8 @@ describe('FeedbackFormPage', () => {
   let kit: TestKit;
   let http: HttpTestingController;
 
-  const url = () => urlOf('Feedback/addFeedback');
+  const { url, request } = endpoint('Feedback/addFeedback', () => http);
   const render = () => renderPage(FeedbackFormPage);
-  const request = () => sentRequest(http, url());
   const submit = async (page: FeedbackFormPage, fixture: { whenStable(): Promise<unknown> }) => {
     page.postFeedback();
     await settle();

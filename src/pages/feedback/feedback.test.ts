@@ -1,7 +1,7 @@
 import { HttpTestingController } from '@angular/common/http/testing';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { TestKit } from '../../testing/fakes';
-import { answered, renderPage, sentRequest, signedInBed, urlOf } from '../../testing/pages';
+import { answered, endpoint, renderPage, signedInBed } from '../../testing/pages';
 import { FeedbackPage } from './feedback';
 
 const USER = { StudentID: 1001, Parent: 'Student' };
@@ -21,10 +21,8 @@ describe('FeedbackPage', () => {
   let kit: TestKit;
   let http: HttpTestingController;
 
-  const url = () => urlOf('Feedback/fetchFeedback');
+  const { url, request, answer } = endpoint('Feedback/fetchFeedback', () => http);
   const render = () => renderPage(FeedbackPage);
-  const request = () => sentRequest(http, url());
-  const answer = async (body: unknown, fixture: { whenStable(): Promise<unknown> }) => answered(await request(), body, fixture);
   const titles = (el: HTMLElement) => Array.from(el.querySelectorAll('.thread .title')).map((e) => e.textContent?.trim());
 
   beforeEach(() => {

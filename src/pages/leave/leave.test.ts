@@ -1,7 +1,7 @@
 import { HttpTestingController } from '@angular/common/http/testing';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { testBed, TestKit } from '../../testing/fakes';
-import { answered, renderPage, sentRequest, urlOf } from '../../testing/pages';
+import { answered, endpoint, renderPage } from '../../testing/pages';
 import { LeavePage } from './leave';
 
 const leave = (LeaveApplication: unknown, reason = 'Fever') => ({
@@ -15,12 +15,11 @@ describe('LeavePage', () => {
   let kit: TestKit;
   let http: HttpTestingController;
 
-  const url = () => urlOf('Leaves/fetchLeaves');
+  const { request } = endpoint('Leaves/fetchLeaves', () => http);
   const setup = (user: Record<string, unknown>) => {
     ({ kit, http } = testBed({ userData: user }));
   };
   const render = () => renderPage(LeavePage);
-  const request = () => sentRequest(http, url());
   /** Enters the screen and answers its load. */
   const enter = async (page: LeavePage, fixture: { whenStable(): Promise<unknown> }, body: unknown) => {
     page.ionViewDidEnter();

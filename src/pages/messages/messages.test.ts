@@ -4,7 +4,7 @@ import { afterEach, describe, expect, it } from 'vitest';
 import { FAILURE_NOTICE } from '../../providers/quorvia-service/quorvia-service';
 import { currentIsoWeek } from '../../shared/dates';
 import { settle, testBed, TestKit } from '../../testing/fakes';
-import { answered, navParams, renderPage, sentRequest, urlOf } from '../../testing/pages';
+import { answered, endpoint, navParams, renderPage } from '../../testing/pages';
 import { MessagesPage } from './messages';
 
 const MESSAGE = {
@@ -23,13 +23,11 @@ describe('MessagesPage', () => {
   let kit: TestKit;
   let http: HttpTestingController;
 
-  const url = () => urlOf('fcm/getMessage');
+  const { url, request, answer } = endpoint('fcm/getMessage', () => http);
   const setup = (user: Record<string, unknown> | null, params: Record<string, unknown> = {}) => {
     ({ kit, http } = testBed({ userData: user ?? undefined }, [navParams(params)]));
   };
   const render = () => renderPage(MessagesPage);
-  const request = () => sentRequest(http, url());
-  const answer = async (body: unknown, fixture: { whenStable(): Promise<unknown> }) => answered(await request(), body, fixture);
   const headings = (el: HTMLElement) => Array.from(el.querySelectorAll('.message .heading')).map((h) => h.textContent);
 
   afterEach(() => http.verify());

@@ -1,7 +1,7 @@
 import { HttpTestingController } from '@angular/common/http/testing';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { testBed } from '../../testing/fakes';
-import { navParams, openPage, replyTo, urlOf } from '../../testing/pages';
+import { endpoint, navParams, openPage } from '../../testing/pages';
 import { PerformanceDetailPage } from './performance-detail';
 
 const exam = (extra: Record<string, unknown>) => ({
@@ -22,9 +22,8 @@ const exam = (extra: Record<string, unknown>) => ({
 describe('PerformanceDetailPage', () => {
   let http: HttpTestingController;
 
-  const url = () => urlOf('Performance/fetchPerformanceDetails');
+  const { reply } = endpoint('Performance/fetchPerformanceDetails', () => http);
   const open = () => openPage(PerformanceDetailPage);
-  const reply = (body: unknown, status = 200) => replyTo(http, url(), body, status);
   const text = (root: Element, sel: string) => root.querySelector(sel)?.textContent?.trim() ?? null;
   const card = (el: HTMLElement, i = 0) => el.querySelectorAll('.exam-card')[i];
 

@@ -1,27 +1,18 @@
 import { HttpTestingController } from '@angular/common/http/testing';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { settle, testBed, TestKit } from '../../testing/fakes';
-import { openPage, replyTo, urlOf } from '../../testing/pages';
+import { endpoint, openPage } from '../../testing/pages';
+import { PERFORMANCE } from '../../testing/records';
 import { PerformancePage } from './performance';
 
-const ROW = {
-  StudentID: 1001,
-  AdmissionFeesDetailID: 5001,
-  StandardID: 12,
-  SubjectID: 3,
-  StandardName: 'Std 8',
-  SubjectName: 'Science',
-  ExamCount: 4,
-  AveragePercentage: 66.66666666666667,
-};
+const ROW = { ...PERFORMANCE, AveragePercentage: 66.66666666666667 };
 
 describe('PerformancePage', () => {
   let kit: TestKit;
   let http: HttpTestingController;
 
-  const url = () => urlOf('Performance/fetchPerformance');
+  const { reply } = endpoint('Performance/fetchPerformance', () => http);
   const open = () => openPage(PerformancePage);
-  const reply = (body: unknown, status = 200) => replyTo(http, url(), body, status);
   const rows = (el: HTMLElement) =>
     Array.from(el.querySelectorAll('button.row')).map((r) => Array.from(r.querySelectorAll('.cell')).map((c) => c.textContent?.trim()));
 

@@ -3,7 +3,7 @@ import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { DEFAULT_USER_IMAGE } from '../../app/menu.service';
 import { FAILURE_NOTICE, OFFLINE_NOTICE } from '../../providers/quorvia-service/quorvia-service';
 import { settle, testBed, TestKit } from '../../testing/fakes';
-import { answered, renderPage, sentRequest, urlOf } from '../../testing/pages';
+import { answered, endpoint, renderPage } from '../../testing/pages';
 import { ProfilePage } from './profile';
 
 const PICTURE = 'http://127.0.0.1:8100/portal/images/students/1.svg';
@@ -22,11 +22,9 @@ describe('ProfilePage', () => {
   let kit: TestKit;
   let http: HttpTestingController;
 
-  const profileUrl = () => urlOf('Student/fetchProfile');
+  const { url: profileUrl, request, answer } = endpoint('Student/fetchProfile', () => http);
   const render = () => renderPage(ProfilePage);
   /** Waits for the page's one request, after its read of the store. */
-  const request = () => sentRequest(http, profileUrl());
-  const answer = async (body: unknown, fixture: { whenStable(): Promise<unknown> }) => answered(await request(), body, fixture);
 
   beforeEach(() => {
     ({ kit, http } = testBed());

@@ -2,7 +2,7 @@ import { TestBed } from '@angular/core/testing';
 import { HttpTestingController } from '@angular/common/http/testing';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { settle, testBed, TestKit } from '../../testing/fakes';
-import { clockAt, navParams, openPage, replyTo, urlOf } from '../../testing/pages';
+import { clockAt, endpoint, navParams, openPage } from '../../testing/pages';
 import { PunchesPage } from './punches';
 
 const PATH = 'Student/fetchPunches';
@@ -15,9 +15,8 @@ describe('PunchesPage', () => {
     clockAt(new Date(2018, 5, 6, 10, 0)); // a Wednesday
     ({ kit, http } = testBed({ userData: user }, [navParams(params)]));
   };
-  const url = () => urlOf(PATH);
+  const { url, reply } = endpoint(PATH, () => http);
   const open = () => openPage(PunchesPage);
-  const reply = (body: unknown, status = 200) => replyTo(http, url(), body, status);
   const cards = (el: HTMLElement) =>
     Array.from(el.querySelectorAll('.day-card')).map((card) => [
       card.querySelector('.day-heading')?.textContent?.trim(),

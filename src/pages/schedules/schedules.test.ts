@@ -1,7 +1,7 @@
 import { HttpTestingController } from '@angular/common/http/testing';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { settle, testBed, TestKit } from '../../testing/fakes';
-import { clockAt, navParams, openPage, replyTo, urlOf } from '../../testing/pages';
+import { clockAt, endpoint, navParams, openPage } from '../../testing/pages';
 import { SchedulesPage } from './schedules';
 
 const PATH = 'Schedule/fetchDashboard';
@@ -24,9 +24,8 @@ describe('SchedulesPage', () => {
     clockAt(new Date(2018, 5, 6, 10, 0)); // Wednesday 2018-06-06
     ({ kit, http } = testBed({ id }, [navParams(params)]));
   };
-  const url = () => urlOf(PATH);
+  const { reply } = endpoint(PATH, () => http);
   const open = () => openPage(SchedulesPage);
-  const reply = (body: unknown, status = 200) => replyTo(http, url(), body, status);
   const groups = (el: HTMLElement) =>
     Array.from(el.querySelectorAll('.date-group')).map((g) => [
       g.querySelector('.date-heading')?.textContent?.trim(),
