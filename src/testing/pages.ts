@@ -2,6 +2,7 @@
 import { Provider, Type } from '@angular/core';
 import { TestBed } from '@angular/core/testing';
 import { HttpTestingController, TestRequest } from '@angular/common/http/testing';
+import { AbstractControl } from '@angular/forms';
 import { ActivatedRoute } from '@angular/router';
 import { vi } from 'vitest';
 import { encodeParams } from '../app/navigation';
@@ -27,11 +28,22 @@ export async function sentRequest(http: HttpTestingController, url: string): Pro
 /** The texts of a form's error lines. */
 export const errorLines = (el: HTMLElement) => Array.from(el.querySelectorAll('.error')).map((e) => e.textContent?.trim());
 
-/** Answers a request (a text as it stands, anything else as JSON) and lets the screen apply it. */
-export async function answered(req: TestRequest, body: unknown, fixture: { whenStable(): Promise<unknown> }): Promise<void> {
-  req.flush(typeof body === 'string' ? body : JSON.stringify(body));
+/** Runs a tap or call and waits until the screen has judged it (its store reads done, its view drawn). */
+export async function judged(fixture: { whenStable(): Promise<unknown> }, act: () => unknown): Promise<void> {
+  act();
   await settle();
   await fixture.whenStable();
+}
+
+/** Answers a request (a text as it stands, anything else as JSON) and lets the screen apply it. */
+export const answered = (req: TestRequest, body: unknown, fixture: { whenStable(): Promise<unknown> }) =>
+  judged(fixture, () => req.flush(typeof body === 'string' ? body : JSON.stringify(body)));
+
+/** A field the user typed in and then cleared. */
+export function clearedByUser(field: AbstractControl<string>): void {
+  field.setValue('x');
+  field.markAsDirty();
+  field.setValue('');
 }
 
 /** The route a pushed screen reads its navigation parameters from. */

@@ -3,7 +3,7 @@ import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { FAILURE_NOTICE } from '../../providers/quorvia-service/quorvia-service';
 import { schoolYear } from '../../shared/leave';
 import { settle, TestKit } from '../../testing/fakes';
-import { answered, endpoint, errorLines, renderPage, signedInBed } from '../../testing/pages';
+import { answered, endpoint, errorLines, judged, renderPage, signedInBed } from '../../testing/pages';
 import { AddLeavePage } from './add-leave';
 
 const USER = { StudentID: 1001, Parent: 'Mother' };
@@ -83,9 +83,7 @@ describe('AddLeavePage', () => {
     page.leaveForm.controls.note.setValue(note);
     await fixture.whenStable();
     expect(errorLines(el)).toEqual([]);
-    page.addLeave();
-    await settle();
-    await fixture.whenStable();
+    await judged(fixture, () => page.addLeave());
     expect(page.submitAttempt()).toBe(true);
     expect(errorLines(el)).toEqual(lines);
     http.expectNone(url());

@@ -1,7 +1,7 @@
 import { HttpTestingController } from '@angular/common/http/testing';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { settle, TestKit } from '../../testing/fakes';
-import { answered, endpoint, errorLines, renderPage, signedInBed } from '../../testing/pages';
+import { answered, endpoint, errorLines, judged, renderPage, signedInBed } from '../../testing/pages';
 import { ChangePasswordPage } from './change-password';
 
 const USER = { StudentID: 1001, Parent: 'Student', BranchID: 1, AdmissionFeesDetailID: 5001, StandardId: 12, StudentName: 'A' };
@@ -13,11 +13,7 @@ describe('ChangePasswordPage', () => {
   const { url, request } = endpoint('Student/changePassword', () => http);
   const render = () => renderPage(ChangePasswordPage);
   /** Presses the button and waits for the press to be judged. */
-  const press = async (page: ChangePasswordPage, fixture: { whenStable(): Promise<unknown> }) => {
-    page.changePassword();
-    await settle();
-    await fixture.whenStable();
-  };
+  const press = (page: ChangePasswordPage, fixture: { whenStable(): Promise<unknown> }) => judged(fixture, () => page.changePassword());
 
   beforeEach(() => {
     ({ kit, http } = signedInBed(USER));

@@ -2,7 +2,7 @@ import { HttpTestingController } from '@angular/common/http/testing';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { FAILURE_NOTICE, OFFLINE_NOTICE } from '../../providers/quorvia-service/quorvia-service';
 import { settle, TestKit } from '../../testing/fakes';
-import { answered, endpoint, errorLines, renderPage, signedInBed } from '../../testing/pages';
+import { answered, clearedByUser, endpoint, errorLines, judged, renderPage, signedInBed } from '../../testing/pages';
 import { FeedbackFormPage } from './feedback-form';
 
 const USER = { StudentID: 1001, Parent: 'Father' };
@@ -14,11 +14,7 @@ describe('FeedbackFormPage', () => {
 
   const { url, request } = endpoint('Feedback/addFeedback', () => http);
   const render = () => renderPage(FeedbackFormPage);
-  const submit = async (page: FeedbackFormPage, fixture: { whenStable(): Promise<unknown> }) => {
-    page.postFeedback();
-    await settle();
-    await fixture.whenStable();
-  };
+  const submit = (page: FeedbackFormPage, fixture: { whenStable(): Promise<unknown> }) => judged(fixture, () => page.postFeedback());
 
   beforeEach(() => {
     ({ kit, http } = signedInBed(USER));
@@ -52,10 +48,7 @@ describe('FeedbackFormPage', () => {
 
   it('a field the user changed and emptied shows its line before any submit', async () => {
     const { page, el, fixture } = render();
-    const title = page.feedbackForm.controls.title;
-    title.setValue('x');
-    title.markAsDirty();
-    title.setValue('');
+    clearedByUser(page.feedbackForm.controls.title);
     await fixture.whenStable();
     expect(errorLines(el)).toEqual(['* Please enter title']);
   });

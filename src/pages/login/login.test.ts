@@ -1,7 +1,7 @@
 import { HttpTestingController } from '@angular/common/http/testing';
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { settle, testBed, TestKit } from '../../testing/fakes';
-import { errorLines, renderPage, urlOf } from '../../testing/pages';
+import { clearedByUser, errorLines, renderPage, urlOf } from '../../testing/pages';
 import { LoginPage } from './login';
 
 describe('LoginPage', () => {
@@ -34,10 +34,7 @@ describe('LoginPage', () => {
 
   it('Log In with both empty shows both lines; typing then clearing a field shows its line at once', async () => {
     const { page, el, fixture } = render();
-    const username = page.loginForm.controls.username;
-    username.setValue('x');
-    username.markAsDirty();
-    username.setValue('');
+    clearedByUser(page.loginForm.controls.username);
     fixture.detectChanges();
     expect(errorLines(el)).toEqual(['* Please enter username']);
     page.login();
