@@ -2,7 +2,7 @@ import { HttpTestingController } from '@angular/common/http/testing';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { FAILURE_NOTICE, OFFLINE_NOTICE } from '../../providers/quorvia-service/quorvia-service';
 import { settle, TestKit } from '../../testing/fakes';
-import { answered, clearedByUser, endpoint, errorLines, judged, renderPage, signedInBed } from '../../testing/pages';
+import { answered, clearedByUser, clockAt, endpoint, errorLines, judged, renderPage, signedInBed } from '../../testing/pages';
 import { FeedbackFormPage } from './feedback-form';
 
 const USER = { StudentID: 1001, Parent: 'Father' };
@@ -55,8 +55,7 @@ describe('FeedbackFormPage', () => {
 
   it('sends the fields as typed (blanks count as filled) with the local date; accepted closes without a notice', async () => {
     // Five past midnight, local time: the day sent is the phone's, not the UTC one.
-    vi.useFakeTimers({ toFake: ['Date'] });
-    vi.setSystemTime(new Date(2024, 0, 2, 0, 5));
+    clockAt(new Date(2024, 0, 2, 0, 5));
     const { page, fixture } = render();
     page.feedbackForm.setValue({ type: 'Complaint', title: '  ', desc: ' ' });
     page.postFeedback();
