@@ -1,21 +1,7 @@
 import { Component, OnInit, computed, inject, signal } from '@angular/core';
 import { FormBuilder, ReactiveFormsModule, Validators } from '@angular/forms';
-import {
-  IonBackButton,
-  IonButton,
-  IonButtons,
-  IonCheckbox,
-  IonContent,
-  IonHeader,
-  IonInput,
-  IonItem,
-  IonNote,
-  IonTextarea,
-  IonTitle,
-  IonToolbar,
-} from '@ionic/angular';
+import { IonButton, IonCheckbox, IonInput, IonItem, IonNote, IonTextarea } from '@ionic/angular';
 import { ScreenNavigator } from '../../app/navigation';
-import { BackToParent } from '../../app/back-to-parent';
 import type { MessageRecordReply } from '../../providers/quorvia-service/api-types';
 import { LocalStore } from '../../providers/quorvia-service/local-store';
 import { FAILURE_NOTICE, QuorviaServiceProvider, dataList } from '../../providers/quorvia-service/quorvia-service';
@@ -27,6 +13,7 @@ import { DatePicker } from '../../shared/date-picker/date-picker';
 import { displayDate } from '../../shared/dates';
 import { showsError } from '../../shared/forms';
 import { addLeaveRequest, schoolYear } from '../../shared/leave';
+import { ScreenLayout } from '../../shared/screen/screen';
 import { TranslatePipe, Translation, tr } from '../../i18n/translation';
 
 type LeaveEnd = 'fromDate' | 'toDate';
@@ -38,24 +25,7 @@ export const CONFIRM_LABEL = tr('I hereby confirm the terms &\nconditions from b
   selector: 'page-add-leave',
   templateUrl: 'add-leave.html',
   styleUrl: 'add-leave.scss',
-  imports: [
-    TranslatePipe,
-    ReactiveFormsModule,
-    IonHeader,
-    IonToolbar,
-    IonButtons,
-    IonBackButton,
-    BackToParent,
-    IonTitle,
-    IonContent,
-    IonItem,
-    IonInput,
-    IonTextarea,
-    IonNote,
-    IonCheckbox,
-    IonButton,
-    DatePicker,
-  ],
+  imports: [TranslatePipe, ScreenLayout, ReactiveFormsModule, IonItem, IonInput, IonTextarea, IonNote, IonCheckbox, IonButton, DatePicker],
 })
 export class AddLeavePage implements OnInit {
   private readonly store = inject(LocalStore);

@@ -1,31 +1,19 @@
 import { Component, inject, signal } from '@angular/core';
-import {
-  IonButtons,
-  IonCard,
-  IonCardContent,
-  IonCardHeader,
-  IonCardTitle,
-  IonContent,
-  IonHeader,
-  IonIcon,
-  IonMenuButton,
-  IonRefresher,
-  IonRefresherContent,
-  IonTitle,
-  IonToolbar,
-} from '@ionic/angular';
+import { IonCard, IonCardContent, IonCardHeader, IonCardTitle, IonIcon } from '@ionic/angular';
 import { addIcons } from 'ionicons';
 import { chatbubble } from 'ionicons/icons';
 import { injectNavParams } from '../../app/navigation';
 import type { MessageRecord } from '../../providers/quorvia-service/api-types';
 import { LocalStore } from '../../providers/quorvia-service/local-store';
-import { QuorviaServiceProvider, dataRecords } from '../../providers/quorvia-service/quorvia-service';
+import { QuorviaServiceProvider } from '../../providers/quorvia-service/quorvia-service';
+import { loadUserRecords } from '../../providers/quorvia-service/records';
 import { EXTERNAL_BROWSER, isWebAddress } from '../../providers/platform/external-browser';
 import { DateRangeHeader } from '../../shared/date-range-header/date-range-header';
 import { DateRange } from '../../shared/date-range';
 import { DisplayDatePipe } from '../../shared/dates';
 import { MESSAGE_TIME_PATTERN, messageRequest } from '../../shared/messages';
 import { plainText } from '../../shared/shown';
+import { ScreenLayout } from '../../shared/screen/screen';
 import { TranslatePipe } from '../../i18n/translation';
 
 /** The school's messages for the student and role within a range of dates. */
@@ -33,24 +21,7 @@ import { TranslatePipe } from '../../i18n/translation';
   selector: 'page-messages',
   templateUrl: 'messages.html',
   styleUrl: 'messages.scss',
-  imports: [
-    TranslatePipe,
-    IonHeader,
-    IonToolbar,
-    IonButtons,
-    IonMenuButton,
-    IonTitle,
-    IonContent,
-    IonRefresher,
-    IonRefresherContent,
-    IonCard,
-    IonCardHeader,
-    IonCardTitle,
-    IonCardContent,
-    IonIcon,
-    DateRangeHeader,
-    DisplayDatePipe,
-  ],
+  imports: [TranslatePipe, ScreenLayout, IonCard, IonCardHeader, IonCardTitle, IonCardContent, IonIcon, DateRangeHeader, DisplayDatePipe],
 })
 export class MessagesPage {
   private readonly store = inject(LocalStore);
@@ -73,22 +44,15 @@ export class MessagesPage {
   }
 
   getMessages(startD: string, endD: string): void {
-    void this.store.get('userData').then((user) => {
-      if (!user || typeof user !== 'object') return;
-      this.service.getMessages(messageRequest(user, this.params.get('studentId'), startD, endD))?.then(
-        (reply) => {
-          const records = dataRecords<MessageRecord>(reply);
-          if (records === null) return;
-          if (records.length === 0) {
-            this.nodata.set(true);
-          } else {
-            this.nodata.set(false);
-            this.messages.set(records);
-          }
-        },
-        () => undefined,
-      );
-    });
+    loadUserRecords(
+      this.store,
+      (user) => this.service.getMessages(messageRequest(user, this.params.get('studentId'), startD, endD)),
+      (records) => {
+        // None: the card shows, and the earlier messages stay behind it.
+        this.nodata.set(records.length === 0);
+        if (records.length > 0) this.messages.set(records);
+      },
+    );
   }
 
   getStartDate(): void {
