@@ -1,6 +1,6 @@
 import { Component, OnInit, computed, inject, signal } from '@angular/core';
 import { FormBuilder, ReactiveFormsModule, Validators } from '@angular/forms';
-import { IonButton, IonCheckbox, IonInput, IonItem, IonNote, IonTextarea } from '@ionic/angular';
+import { IonButton, IonCheckbox, IonInput, IonItem, IonTextarea } from '@ionic/angular';
 import { ScreenNavigator } from '../../app/navigation';
 import type { MessageRecordReply } from '../../providers/quorvia-service/api-types';
 import { LocalStore } from '../../providers/quorvia-service/local-store';
@@ -13,6 +13,7 @@ import { DatePicker } from '../../shared/date-picker/date-picker';
 import { displayDate } from '../../shared/dates';
 import { showsError } from '../../shared/forms';
 import { addLeaveRequest, schoolYear } from '../../shared/leave';
+import { FormField } from '../../shared/form-field/form-field';
 import { ScreenLayout } from '../../shared/screen/screen';
 import { TranslatePipe, Translation, tr } from '../../i18n/translation';
 
@@ -25,7 +26,18 @@ export const CONFIRM_LABEL = tr('I hereby confirm the terms &\nconditions from b
   selector: 'page-add-leave',
   templateUrl: 'add-leave.html',
   styleUrl: 'add-leave.scss',
-  imports: [TranslatePipe, ScreenLayout, ReactiveFormsModule, IonItem, IonInput, IonTextarea, IonNote, IonCheckbox, IonButton, DatePicker],
+  imports: [
+    TranslatePipe,
+    ScreenLayout,
+    FormField,
+    ReactiveFormsModule,
+    IonItem,
+    IonInput,
+    IonTextarea,
+    IonCheckbox,
+    IonButton,
+    DatePicker,
+  ],
 })
 export class AddLeavePage implements OnInit {
   private readonly store = inject(LocalStore);

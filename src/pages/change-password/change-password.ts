@@ -1,21 +1,22 @@
 import { Component, inject, signal } from '@angular/core';
 import { FormBuilder, ReactiveFormsModule, Validators } from '@angular/forms';
-import { IonButton, IonInput, IonItem, IonNote } from '@ionic/angular';
+import { IonButton, IonInput, IonNote } from '@ionic/angular';
 import type { MessageRecordReply } from '../../providers/quorvia-service/api-types';
 import { LocalStore } from '../../providers/quorvia-service/local-store';
 import { QuorviaServiceProvider, dataList } from '../../providers/quorvia-service/quorvia-service';
 import { Overlays, showNotice } from '../../providers/platform/overlays';
 import { submitOnce } from '../../shared/submit';
 import { showsError } from '../../shared/forms';
+import { FormField } from '../../shared/form-field/form-field';
 import { ScreenLayout } from '../../shared/screen/screen';
-import { TranslatePipe, tr } from '../../i18n/translation';
+import { TranslatePipe } from '../../i18n/translation';
 
 /** Replaces the signed-in user's password; the server judges the new one and says why. */
 @Component({
   selector: 'page-change-password',
   templateUrl: 'change-password.html',
   styleUrl: 'change-password.scss',
-  imports: [TranslatePipe, ScreenLayout, ReactiveFormsModule, IonItem, IonInput, IonNote, IonButton],
+  imports: [TranslatePipe, ScreenLayout, FormField, ReactiveFormsModule, IonInput, IonNote, IonButton],
 })
 export class ChangePasswordPage {
   private readonly store = inject(LocalStore);
@@ -27,12 +28,6 @@ export class ChangePasswordPage {
     newP: ['', Validators.required],
     cnewP: ['', Validators.required],
   });
-  /** The three password fields, in order. */
-  protected readonly fields = [
-    { name: 'currentP', label: tr('Current Password'), autocomplete: 'current-password', error: tr('* Please enter current password') },
-    { name: 'newP', label: tr('New Password'), autocomplete: 'new-password', error: tr('* Please enter new password') },
-    { name: 'cnewP', label: tr('Confirm Password'), autocomplete: 'new-password', error: tr('* Please enter new password again') },
-  ] as const;
   readonly submitAttempt = signal(false);
   /** Set from the tap until the reply or failure has been handled. */
   readonly sending = signal(false);
