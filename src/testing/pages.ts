@@ -75,7 +75,7 @@ export function endpoint(path: string, http: () => HttpTestingController) {
     url,
     /** The one request, once the screen has sent it. */
     request,
-    /** Answers the one request as it stands now; gives back what the screen sent. */
+    /** Answers the one request the screen has already sent; gives back what it sent. */
     reply: (body: unknown, status = 200) => replyTo(http(), url(), body, status),
     /** Answers the one request once it is sent, and lets the screen apply it. */
     answer: async (body: unknown, fixture: { whenStable(): Promise<unknown> }) => answered(await request(), body, fixture),

@@ -45,7 +45,12 @@ export const clientErrorHandler =
     const [status, label, message] = CLIENT_ERRORS[err.code ?? ''] ?? [400, 'Bad Request', 'The request is not valid HTTP.'];
     const body = JSON.stringify(fail(message));
     if (socket.writable) {
-      const head = [`HTTP/1.1 ${status} ${label}`, 'Content-Type: application/json; charset=utf-8', `Cache-Control: ${NO_STORE}`, ...headers];
+      const head = [
+        `HTTP/1.1 ${status} ${label}`,
+        'Content-Type: application/json; charset=utf-8',
+        `Cache-Control: ${NO_STORE}`,
+        ...headers,
+      ];
       socket.write([...head, 'Connection: close', `Content-Length: ${Buffer.byteLength(body)}`, '', body].join('\r\n'));
     }
     socket.destroy();
