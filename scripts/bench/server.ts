@@ -4,7 +4,7 @@
 // half the bare route's requests per second on a typical signed-in request.
 import autocannon from 'autocannon';
 import { spawn } from 'node:child_process';
-import { mkdtempSync, rmSync } from 'node:fs';
+import { existsSync, mkdtempSync, readFileSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { startServer as startInProcess } from '../../server/src/start';
@@ -63,7 +63,7 @@ async function yearOfAttendance(): Promise<void> {
 }
 
 /** The bare route in a process of its own, started like the server. */
-function startBare(): Promise<{ url: string; stop(): Promise<void> }> {
+function startBare(): Promise<{ url: string; pid: number | undefined; stop(): Promise<void> }> {
   const child = spawn(process.execPath, ['--import', 'tsx', join(ROOT, 'scripts', 'bench', 'bare-server.ts')], {
     cwd: ROOT,
     stdio: ['ignore', 'pipe', 'inherit'],
@@ -80,6 +80,7 @@ function startBare(): Promise<{ url: string; stop(): Promise<void> }> {
       child.stdout!.resume();
       resolve({
         url,
+        pid: child.pid,
         stop: () =>
           new Promise<void>((done) => {
             if (child.exitCode !== null) return done();
@@ -105,13 +106,30 @@ interface Load {
   body?: string;
 }
 
-/** Requests per second of one target, after a warm-up; errors and non-2xx answers are counted. */
-async function measure(load: Load): Promise<{ rps: number; p50: number; p99: number; bad: number }> {
+/** Microseconds of CPU (user and system) a process has used so far; null where /proc is not there. */
+function cpuMicros(pid: number | undefined): number | null {
+  const file = `/proc/${pid}/stat`;
+  if (pid === undefined || !existsSync(file)) return null;
+  // Fields after the command's name: utime and stime are the 12th and 13th, in clock ticks (100 a second).
+  const fields = readFileSync(file, 'utf8').split(') ')[1].split(' ');
+  return (Number(fields[11]) + Number(fields[12])) * 10_000;
+}
+
+/**
+ * Requests per second of one target, after a warm-up; errors and non-2xx answers are counted.
+ * With the server's process id, also its CPU time per request, which a busy machine moves less.
+ */
+async function measure(load: Load, pid?: number): Promise<{ rps: number; p50: number; p99: number; bad: number; cpu: number | null }> {
   const options = { url: load.url, method: load.method ?? 'GET', headers: load.headers, body: load.body, connections: CONNECTIONS };
   await cannon({ ...options, duration: WARM_UP_S });
+  const before = cpuMicros(pid);
   const r = await cannon({ ...options, duration: DURATION_S });
-  return { rps: r.requests.average, p50: r.latency.p50, p99: r.latency.p99, bad: r.errors + r.timeouts + r.non2xx };
+  const after = cpuMicros(pid);
+  const cpu = before === null || after === null ? null : (after - before) / r.requests.total;
+  return { rps: r.requests.average, p50: r.latency.p50, p99: r.latency.p99, bad: r.errors + r.timeouts + r.non2xx, cpu };
 }
+
+const cpuText = (us: number | null) => (us === null ? '' : `, ${us.toFixed(1)} µs CPU a request`);
 
 export async function run(): Promise<void> {
   await yearOfAttendance();
@@ -151,22 +169,26 @@ export async function run(): Promise<void> {
     console.log(`  bare Fastify GET {hello:'world'}: ${Math.round(g.rps)} requests/s (p50 ${g.p50} ms, p99 ${g.p99} ms)`);
 
     const ratios: number[] = [];
+    const cpuRatios: number[] = [];
     let yardstick = 0;
     for (let round = 1; round <= ROUNDS; round++) {
-      const b = await measure(barePost);
-      const r = await measure(typical);
+      const b = await measure(barePost, bare.pid);
+      const r = await measure(typical, server.child.pid);
       const ratio = r.rps / b.rps;
       ratios.push(ratio);
+      if (b.cpu !== null && r.cpu !== null) cpuRatios.push(b.cpu / r.cpu);
       yardstick = b.rps;
       console.log(
-        `  round ${round}: bare Fastify POST of a JSON body ${Math.round(b.rps)} requests/s (p99 ${b.p99} ms); ` +
-          `${typical.name} ${Math.round(r.rps)} requests/s (p50 ${r.p50} ms, p99 ${r.p99} ms, ${r.bad} failed): ratio ${ratio.toFixed(2)}`,
+        `  round ${round}: bare Fastify POST of a JSON body ${Math.round(b.rps)} requests/s (p99 ${b.p99} ms${cpuText(b.cpu)}); ` +
+          `${typical.name} ${Math.round(r.rps)} requests/s (p50 ${r.p50} ms, p99 ${r.p99} ms, ${r.bad} failed${cpuText(r.cpu)}): ratio ${ratio.toFixed(2)}`,
       );
     }
     const ratio = median(ratios);
     console.log(
       `  ${typical.name} to the bare POST, median of ${ROUNDS} rounds: ${ratio.toFixed(2)} (target ${TARGET_RATIO}: ${ratio >= TARGET_RATIO ? 'met' : 'MISSED'})`,
     );
+    // The same comparison in CPU time: the bare route's time a request to the server's.
+    if (cpuRatios.length) console.log(`  in the servers' CPU time a request, median of ${ROUNDS} rounds: ${median(cpuRatios).toFixed(2)}`);
 
     for (const load of [signedIn('Login/fetchStudentMenu', {}), signedIn('Attendance/fetchAttendance', { StudentID: 1001, ...week })]) {
       const r = await measure(load);

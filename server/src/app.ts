@@ -17,7 +17,7 @@ import { appLinkRoutes } from './http/app-links';
 import { COMPRESS_FROM_BYTES } from './http/compression';
 import { capConnections, clientErrorHandler, frameworkErrors, redactUrl } from './http/connections';
 import { errorHandler, MESSAGES } from './http/errors';
-import { apiHeaderLines, apiHeaders, readIndexHtml, securityHeaders, withoutPlugin } from './http/headers';
+import { apiHeaderLines, apiHeaders, NO_STORE, readIndexHtml, securityHeaders } from './http/headers';
 import { fail } from './http/reply';
 import { servedInTurns } from './http/turns';
 import { portalRoutes } from './portal/index';
@@ -133,13 +133,6 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
   servedInTurns(app);
 
   const built = existsSync(join(config.appDir, 'index.html'));
-  await securityHeaders(app, config, built ? readIndexHtml(config.appDir) : null);
-
-  app.addHook('onSend', (request, reply, payload, done) => {
-    // Replies of the API carry one student's data: no cache anywhere may keep them.
-    if (request.url.startsWith('/api/')) reply.header('Cache-Control', 'no-store');
-    done(null, payload);
-  });
 
   // Expired rows are refused or not counted when read; this only keeps the tables small.
   let cleanup: NodeJS.Timeout | undefined;
@@ -171,16 +164,27 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
   // The API compresses its own replies (http/compression.ts); its headers are made once.
   await app.register(
     async (api) => {
-      api.addHook('onRoute', withoutPlugin);
       api.addHook('onRequest', apiHeaders(config));
       await api.register(apiRoutes);
     },
     { prefix: '/api' },
   );
-  await app.register(appLinkRoutes);
+
+  // Everything else gets helmet's full set of headers; the API is left out of its hooks, which
+  // would only be skipped there.
+  await app.register(async (site) => {
+    await securityHeaders(site, config, built ? readIndexHtml(config.appDir) : null);
+    await site.register(appLinkRoutes);
+    await site.register(webRoutes);
+  });
 
   // The portal's pages and the built app, compressed by the plugin (files stream from disk).
-  await app.register(async (web) => {
+  async function webRoutes(web: FastifyInstance): Promise<void> {
+    // An address under /api/ that no route takes is answered here: like the API's, not kept.
+    web.addHook('onSend', (request, reply, payload, done) => {
+      if (request.url.startsWith('/api/')) reply.header('Cache-Control', NO_STORE);
+      done(null, payload);
+    });
     await web.register(compress, { global: true, threshold: COMPRESS_FROM_BYTES });
     await web.register(portalRoutes, { prefix: '/portal' });
     if (built) {
@@ -201,7 +205,7 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
       if (built) return reply.header('Cache-Control', 'no-cache').sendFile('index.html');
       return reply.header('Cache-Control', 'no-cache').type('text/html; charset=utf-8').send(NOT_BUILT_PAGE);
     });
-  });
+  }
 
   return app;
 }

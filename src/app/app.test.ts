@@ -7,7 +7,7 @@ import { PUSH_SERVICE, PushHandlers } from '../providers/platform/push';
 import { DEVICE_CONTROLS } from '../providers/platform/device';
 import { APP_LINKS } from '../providers/platform/app-links';
 import { SessionToken } from '../providers/platform/session-token';
-import { QuorviaServiceProvider } from '../providers/quorvia-service/quorvia-service';
+import { urlOf } from '../testing/pages';
 import { MyApp } from './app';
 
 describe('MyApp push notifications', () => {
@@ -63,7 +63,7 @@ describe('MyApp push notifications', () => {
     expect(registrations).toBe(1);
     handlers!.token('device-token');
     await settle();
-    const req = http.expectOne(TestBed.inject(QuorviaServiceProvider).uri + 'fcm/saveFcmData');
+    const req = http.expectOne(urlOf('fcm/saveFcmData'));
     expect(JSON.parse(req.request.body)).toEqual({ StudentID: 1001, Token: 'device-token', Parent: 'Father', Platform: 'android' });
     req.flush('{"Data":[]}');
   });
@@ -82,7 +82,7 @@ describe('MyApp push notifications', () => {
     TestBed.createComponent(MyApp);
     await settle(10);
     const http = TestBed.inject(HttpTestingController);
-    const menu = TestBed.inject(QuorviaServiceProvider).uri + 'Login/fetchStudentMenu';
+    const menu = urlOf('Login/fetchStudentMenu');
     http.expectNone(menu);
     expect(splashHidden).toBe(0);
     await TestBed.inject(Router).navigateByUrl('/');

@@ -1,7 +1,7 @@
 import { TestBed } from '@angular/core/testing';
 import { HttpTestingController } from '@angular/common/http/testing';
 import { beforeEach, describe, expect, it, vi } from 'vitest';
-import { createTestKit, settle, TestKit } from '../testing/fakes';
+import { createTestKit, settle, testBed, TestKit } from '../testing/fakes';
 import { SessionToken } from '../providers/platform/session-token';
 import { QuorviaServiceProvider } from '../providers/quorvia-service/quorvia-service';
 import { titleCase } from '../shared/text';
@@ -25,10 +25,8 @@ describe('MenuService', () => {
   let uri: string;
 
   beforeEach(() => {
-    kit = createTestKit();
-    TestBed.configureTestingModule({ providers: kit.providers });
+    ({ kit, http } = testBed());
     menu = TestBed.inject(MenuService);
-    http = TestBed.inject(HttpTestingController);
     uri = TestBed.inject(QuorviaServiceProvider).uri;
   });
 

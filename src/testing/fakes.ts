@@ -1,6 +1,7 @@
 import { EnvironmentProviders, Injectable, Provider } from '@angular/core';
 import { provideHttpClient } from '@angular/common/http';
-import { provideHttpClientTesting } from '@angular/common/http/testing';
+import { HttpTestingController, provideHttpClientTesting } from '@angular/common/http/testing';
+import { TestBed } from '@angular/core/testing';
 import { provideRouter } from '@angular/router';
 import { NavController } from '@ionic/angular/common';
 import { ScreenNavigator } from '../app/navigation';
@@ -148,6 +149,14 @@ export function createTestKit(): TestKit {
       { provide: NavController, useValue: {} },
     ],
   };
+}
+
+/** The test bed with the fakes and `providers`; `stored` is written to the store as JSON (undefined values are left out). */
+export function testBed(stored: Record<string, unknown> = {}, providers: Provider[] = []) {
+  const kit = createTestKit();
+  for (const [key, value] of Object.entries(stored)) if (value !== undefined) kit.store.data.set(key, JSON.stringify(value));
+  TestBed.configureTestingModule({ providers: [...kit.providers, ...providers] });
+  return { kit, http: TestBed.inject(HttpTestingController) };
 }
 
 /** Lets queued completions (store reads, promise handlers) run. */

@@ -4,6 +4,7 @@
 // an error, must land in a state its description allows, and must never show "undefined", "null",
 // "NaN", "[object Object]" or "Invalid Date".
 import { ErrorHandler, Type } from '@angular/core';
+import { AbstractControl } from '@angular/forms';
 import { ComponentFixture, TestBed } from '@angular/core/testing';
 import { HttpTestingController } from '@angular/common/http/testing';
 import fc from 'fast-check';
@@ -36,6 +37,7 @@ import { PunchesPage } from '../pages/punches/punches';
 import { SchedulesPage } from '../pages/schedules/schedules';
 import { createTestKit, TestKit } from './fakes';
 import { navParams } from './pages';
+import { PERFORMANCE } from './records';
 
 const SEED = 20190604;
 const RUNS = 40;
@@ -242,8 +244,21 @@ interface ListScreen<P> {
   start?: (page: P) => void;
   reload: (page: P) => void;
   state: (page: P) => Record<string, unknown>;
-  /** Asserts the state and the view after the generated reply; `before` is the state it replaced. */
-  check: (page: P, el: HTMLElement, body: unknown, before: Record<string, unknown>) => void;
+  /** The records the screen takes from a "Data" list (default: its entries that are records). */
+  records?: (list: unknown[]) => Record<string, unknown>[];
+  /** The screen has a rule of its own for a reply without a list, not the list rule. */
+  ownRule?: true;
+  /** Asserts the state and the view after the generated reply. */
+  check: (page: P, el: HTMLElement, seen: Seen) => void;
+}
+
+/** What a check is given: the reply's list and records, the state they replaced, whether the list rule says records show. */
+interface Seen {
+  /** The reply's "Data" when it is a list, else null. */
+  list: unknown[] | null;
+  records: Record<string, unknown>[];
+  before: Record<string, unknown>;
+  shown: boolean;
 }
 
 const count = (el: HTMLElement, selector: string) => el.querySelectorAll(selector).length;
@@ -278,10 +293,8 @@ const SCREENS: Record<string, ListScreen<any>> = {
     baseline: [LECTURE, { ...LECTURE, PresentAbsent: 1 }],
     reload: (p: AttendancePage) => p.getStartDate(),
     state: (p: AttendancePage) => plain({ nodata: p.nodata(), attendance: p.attendance(), finalArray: p.finalArray() }),
-    check: (p: AttendancePage, el, body, before) => {
-      const list = listIn(body);
-      const records = recordsOf(list ?? []);
-      if (listRule(list, SCREENS['AttendancePage'].state(p), before, records)) {
+    check: (p: AttendancePage, el, { list, records, shown }) => {
+      if (shown) {
         expect(plain(p.attendance())).toEqual(plain(records));
         const days = p.finalArray();
         expect(plain(days.flat())).toEqual(plain(records));
@@ -292,7 +305,6 @@ const SCREENS: Record<string, ListScreen<any>> = {
       } else if (list !== null) {
         expect([p.attendance(), p.finalArray()]).toEqual([[], []]);
       }
-      expect(nodataCards(el)).toBe(p.nodata() ? 1 : 0);
       expect(count(el, '.day-card')).toBe(p.nodata() ? 0 : p.finalArray().length);
       const marks = Array.from(el.querySelectorAll('.mark')).map((m) => m.textContent?.trim());
       expect(marks).toEqual(p.nodata() ? [] : p.attendance().map((l) => (l.PresentAbsent === 0 ? 'P' : 'A')));
@@ -306,41 +318,22 @@ const SCREENS: Record<string, ListScreen<any>> = {
     baseline: [LECTURE],
     reload: (p: AttendanceDetailPage) => p.refresh(noop),
     state: (p: AttendanceDetailPage) => plain({ nodata: p.nodata(), attendanceDetail: p.attendanceDetail() }),
-    check: (p: AttendanceDetailPage, el, body, before) => {
-      const list = listIn(body);
-      const records = recordsOf(list ?? []);
+    check: (p: AttendanceDetailPage, el, { list, records }) => {
       if (list !== null) expect(plain(p.attendanceDetail())).toEqual(plain(records));
-      listRule(list, SCREENS['AttendanceDetailPage'].state(p), before, records);
       expect(Array.from(el.querySelectorAll('.counts .data [role="cell"]')).map((c) => c.textContent?.trim())).toEqual(['40', '37', '3']);
       expect(count(el, '.row.lecture')).toBe(p.nodata() ? 0 : p.attendanceDetail().length);
-      expect(nodataCards(el)).toBe(p.nodata() ? 1 : 0);
     },
   },
   PerformancePage: {
     component: PerformancePage,
     path: 'Performance/fetchPerformance',
     data: dataOf(SHAPES.performance),
-    baseline: [
-      {
-        StudentID: 1001,
-        AdmissionFeesDetailID: 5001,
-        StandardID: 12,
-        SubjectID: 3,
-        StandardName: 'Std 8',
-        SubjectName: 'Science',
-        ExamCount: 4,
-        AveragePercentage: 71.5,
-      },
-    ],
+    baseline: [PERFORMANCE],
     reload: (p: PerformancePage) => p.refreshPerformance(noop),
     state: (p: PerformancePage) => plain({ nodata: p.nodata(), performance: p.performance() }),
-    check: (p: PerformancePage, el, body, before) => {
-      const list = listIn(body);
-      const records = recordsOf(list ?? []);
+    check: (p: PerformancePage, el, { list, records }) => {
       if (list !== null) expect(plain(p.performance())).toEqual(plain(records));
-      listRule(list, SCREENS['PerformancePage'].state(p), before, records);
       expect(count(el, 'button.row')).toBe(p.nodata() ? 0 : p.performance().length);
-      expect(nodataCards(el)).toBe(p.nodata() ? 1 : 0);
     },
   },
   PerformanceDetailPage: {
@@ -367,10 +360,8 @@ const SCREENS: Record<string, ListScreen<any>> = {
     reload: (p: PerformanceDetailPage) => p.refreshPerformanceDetail(noop),
     state: (p: PerformanceDetailPage) =>
       plain({ nodata: p.nodata(), performanceDetail: p.performanceDetail(), StandardName: p.StandardName(), SubjectName: p.SubjectName() }),
-    check: (p: PerformanceDetailPage, el, body, before) => {
-      const list = listIn(body);
-      const records = recordsOf<Record<string, unknown>>(list ?? []);
-      if (listRule(list, SCREENS['PerformanceDetailPage'].state(p), before, records)) {
+    check: (p: PerformanceDetailPage, el, { list, records, before, shown }) => {
+      if (shown) {
         expect(plain(p.performanceDetail())).toEqual(plain(records));
         expect([p.StandardName(), p.SubjectName()]).toEqual([plainText(records[0]['StandardName']), plainText(records[0]['SubjectName'])]);
       } else if (list !== null) {
@@ -378,7 +369,6 @@ const SCREENS: Record<string, ListScreen<any>> = {
         expect([p.StandardName(), p.SubjectName()]).toEqual([before['StandardName'], before['SubjectName']]);
       }
       expect(count(el, '.exam-card')).toBe(p.nodata() ? 0 : p.performanceDetail().length);
-      expect(nodataCards(el)).toBe(p.nodata() ? 1 : 0);
     },
   },
   SchedulesPage: {
@@ -399,10 +389,8 @@ const SCREENS: Record<string, ListScreen<any>> = {
     ],
     reload: (p: SchedulesPage) => p.getStartDate(),
     state: (p: SchedulesPage) => plain({ nodata: p.nodata(), schedule: p.schedule() }),
-    check: (p: SchedulesPage, el, body, before) => {
-      const list = listIn(body);
-      const records = recordsOf<Record<string, unknown>>(list ?? []);
-      if (listRule(list, SCREENS['SchedulesPage'].state(p), before, records)) {
+    check: (p: SchedulesPage, el, { list, records, shown }) => {
+      if (shown) {
         const groups = p.schedule();
         expect(groups.flat().length).toBe(records.length);
         const keys = groups.map((g) => {
@@ -414,7 +402,6 @@ const SCREENS: Record<string, ListScreen<any>> = {
         expect(p.schedule()).toEqual([]);
       }
       expect(count(el, '.entry')).toBe(p.nodata() ? 0 : p.schedule().flat().length);
-      expect(nodataCards(el)).toBe(p.nodata() ? 1 : 0);
     },
   },
   PunchesPage: {
@@ -424,14 +411,11 @@ const SCREENS: Record<string, ListScreen<any>> = {
     baseline: [{ BioMetricLogInDate: '2018-06-04T09:05:00', BiometricType: 1 }],
     reload: (p: PunchesPage) => p.getStartDate(),
     state: (p: PunchesPage) => plain({ nodata: p.nodata(), finalArray: p.finalArray(), punchData: p.punchData() }),
-    check: (p: PunchesPage, el, body, before) => {
-      const list = listIn(body);
-      const punches = recordsOf<Record<string, unknown>>(list ?? []).filter((r) => parseDate(r['BioMetricLogInDate']) !== null);
-      if (listRule(list, SCREENS['PunchesPage'].state(p), before, punches)) {
-        expect(plain(p.finalArray().flat())).toEqual(plain(punches));
-      }
+    // Only punches with a time count.
+    records: (list) => recordsOf<Record<string, unknown>>(list).filter((r) => parseDate(r['BioMetricLogInDate']) !== null),
+    check: (p: PunchesPage, el, { records, shown }) => {
+      if (shown) expect(plain(p.finalArray().flat())).toEqual(plain(records));
       expect(count(el, '.punch')).toBe(p.nodata() ? 0 : p.finalArray().flat().length);
-      expect(nodataCards(el)).toBe(p.nodata() ? 1 : 0);
     },
   },
   AdmissionPage: {
@@ -443,16 +427,15 @@ const SCREENS: Record<string, ListScreen<any>> = {
     ],
     reload: (p: AdmissionPage) => p.getAdmission(),
     state: (p: AdmissionPage) => plain({ nodata: p.nodata(), validdata: p.validdata(), admission: p.admission() }),
-    check: (p: AdmissionPage, el, body, before) => {
-      const list = listIn(body);
-      // An admission list is empty only when the server sent no rows at all.
-      if (listRule(list, SCREENS['AdmissionPage'].state(p), before, list ?? [])) {
+    // An admission list is empty only when the server sent no rows at all.
+    records: (list) => list as Record<string, unknown>[],
+    check: (p: AdmissionPage, el, { list, shown }) => {
+      if (shown) {
         expect(plain(p.admission())).toEqual(plain(list!.filter(isRecord)));
       } else if (list !== null) {
         expect(p.admission()).toEqual([]);
       }
       expect(count(el, '.admission-card')).toBe(p.admission()?.length ?? 0);
-      expect(nodataCards(el)).toBe(p.nodata() ? 1 : 0);
     },
   },
   DocumentsPage: {
@@ -470,9 +453,10 @@ const SCREENS: Record<string, ListScreen<any>> = {
     ],
     reload: (p: DocumentsPage) => p.getDocuments(),
     state: (p: DocumentsPage) => plain({ nodata: p.nodata(), documents: p.documents(), documentBackup: p.documentBackup() }),
-    check: (p: DocumentsPage, el, body, before) => {
-      const list = listIn(body);
-      if (listRule(list, SCREENS['DocumentsPage'].state(p), before, list ?? [])) {
+    // Like admissions: empty only when no rows came at all.
+    records: (list) => list as Record<string, unknown>[],
+    check: (p: DocumentsPage, el, { list, shown }) => {
+      if (shown) {
         expect(plain(p.documents())).toEqual(plain(list!.filter(isRecord)));
         expect(plain(p.documentBackup())).toEqual(plain(p.documents()));
       } else if (list !== null) {
@@ -480,7 +464,6 @@ const SCREENS: Record<string, ListScreen<any>> = {
       }
       expect(count(el, '.doc-card')).toBe(p.cards().length);
       expect(p.cards().length).toBe(Math.min(p.documents()?.length ?? 0, 20));
-      expect(nodataCards(el)).toBe(p.nodata() ? 1 : 0);
     },
   },
   MessagesPage: {
@@ -490,17 +473,14 @@ const SCREENS: Record<string, ListScreen<any>> = {
     baseline: [{ Noti_Heading: 'Holiday', Noti_Description: '<p>School is closed.</p>', ActualTime: '2018-07-10T15:05:00' }],
     reload: (p: MessagesPage) => p.getStartDate(),
     state: (p: MessagesPage) => plain({ nodata: p.nodata(), messages: p.messages() }),
-    check: (p: MessagesPage, el, body, before) => {
-      const list = listIn(body);
-      const records = recordsOf(list ?? []);
-      if (listRule(list, SCREENS['MessagesPage'].state(p), before, records)) {
+    check: (p: MessagesPage, el, { list, records, before, shown }) => {
+      if (shown) {
         expect(plain(p.messages())).toEqual(plain(records));
       } else if (list !== null) {
         // No records: the card shows and the earlier messages stay, hidden.
         expect(plain(p.messages())).toEqual(before['messages']);
       }
       expect(count(el, '.message')).toBe(p.nodata() ? 0 : p.messages().length);
-      expect(nodataCards(el)).toBe(p.nodata() ? 1 : 0);
       expect(el.querySelector('.description script, .description [onclick]')).toBeNull();
     },
   },
@@ -521,13 +501,9 @@ const SCREENS: Record<string, ListScreen<any>> = {
     start: (p: FeedbackPage) => p.ionViewDidEnter(),
     reload: (p: FeedbackPage) => p.getFeedbackData(),
     state: (p: FeedbackPage) => plain({ nodata: p.nodata(), feedbackData: p.feedbackData() }),
-    check: (p: FeedbackPage, el, body, before) => {
-      const list = listIn(body);
-      const records = recordsOf<FeedbackRecord>(list ?? []);
-      if (list !== null) expect(plain(p.feedbackData())).toEqual(plain(newestFirst(records)));
-      listRule(list, SCREENS['FeedbackPage'].state(p), before, records);
+    check: (p: FeedbackPage, el, { list, records }) => {
+      if (list !== null) expect(plain(p.feedbackData())).toEqual(plain(newestFirst(records as FeedbackRecord[])));
       expect(count(el, '.thread')).toBe(p.nodata() ? 0 : p.feedbackData().length);
-      expect(nodataCards(el)).toBe(p.nodata() ? 1 : 0);
       expect(count(el, '.add-button')).toBe(1);
     },
   },
@@ -547,9 +523,9 @@ const SCREENS: Record<string, ListScreen<any>> = {
     ],
     reload: (p: FeedbackDetailsPage) => p.getFeedbackDetailData(),
     state: (p: FeedbackDetailsPage) => plain({ feedbackDetail: p.feedbackDetail(), Title: p.Title(), desp: p.desp() }),
-    check: (p: FeedbackDetailsPage, el, body, before) => {
-      const list = listIn(body);
-      const records = recordsOf<Record<string, unknown>>(list ?? []);
+    // A reply without a comment row changes nothing; the screen has no "no data" card.
+    ownRule: true,
+    check: (p: FeedbackDetailsPage, el, { list, records, before }) => {
       if (list === null || list.length === 0) {
         expect(SCREENS['FeedbackDetailsPage'].state(p)).toEqual(before);
       } else {
@@ -568,10 +544,8 @@ const SCREENS: Record<string, ListScreen<any>> = {
     start: (p: LeavePage) => p.ionViewDidEnter(),
     reload: (p: LeavePage) => p.getLeaveData(),
     state: (p: LeavePage) => plain({ nodata: p.nodata(), leaveData: p.leaveData(), check: p.check(), leaveapp: p.leaveapp() }),
-    check: (p: LeavePage, el, body, before) => {
-      const list = listIn(body);
-      const records = recordsOf<Record<string, unknown>>(list ?? []);
-      if (listRule(list, SCREENS['LeavePage'].state(p), before, records)) {
+    check: (p: LeavePage, el, { list, records, before, shown }) => {
+      if (shown) {
         expect(plain(p.leaveData())).toEqual(plain(records));
         expect(p.check()).toBe(leaveButtonShown(before['check'] as boolean, USER.Parent, records[0]['LeaveApplication']));
       } else if (list !== null) {
@@ -579,7 +553,6 @@ const SCREENS: Record<string, ListScreen<any>> = {
       }
       expect(count(el, '.leave')).toBe(p.nodata() ? 0 : (p.leaveData()?.length ?? 0));
       expect(count(el, '.add-button')).toBe(p.check() ? 1 : 0);
-      expect(nodataCards(el)).toBe(p.nodata() ? 1 : 0);
     },
   },
   ProfilePage: {
@@ -590,9 +563,10 @@ const SCREENS: Record<string, ListScreen<any>> = {
     baseline: [{ StudentImage: 'https://school.example/p.png', StudentName: 'Aarav', AdmissionNo: 'QV/1', StandardName: 'Std 8' }],
     reload: (p: ProfilePage) => p.getProfile(),
     state: (p: ProfilePage) => plain({ nodata: p.nodata(), profileData: p.profileData(), studentImage: p.studentImage() }),
-    check: (p: ProfilePage, el, body, before) => {
-      // "Data" that is not a list holds no record.
-      const records = listIn(body) ?? [];
+    // "Data" that is not a list holds no record.
+    records: (list) => list as Record<string, unknown>[],
+    ownRule: true,
+    check: (p: ProfilePage, el, { records, before }) => {
       expect(p.nodata()).toBe(records.length === 0);
       if (records.length === 0) {
         expect([p.profileData(), p.studentImage()]).toEqual([[], before['studentImage'] ?? undefined]);
@@ -602,7 +576,6 @@ const SCREENS: Record<string, ListScreen<any>> = {
         expect(p.studentImage()).toBe(isRecord(first) && typeof first['StudentImage'] === 'string' ? first['StudentImage'] : undefined);
       }
       expect(count(el, 'article.profile')).toBe(p.profileData().length);
-      expect(nodataCards(el)).toBe(p.nodata() ? 1 : 0);
     },
   },
 };
@@ -674,8 +647,13 @@ interface FormScreen<P> {
   component: Type<P>;
   path: string;
   replies: fc.Arbitrary<unknown>;
+  /** The form, filled with `typed` before the submit. */
+  form: (page: P) => AbstractControl;
+  typed: Record<string, string>;
   submit: (page: P) => void;
-  check: (kit: TestKit, body: unknown, toasts: string[], page: P) => void;
+  /** A refused submit keeps what was typed. */
+  keepsTyped?: true;
+  check: (kit: TestKit, body: unknown, toasts: string[]) => void;
 }
 
 const messageRows = dataOf({ Message: text });
@@ -689,10 +667,9 @@ const FORMS: Record<string, FormScreen<any>> = {
     replies: repliesWith(
       dataOf({ StudentID: id, Parent: flag('Student', 'Father'), BranchID: id, StudentName: text, StudentImage: text, Token: text }),
     ),
-    submit: (p: LoginPage) => {
-      p.loginForm.setValue({ username: 'demo.student', password: 'secret' });
-      p.login();
-    },
+    form: (p: LoginPage) => p.loginForm,
+    typed: { username: 'demo.student', password: 'secret' },
+    submit: (p: LoginPage) => p.login(),
     check: (kit, body, toasts) => {
       const first = listIn(body)?.[0];
       const accepted = isRecord(first) && first['StudentID'] !== undefined;
@@ -705,10 +682,9 @@ const FORMS: Record<string, FormScreen<any>> = {
     component: ChangePasswordPage,
     path: 'Student/changePassword',
     replies: repliesWith(messageRows),
-    submit: (p: ChangePasswordPage) => {
-      p.changePasswordForm.setValue({ currentP: 'old', newP: 'new one', cnewP: 'new one' });
-      p.changePassword();
-    },
+    form: (p: ChangePasswordPage) => p.changePasswordForm,
+    typed: { currentP: 'old', newP: 'new one', cnewP: 'new one' },
+    submit: (p: ChangePasswordPage) => p.changePassword(),
     check: (_kit, body, toasts) => {
       const first = listIn(body)?.[0];
       const message = isRecord(first) && typeof first['Message'] === 'string' ? first['Message'] : '';
@@ -719,27 +695,25 @@ const FORMS: Record<string, FormScreen<any>> = {
     component: FeedbackFormPage,
     path: 'Feedback/addFeedback',
     replies: repliesWith(messageRows),
-    submit: (p: FeedbackFormPage) => {
-      p.feedbackForm.setValue({ type: 'Complaint', title: 'Swing', desc: 'Broken' });
-      p.postFeedback();
-    },
-    check: (kit, body, toasts, p: FeedbackFormPage) => {
+    form: (p: FeedbackFormPage) => p.feedbackForm,
+    typed: { type: 'Complaint', title: 'Swing', desc: 'Broken' },
+    submit: (p: FeedbackFormPage) => p.postFeedback(),
+    keepsTyped: true,
+    check: (kit, body, toasts) => {
       const added = (listIn(body)?.length ?? 0) > 0;
       expect(kit.navigator.pops).toBe(added ? 1 : 0);
       expect(toasts).toEqual(added ? [] : [envelopeMessage(body) || FAILURE_NOTICE]);
-      // A refused submit keeps what was typed.
-      expect(p.feedbackForm.getRawValue()).toEqual({ type: 'Complaint', title: 'Swing', desc: 'Broken' });
     },
   },
   AddLeavePage: {
     component: AddLeavePage,
     path: 'Leaves/addLeave',
     replies: repliesWith(messageRows),
-    submit: (p: AddLeavePage) => {
-      p.leaveForm.setValue({ fromDate: '2018-06-04', toDate: '2018-06-05', note: 'Fever' });
-      p.addLeave();
-    },
-    check: (kit, body, toasts, p: AddLeavePage) => {
+    form: (p: AddLeavePage) => p.leaveForm,
+    typed: { fromDate: '2018-06-04', toDate: '2018-06-05', note: 'Fever' },
+    submit: (p: AddLeavePage) => p.addLeave(),
+    keepsTyped: true,
+    check: (kit, body, toasts) => {
       const list = listIn(body);
       const added = list !== null && list.length > 0;
       expect(kit.navigator.pops).toBe(added ? 1 : 0);
@@ -750,7 +724,6 @@ const FORMS: Record<string, FormScreen<any>> = {
       } else {
         expect(toasts).toEqual([envelopeMessage(body) || FAILURE_NOTICE]);
       }
-      expect(p.leaveForm.getRawValue()).toEqual({ fromDate: '2018-06-04', toDate: '2018-06-05', note: 'Fever' });
     },
   },
 };
@@ -818,17 +791,27 @@ function render(fixture: ComponentFixture<unknown>): HTMLElement {
 
 const runOptions = { numRuns: RUNS, seed: SEED };
 
+/** One generated case on a fresh screen: nothing may reach Angular's error handler or go unhandled. */
+async function onScreen<P>(component: Type<P>, run: (page: P, fixture: ComponentFixture<P>) => Promise<void>): Promise<void> {
+  errors.length = 0;
+  const fixture = TestBed.createComponent(component);
+  try {
+    render(fixture);
+    await run(fixture.componentInstance, fixture);
+    expect(errors).toEqual([]);
+  } finally {
+    fixture.destroy();
+    http.verify();
+  }
+}
+
 describe('generated replies on every screen', () => {
   for (const [name, screen] of Object.entries(SCREENS)) {
     it(`${name}: no error, a state its rules allow, nothing shown raw`, { timeout: 30_000 }, async () => {
       configure(screen.params);
       await fc.assert(
-        fc.asyncProperty(repliesWith(screen.data), async (body) => {
-          errors.length = 0;
-          const fixture = TestBed.createComponent(screen.component);
-          try {
-            const page = fixture.componentInstance;
-            render(fixture);
+        fc.asyncProperty(repliesWith(screen.data), (body) =>
+          onScreen(screen.component, async (page, fixture) => {
             screen.start?.(page);
             await answer(screen.path, { Data: screen.baseline });
             render(fixture);
@@ -836,13 +819,14 @@ describe('generated replies on every screen', () => {
             screen.reload(page);
             await answer(screen.path, body);
             const el = render(fixture);
-            screen.check(page, el, body, before);
-            expect(errors).toEqual([]);
-          } finally {
-            fixture.destroy();
-            http.verify();
-          }
-        }),
+            const list = listIn(body);
+            const records = (screen.records ?? recordsOf)(list ?? []);
+            const after = screen.state(page);
+            const shown = !screen.ownRule && listRule(list, after, before, records);
+            screen.check(page, el, { list, records, before, shown });
+            if ('nodata' in after) expect(nodataCards(el)).toBe(after['nodata'] ? 1 : 0);
+          }),
+        ),
         runOptions,
       );
     });
@@ -855,12 +839,8 @@ describe('generated replies on every screen', () => {
       configure({ AdmissionFeesDetailID: 5001 });
       const path = 'Admission/fetchAdmissionDetails';
       await fc.assert(
-        fc.asyncProperty(repliesWith(feeAccount), async (body) => {
-          errors.length = 0;
-          const fixture = TestBed.createComponent(AdmissionDetailPage);
-          try {
-            const page = fixture.componentInstance;
-            render(fixture);
+        fc.asyncProperty(repliesWith(feeAccount), (body) =>
+          onScreen(AdmissionDetailPage, async (page, fixture) => {
             await answer(path, { Data: GOOD_ACCOUNT });
             expect([page.nodata(), page.nohit()]).toEqual([false, false]);
             page.getAdmissionDetail();
@@ -881,12 +861,8 @@ describe('generated replies on every screen', () => {
               }
             }
             expect(nodataCards(el)).toBe((page.nodata() ? 1 : 0) + (page.nohit() ? 1 : 0));
-            expect(errors).toEqual([]);
-          } finally {
-            fixture.destroy();
-            http.verify();
-          }
-        }),
+          }),
+        ),
         runOptions,
       );
     },
@@ -895,12 +871,8 @@ describe('generated replies on every screen', () => {
   it('FeedbackDetailsPage: a reply to a comment reloads the thread only when it holds a row', { timeout: 30_000 }, async () => {
     configure({ data: 42 });
     await fc.assert(
-      fc.asyncProperty(repliesWith(dataOf({ message: text })), async (body) => {
-        errors.length = 0;
-        const fixture = TestBed.createComponent(FeedbackDetailsPage);
-        try {
-          const page = fixture.componentInstance;
-          render(fixture);
+      fc.asyncProperty(repliesWith(dataOf({ message: text })), (body) =>
+        onScreen(FeedbackDetailsPage, async (page, fixture) => {
           await answer('Feedback/fetchFeedbackDetail', { Data: SCREENS['FeedbackDetailsPage'].baseline });
           page.typed('Thank you');
           const toasts = kit.overlays.toasts.length;
@@ -915,12 +887,8 @@ describe('generated replies on every screen', () => {
           const message = isRecord(first) && typeof first['message'] === 'string' ? first['message'] : '';
           expect(kit.overlays.messages.slice(toasts)).toEqual(message === '' ? [] : [message]);
           render(fixture);
-          expect(errors).toEqual([]);
-        } finally {
-          fixture.destroy();
-          http.verify();
-        }
-      }),
+        }),
+      ),
       runOptions,
     );
   });
@@ -929,26 +897,20 @@ describe('generated replies on every screen', () => {
     it(`${name}: a generated reply to a submit; the form keeps what was typed unless it is done`, { timeout: 30_000 }, async () => {
       configure();
       await fc.assert(
-        fc.asyncProperty(form.replies, async (body) => {
-          errors.length = 0;
+        fc.asyncProperty(form.replies, (body) => {
           kit.navigator.roots.length = 0;
           kit.navigator.pops = 0;
-          const fixture = TestBed.createComponent(form.component);
-          try {
-            const page = fixture.componentInstance;
-            render(fixture);
+          return onScreen(form.component, async (page, fixture) => {
             const toasts = kit.overlays.toasts.length;
+            form.form(page).setValue(form.typed);
             form.submit(page);
             await answer(form.path, body);
             // A sign-in writes four values to the stores before it moves on.
             await settled(10);
             render(fixture);
-            form.check(kit, body, kit.overlays.messages.slice(toasts), page);
-            expect(errors).toEqual([]);
-          } finally {
-            fixture.destroy();
-            http.verify();
-          }
+            form.check(kit, body, kit.overlays.messages.slice(toasts));
+            if (form.keepsTyped) expect(form.form(page).getRawValue()).toEqual(form.typed);
+          });
         }),
         runOptions,
       );

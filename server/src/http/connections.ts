@@ -4,6 +4,7 @@ import type { FastifyError, FastifyReply, FastifyRequest } from 'fastify';
 import type { Server } from 'node:http';
 import type { Socket } from 'node:net';
 import { fail } from './reply';
+import { NO_STORE } from './headers';
 
 /**
  * Closes connections beyond `max` open ones from one client address, so one client cannot hold
@@ -44,7 +45,12 @@ export const clientErrorHandler =
     const [status, label, message] = CLIENT_ERRORS[err.code ?? ''] ?? [400, 'Bad Request', 'The request is not valid HTTP.'];
     const body = JSON.stringify(fail(message));
     if (socket.writable) {
-      const head = [`HTTP/1.1 ${status} ${label}`, 'Content-Type: application/json; charset=utf-8', 'Cache-Control: no-store', ...headers];
+      const head = [
+        `HTTP/1.1 ${status} ${label}`,
+        'Content-Type: application/json; charset=utf-8',
+        `Cache-Control: ${NO_STORE}`,
+        ...headers,
+      ];
       socket.write([...head, 'Connection: close', `Content-Length: ${Buffer.byteLength(body)}`, '', body].join('\r\n'));
     }
     socket.destroy();
@@ -61,7 +67,7 @@ export const frameworkErrors =
     const named: Record<string, string> = Object.fromEntries(headers.map((h) => h.split(/: (.*)/s, 2)));
     void reply
       .code(400)
-      .headers({ ...named, 'cache-control': 'no-store' })
+      .headers({ ...named, 'cache-control': NO_STORE })
       .send(fail(message));
   };
 

@@ -81,6 +81,14 @@ export function describeValidation(errors: FastifySchemaValidationError[], conte
   }
 }
 
+/** The framework's refusals of a body, each answered with its status and our own words. */
+const BODY_ERRORS: Record<string, { status: number; message: string }> = {
+  FST_ERR_CTP_BODY_TOO_LARGE: { status: 413, message: MESSAGES.tooLarge },
+  FST_ERR_CTP_INVALID_JSON_BODY: { status: 400, message: MESSAGES.notJson },
+  FST_ERR_CTP_EMPTY_JSON_BODY: { status: 400, message: MESSAGES.emptyBody },
+  FST_ERR_CTP_INVALID_MEDIA_TYPE: { status: 400, message: MESSAGES.mediaType },
+};
+
 export function errorHandler(error: FastifyError | HttpError, request: FastifyRequest, reply: FastifyReply): void {
   if (error instanceof HttpError) {
     void reply.code(error.statusCode).send(fail(error.message));
@@ -91,19 +99,10 @@ export function errorHandler(error: FastifyError | HttpError, request: FastifyRe
     void reply.code(400).send(fail(describeValidation(e.validation, e.validationContext ?? 'body')));
     return;
   }
-  switch (e.code) {
-    case 'FST_ERR_CTP_BODY_TOO_LARGE':
-      void reply.code(413).send(fail(MESSAGES.tooLarge));
-      return;
-    case 'FST_ERR_CTP_INVALID_JSON_BODY':
-      void reply.code(400).send(fail(MESSAGES.notJson));
-      return;
-    case 'FST_ERR_CTP_EMPTY_JSON_BODY':
-      void reply.code(400).send(fail(MESSAGES.emptyBody));
-      return;
-    case 'FST_ERR_CTP_INVALID_MEDIA_TYPE':
-      void reply.code(400).send(fail(MESSAGES.mediaType));
-      return;
+  const known = Object.hasOwn(BODY_ERRORS, e.code) ? BODY_ERRORS[e.code] : undefined;
+  if (known) {
+    void reply.code(known.status).send(fail(known.message));
+    return;
   }
   const status = typeof e.statusCode === 'number' ? e.statusCode : 500;
   if (status >= 400 && status < 500) {

@@ -146,6 +146,9 @@ function apiMiddleware(config: Config) {
 
 type HeaderStep = [name: string, value: string | null];
 
+/** Replies of the API carry one student's data: no cache anywhere may keep them. */
+export const NO_STORE = 'no-store';
+
 /** What the middleware does to a reply, in order: a header set (or, value null, removed). */
 function apiHeaderSteps(config: Config): HeaderStep[] {
   const steps: HeaderStep[] = [];
@@ -160,28 +163,31 @@ function apiHeaderSteps(config: Config): HeaderStep[] {
 }
 
 /**
- * The API's headers on every reply, errors too. With these options the middleware's headers do
- * not depend on the request, so its steps are recorded once and replayed: its chain of eight
- * functions cost about a twentieth of a typical request's time.
+ * The API's headers on every reply, errors too, with `Cache-Control: no-store` (each reply holds
+ * one student's data). With these options the middleware's headers do not depend on the request,
+ * so its steps are recorded once and handed to the reply in one object: Node then writes them
+ * with the reply's own headers in one pass, rather than header by header on the raw response.
  */
 export function apiHeaders(config: Config): onRequestHookHandler {
-  const steps = apiHeaderSteps(config);
+  const headers = apiHeaderObject(config);
   return (_request, reply, done) => {
-    const raw = reply.raw;
-    for (const [name, value] of steps) {
-      if (value === null) raw.removeHeader(name);
-      else raw.setHeader(name, value);
-    }
+    reply.headers(headers);
     done();
   };
+}
+
+/** The headers the middleware leaves on a reply (its removals find nothing set this early). */
+function apiHeaderObject(config: Config): Record<string, string> {
+  const headers: Record<string, string> = {};
+  for (const [name, value] of apiHeaderSteps(config)) {
+    if (value === null) delete headers[name.toLowerCase()];
+    else headers[name.toLowerCase()] = value;
+  }
+  headers['cache-control'] = NO_STORE;
+  return headers;
 }
 
 /** The same headers as "Name: value" lines, for answers written straight to a socket. */
 export function apiHeaderLines(config: Config): string[] {
   return apiHeaderSteps(config).flatMap(([name, value]) => (value === null ? [] : [`${name}: ${value}`]));
-}
-
-/** A route left to `apiHeaders` rather than the plugin. */
-export function withoutPlugin(route: RouteOptions): void {
-  route.config = { ...(route.config ?? {}), helmet: { skipRoute: true } } as RouteOptions['config'];
 }

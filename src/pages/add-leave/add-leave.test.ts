@@ -1,10 +1,9 @@
-import { TestBed } from '@angular/core/testing';
 import { HttpTestingController, TestRequest } from '@angular/common/http/testing';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { FAILURE_NOTICE, QuorviaServiceProvider } from '../../providers/quorvia-service/quorvia-service';
+import { FAILURE_NOTICE } from '../../providers/quorvia-service/quorvia-service';
 import { schoolYear } from '../../shared/leave';
 import { settle, TestKit } from '../../testing/fakes';
-import { errorLines, renderPage, sentRequest, signedInBed } from '../../testing/pages';
+import { answered, endpoint, errorLines, judged, renderPage, signedInBed } from '../../testing/pages';
 import { AddLeavePage } from './add-leave';
 
 const USER = { StudentID: 1001, Parent: 'Mother' };
@@ -13,10 +12,9 @@ describe('AddLeavePage', () => {
   let kit: TestKit;
   let http: HttpTestingController;
 
-  const url = () => TestBed.inject(QuorviaServiceProvider).uri + 'Leaves/addLeave';
+  const { url, request } = endpoint('Leaves/addLeave', () => http);
   const render = () => renderPage(AddLeavePage);
   const submitButton = (el: HTMLElement) => el.querySelector('.submit');
-  const request = () => sentRequest(http, url());
   /** Fills the form the way the user does: two picks and a note. */
   const fill = (page: AddLeavePage, from: string, to: string, note: string) => {
     page.open('fromDate');
@@ -85,9 +83,7 @@ describe('AddLeavePage', () => {
     page.leaveForm.controls.note.setValue(note);
     await fixture.whenStable();
     expect(errorLines(el)).toEqual([]);
-    page.addLeave();
-    await settle();
-    await fixture.whenStable();
+    await judged(fixture, () => page.addLeave());
     expect(page.submitAttempt()).toBe(true);
     expect(errorLines(el)).toEqual(lines);
     http.expectNone(url());
@@ -105,9 +101,7 @@ describe('AddLeavePage', () => {
       LeaveReason: '   ',
       Parent: 'Mother',
     });
-    req.flush(JSON.stringify({ Data: [{ Message: 'Leave applied.' }], Message: 'Leave applied.' }));
-    await settle();
-    await fixture.whenStable();
+    await answered(req, { Data: [{ Message: 'Leave applied.' }], Message: 'Leave applied.' }, fixture);
     expect(kit.overlays.toasts).toEqual([{ message: 'Leave applied.', duration: 3500, position: 'bottom' }]);
     expect(kit.navigator.pops).toBe(1);
   });

@@ -1,21 +1,7 @@
 import { Component, OnInit, computed, inject, signal } from '@angular/core';
 import { FormBuilder, ReactiveFormsModule, Validators } from '@angular/forms';
-import {
-  IonBackButton,
-  IonButton,
-  IonButtons,
-  IonCheckbox,
-  IonContent,
-  IonHeader,
-  IonInput,
-  IonItem,
-  IonNote,
-  IonTextarea,
-  IonTitle,
-  IonToolbar,
-} from '@ionic/angular';
+import { IonButton, IonCheckbox, IonInput, IonItem, IonTextarea } from '@ionic/angular';
 import { ScreenNavigator } from '../../app/navigation';
-import { BackToParent } from '../../app/back-to-parent';
 import type { MessageRecordReply } from '../../providers/quorvia-service/api-types';
 import { LocalStore } from '../../providers/quorvia-service/local-store';
 import { FAILURE_NOTICE, QuorviaServiceProvider, dataList } from '../../providers/quorvia-service/quorvia-service';
@@ -27,6 +13,8 @@ import { DatePicker } from '../../shared/date-picker/date-picker';
 import { displayDate } from '../../shared/dates';
 import { showsError } from '../../shared/forms';
 import { addLeaveRequest, schoolYear } from '../../shared/leave';
+import { FormField } from '../../shared/form-field/form-field';
+import { ScreenLayout } from '../../shared/screen/screen';
 import { TranslatePipe, Translation, tr } from '../../i18n/translation';
 
 type LeaveEnd = 'fromDate' | 'toDate';
@@ -40,18 +28,12 @@ export const CONFIRM_LABEL = tr('I hereby confirm the terms &\nconditions from b
   styleUrl: 'add-leave.scss',
   imports: [
     TranslatePipe,
+    ScreenLayout,
+    FormField,
     ReactiveFormsModule,
-    IonHeader,
-    IonToolbar,
-    IonButtons,
-    IonBackButton,
-    BackToParent,
-    IonTitle,
-    IonContent,
     IonItem,
     IonInput,
     IonTextarea,
-    IonNote,
     IonCheckbox,
     IonButton,
     DatePicker,
@@ -74,6 +56,11 @@ export class AddLeavePage implements OnInit {
   });
   readonly fromDate = signal('');
   readonly toDate = signal('');
+  /** The start and end fields, each opening the picker for its date. */
+  protected readonly dateFields = [
+    { end: 'fromDate', value: this.fromDate, label: tr('Start Date'), error: tr('* Please Select start date') },
+    { end: 'toDate', value: this.toDate, label: tr('End Date'), error: tr('* Please Select end date') },
+  ] as const;
   readonly check = signal(false);
   readonly submitAttempt = signal(false);
   /** Set from the tap until the reply or failure has been handled. */

@@ -3,8 +3,8 @@ import { HttpTestingController } from '@angular/common/http/testing';
 import { ActivatedRoute } from '@angular/router';
 import { beforeEach, describe, expect, it } from 'vitest';
 import { createTestKit, settle, TestKit } from '../../testing/fakes';
-import { QuorviaServiceProvider } from '../../providers/quorvia-service/quorvia-service';
 import { PHONE_LOCALE } from '../../shared/money';
+import { answered, urlOf } from '../../testing/pages';
 import { AdmissionDetailPage } from './admission-detail';
 
 type Tables = Record<string, unknown>;
@@ -54,7 +54,7 @@ describe('AdmissionDetailPage', () => {
   let http: HttpTestingController;
   let locale = 'en-US';
 
-  const url = () => TestBed.inject(QuorviaServiceProvider).uri + 'Admission/fetchAdmissionDetails';
+  const url = () => urlOf('Admission/fetchAdmissionDetails');
   const text = (el: Element | null) => (el?.textContent ?? '').replace(/\s+/g, ' ').trim();
   const all = (el: HTMLElement, selector: string) => Array.from(el.querySelectorAll(selector)).map(text);
   /** Each matching row as its cells' texts joined by a space. */
@@ -77,9 +77,7 @@ describe('AdmissionDetailPage', () => {
   }
 
   async function reply(fixture: { whenStable(): Promise<unknown> }, data: unknown) {
-    http.expectOne(url()).flush(JSON.stringify({ Data: data }));
-    await settle();
-    await fixture.whenStable();
+    await answered(http.expectOne(url()), { Data: data }, fixture);
   }
 
   beforeEach(() => {

@@ -1,27 +1,8 @@
 import { Component, inject, signal } from '@angular/core';
-import {
-  IonBackButton,
-  IonButton,
-  IonButtons,
-  IonCard,
-  IonCardContent,
-  IonCardHeader,
-  IonCardTitle,
-  IonCol,
-  IonContent,
-  IonRefresher,
-  IonRefresherContent,
-  IonGrid,
-  IonHeader,
-  IonIcon,
-  IonRow,
-  IonTitle,
-  IonToolbar,
-} from '@ionic/angular';
+import { IonButton, IonCard, IonCardContent, IonCardHeader, IonCardTitle, IonCol, IonGrid, IonIcon, IonRow } from '@ionic/angular';
 import { addIcons } from 'ionicons';
 import { card, print } from 'ionicons/icons';
 import { injectNavParams } from '../../app/navigation';
-import { BackToParent } from '../../app/back-to-parent';
 import type {
   AdmissionDetailTables,
   BouncedChequeRecord,
@@ -47,6 +28,7 @@ import {
   withTax,
 } from '../../shared/money';
 import { loadMoneyLocale } from '../../shared/money-locale';
+import { ScreenLayout } from '../../shared/screen/screen';
 import { TranslatePipe } from '../../i18n/translation';
 
 export const RECEIPT_PATH: PortalPath<'receipt'> = 'student/student_admissions_details_SinglePaidPDF_App.asp';
@@ -63,15 +45,7 @@ class MissingTable extends Error {}
   styleUrl: 'admission-detail.scss',
   imports: [
     TranslatePipe,
-    IonHeader,
-    IonToolbar,
-    IonButtons,
-    IonBackButton,
-    BackToParent,
-    IonTitle,
-    IonContent,
-    IonRefresher,
-    IonRefresherContent,
+    ScreenLayout,
     IonCard,
     IonCardHeader,
     IonCardTitle,

@@ -1,14 +1,13 @@
-import { TestBed } from '@angular/core/testing';
 import { HttpTestingController } from '@angular/common/http/testing';
 import { beforeEach, describe, expect, it } from 'vitest';
-import { createTestKit, settle, TestKit } from '../../testing/fakes';
-import { QuorviaServiceProvider } from '../../providers/quorvia-service/quorvia-service';
+import { settle, testBed, TestKit } from '../../testing/fakes';
+import { endpoint, openPage } from '../../testing/pages';
 import { AdmissionPage } from './admission';
 
 describe('AdmissionPage', () => {
   let kit: TestKit;
   let http: HttpTestingController;
-  const url = () => TestBed.inject(QuorviaServiceProvider).uri + 'Admission/fetchAdmission';
+  const { url, answer } = endpoint('Admission/fetchAdmission', () => http);
   const text = (el: Element) => (el.textContent ?? '').replace(/\s+/g, ' ').trim();
   /** The element's text nodes joined by single spaces, as the cards read aloud. */
   const words = (el: Element) => {
@@ -28,23 +27,10 @@ describe('AdmissionPage', () => {
     { AdmissionFeesDetailID: 5002, CourseName: 'Summer Science Camp', StandardName: null, AcademicYear: 2024, AdmissionDate: 'soon' },
   ];
 
-  async function open() {
-    const fixture = TestBed.createComponent(AdmissionPage);
-    fixture.autoDetectChanges();
-    await settle();
-    return { fixture, page: fixture.componentInstance, el: fixture.nativeElement as HTMLElement };
-  }
-  async function reply(fixture: { whenStable(): Promise<unknown> }, body: unknown) {
-    http.expectOne(url()).flush(JSON.stringify(body));
-    await settle();
-    await fixture.whenStable();
-  }
+  const open = () => openPage(AdmissionPage);
 
   beforeEach(() => {
-    kit = createTestKit();
-    kit.store.data.set('id', '1001');
-    TestBed.configureTestingModule({ providers: kit.providers });
-    http = TestBed.inject(HttpTestingController);
+    ({ kit, http } = testBed({ id: 1001 }));
   });
 
   it("asks for the student's admissions with StudentId and writes AdmissionPage under page", async () => {
@@ -60,7 +46,7 @@ describe('AdmissionPage', () => {
 
   it('one card per admission in order, with course, standard, year and date; safe with odd members', async () => {
     const { fixture, el } = await open();
-    await reply(fixture, { Data: ROWS });
+    await answer({ Data: ROWS }, fixture);
     expect(Array.from(el.querySelectorAll('.admission-card')).map(words)).toEqual([
       'Std 8 Annual Programme Std 8 Academic Year 2024-25 Admission Date 3 April, 2024',
       'Summer Science Camp Academic Year 2024 Admission Date',
@@ -70,25 +56,25 @@ describe('AdmissionPage', () => {
 
   it('tapping an admission pushes the fee account with exactly its AdmissionFeesDetailID', async () => {
     const { fixture, el } = await open();
-    await reply(fixture, { Data: ROWS });
+    await answer({ Data: ROWS }, fixture);
     (el.querySelectorAll('.admission-card')[1] as HTMLElement).click();
     expect(kit.navigator.pushed).toEqual([{ name: 'AdmissionDetailPage', params: { AdmissionFeesDetailID: 5002 } }]);
   });
 
   it('a refresh with no rows empties the list and shows the card; a later one with rows hides it', async () => {
     const { fixture, el, page } = await open();
-    await reply(fixture, { Data: ROWS });
+    await answer({ Data: ROWS }, fixture);
     const refresher = { complete: () => (completed = true) };
     let completed = false;
     page.refreshDoc({ target: refresher } as unknown as Event);
     expect(completed).toBe(true);
     await settle();
-    await reply(fixture, { Data: [] });
+    await answer({ Data: [] }, fixture);
     expect(el.querySelectorAll('.admission-card')).toHaveLength(0);
     expect(text(el.querySelector('.nodata-card')!)).toBe('Data not available!');
     page.refreshDoc({ target: refresher } as unknown as Event);
     await settle();
-    await reply(fixture, { Data: ROWS.slice(0, 1) });
+    await answer({ Data: ROWS.slice(0, 1) }, fixture);
     expect(el.querySelectorAll('.admission-card')).toHaveLength(1);
     expect(el.querySelector('.nodata-card')).toBeNull();
     expect(page.validdata()).toBe(true);
@@ -100,17 +86,17 @@ describe('AdmissionPage', () => {
     ['Data null', { Data: null }],
   ])('a reply with %s changes nothing', async (_name, body) => {
     const { fixture, el, page } = await open();
-    await reply(fixture, { Data: ROWS });
+    await answer({ Data: ROWS }, fixture);
     page.getAdmission();
     await settle();
-    await reply(fixture, body);
+    await answer(body, fixture);
     expect(el.querySelectorAll('.admission-card')).toHaveLength(2);
     expect(page.nodata()).toBe(false);
   });
 
   it('a failed request keeps the list; malformed rows do not break the view', async () => {
     const { fixture, el, page } = await open();
-    await reply(fixture, { Data: [null, 'x', ...ROWS] });
+    await answer({ Data: [null, 'x', ...ROWS] }, fixture);
     expect(el.querySelectorAll('.admission-card')).toHaveLength(2);
     page.getAdmission();
     await settle();

@@ -1,28 +1,14 @@
-import { Component, OnInit, inject, signal } from '@angular/core';
-import {
-  IonButtons,
-  IonCard,
-  IonCardContent,
-  IonCardHeader,
-  IonCardSubtitle,
-  IonCardTitle,
-  IonContent,
-  IonHeader,
-  IonIcon,
-  IonMenuButton,
-  IonRefresher,
-  IonRefresherContent,
-  IonTitle,
-  IonToolbar,
-  ViewDidEnter,
-} from '@ionic/angular';
+import { Component, inject, signal } from '@angular/core';
+import { IonCard, IonCardContent, IonCardHeader, IonCardSubtitle, IonCardTitle, IonIcon, ViewDidEnter } from '@ionic/angular';
 import { addIcons } from 'ionicons';
 import { chevronForward } from 'ionicons/icons';
 import { ScreenNavigator } from '../../app/navigation';
 import type { AdmissionRecord } from '../../providers/quorvia-service/api-types';
 import { LocalStore } from '../../providers/quorvia-service/local-store';
-import { QuorviaServiceProvider, dataList } from '../../providers/quorvia-service/quorvia-service';
+import { QuorviaServiceProvider } from '../../providers/quorvia-service/quorvia-service';
+import { rememberScreen, showRecords, takeRecords } from '../../providers/quorvia-service/records';
 import { DisplayDatePipe } from '../../shared/dates';
+import { ScreenLayout } from '../../shared/screen/screen';
 import { TranslatePipe } from '../../i18n/translation';
 
 /** The student's admissions, each leading to its fee account. */
@@ -30,29 +16,13 @@ import { TranslatePipe } from '../../i18n/translation';
   selector: 'page-admission',
   templateUrl: 'admission.html',
   styleUrl: 'admission.scss',
-  imports: [
-    TranslatePipe,
-    IonHeader,
-    IonToolbar,
-    IonButtons,
-    IonMenuButton,
-    IonTitle,
-    IonContent,
-    IonRefresher,
-    IonRefresherContent,
-    IonCard,
-    IonCardHeader,
-    IonCardTitle,
-    IonCardSubtitle,
-    IonCardContent,
-    IonIcon,
-    DisplayDatePipe,
-  ],
+  imports: [TranslatePipe, ScreenLayout, IonCard, IonCardHeader, IonCardTitle, IonCardSubtitle, IonCardContent, IonIcon, DisplayDatePipe],
 })
-export class AdmissionPage implements OnInit, ViewDidEnter {
+export class AdmissionPage implements ViewDidEnter {
   private readonly store = inject(LocalStore);
   private readonly service = inject(QuorviaServiceProvider);
   private readonly navigator = inject(ScreenNavigator);
+  private readonly remember = rememberScreen('AdmissionPage');
 
   readonly admission = signal<AdmissionRecord[] | undefined>(undefined);
   readonly nodata = signal(false);
@@ -63,31 +33,16 @@ export class AdmissionPage implements OnInit, ViewDidEnter {
     this.getAdmission();
   }
 
-  ngOnInit(): void {
-    void this.store.set('page', 'AdmissionPage');
-  }
-
   ionViewDidEnter(): void {
-    void this.store.set('page', 'AdmissionPage');
+    this.remember();
   }
 
   getAdmission(): void {
     void this.store.get('id').then((id) => {
-      this.service.getAdmission({ StudentId: id })?.then(
-        (reply) => {
-          const rows = dataList(reply);
-          if (rows === null) return;
-          if (rows.length === 0) {
-            this.admission.set([]);
-            this.nodata.set(true);
-            return;
-          }
-          this.validdata.set(true);
-          this.nodata.set(false);
-          this.admission.set(rows.filter(isRecord));
-        },
-        () => undefined,
-      );
+      takeRecords(this.service.getAdmission({ StudentId: id }), (rows) => {
+        if (rows.length > 0) this.validdata.set(true);
+        showRecords(this.admission, this.nodata, rows);
+      });
     });
   }
 
@@ -104,8 +59,4 @@ export class AdmissionPage implements OnInit, ViewDidEnter {
   protected text(value: unknown): string {
     return typeof value === 'string' || typeof value === 'number' ? String(value) : '';
   }
-}
-
-function isRecord(value: unknown): value is AdmissionRecord {
-  return !!value && typeof value === 'object' && !Array.isArray(value);
 }

@@ -1,26 +1,17 @@
-import { TestBed } from '@angular/core/testing';
 import { HttpTestingController } from '@angular/common/http/testing';
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { QuorviaServiceProvider } from '../../providers/quorvia-service/quorvia-service';
-import { createTestKit, settle, TestKit } from '../../testing/fakes';
-import { navParams, openPage, replyTo } from '../../testing/pages';
+import { settle, testBed } from '../../testing/fakes';
+import { endpoint, navParams, openPage } from '../../testing/pages';
 import { AttendanceDetailPage } from './attendance-detail';
 
 describe('AttendanceDetailPage', () => {
-  let kit: TestKit;
   let http: HttpTestingController;
 
   const open = async (params: Record<string, unknown>) => {
-    kit = createTestKit();
-    kit.store.data.set('userData', JSON.stringify({ StudentID: 1001, Parent: 'Student', BranchID: 1 }));
-    TestBed.configureTestingModule({
-      providers: [...kit.providers, navParams(params)],
-    });
-    http = TestBed.inject(HttpTestingController);
+    ({ http } = testBed({ userData: { StudentID: 1001, Parent: 'Student', BranchID: 1 } }, [navParams(params)]));
     return openPage(AttendanceDetailPage);
   };
-  const url = () => TestBed.inject(QuorviaServiceProvider).uri + 'Attendance/fetchAttendanceDetails';
-  const reply = (body: unknown, status = 200) => replyTo(http, url(), body, status);
+  const { reply } = endpoint('Attendance/fetchAttendanceDetails', () => http);
   const rows = (el: HTMLElement) =>
     Array.from(el.querySelectorAll('.row.lecture')).map((r) =>
       Array.from(r.querySelectorAll('[role="cell"]')).map((c) => c.textContent?.trim()),

@@ -1,23 +1,13 @@
 import { Component, inject, signal } from '@angular/core';
-import {
-  IonBackButton,
-  IonButtons,
-  IonCard,
-  IonCardContent,
-  IonContent,
-  IonHeader,
-  IonRefresher,
-  IonRefresherContent,
-  IonTitle,
-  IonToolbar,
-} from '@ionic/angular';
+import { IonCard, IonCardContent } from '@ionic/angular';
 import { injectNavParams } from '../../app/navigation';
-import { BackToParent } from '../../app/back-to-parent';
 import type { AttendanceDetailRecord, Id } from '../../providers/quorvia-service/api-types';
 import { LocalStore } from '../../providers/quorvia-service/local-store';
-import { QuorviaServiceProvider, dataRecords } from '../../providers/quorvia-service/quorvia-service';
+import { QuorviaServiceProvider } from '../../providers/quorvia-service/quorvia-service';
+import { loadUserRecords, showRecords } from '../../providers/quorvia-service/records';
 import { DisplayDatePipe } from '../../shared/dates';
 import { isPresent, joined, plainText } from '../../shared/shown';
+import { ScreenLayout } from '../../shared/screen/screen';
 import { TranslatePipe } from '../../i18n/translation';
 
 /** One subject's attendance: the counts it was opened with and the subject's lectures, each P or A. */
@@ -25,21 +15,7 @@ import { TranslatePipe } from '../../i18n/translation';
   selector: 'page-attendance-detail',
   templateUrl: 'attendance-detail.html',
   styleUrl: 'attendance-detail.scss',
-  imports: [
-    TranslatePipe,
-    IonHeader,
-    IonToolbar,
-    IonButtons,
-    IonBackButton,
-    BackToParent,
-    IonTitle,
-    IonContent,
-    IonRefresher,
-    IonRefresherContent,
-    IonCard,
-    IonCardContent,
-    DisplayDatePipe,
-  ],
+  imports: [TranslatePipe, ScreenLayout, IonCard, IonCardContent, DisplayDatePipe],
 })
 export class AttendanceDetailPage {
   private readonly params = injectNavParams();
@@ -64,18 +40,11 @@ export class AttendanceDetailPage {
 
   /** The subject's lectures for the signed-in student, in the server's order. */
   getAttendanceDetail(subjectId: unknown): void {
-    void this.store.get('userData').then((user) => {
-      if (!user || typeof user !== 'object') return;
-      this.service.getAttendanceDetail({ StudentID: user.StudentID, SubjectID: subjectId as Id })?.then(
-        (reply) => {
-          const records = dataRecords<AttendanceDetailRecord>(reply);
-          if (records === null) return;
-          this.attendanceDetail.set(records);
-          this.nodata.set(records.length === 0);
-        },
-        () => undefined,
-      );
-    });
+    loadUserRecords(
+      this.store,
+      (user) => this.service.getAttendanceDetail({ StudentID: user.StudentID, SubjectID: subjectId as Id }),
+      (records) => showRecords(this.attendanceDetail, this.nodata, records),
+    );
   }
 
   refresh(refresher: { complete(): unknown }): void {

@@ -1,25 +1,14 @@
 import { Component, computed, inject, signal } from '@angular/core';
-import {
-  IonBackButton,
-  IonButtons,
-  IonCard,
-  IonCardContent,
-  IonContent,
-  IonHeader,
-  IonRefresher,
-  IonRefresherContent,
-  IonTitle,
-  IonToolbar,
-} from '@ionic/angular';
-import { BackToParent } from '../../app/back-to-parent';
+import { IonCard, IonCardContent } from '@ionic/angular';
 import { ScreenNavigator } from '../../app/navigation';
-import { AttendanceRecord } from '../../providers/quorvia-service/api-types';
 import { LocalStore } from '../../providers/quorvia-service/local-store';
-import { QuorviaServiceProvider, dataRecords } from '../../providers/quorvia-service/quorvia-service';
+import { QuorviaServiceProvider } from '../../providers/quorvia-service/quorvia-service';
+import { loadUserRecords } from '../../providers/quorvia-service/records';
 import { AttendanceSummary, SubjectAttendance, percentText, summariseAttendance } from '../../shared/attendance-summary';
 import { displayDate, toWireDate } from '../../shared/dates';
 import { schoolYear } from '../../shared/leave';
 import { joined } from '../../shared/shown';
+import { ScreenLayout } from '../../shared/screen/screen';
 import { TranslatePipe, Translation } from '../../i18n/translation';
 
 /** The school year's attendance per subject, from one reply; a row opens the subject's lectures. */
@@ -27,20 +16,7 @@ import { TranslatePipe, Translation } from '../../i18n/translation';
   selector: 'page-attendance-summary',
   templateUrl: 'attendance-summary.html',
   styleUrl: 'attendance-summary.scss',
-  imports: [
-    TranslatePipe,
-    IonHeader,
-    IonToolbar,
-    IonButtons,
-    IonBackButton,
-    BackToParent,
-    IonTitle,
-    IonContent,
-    IonRefresher,
-    IonRefresherContent,
-    IonCard,
-    IonCardContent,
-  ],
+  imports: [TranslatePipe, ScreenLayout, IonCard, IonCardContent],
 })
 export class AttendanceSummaryPage {
   private readonly store = inject(LocalStore);
@@ -67,19 +43,15 @@ export class AttendanceSummaryPage {
   }
 
   getSummary(): void {
-    void this.store.get('userData').then((user) => {
-      if (!user || typeof user !== 'object') return;
-      this.service.getAttendance({ StudentID: user.StudentID, FromDate: this.fromDate, ToDate: this.toDate })?.then(
-        (reply) => {
-          const records = dataRecords<AttendanceRecord>(reply);
-          if (records === null) return;
-          const summary = summariseAttendance(records);
-          this.summary.set(summary);
-          this.nodata.set(summary.subjects.length === 0);
-        },
-        () => undefined,
-      );
-    });
+    loadUserRecords(
+      this.store,
+      (user) => this.service.getAttendance({ StudentID: user.StudentID, FromDate: this.fromDate, ToDate: this.toDate }),
+      (records) => {
+        const summary = summariseAttendance(records);
+        this.summary.set(summary);
+        this.nodata.set(summary.subjects.length === 0);
+      },
+    );
   }
 
   protected refresh(refresher: { complete(): unknown }): void {

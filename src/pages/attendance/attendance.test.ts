@@ -1,9 +1,8 @@
-import { TestBed } from '@angular/core/testing';
 import { HttpTestingController } from '@angular/common/http/testing';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { FAILURE_NOTICE, QuorviaServiceProvider } from '../../providers/quorvia-service/quorvia-service';
-import { createTestKit, settle, TestKit } from '../../testing/fakes';
-import { clockAt } from '../../testing/pages';
+import { FAILURE_NOTICE } from '../../providers/quorvia-service/quorvia-service';
+import { settle, testBed, TestKit } from '../../testing/fakes';
+import { clockAt, endpoint, openPage } from '../../testing/pages';
 import { AttendancePage } from './attendance';
 
 const PATH = 'Attendance/fetchAttendance';
@@ -23,19 +22,8 @@ describe('AttendancePage', () => {
   let kit: TestKit;
   let http: HttpTestingController;
 
-  const url = () => TestBed.inject(QuorviaServiceProvider).uri + PATH;
-  const open = async () => {
-    const fixture = TestBed.createComponent(AttendancePage);
-    fixture.autoDetectChanges();
-    await settle();
-    return { fixture, page: fixture.componentInstance, el: fixture.nativeElement as HTMLElement };
-  };
-  const reply = async (body: unknown, status = 200) => {
-    const req = http.expectOne(url());
-    req.flush(typeof body === 'string' ? body : JSON.stringify(body), { status, statusText: status === 200 ? 'OK' : 'Error' });
-    await settle();
-    return JSON.parse(req.request.body);
-  };
+  const { url, reply } = endpoint(PATH, () => http);
+  const open = () => openPage(AttendancePage);
   const cards = (el: HTMLElement) =>
     Array.from(el.querySelectorAll('.day-card')).map((card) => ({
       heading: card.querySelector('.day-heading')?.textContent?.trim(),
@@ -47,10 +35,7 @@ describe('AttendancePage', () => {
 
   beforeEach(() => {
     clockAt(new Date(2019, 0, 6, 10, 0)); // a Sunday
-    kit = createTestKit();
-    kit.store.data.set('userData', JSON.stringify(USER));
-    TestBed.configureTestingModule({ providers: kit.providers });
-    http = TestBed.inject(HttpTestingController);
+    ({ kit, http } = testBed({ userData: USER }));
   });
 
   afterEach(() => {

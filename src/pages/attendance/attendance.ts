@@ -1,25 +1,15 @@
-import { Component, OnInit, computed, inject, signal } from '@angular/core';
-import {
-  IonButtons,
-  IonCard,
-  IonCardContent,
-  IonContent,
-  IonHeader,
-  IonMenuButton,
-  IonRefresher,
-  IonRefresherContent,
-  IonTitle,
-  IonToolbar,
-  ViewDidEnter,
-} from '@ionic/angular';
+import { Component, computed, inject, signal } from '@angular/core';
+import { IonCard, IonCardContent, ViewDidEnter } from '@ionic/angular';
 import type { AttendanceRecord } from '../../providers/quorvia-service/api-types';
 import { LocalStore } from '../../providers/quorvia-service/local-store';
-import { QuorviaServiceProvider, dataRecords } from '../../providers/quorvia-service/quorvia-service';
+import { QuorviaServiceProvider } from '../../providers/quorvia-service/quorvia-service';
+import { loadUserRecords, rememberScreen, showRecords } from '../../providers/quorvia-service/records';
 import { DateRangeHeader } from '../../shared/date-range-header/date-range-header';
-import { DateRange } from '../../shared/date-range';
+import { DateRangeScreen } from '../../shared/date-range';
 import { DisplayDatePipe } from '../../shared/dates';
 import { groupLecturesByDate } from '../../shared/grouping';
 import { isPresent, joined, plainText } from '../../shared/shown';
+import { ScreenLayout } from '../../shared/screen/screen';
 import { TranslatePipe } from '../../i18n/translation';
 
 /** The week's lectures, one card per run of lectures on the same date, each marked P or A. */
@@ -27,29 +17,13 @@ import { TranslatePipe } from '../../i18n/translation';
   selector: 'page-attendance',
   templateUrl: 'attendance.html',
   styleUrl: 'attendance.scss',
-  imports: [
-    TranslatePipe,
-    IonHeader,
-    IonToolbar,
-    IonButtons,
-    IonMenuButton,
-    IonTitle,
-    IonContent,
-    IonRefresher,
-    IonRefresherContent,
-    IonCard,
-    IonCardContent,
-    DateRangeHeader,
-    DisplayDatePipe,
-  ],
+  imports: [TranslatePipe, ScreenLayout, IonCard, IonCardContent, DateRangeHeader, DisplayDatePipe],
 })
-export class AttendancePage implements OnInit, ViewDidEnter {
+export class AttendancePage extends DateRangeScreen implements ViewDidEnter {
   private readonly store = inject(LocalStore);
   private readonly service = inject(QuorviaServiceProvider);
+  private readonly remember = rememberScreen('AttendancePage');
 
-  private readonly range = new DateRange((startD, endD) => this.getAttendanceData(startD, endD));
-  readonly fromDate = this.range.fromDate;
-  readonly toDate = this.range.toDate;
   readonly attendance = signal<AttendanceRecord[]>([]);
   /** The records of the range, one list a day. */
   readonly finalArray = computed(() => groupLecturesByDate(this.attendance()) as AttendanceRecord[][]);
@@ -60,46 +34,23 @@ export class AttendancePage implements OnInit, ViewDidEnter {
   protected readonly text = plainText;
 
   constructor() {
-    this.range.reset();
-  }
-
-  ngOnInit(): void {
-    void this.store.set('page', 'AttendancePage');
+    super();
+    this.resetData();
   }
 
   ionViewDidEnter(): void {
-    void this.store.set('page', 'AttendancePage');
+    this.remember();
   }
 
   getAttendanceData(startD: string, endD: string): void {
-    void this.store.get('userData').then((user) => {
-      if (!user || typeof user !== 'object') return;
-      this.service.getAttendance({ StudentID: user.StudentID, FromDate: startD, ToDate: endD })?.then(
-        (reply) => {
-          const records = dataRecords<AttendanceRecord>(reply);
-          if (records === null) return;
-          if (records.length === 0) {
-            this.attendance.set([]);
-            this.nodata.set(true);
-          } else {
-            this.nodata.set(false);
-            this.attendance.set(records);
-          }
-        },
-        () => undefined,
-      );
-    });
+    loadUserRecords(
+      this.store,
+      (user) => this.service.getAttendance({ StudentID: user.StudentID, FromDate: startD, ToDate: endD }),
+      (records) => showRecords(this.attendance, this.nodata, records),
+    );
   }
 
-  getStartDate(): void {
-    this.range.reload();
-  }
-
-  resetData(): void {
-    this.range.reset();
-  }
-
-  refresh(refresher: { complete(): unknown }): void {
-    this.range.refresh(refresher);
+  protected load(startD: string, endD: string): void {
+    this.getAttendanceData(startD, endD);
   }
 }

@@ -1,9 +1,7 @@
-import { TestBed } from '@angular/core/testing';
 import { HttpTestingController } from '@angular/common/http/testing';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { QuorviaServiceProvider } from '../../providers/quorvia-service/quorvia-service';
 import { settle, TestKit } from '../../testing/fakes';
-import { errorLines, renderPage, sentRequest, signedInBed } from '../../testing/pages';
+import { answered, endpoint, errorLines, judged, renderPage, signedInBed } from '../../testing/pages';
 import { ChangePasswordPage } from './change-password';
 
 const USER = { StudentID: 1001, Parent: 'Student', BranchID: 1, AdmissionFeesDetailID: 5001, StandardId: 12, StudentName: 'A' };
@@ -12,15 +10,10 @@ describe('ChangePasswordPage', () => {
   let kit: TestKit;
   let http: HttpTestingController;
 
-  const url = () => TestBed.inject(QuorviaServiceProvider).uri + 'Student/changePassword';
+  const { url, request } = endpoint('Student/changePassword', () => http);
   const render = () => renderPage(ChangePasswordPage);
-  const request = () => sentRequest(http, url());
   /** Presses the button and waits for the press to be judged. */
-  const press = async (page: ChangePasswordPage, fixture: { whenStable(): Promise<unknown> }) => {
-    page.changePassword();
-    await settle();
-    await fixture.whenStable();
-  };
+  const press = (page: ChangePasswordPage, fixture: { whenStable(): Promise<unknown> }) => judged(fixture, () => page.changePassword());
 
   beforeEach(() => {
     ({ kit, http } = signedInBed(USER));
@@ -83,9 +76,7 @@ describe('ChangePasswordPage', () => {
       NewPassword: 'same same',
       ConfirmPassword: 'same same',
     });
-    req.flush(JSON.stringify({ Data: [{ Message: 'Password changed successfully.' }] }));
-    await settle();
-    await fixture.whenStable();
+    await answered(req, { Data: [{ Message: 'Password changed successfully.' }] }, fixture);
     expect(kit.overlays.toasts).toEqual([{ message: 'Password changed successfully.', duration: 3500, position: 'bottom' }]);
     expect(page.changePasswordForm.getRawValue()).toEqual(typed);
     expect(kit.navigator.pops + kit.navigator.pushed.length + kit.navigator.roots.length).toBe(0);
@@ -109,9 +100,7 @@ describe('ChangePasswordPage', () => {
     await fixture.whenStable();
     expect(errorLines(el)).toEqual(['* Passwords do not match']);
     page.changePassword();
-    (await request()).flush(JSON.stringify({ Data: [{ Message: 'ok' }] }));
-    await settle();
-    await fixture.whenStable();
+    await answered(await request(), { Data: [{ Message: 'ok' }] }, fixture);
     expect(page.match()).toBe(false);
     expect(errorLines(el)).toEqual([]);
   });
@@ -126,9 +115,7 @@ describe('ChangePasswordPage', () => {
     const { page, fixture } = render();
     page.changePasswordForm.setValue({ currentP: 'a', newP: 'b', cnewP: 'b' });
     page.changePassword();
-    (await request()).flush(JSON.stringify(body));
-    await settle();
-    await fixture.whenStable();
+    await answered(await request(), body, fixture);
     expect(kit.overlays.toasts).toEqual([]);
     expect(page.changePasswordForm.getRawValue()).toEqual({ currentP: 'a', newP: 'b', cnewP: 'b' });
   });

@@ -1,14 +1,13 @@
-import { TestBed } from '@angular/core/testing';
 import { HttpTestingController } from '@angular/common/http/testing';
 import { beforeEach, describe, expect, it } from 'vitest';
-import { createTestKit, settle, TestKit } from '../../testing/fakes';
-import { QuorviaServiceProvider } from '../../providers/quorvia-service/quorvia-service';
+import { settle, testBed, TestKit } from '../../testing/fakes';
+import { endpoint, openPage } from '../../testing/pages';
 import { DOCUMENTS_PER_PAGE, DocumentsPage } from './documents';
 
 describe('DocumentsPage', () => {
   let kit: TestKit;
   let http: HttpTestingController;
-  const url = () => TestBed.inject(QuorviaServiceProvider).uri + 'Document/fetchDocument';
+  const { url, answer } = endpoint('Document/fetchDocument', () => http);
   const text = (el: Element | null) => (el?.textContent ?? '').replace(/\s+/g, ' ').trim();
   const ROWS = [
     {
@@ -28,24 +27,11 @@ describe('DocumentsPage', () => {
     { UploadFileName: 'NOTES', UploadFileSize: 1152, ActualTime: null, Description: null, URL: 'javascript:alert(1)' },
   ];
 
-  async function open() {
-    const fixture = TestBed.createComponent(DocumentsPage);
-    fixture.autoDetectChanges();
-    await settle();
-    return { fixture, page: fixture.componentInstance, el: fixture.nativeElement as HTMLElement };
-  }
-  async function reply(fixture: { whenStable(): Promise<unknown> }, body: unknown) {
-    http.expectOne(url()).flush(JSON.stringify(body));
-    await settle();
-    await fixture.whenStable();
-  }
+  const open = () => openPage(DocumentsPage);
   const names = (el: HTMLElement) => Array.from(el.querySelectorAll('.file-name')).map(text);
 
   beforeEach(() => {
-    kit = createTestKit();
-    kit.store.data.set('id', '"1001"');
-    TestBed.configureTestingModule({ providers: kit.providers });
-    http = TestBed.inject(HttpTestingController);
+    ({ kit, http } = testBed({ id: '1001' }));
   });
 
   it('asks with StudentId as stored and writes no page key', async () => {
@@ -56,7 +42,7 @@ describe('DocumentsPage', () => {
 
   it('one card per document: kind icon, name, the label - size - date line and the description', async () => {
     const { fixture, el } = await open();
-    await reply(fixture, { Data: ROWS });
+    await answer({ Data: ROWS }, fixture);
     const cards = Array.from(el.querySelectorAll('.doc-card'));
     expect(cards.map((c) => text(c.querySelector('.doc-line')))).toEqual([
       'Portable Document Format (PDF) - 2 KB - Tue, March 5, 2019',
@@ -74,7 +60,7 @@ describe('DocumentsPage', () => {
 
   it('tapping a card opens its address; an address that is not http(s) does nothing', async () => {
     const { fixture, el } = await open();
-    await reply(fixture, { Data: ROWS });
+    await answer({ Data: ROWS }, fixture);
     const cards = el.querySelectorAll<HTMLElement>('.doc-card');
     cards[2].click();
     cards[0].click();
@@ -84,7 +70,7 @@ describe('DocumentsPage', () => {
 
   it('the search filters by name in either case, literally, and clearing shows all again', async () => {
     const { fixture, el, page } = await open();
-    await reply(fixture, { Data: ROWS });
+    await answer({ Data: ROWS }, fixture);
     page.getTextData('pdf');
     await fixture.whenStable();
     expect(names(el)).toEqual(['Timetable.Final.PDF']);
@@ -102,7 +88,7 @@ describe('DocumentsPage', () => {
 
   it("a key released in the field filters by the field's text", async () => {
     const { fixture, el } = await open();
-    await reply(fixture, { Data: ROWS });
+    await answer({ Data: ROWS }, fixture);
     const input = document.createElement('input');
     input.value = 'Notes';
     el.querySelector('ion-searchbar')!.appendChild(input);
@@ -114,11 +100,11 @@ describe('DocumentsPage', () => {
 
   it('a refresh with text in the field shows the whole new list until the next key', async () => {
     const { fixture, el, page } = await open();
-    await reply(fixture, { Data: ROWS });
+    await answer({ Data: ROWS }, fixture);
     page.getTextData('pdf');
     page.refreshDoc({ target: { complete: () => undefined } } as unknown as Event);
     await settle();
-    await reply(fixture, { Data: [...ROWS, { UploadFileName: 'b.pdf', URL: 'https://files.example.test/4' }] });
+    await answer({ Data: [...ROWS, { UploadFileName: 'b.pdf', URL: 'https://files.example.test/4' }] }, fixture);
     expect(names(el)).toHaveLength(4);
     expect(page.companyValue()).toBe('pdf');
     page.getTextData(page.companyValue());
@@ -131,17 +117,17 @@ describe('DocumentsPage', () => {
     page.getTextData('a');
     await fixture.whenStable();
     expect(names(el)).toEqual([]);
-    await reply(fixture, { Data: [] });
+    await answer({ Data: [] }, fixture);
     expect(text(el.querySelector('.nodata-card'))).toBe('No files shared yet.');
     expect(page.documents()).toEqual([]);
   });
 
   it('after an empty reply a search finds nothing of the earlier list', async () => {
     const { fixture, el, page } = await open();
-    await reply(fixture, { Data: ROWS });
+    await answer({ Data: ROWS }, fixture);
     page.getDocuments();
     await settle();
-    await reply(fixture, { Data: [] });
+    await answer({ Data: [] }, fixture);
     page.getTextData('');
     await fixture.whenStable();
     expect(names(el)).toEqual([]);
@@ -153,18 +139,21 @@ describe('DocumentsPage', () => {
     ['Data not a list', { Data: 'x' }],
   ])('a reply with %s changes nothing', async (_name, body) => {
     const { fixture, el, page } = await open();
-    await reply(fixture, { Data: ROWS });
+    await answer({ Data: ROWS }, fixture);
     page.getDocuments();
     await settle();
-    await reply(fixture, body);
+    await answer(body, fixture);
     expect(names(el)).toHaveLength(3);
   });
 
   it('a failure keeps the list; malformed rows render safely', async () => {
     const { fixture, el, page } = await open();
-    await reply(fixture, {
-      Data: [null, { UploadFileName: 42, UploadFileSize: 'x', ActualTime: 'yesterday', Description: { a: 1 } }, ...ROWS],
-    });
+    await answer(
+      {
+        Data: [null, { UploadFileName: 42, UploadFileSize: 'x', ActualTime: 'yesterday', Description: { a: 1 } }, ...ROWS],
+      },
+      fixture,
+    );
     expect(names(el)).toEqual(['42', 'Timetable.Final.PDF', 'marks.xlsx', 'NOTES']);
     expect(text(el)).not.toMatch(/NaN|null|undefined|Invalid|object/);
     page.getDocuments();
@@ -180,7 +169,7 @@ describe('DocumentsPage', () => {
       UploadFileName: `${i % 2 ? 'notes' : 'sheet'} ${i}.pdf`,
       URL: `https://files.example.test/${i}`,
     }));
-    await reply(fixture, { Data: many });
+    await answer({ Data: many }, fixture);
     expect(names(el)).toHaveLength(DOCUMENTS_PER_PAGE);
     expect(page.more()).toBe(true);
     let completed = 0;

@@ -1,25 +1,13 @@
 import { ChangeDetectionStrategy, Component, computed, inject, signal } from '@angular/core';
-import {
-  IonButtons,
-  IonCard,
-  IonCardContent,
-  IonContent,
-  IonHeader,
-  IonInfiniteScroll,
-  IonInfiniteScrollContent,
-  IonMenuButton,
-  IonRefresher,
-  IonRefresherContent,
-  IonSearchbar,
-  IonTitle,
-  IonToolbar,
-} from '@ionic/angular';
+import { IonCard, IonCardContent, IonInfiniteScroll, IonInfiniteScrollContent, IonSearchbar, IonToolbar } from '@ionic/angular';
 import type { DocumentRecord } from '../../providers/quorvia-service/api-types';
 import { LocalStore } from '../../providers/quorvia-service/local-store';
-import { QuorviaServiceProvider, dataList } from '../../providers/quorvia-service/quorvia-service';
+import { QuorviaServiceProvider } from '../../providers/quorvia-service/quorvia-service';
+import { takeRecords } from '../../providers/quorvia-service/records';
 import { EXTERNAL_BROWSER, isWebAddress } from '../../providers/platform/external-browser';
 import { displayDate } from '../../shared/dates';
 import * as files from '../../shared/files';
+import { ScreenLayout } from '../../shared/screen/screen';
 import { TranslatePipe, Translation } from '../../i18n/translation';
 
 /** Cards drawn at a time: more than a phone's screen holds, and all a key in the search field redraws. */
@@ -42,22 +30,7 @@ interface Shown {
   templateUrl: 'documents.html',
   styleUrl: 'documents.scss',
   changeDetection: ChangeDetectionStrategy.OnPush,
-  imports: [
-    TranslatePipe,
-    IonHeader,
-    IonToolbar,
-    IonButtons,
-    IonMenuButton,
-    IonTitle,
-    IonSearchbar,
-    IonContent,
-    IonRefresher,
-    IonRefresherContent,
-    IonInfiniteScroll,
-    IonInfiniteScrollContent,
-    IonCard,
-    IonCardContent,
-  ],
+  imports: [TranslatePipe, ScreenLayout, IonToolbar, IonSearchbar, IonInfiniteScroll, IonInfiniteScrollContent, IonCard, IonCardContent],
 })
 export class DocumentsPage {
   private readonly store = inject(LocalStore);
@@ -87,24 +60,12 @@ export class DocumentsPage {
 
   getDocuments(): void {
     void this.store.get('id').then((id) => {
-      this.service.getDocuments({ StudentId: id })?.then(
-        (reply) => {
-          const rows = dataList(reply);
-          if (rows === null) return;
-          if (rows.length === 0) {
-            this.list([]);
-            // The earlier reply is gone from the server too: a search finds nothing of it.
-            this.documentBackup.set(undefined);
-            this.nodata.set(true);
-            return;
-          }
-          const list = rows.filter(isRecord);
-          this.nodata.set(false);
-          this.list(list);
-          this.documentBackup.set(list);
-        },
-        () => undefined,
-      );
+      takeRecords(this.service.getDocuments({ StudentId: id }), (rows) => {
+        this.list(rows);
+        // None: the earlier reply is gone from the server too, and a search finds nothing of it.
+        this.documentBackup.set(rows.length === 0 ? undefined : rows);
+        this.nodata.set(rows.length === 0);
+      });
     });
   }
 
@@ -188,8 +149,4 @@ export class DocumentsPage {
   protected text(value: unknown): string {
     return typeof value === 'string' || typeof value === 'number' ? String(value) : '';
   }
-}
-
-function isRecord(value: unknown): value is DocumentRecord {
-  return !!value && typeof value === 'object' && !Array.isArray(value);
 }

@@ -1,11 +1,8 @@
-import { TestBed } from '@angular/core/testing';
 import { HttpTestingController, TestRequest } from '@angular/common/http/testing';
-import { ActivatedRoute } from '@angular/router';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { encodeParams } from '../../app/navigation';
-import { FAILURE_NOTICE, QuorviaServiceProvider } from '../../providers/quorvia-service/quorvia-service';
-import { createTestKit, settle, TestKit } from '../../testing/fakes';
-import { renderPage, sentRequest } from '../../testing/pages';
+import { FAILURE_NOTICE } from '../../providers/quorvia-service/quorvia-service';
+import { settle, testBed, TestKit } from '../../testing/fakes';
+import { answered, navParams, renderPage, sentRequest, urlOf } from '../../testing/pages';
 import { FeedbackDetailsPage } from './feedback-details';
 
 const THREAD = [
@@ -29,22 +26,11 @@ describe('FeedbackDetailsPage', () => {
   let kit: TestKit;
   let http: HttpTestingController;
 
-  const base = () => TestBed.inject(QuorviaServiceProvider).uri;
   const setup = (data: unknown) => {
-    kit = createTestKit();
-    const queryParams = encodeParams({ data });
-    TestBed.configureTestingModule({
-      providers: [...kit.providers, { provide: ActivatedRoute, useValue: { snapshot: { queryParams } } }],
-    });
-    http = TestBed.inject(HttpTestingController);
+    ({ kit, http } = testBed({}, [navParams({ data })]));
   };
   const render = () => renderPage(FeedbackDetailsPage);
-  const request = (path: string) => sentRequest(http, base() + path);
-  const flushed = async (req: TestRequest, body: unknown, fixture: { whenStable(): Promise<unknown> }) => {
-    req.flush(typeof body === 'string' ? body : JSON.stringify(body));
-    await settle();
-    await fixture.whenStable();
-  };
+  const request = (path: string) => sentRequest(http, urlOf(path));
   const cards = (el: HTMLElement) =>
     Array.from(el.querySelectorAll('.comment')).map((c) => Array.from(c.querySelectorAll('p')).map((p) => p.textContent?.trim()));
 
@@ -70,7 +56,7 @@ describe('FeedbackDetailsPage', () => {
 
     it('shows the title and description of the first record and one card per comment', async () => {
       const { el, fixture } = render();
-      await flushed(await request('Feedback/fetchFeedbackDetail'), { Data: THREAD }, fixture);
+      await answered(await request('Feedback/fetchFeedbackDetail'), { Data: THREAD }, fixture);
       expect(el.querySelector('.title')?.textContent?.trim()).toBe('Title : Bus late');
       expect(el.querySelector('.desp')?.textContent).toBe('Line one\nLine two');
       expect(cards(el)).toEqual([
@@ -82,7 +68,7 @@ describe('FeedbackDetailsPage', () => {
     it('a thread without comments shows its title card only', async () => {
       const { el, fixture } = render();
       const bare = { IssueTitle: 'Quiet', IssueDescription: 'd', commentuser: null, IssueCommentTime: null, IssueComment: null };
-      await flushed(await request('Feedback/fetchFeedbackDetail'), { Data: [bare] }, fixture);
+      await answered(await request('Feedback/fetchFeedbackDetail'), { Data: [bare] }, fixture);
       expect(el.querySelector('.title')?.textContent?.trim()).toBe('Title : Quiet');
       expect(cards(el)).toEqual([]);
     });
@@ -93,7 +79,7 @@ describe('FeedbackDetailsPage', () => {
       ['Data not a list', { Data: 3 }],
     ])('%s changes nothing shown', async (_name, body) => {
       const { page, el, fixture } = render();
-      await flushed(await request('Feedback/fetchFeedbackDetail'), body, fixture);
+      await answered(await request('Feedback/fetchFeedbackDetail'), body, fixture);
       expect(el.querySelector('.title')?.textContent?.trim()).toBe('Title :');
       expect(page.feedbackDetail()).toBeUndefined();
       expect(el.textContent).not.toMatch(/undefined|null/);
@@ -102,14 +88,14 @@ describe('FeedbackDetailsPage', () => {
     it('malformed records render without a crash', async () => {
       const { el, fixture } = render();
       const body = { Data: [null, { IssueTitle: 5, commentuser: 'A', IssueCommentTime: 'later', IssueComment: ['x'] }] };
-      await flushed(await request('Feedback/fetchFeedbackDetail'), body, fixture);
+      await answered(await request('Feedback/fetchFeedbackDetail'), body, fixture);
       expect(el.querySelector('.title')?.textContent?.trim()).toBe('Title : 5');
       expect(cards(el)).toEqual([['A', '']]);
     });
 
     it('a send with nothing typed has no comment member; Parent is the stored parent2, null when none', async () => {
       const { page, fixture } = render();
-      await flushed(await request('Feedback/fetchFeedbackDetail'), { Data: THREAD }, fixture);
+      await answered(await request('Feedback/fetchFeedbackDetail'), { Data: THREAD }, fixture);
       page.sendComment();
       let req = await request('Feedback/addFeedbackComment');
       expect(JSON.parse(req.request.body)).toEqual({ IssueID: 7, Parent: null });
@@ -125,14 +111,14 @@ describe('FeedbackDetailsPage', () => {
 
     it('an accepted comment: the notice at the top for 3000 ms, a reload, and a single blank in the input', async () => {
       const { page, el, fixture } = render();
-      await flushed(await request('Feedback/fetchFeedbackDetail'), { Data: THREAD.slice(0, 1) }, fixture);
+      await answered(await request('Feedback/fetchFeedbackDetail'), { Data: THREAD.slice(0, 1) }, fixture);
       page.typed('Any news?');
       page.sendComment();
-      await flushed(await request('Feedback/addFeedbackComment'), { Data: [{ message: 'Comment added.', Column1: 1 }] }, fixture);
+      await answered(await request('Feedback/addFeedbackComment'), { Data: [{ message: 'Comment added.', Column1: 1 }] }, fixture);
       expect(kit.overlays.toasts).toEqual([{ message: 'Comment added.', duration: 3000, position: 'top' }]);
       expect(page.comment()).toBe(' ');
       expect((el.querySelector('ion-textarea') as HTMLIonTextareaElement).value).toBe(' ');
-      await flushed(await request('Feedback/fetchFeedbackDetail'), { Data: THREAD }, fixture);
+      await answered(await request('Feedback/fetchFeedbackDetail'), { Data: THREAD }, fixture);
       expect(cards(el)).toHaveLength(2);
       page.sendComment();
       const again = await request('Feedback/addFeedbackComment');
@@ -145,7 +131,7 @@ describe('FeedbackDetailsPage', () => {
       ['a failed request', (req: TestRequest) => req.flush('{"Message":"x"}', { status: 500, statusText: 'Error' }), [FAILURE_NOTICE]],
     ])('%s: no notice of its own, no reload, the input keeps its text', async (_name, reply, notices) => {
       const { page, fixture } = render();
-      await flushed(await request('Feedback/fetchFeedbackDetail'), { Data: THREAD }, fixture);
+      await answered(await request('Feedback/fetchFeedbackDetail'), { Data: THREAD }, fixture);
       page.typed('Keep me');
       page.sendComment();
       reply(await request('Feedback/addFeedbackComment'));
@@ -153,18 +139,18 @@ describe('FeedbackDetailsPage', () => {
       await fixture.whenStable();
       expect(kit.overlays.messages).toEqual(notices);
       expect(page.comment()).toBe('Keep me');
-      http.expectNone(base() + 'Feedback/fetchFeedbackDetail');
+      http.expectNone(urlOf('Feedback/fetchFeedbackDetail'));
     });
 
     it('a comment accepted after a failed send still shows the server message', async () => {
       const { page, fixture } = render();
-      await flushed(await request('Feedback/fetchFeedbackDetail'), { Data: THREAD }, fixture);
+      await answered(await request('Feedback/fetchFeedbackDetail'), { Data: THREAD }, fixture);
       page.typed('x');
       page.sendComment();
       (await request('Feedback/addFeedbackComment')).flush('', { status: 502, statusText: 'Bad Gateway' });
       await settle();
       page.sendComment();
-      await flushed(await request('Feedback/addFeedbackComment'), { Data: [{ message: 'Comment added.' }] }, fixture);
+      await answered(await request('Feedback/addFeedbackComment'), { Data: [{ message: 'Comment added.' }] }, fixture);
       expect(kit.overlays.messages).toEqual([FAILURE_NOTICE, 'Comment added.']);
       (await request('Feedback/fetchFeedbackDetail')).flush(JSON.stringify({ Data: THREAD }));
     });

@@ -1,23 +1,8 @@
 import { Component, OnInit, inject, signal, viewChild } from '@angular/core';
-import {
-  IonBackButton,
-  IonButton,
-  IonButtons,
-  IonCard,
-  IonCardContent,
-  IonContent,
-  IonFooter,
-  IonHeader,
-  IonIcon,
-  IonTextarea,
-  IonTitle,
-  IonToolbar,
-  ViewWillEnter,
-} from '@ionic/angular';
+import { IonButton, IonButtons, IonCard, IonCardContent, IonFooter, IonIcon, IonTextarea, IonToolbar, ViewWillEnter } from '@ionic/angular';
 import { addIcons } from 'ionicons';
 import { send } from 'ionicons/icons';
 import { injectNavParams } from '../../app/navigation';
-import { BackToParent } from '../../app/back-to-parent';
 import type { FeedbackCommentRecord, FeedbackCommentRequest } from '../../providers/quorvia-service/api-types';
 import { LocalStore } from '../../providers/quorvia-service/local-store';
 import { QuorviaServiceProvider, dataList } from '../../providers/quorvia-service/quorvia-service';
@@ -29,6 +14,7 @@ import { DisplayDatePipe } from '../../shared/dates';
 import { readIssueId } from '../../shared/feedback';
 import { recordsOf } from '../../shared/grouping';
 import { plainText } from '../../shared/shown';
+import { ScreenLayout } from '../../shared/screen/screen';
 import { TranslatePipe } from '../../i18n/translation';
 
 /** How long the comment notice stands, at the top of the screen. */
@@ -41,13 +27,9 @@ export const COMMENT_NOTICE_MS = 3000;
   styleUrl: 'feedback-details.scss',
   imports: [
     TranslatePipe,
-    IonHeader,
+    ScreenLayout,
     IonToolbar,
     IonButtons,
-    IonBackButton,
-    BackToParent,
-    IonTitle,
-    IonContent,
     IonCard,
     IonCardContent,
     IonFooter,
@@ -61,7 +43,7 @@ export class FeedbackDetailsPage implements OnInit, ViewWillEnter {
   private readonly store = inject(LocalStore);
   private readonly service = inject(QuorviaServiceProvider);
   private readonly overlays = inject(Overlays);
-  private readonly content = viewChild(IonContent);
+  private readonly screen = viewChild(ScreenLayout);
 
   readonly issueId: unknown = injectNavParams().get('data');
   readonly feedbackDetail = signal<FeedbackCommentRecord[] | undefined>(undefined);
@@ -85,7 +67,7 @@ export class FeedbackDetailsPage implements OnInit, ViewWillEnter {
   }
 
   ionViewWillEnter(): void {
-    void this.content()?.scrollToBottom(300);
+    void this.screen()?.content().scrollToBottom(300);
   }
 
   getFeedbackDetailData(): void {

@@ -1,9 +1,8 @@
-import { TestBed } from '@angular/core/testing';
 import { HttpTestingController } from '@angular/common/http/testing';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { FAILURE_NOTICE, OFFLINE_NOTICE, QuorviaServiceProvider } from '../../providers/quorvia-service/quorvia-service';
+import { FAILURE_NOTICE, OFFLINE_NOTICE } from '../../providers/quorvia-service/quorvia-service';
 import { settle, TestKit } from '../../testing/fakes';
-import { errorLines, renderPage, sentRequest, signedInBed } from '../../testing/pages';
+import { answered, clearedByUser, clockAt, endpoint, errorLines, judged, renderPage, signedInBed } from '../../testing/pages';
 import { FeedbackFormPage } from './feedback-form';
 
 const USER = { StudentID: 1001, Parent: 'Father' };
@@ -13,14 +12,9 @@ describe('FeedbackFormPage', () => {
   let kit: TestKit;
   let http: HttpTestingController;
 
-  const url = () => TestBed.inject(QuorviaServiceProvider).uri + 'Feedback/addFeedback';
+  const { url, request } = endpoint('Feedback/addFeedback', () => http);
   const render = () => renderPage(FeedbackFormPage);
-  const request = () => sentRequest(http, url());
-  const submit = async (page: FeedbackFormPage, fixture: { whenStable(): Promise<unknown> }) => {
-    page.postFeedback();
-    await settle();
-    await fixture.whenStable();
-  };
+  const submit = (page: FeedbackFormPage, fixture: { whenStable(): Promise<unknown> }) => judged(fixture, () => page.postFeedback());
 
   beforeEach(() => {
     ({ kit, http } = signedInBed(USER));
@@ -54,18 +48,14 @@ describe('FeedbackFormPage', () => {
 
   it('a field the user changed and emptied shows its line before any submit', async () => {
     const { page, el, fixture } = render();
-    const title = page.feedbackForm.controls.title;
-    title.setValue('x');
-    title.markAsDirty();
-    title.setValue('');
+    clearedByUser(page.feedbackForm.controls.title);
     await fixture.whenStable();
     expect(errorLines(el)).toEqual(['* Please enter title']);
   });
 
   it('sends the fields as typed (blanks count as filled) with the local date; accepted closes without a notice', async () => {
     // Five past midnight, local time: the day sent is the phone's, not the UTC one.
-    vi.useFakeTimers({ toFake: ['Date'] });
-    vi.setSystemTime(new Date(2024, 0, 2, 0, 5));
+    clockAt(new Date(2024, 0, 2, 0, 5));
     const { page, fixture } = render();
     page.feedbackForm.setValue({ type: 'Complaint', title: '  ', desc: ' ' });
     page.postFeedback();
@@ -79,9 +69,7 @@ describe('FeedbackFormPage', () => {
       issue_title2: '  ',
       issue_description2: ' ',
     });
-    req.flush(JSON.stringify({ Data: [{ IssueID: 12 }], Message: 'Feedback added.' }));
-    await settle();
-    await fixture.whenStable();
+    await answered(req, { Data: [{ IssueID: 12 }], Message: 'Feedback added.' }, fixture);
     expect(kit.navigator.pops).toBe(1);
     expect(kit.overlays.toasts).toEqual([]);
   });
@@ -96,9 +84,7 @@ describe('FeedbackFormPage', () => {
     const { page, fixture } = render();
     page.feedbackForm.setValue(FILLED);
     page.postFeedback();
-    (await request()).flush(JSON.stringify(body));
-    await settle();
-    await fixture.whenStable();
+    await answered(await request(), body, fixture);
     expect(kit.overlays.toasts).toEqual([{ message: notice, duration: 3500, position: 'bottom' }]);
     expect(kit.navigator.pops).toBe(0);
     expect(page.feedbackForm.getRawValue()).toEqual(FILLED);

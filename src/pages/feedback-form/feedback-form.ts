@@ -1,22 +1,7 @@
 import { Component, inject, signal } from '@angular/core';
 import { FormBuilder, ReactiveFormsModule, Validators } from '@angular/forms';
-import {
-  IonBackButton,
-  IonButton,
-  IonButtons,
-  IonContent,
-  IonHeader,
-  IonInput,
-  IonItem,
-  IonNote,
-  IonSelect,
-  IonSelectOption,
-  IonTextarea,
-  IonTitle,
-  IonToolbar,
-} from '@ionic/angular';
+import { IonButton, IonInput, IonSelect, IonSelectOption, IonTextarea } from '@ionic/angular';
 import { ScreenNavigator } from '../../app/navigation';
-import { BackToParent } from '../../app/back-to-parent';
 import { LocalStore } from '../../providers/quorvia-service/local-store';
 import { FAILURE_NOTICE, QuorviaServiceProvider, dataList } from '../../providers/quorvia-service/quorvia-service';
 import { Overlays, showNotice } from '../../providers/platform/overlays';
@@ -25,6 +10,8 @@ import { submitOnce } from '../../shared/submit';
 import { toWireDate } from '../../shared/dates';
 import { FEEDBACK_TYPES, feedbackRequest } from '../../shared/feedback';
 import { showsError } from '../../shared/forms';
+import { FormField } from '../../shared/form-field/form-field';
+import { ScreenLayout } from '../../shared/screen/screen';
 import { TranslatePipe, Translation } from '../../i18n/translation';
 
 /**
@@ -35,24 +22,7 @@ import { TranslatePipe, Translation } from '../../i18n/translation';
   selector: 'page-feedback-form',
   templateUrl: 'feedback-form.html',
   styleUrl: 'feedback-form.scss',
-  imports: [
-    TranslatePipe,
-    ReactiveFormsModule,
-    IonHeader,
-    IonToolbar,
-    IonButtons,
-    IonBackButton,
-    BackToParent,
-    IonTitle,
-    IonContent,
-    IonItem,
-    IonSelect,
-    IonSelectOption,
-    IonInput,
-    IonTextarea,
-    IonNote,
-    IonButton,
-  ],
+  imports: [TranslatePipe, ScreenLayout, FormField, ReactiveFormsModule, IonSelect, IonSelectOption, IonInput, IonTextarea, IonButton],
 })
 export class FeedbackFormPage {
   private readonly store = inject(LocalStore);

@@ -1,9 +1,7 @@
-import { TestBed } from '@angular/core/testing';
 import { HttpTestingController } from '@angular/common/http/testing';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { QuorviaServiceProvider } from '../../providers/quorvia-service/quorvia-service';
-import { settle, TestKit } from '../../testing/fakes';
-import { answered, renderPage, sentRequest, signedInBed } from '../../testing/pages';
+import { TestKit } from '../../testing/fakes';
+import { answered, endpoint, renderPage, signedInBed } from '../../testing/pages';
 import { FeedbackPage } from './feedback';
 
 const USER = { StudentID: 1001, Parent: 'Student' };
@@ -23,10 +21,8 @@ describe('FeedbackPage', () => {
   let kit: TestKit;
   let http: HttpTestingController;
 
-  const url = () => TestBed.inject(QuorviaServiceProvider).uri + 'Feedback/fetchFeedback';
+  const { url, request, answer } = endpoint('Feedback/fetchFeedback', () => http);
   const render = () => renderPage(FeedbackPage);
-  const request = () => sentRequest(http, url());
-  const answer = async (body: unknown, fixture: { whenStable(): Promise<unknown> }) => answered(await request(), body, fixture);
   const titles = (el: HTMLElement) => Array.from(el.querySelectorAll('.thread .title')).map((e) => e.textContent?.trim());
 
   beforeEach(() => {
@@ -41,9 +37,7 @@ describe('FeedbackPage', () => {
     page.ionViewDidEnter();
     const req = await request();
     expect(JSON.parse(req.request.body)).toEqual({ StudentID: 1001 });
-    req.flush(JSON.stringify({ Data: THREADS }));
-    await settle();
-    await fixture.whenStable();
+    await answered(req, { Data: THREADS }, fixture);
     expect(titles(el)).toEqual(['More library hours', 'Bus late']);
     const first = el.querySelector('.thread')!;
     expect(first.querySelector('.category')?.textContent?.trim()).toBe('Suggestion');

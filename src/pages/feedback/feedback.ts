@@ -1,32 +1,16 @@
 import { Component, inject, signal } from '@angular/core';
-import {
-  IonButtons,
-  IonCard,
-  IonCardContent,
-  IonContent,
-  IonFab,
-  IonFabButton,
-  IonHeader,
-  IonIcon,
-  IonItem,
-  IonLabel,
-  IonList,
-  IonMenuButton,
-  IonRefresher,
-  IonRefresherContent,
-  IonTitle,
-  IonToolbar,
-  ViewDidEnter,
-} from '@ionic/angular';
+import { IonCard, IonCardContent, IonFab, IonFabButton, IonIcon, IonItem, IonLabel, IonList, ViewDidEnter } from '@ionic/angular';
 import { addIcons } from 'ionicons';
 import { add, chatbubbles } from 'ionicons/icons';
 import { ScreenNavigator } from '../../app/navigation';
 import type { FeedbackRecord } from '../../providers/quorvia-service/api-types';
 import { LocalStore } from '../../providers/quorvia-service/local-store';
-import { QuorviaServiceProvider, dataRecords } from '../../providers/quorvia-service/quorvia-service';
+import { QuorviaServiceProvider } from '../../providers/quorvia-service/quorvia-service';
+import { loadUserRecords, showRecords } from '../../providers/quorvia-service/records';
 import { DisplayDatePipe } from '../../shared/dates';
 import { commentCount, newestFirst } from '../../shared/feedback';
 import { plainText } from '../../shared/shown';
+import { ScreenLayout } from '../../shared/screen/screen';
 import { TranslatePipe, Translation } from '../../i18n/translation';
 
 /** The student's feedback threads; reloaded on every entry so what the form or a comment added shows. */
@@ -36,14 +20,7 @@ import { TranslatePipe, Translation } from '../../i18n/translation';
   styleUrl: 'feedback.scss',
   imports: [
     TranslatePipe,
-    IonHeader,
-    IonToolbar,
-    IonButtons,
-    IonMenuButton,
-    IonTitle,
-    IonContent,
-    IonRefresher,
-    IonRefresherContent,
+    ScreenLayout,
     IonCard,
     IonCardContent,
     IonList,
@@ -79,19 +56,11 @@ export class FeedbackPage implements ViewDidEnter {
   }
 
   getFeedbackData(): void {
-    void this.store.get('userData').then((user) => {
-      if (!user || typeof user !== 'object') return;
-      this.service.getFeedback({ StudentID: user.StudentID ?? null })?.then(
-        (reply) => {
-          const records = dataRecords<FeedbackRecord>(reply);
-          if (records === null) return;
-          const threads = newestFirst(records);
-          this.feedbackData.set(threads);
-          this.nodata.set(threads.length === 0);
-        },
-        () => undefined,
-      );
-    });
+    loadUserRecords(
+      this.store,
+      (user) => this.service.getFeedback({ StudentID: user.StudentID ?? null }),
+      (records) => showRecords(this.feedbackData, this.nodata, newestFirst(records)),
+    );
   }
 
   protected openFeedbackForm(): void {

@@ -1,9 +1,7 @@
-import { TestBed } from '@angular/core/testing';
 import { HttpTestingController } from '@angular/common/http/testing';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { QuorviaServiceProvider } from '../../providers/quorvia-service/quorvia-service';
-import { createTestKit, settle, TestKit } from '../../testing/fakes';
-import { renderPage, sentRequest } from '../../testing/pages';
+import { testBed, TestKit } from '../../testing/fakes';
+import { answered, endpoint, renderPage } from '../../testing/pages';
 import { LeavePage } from './leave';
 
 const leave = (LeaveApplication: unknown, reason = 'Fever') => ({
@@ -17,21 +15,15 @@ describe('LeavePage', () => {
   let kit: TestKit;
   let http: HttpTestingController;
 
-  const url = () => TestBed.inject(QuorviaServiceProvider).uri + 'Leaves/fetchLeaves';
+  const { request } = endpoint('Leaves/fetchLeaves', () => http);
   const setup = (user: Record<string, unknown>) => {
-    kit = createTestKit();
-    kit.store.data.set('userData', JSON.stringify(user));
-    TestBed.configureTestingModule({ providers: kit.providers });
-    http = TestBed.inject(HttpTestingController);
+    ({ kit, http } = testBed({ userData: user }));
   };
   const render = () => renderPage(LeavePage);
-  const request = () => sentRequest(http, url());
   /** Enters the screen and answers its load. */
   const enter = async (page: LeavePage, fixture: { whenStable(): Promise<unknown> }, body: unknown) => {
     page.ionViewDidEnter();
-    (await request()).flush(typeof body === 'string' ? body : JSON.stringify(body));
-    await settle();
-    await fixture.whenStable();
+    await answered(await request(), body, fixture);
   };
   const addButton = (el: HTMLElement) => el.querySelector('.add-button');
 
@@ -45,9 +37,7 @@ describe('LeavePage', () => {
       page.ionViewDidEnter();
       const req = await request();
       expect(JSON.parse(req.request.body)).toEqual({ StudentId: 1001 });
-      req.flush(JSON.stringify({ Data: [leave(1, 'Family wedding\nout of town')] }));
-      await settle();
-      await fixture.whenStable();
+      await answered(req, { Data: [leave(1, 'Family wedding\nout of town')] }, fixture);
       expect(el.querySelector('.dates')?.textContent?.trim()).toBe('10 Jul, 2018 - 12 Jul, 2018');
       expect(el.querySelector('.reason')?.textContent).toBe('Family wedding\nout of town');
       await enter(page, fixture, { Data: [leave(1), leave(1)] });

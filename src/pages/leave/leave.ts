@@ -1,29 +1,16 @@
 import { Component, inject, signal } from '@angular/core';
-import {
-  IonButtons,
-  IonCard,
-  IonCardContent,
-  IonContent,
-  IonFab,
-  IonFabButton,
-  IonHeader,
-  IonIcon,
-  IonMenuButton,
-  IonRefresher,
-  IonRefresherContent,
-  IonTitle,
-  IonToolbar,
-  ViewDidEnter,
-} from '@ionic/angular';
+import { IonCard, IonCardContent, IonFab, IonFabButton, IonIcon, ViewDidEnter } from '@ionic/angular';
 import { addIcons } from 'ionicons';
 import { add } from 'ionicons/icons';
 import { ScreenNavigator } from '../../app/navigation';
 import type { LeaveRecord } from '../../providers/quorvia-service/api-types';
 import { LocalStore } from '../../providers/quorvia-service/local-store';
-import { QuorviaServiceProvider, dataRecords } from '../../providers/quorvia-service/quorvia-service';
+import { QuorviaServiceProvider } from '../../providers/quorvia-service/quorvia-service';
+import { loadUserRecords } from '../../providers/quorvia-service/records';
 import { DisplayDatePipe } from '../../shared/dates';
 import { leaveButtonShown } from '../../shared/leave';
 import { plainText } from '../../shared/shown';
+import { ScreenLayout } from '../../shared/screen/screen';
 import { TranslatePipe } from '../../i18n/translation';
 
 /** The student's leave periods; a parent whom the server allows can add one. */
@@ -31,23 +18,7 @@ import { TranslatePipe } from '../../i18n/translation';
   selector: 'page-leave',
   templateUrl: 'leave.html',
   styleUrl: 'leave.scss',
-  imports: [
-    TranslatePipe,
-    IonHeader,
-    IonToolbar,
-    IonButtons,
-    IonMenuButton,
-    IonTitle,
-    IonContent,
-    IonRefresher,
-    IonRefresherContent,
-    IonCard,
-    IonCardContent,
-    IonFab,
-    IonFabButton,
-    IonIcon,
-    DisplayDatePipe,
-  ],
+  imports: [TranslatePipe, ScreenLayout, IonCard, IonCardContent, IonFab, IonFabButton, IonIcon, DisplayDatePipe],
 })
 export class LeavePage implements ViewDidEnter {
   private readonly store = inject(LocalStore);
@@ -70,26 +41,20 @@ export class LeavePage implements ViewDidEnter {
   }
 
   getLeaveData(): void {
-    void this.store.get('userData').then((user) => {
-      if (!user || typeof user !== 'object') return;
-      this.service.getLeave({ StudentId: user.StudentID ?? null })?.then(
-        (reply) => {
-          const leaves = dataRecords<LeaveRecord>(reply);
-          if (leaves === null) return;
-          if (leaves.length === 0) {
-            this.leaveData.set([]);
-            this.nodata.set(true);
-            this.check.set(leaveButtonShown(this.check(), user.Parent, undefined, false));
-            return;
-          }
-          this.nodata.set(false);
-          this.leaveData.set(leaves);
-          this.leaveapp.set(leaves[0].LeaveApplication);
-          this.check.set(leaveButtonShown(this.check(), user.Parent, this.leaveapp()));
-        },
-        () => undefined,
-      );
-    });
+    loadUserRecords(
+      this.store,
+      (user) => this.service.getLeave({ StudentId: user.StudentID ?? null }),
+      (leaves, user) => {
+        this.leaveData.set(leaves);
+        this.nodata.set(leaves.length === 0);
+        if (leaves.length === 0) {
+          this.check.set(leaveButtonShown(this.check(), user.Parent, undefined, false));
+          return;
+        }
+        this.leaveapp.set(leaves[0].LeaveApplication);
+        this.check.set(leaveButtonShown(this.check(), user.Parent, this.leaveapp()));
+      },
+    );
   }
 
   protected refreshLeaves(refresher: { complete(): unknown }): void {

@@ -1,9 +1,7 @@
-import { TestBed } from '@angular/core/testing';
 import { HttpTestingController } from '@angular/common/http/testing';
 import { beforeEach, describe, expect, it, vi } from 'vitest';
-import { createTestKit, settle, TestKit } from '../../testing/fakes';
-import { renderPage, errorLines } from '../../testing/pages';
-import { QuorviaServiceProvider } from '../../providers/quorvia-service/quorvia-service';
+import { settle, testBed, TestKit } from '../../testing/fakes';
+import { clearedByUser, errorLines, renderPage, urlOf } from '../../testing/pages';
 import { LoginPage } from './login';
 
 describe('LoginPage', () => {
@@ -11,12 +9,10 @@ describe('LoginPage', () => {
   let http: HttpTestingController;
 
   const render = () => renderPage(LoginPage);
-  const loginUrl = () => TestBed.inject(QuorviaServiceProvider).uri + 'Login/Login';
+  const loginUrl = () => urlOf('Login/Login');
 
   beforeEach(() => {
-    kit = createTestKit();
-    TestBed.configureTestingModule({ providers: kit.providers });
-    http = TestBed.inject(HttpTestingController);
+    ({ kit, http } = testBed());
   });
 
   it('opens with both fields empty, no error lines, and writes LoginPage under page', async () => {
@@ -38,10 +34,7 @@ describe('LoginPage', () => {
 
   it('Log In with both empty shows both lines; typing then clearing a field shows its line at once', async () => {
     const { page, el, fixture } = render();
-    const username = page.loginForm.controls.username;
-    username.setValue('x');
-    username.markAsDirty();
-    username.setValue('');
+    clearedByUser(page.loginForm.controls.username);
     fixture.detectChanges();
     expect(errorLines(el)).toEqual(['* Please enter username']);
     page.login();

@@ -1,10 +1,10 @@
 import { TestBed } from '@angular/core/testing';
 import { HttpTestingController } from '@angular/common/http/testing';
 import { afterEach, describe, expect, it } from 'vitest';
-import { FAILURE_NOTICE, QuorviaServiceProvider } from '../../providers/quorvia-service/quorvia-service';
+import { FAILURE_NOTICE } from '../../providers/quorvia-service/quorvia-service';
 import { currentIsoWeek } from '../../shared/dates';
-import { createTestKit, settle, TestKit } from '../../testing/fakes';
-import { renderPage, sentRequest, answered, navParams } from '../../testing/pages';
+import { settle, testBed, TestKit } from '../../testing/fakes';
+import { answered, endpoint, navParams, renderPage } from '../../testing/pages';
 import { MessagesPage } from './messages';
 
 const MESSAGE = {
@@ -23,18 +23,11 @@ describe('MessagesPage', () => {
   let kit: TestKit;
   let http: HttpTestingController;
 
-  const url = () => TestBed.inject(QuorviaServiceProvider).uri + 'fcm/getMessage';
+  const { url, request, answer } = endpoint('fcm/getMessage', () => http);
   const setup = (user: Record<string, unknown> | null, params: Record<string, unknown> = {}) => {
-    kit = createTestKit();
-    if (user) kit.store.data.set('userData', JSON.stringify(user));
-    TestBed.configureTestingModule({
-      providers: [...kit.providers, navParams(params)],
-    });
-    http = TestBed.inject(HttpTestingController);
+    ({ kit, http } = testBed({ userData: user ?? undefined }, [navParams(params)]));
   };
   const render = () => renderPage(MessagesPage);
-  const request = () => sentRequest(http, url());
-  const answer = async (body: unknown, fixture: { whenStable(): Promise<unknown> }) => answered(await request(), body, fixture);
   const headings = (el: HTMLElement) => Array.from(el.querySelectorAll('.message .heading')).map((h) => h.textContent);
 
   afterEach(() => http.verify());
@@ -45,9 +38,7 @@ describe('MessagesPage', () => {
     const req = await request();
     const week = currentIsoWeek();
     expect(JSON.parse(req.request.body)).toEqual({ StudentID: 1001, FromDate: week.fromDate, ToDate: week.toDate, userrole: 'Student' });
-    req.flush(JSON.stringify({ Data: [MESSAGE] }));
-    await settle();
-    await fixture.whenStable();
+    await answered(req, { Data: [MESSAGE] }, fixture);
     expect(headings(el)).toEqual(['Sports day\nSaturday']);
     expect(el.querySelector('.time')?.textContent).toBe('Tue, Jul 10, 2018 -  03:05 PM');
     const description = el.querySelector('.description')!;

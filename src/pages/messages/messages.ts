@@ -1,31 +1,19 @@
 import { Component, inject, signal } from '@angular/core';
-import {
-  IonButtons,
-  IonCard,
-  IonCardContent,
-  IonCardHeader,
-  IonCardTitle,
-  IonContent,
-  IonHeader,
-  IonIcon,
-  IonMenuButton,
-  IonRefresher,
-  IonRefresherContent,
-  IonTitle,
-  IonToolbar,
-} from '@ionic/angular';
+import { IonCard, IonCardContent, IonCardHeader, IonCardTitle, IonIcon } from '@ionic/angular';
 import { addIcons } from 'ionicons';
 import { chatbubble } from 'ionicons/icons';
 import { injectNavParams } from '../../app/navigation';
 import type { MessageRecord } from '../../providers/quorvia-service/api-types';
 import { LocalStore } from '../../providers/quorvia-service/local-store';
-import { QuorviaServiceProvider, dataRecords } from '../../providers/quorvia-service/quorvia-service';
+import { QuorviaServiceProvider } from '../../providers/quorvia-service/quorvia-service';
+import { loadUserRecords } from '../../providers/quorvia-service/records';
 import { EXTERNAL_BROWSER, isWebAddress } from '../../providers/platform/external-browser';
 import { DateRangeHeader } from '../../shared/date-range-header/date-range-header';
-import { DateRange } from '../../shared/date-range';
+import { DateRangeScreen } from '../../shared/date-range';
 import { DisplayDatePipe } from '../../shared/dates';
 import { MESSAGE_TIME_PATTERN, messageRequest } from '../../shared/messages';
 import { plainText } from '../../shared/shown';
+import { ScreenLayout } from '../../shared/screen/screen';
 import { TranslatePipe } from '../../i18n/translation';
 
 /** The school's messages for the student and role within a range of dates. */
@@ -33,34 +21,14 @@ import { TranslatePipe } from '../../i18n/translation';
   selector: 'page-messages',
   templateUrl: 'messages.html',
   styleUrl: 'messages.scss',
-  imports: [
-    TranslatePipe,
-    IonHeader,
-    IonToolbar,
-    IonButtons,
-    IonMenuButton,
-    IonTitle,
-    IonContent,
-    IonRefresher,
-    IonRefresherContent,
-    IonCard,
-    IonCardHeader,
-    IonCardTitle,
-    IonCardContent,
-    IonIcon,
-    DateRangeHeader,
-    DisplayDatePipe,
-  ],
+  imports: [TranslatePipe, ScreenLayout, IonCard, IonCardHeader, IonCardTitle, IonCardContent, IonIcon, DateRangeHeader, DisplayDatePipe],
 })
-export class MessagesPage {
+export class MessagesPage extends DateRangeScreen {
   private readonly store = inject(LocalStore);
   private readonly service = inject(QuorviaServiceProvider);
   private readonly browser = inject(EXTERNAL_BROWSER);
   private readonly params = injectNavParams();
 
-  private readonly range = new DateRange((startD, endD) => this.getMessages(startD, endD));
-  readonly fromDate = this.range.fromDate;
-  readonly toDate = this.range.toDate;
   readonly messages = signal<MessageRecord[]>([]);
   readonly nodata = signal(false);
 
@@ -68,39 +36,25 @@ export class MessagesPage {
   protected readonly timePattern = MESSAGE_TIME_PATTERN;
 
   constructor() {
+    super();
     addIcons({ chatbubble });
-    this.range.reset();
+    this.resetData();
   }
 
   getMessages(startD: string, endD: string): void {
-    void this.store.get('userData').then((user) => {
-      if (!user || typeof user !== 'object') return;
-      this.service.getMessages(messageRequest(user, this.params.get('studentId'), startD, endD))?.then(
-        (reply) => {
-          const records = dataRecords<MessageRecord>(reply);
-          if (records === null) return;
-          if (records.length === 0) {
-            this.nodata.set(true);
-          } else {
-            this.nodata.set(false);
-            this.messages.set(records);
-          }
-        },
-        () => undefined,
-      );
-    });
+    loadUserRecords(
+      this.store,
+      (user) => this.service.getMessages(messageRequest(user, this.params.get('studentId'), startD, endD)),
+      (records) => {
+        // None: the card shows, and the earlier messages stay behind it.
+        this.nodata.set(records.length === 0);
+        if (records.length > 0) this.messages.set(records);
+      },
+    );
   }
 
-  getStartDate(): void {
-    this.range.reload();
-  }
-
-  resetData(): void {
-    this.range.reset();
-  }
-
-  refresh(refresher: { complete(): unknown }): void {
-    this.range.refresh(refresher);
+  protected load(startD: string, endD: string): void {
+    this.getMessages(startD, endD);
   }
 
   /** A link in a message opens in the phone's browser, never inside the app. */

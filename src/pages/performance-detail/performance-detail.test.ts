@@ -1,9 +1,7 @@
-import { TestBed } from '@angular/core/testing';
 import { HttpTestingController } from '@angular/common/http/testing';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { QuorviaServiceProvider } from '../../providers/quorvia-service/quorvia-service';
-import { createTestKit, TestKit } from '../../testing/fakes';
-import { navParams, openPage, replyTo } from '../../testing/pages';
+import { testBed } from '../../testing/fakes';
+import { endpoint, navParams, openPage } from '../../testing/pages';
 import { PerformanceDetailPage } from './performance-detail';
 
 const exam = (extra: Record<string, unknown>) => ({
@@ -22,22 +20,16 @@ const exam = (extra: Record<string, unknown>) => ({
 });
 
 describe('PerformanceDetailPage', () => {
-  let kit: TestKit;
   let http: HttpTestingController;
 
-  const url = () => TestBed.inject(QuorviaServiceProvider).uri + 'Performance/fetchPerformanceDetails';
+  const { reply } = endpoint('Performance/fetchPerformanceDetails', () => http);
   const open = () => openPage(PerformanceDetailPage);
-  const reply = (body: unknown, status = 200) => replyTo(http, url(), body, status);
   const text = (root: Element, sel: string) => root.querySelector(sel)?.textContent?.trim() ?? null;
   const card = (el: HTMLElement, i = 0) => el.querySelectorAll('.exam-card')[i];
 
   beforeEach(() => {
-    kit = createTestKit();
     const params = { StudentID: 1001, AdmissionFeesDetailID: 5001, StandardID: 12, SubjectID: 3 };
-    TestBed.configureTestingModule({
-      providers: [...kit.providers, navParams(params)],
-    });
-    http = TestBed.inject(HttpTestingController);
+    ({ http } = testBed({}, [navParams(params)]));
   });
   afterEach(() => http.verify());
 

@@ -1,24 +1,13 @@
 import { Component, inject, signal } from '@angular/core';
-import {
-  IonBackButton,
-  IonButtons,
-  IonCard,
-  IonCardContent,
-  IonContent,
-  IonHeader,
-  IonProgressBar,
-  IonRefresher,
-  IonRefresherContent,
-  IonTitle,
-  IonToolbar,
-} from '@ionic/angular';
+import { IonCard, IonCardContent, IonProgressBar } from '@ionic/angular';
 import { injectNavParams } from '../../app/navigation';
-import { BackToParent } from '../../app/back-to-parent';
 import type { PerformanceDetailRecord } from '../../providers/quorvia-service/api-types';
-import { QuorviaServiceProvider, dataRecords } from '../../providers/quorvia-service/quorvia-service';
+import { QuorviaServiceProvider } from '../../providers/quorvia-service/quorvia-service';
+import { showRecords, takeRecords } from '../../providers/quorvia-service/records';
 import { DisplayDatePipe } from '../../shared/dates';
 import { barValue, examResult, hasMarks, marksShown, maximumShown, percentText, rankShown } from '../../shared/performance';
 import { orDash, plainText } from '../../shared/shown';
+import { ScreenLayout } from '../../shared/screen/screen';
 import { TranslatePipe } from '../../i18n/translation';
 
 export interface PerformanceDetailParams {
@@ -31,22 +20,7 @@ export interface PerformanceDetailParams {
   selector: 'page-performance-detail',
   templateUrl: 'performance-detail.html',
   styleUrl: 'performance-detail.scss',
-  imports: [
-    TranslatePipe,
-    IonHeader,
-    IonToolbar,
-    IonButtons,
-    IonBackButton,
-    BackToParent,
-    IonTitle,
-    IonContent,
-    IonRefresher,
-    IonRefresherContent,
-    IonCard,
-    IonCardContent,
-    IonProgressBar,
-    DisplayDatePipe,
-  ],
+  imports: [TranslatePipe, ScreenLayout, IonCard, IonCardContent, IonProgressBar, DisplayDatePipe],
 })
 export class PerformanceDetailPage {
   private readonly params = injectNavParams();
@@ -72,22 +46,12 @@ export class PerformanceDetailPage {
   }
 
   getPerformanceDetail(params: PerformanceDetailParams): void {
-    this.service.getPerformanceDetail({ StudentID: params.StudentID, SubjectID: params.SubjectID })?.then(
-      (reply) => {
-        const records = dataRecords<PerformanceDetailRecord>(reply);
-        if (records === null) return;
-        if (records.length === 0) {
-          this.performanceDetail.set([]);
-          this.nodata.set(true);
-          return;
-        }
-        this.nodata.set(false);
-        this.StandardName.set(plainText(records[0].StandardName));
-        this.SubjectName.set(plainText(records[0].SubjectName));
-        this.performanceDetail.set(records);
-      },
-      () => undefined,
-    );
+    takeRecords(this.service.getPerformanceDetail({ StudentID: params.StudentID, SubjectID: params.SubjectID }), (records) => {
+      showRecords(this.performanceDetail, this.nodata, records);
+      if (records.length === 0) return;
+      this.StandardName.set(plainText(records[0].StandardName));
+      this.SubjectName.set(plainText(records[0].SubjectName));
+    });
   }
 
   refreshPerformanceDetail(refresher: { complete(): unknown }): void {

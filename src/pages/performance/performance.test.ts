@@ -1,37 +1,23 @@
-import { TestBed } from '@angular/core/testing';
 import { HttpTestingController } from '@angular/common/http/testing';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { QuorviaServiceProvider } from '../../providers/quorvia-service/quorvia-service';
-import { createTestKit, settle, TestKit } from '../../testing/fakes';
-import { openPage, replyTo } from '../../testing/pages';
+import { settle, testBed, TestKit } from '../../testing/fakes';
+import { endpoint, openPage } from '../../testing/pages';
+import { PERFORMANCE } from '../../testing/records';
 import { PerformancePage } from './performance';
 
-const ROW = {
-  StudentID: 1001,
-  AdmissionFeesDetailID: 5001,
-  StandardID: 12,
-  SubjectID: 3,
-  StandardName: 'Std 8',
-  SubjectName: 'Science',
-  ExamCount: 4,
-  AveragePercentage: 66.66666666666667,
-};
+const ROW = { ...PERFORMANCE, AveragePercentage: 66.66666666666667 };
 
 describe('PerformancePage', () => {
   let kit: TestKit;
   let http: HttpTestingController;
 
-  const url = () => TestBed.inject(QuorviaServiceProvider).uri + 'Performance/fetchPerformance';
+  const { reply } = endpoint('Performance/fetchPerformance', () => http);
   const open = () => openPage(PerformancePage);
-  const reply = (body: unknown, status = 200) => replyTo(http, url(), body, status);
   const rows = (el: HTMLElement) =>
     Array.from(el.querySelectorAll('button.row')).map((r) => Array.from(r.querySelectorAll('.cell')).map((c) => c.textContent?.trim()));
 
   beforeEach(() => {
-    kit = createTestKit();
-    kit.store.data.set('userData', JSON.stringify({ StudentID: 1001, Parent: 'Father', BranchID: 1 }));
-    TestBed.configureTestingModule({ providers: kit.providers });
-    http = TestBed.inject(HttpTestingController);
+    ({ kit, http } = testBed({ userData: { StudentID: 1001, Parent: 'Father', BranchID: 1 } }));
   });
   afterEach(() => http.verify());
 

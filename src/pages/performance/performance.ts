@@ -1,25 +1,15 @@
 import { Component, inject, signal } from '@angular/core';
-import {
-  IonButtons,
-  IonCard,
-  IonCardContent,
-  IonContent,
-  IonHeader,
-  IonIcon,
-  IonMenuButton,
-  IonRefresher,
-  IonRefresherContent,
-  IonTitle,
-  IonToolbar,
-} from '@ionic/angular';
+import { IonCard, IonCardContent, IonIcon } from '@ionic/angular';
 import { addIcons } from 'ionicons';
 import { chevronForward } from 'ionicons/icons';
 import { ScreenNavigator } from '../../app/navigation';
 import type { PerformanceRecord } from '../../providers/quorvia-service/api-types';
 import { LocalStore } from '../../providers/quorvia-service/local-store';
-import { QuorviaServiceProvider, dataRecords } from '../../providers/quorvia-service/quorvia-service';
+import { QuorviaServiceProvider } from '../../providers/quorvia-service/quorvia-service';
+import { loadUserRecords, showRecords } from '../../providers/quorvia-service/records';
 import { numberText, percentText } from '../../shared/performance';
 import { plainText } from '../../shared/shown';
+import { ScreenLayout } from '../../shared/screen/screen';
 import { TranslatePipe, Translation } from '../../i18n/translation';
 
 /** Examination results by subject: examinations counted and the average percentage. */
@@ -27,20 +17,7 @@ import { TranslatePipe, Translation } from '../../i18n/translation';
   selector: 'page-performance',
   templateUrl: 'performance.html',
   styleUrl: 'performance.scss',
-  imports: [
-    TranslatePipe,
-    IonHeader,
-    IonToolbar,
-    IonButtons,
-    IonMenuButton,
-    IonTitle,
-    IonContent,
-    IonRefresher,
-    IonRefresherContent,
-    IonCard,
-    IonCardContent,
-    IonIcon,
-  ],
+  imports: [TranslatePipe, ScreenLayout, IonCard, IonCardContent, IonIcon],
 })
 export class PerformancePage {
   private readonly store = inject(LocalStore);
@@ -62,18 +39,11 @@ export class PerformancePage {
   }
 
   getPerformanceData(): void {
-    void this.store.get('userData').then((user) => {
-      if (!user || typeof user !== 'object') return;
-      this.service.getPerformance({ StudentID: user.StudentID })?.then(
-        (reply) => {
-          const rows = dataRecords<PerformanceRecord>(reply);
-          if (rows === null) return;
-          this.performance.set(rows);
-          this.nodata.set(rows.length === 0);
-        },
-        () => undefined,
-      );
-    });
+    loadUserRecords(
+      this.store,
+      (user) => this.service.getPerformance({ StudentID: user.StudentID }),
+      (rows) => showRecords(this.performance, this.nodata, rows),
+    );
   }
 
   /** What a screen reader says for a row: the subject, its standard, examinations and average. */

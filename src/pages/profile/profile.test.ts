@@ -1,10 +1,9 @@
-import { TestBed } from '@angular/core/testing';
 import { HttpTestingController } from '@angular/common/http/testing';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { DEFAULT_USER_IMAGE } from '../../app/menu.service';
-import { FAILURE_NOTICE, OFFLINE_NOTICE, QuorviaServiceProvider } from '../../providers/quorvia-service/quorvia-service';
-import { createTestKit, settle, TestKit } from '../../testing/fakes';
-import { renderPage, sentRequest, answered } from '../../testing/pages';
+import { FAILURE_NOTICE, OFFLINE_NOTICE } from '../../providers/quorvia-service/quorvia-service';
+import { settle, testBed, TestKit } from '../../testing/fakes';
+import { answered, endpoint, renderPage } from '../../testing/pages';
 import { ProfilePage } from './profile';
 
 const PICTURE = 'http://127.0.0.1:8100/portal/images/students/1.svg';
@@ -23,16 +22,12 @@ describe('ProfilePage', () => {
   let kit: TestKit;
   let http: HttpTestingController;
 
-  const profileUrl = () => TestBed.inject(QuorviaServiceProvider).uri + 'Student/fetchProfile';
+  const { url: profileUrl, request, answer } = endpoint('Student/fetchProfile', () => http);
   const render = () => renderPage(ProfilePage);
   /** Waits for the page's one request, after its read of the store. */
-  const request = () => sentRequest(http, profileUrl());
-  const answer = async (body: unknown, fixture: { whenStable(): Promise<unknown> }) => answered(await request(), body, fixture);
 
   beforeEach(() => {
-    kit = createTestKit();
-    TestBed.configureTestingModule({ providers: kit.providers });
-    http = TestBed.inject(HttpTestingController);
+    ({ kit, http } = testBed());
   });
 
   afterEach(() => http.verify());
@@ -42,9 +37,7 @@ describe('ProfilePage', () => {
     const { page, el, fixture } = render();
     const req = await request();
     expect(JSON.parse(req.request.body)).toEqual({ StudentId: 1001 });
-    req.flush(JSON.stringify({ Data: [RECORD], Message: '' }));
-    await settle();
-    await fixture.whenStable();
+    await answered(req, { Data: [RECORD], Message: '' }, fixture);
     expect(page.nodata()).toBe(false);
     expect(page.profileData()).toEqual([RECORD]);
     expect(page.studentImage()).toBe(PICTURE);

@@ -1,26 +1,11 @@
 import { Component, computed, inject, signal } from '@angular/core';
-import {
-  IonAvatar,
-  IonButtons,
-  IonCard,
-  IonCardContent,
-  IonContent,
-  IonHeader,
-  IonItem,
-  IonLabel,
-  IonList,
-  IonListHeader,
-  IonMenuButton,
-  IonRadio,
-  IonRadioGroup,
-  IonTitle,
-  IonToolbar,
-} from '@ionic/angular';
+import { IonAvatar, IonCard, IonCardContent, IonItem, IonLabel, IonList, IonListHeader, IonRadio, IonRadioGroup } from '@ionic/angular';
 import { DEFAULT_USER_IMAGE } from '../../app/menu.service';
 import type { ProfileRecord } from '../../providers/quorvia-service/api-types';
 import { LocalStore } from '../../providers/quorvia-service/local-store';
 import { QuorviaServiceProvider, dataList } from '../../providers/quorvia-service/quorvia-service';
 import { isRecord, profileSections, studentName } from './profile-fields';
+import { ScreenLayout } from '../../shared/screen/screen';
 import { LANGUAGE_OPTIONS, TranslatePipe, Translation, isLanguageChoice } from '../../i18n/translation';
 
 /** The signed-in student's profile as the school holds it, fetched once per opening. */
@@ -30,12 +15,7 @@ import { LANGUAGE_OPTIONS, TranslatePipe, Translation, isLanguageChoice } from '
   styleUrl: 'profile.scss',
   imports: [
     TranslatePipe,
-    IonHeader,
-    IonToolbar,
-    IonButtons,
-    IonMenuButton,
-    IonTitle,
-    IonContent,
+    ScreenLayout,
     IonCard,
     IonCardContent,
     IonAvatar,

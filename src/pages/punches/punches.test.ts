@@ -1,9 +1,8 @@
 import { TestBed } from '@angular/core/testing';
 import { HttpTestingController } from '@angular/common/http/testing';
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { QuorviaServiceProvider } from '../../providers/quorvia-service/quorvia-service';
-import { createTestKit, settle, TestKit } from '../../testing/fakes';
-import { clockAt, navParams, openPage, replyTo } from '../../testing/pages';
+import { settle, testBed, TestKit } from '../../testing/fakes';
+import { clockAt, endpoint, navParams, openPage } from '../../testing/pages';
 import { PunchesPage } from './punches';
 
 const PATH = 'Student/fetchPunches';
@@ -14,16 +13,10 @@ describe('PunchesPage', () => {
 
   const setup = (user: unknown, params: Record<string, unknown> = {}) => {
     clockAt(new Date(2018, 5, 6, 10, 0)); // a Wednesday
-    kit = createTestKit();
-    if (user !== undefined) kit.store.data.set('userData', JSON.stringify(user));
-    TestBed.configureTestingModule({
-      providers: [...kit.providers, navParams(params)],
-    });
-    http = TestBed.inject(HttpTestingController);
+    ({ kit, http } = testBed({ userData: user }, [navParams(params)]));
   };
-  const url = () => TestBed.inject(QuorviaServiceProvider).uri + PATH;
+  const { url, reply } = endpoint(PATH, () => http);
   const open = () => openPage(PunchesPage);
-  const reply = (body: unknown, status = 200) => replyTo(http, url(), body, status);
   const cards = (el: HTMLElement) =>
     Array.from(el.querySelectorAll('.day-card')).map((card) => [
       card.querySelector('.day-heading')?.textContent?.trim(),

@@ -1,26 +1,16 @@
-import { Component, OnInit, computed, inject, signal } from '@angular/core';
-import {
-  IonButtons,
-  IonCard,
-  IonCardContent,
-  IonContent,
-  IonHeader,
-  IonMenuButton,
-  IonRefresher,
-  IonRefresherContent,
-  IonTitle,
-  IonToolbar,
-  ViewDidEnter,
-} from '@ionic/angular';
+import { Component, computed, inject, signal } from '@angular/core';
+import { IonCard, IonCardContent, ViewDidEnter } from '@ionic/angular';
 import { injectNavParams } from '../../app/navigation';
 import type { PunchRecord } from '../../providers/quorvia-service/api-types';
 import { LocalStore } from '../../providers/quorvia-service/local-store';
-import { QuorviaServiceProvider, dataRecords } from '../../providers/quorvia-service/quorvia-service';
+import { QuorviaServiceProvider } from '../../providers/quorvia-service/quorvia-service';
+import { loadUserRecords, rememberScreen } from '../../providers/quorvia-service/records';
 import { DateRangeHeader } from '../../shared/date-range-header/date-range-header';
-import { DateRange } from '../../shared/date-range';
+import { DateRangeScreen } from '../../shared/date-range';
 import { DisplayDatePipe, parseDate } from '../../shared/dates';
 import { groupPunchesByDay } from '../../shared/grouping';
 import { punchLabel, punchRequest } from '../../shared/punches';
+import { ScreenLayout } from '../../shared/screen/screen';
 import { TranslatePipe } from '../../i18n/translation';
 
 /** Entry and exit punches of the biometric reader, one card per day. */
@@ -28,30 +18,14 @@ import { TranslatePipe } from '../../i18n/translation';
   selector: 'page-punches',
   templateUrl: 'punches.html',
   styleUrl: 'punches.scss',
-  imports: [
-    TranslatePipe,
-    IonHeader,
-    IonToolbar,
-    IonButtons,
-    IonMenuButton,
-    IonTitle,
-    IonContent,
-    IonRefresher,
-    IonRefresherContent,
-    IonCard,
-    IonCardContent,
-    DateRangeHeader,
-    DisplayDatePipe,
-  ],
+  imports: [TranslatePipe, ScreenLayout, IonCard, IonCardContent, DateRangeHeader, DisplayDatePipe],
 })
-export class PunchesPage implements OnInit, ViewDidEnter {
+export class PunchesPage extends DateRangeScreen implements ViewDidEnter {
   private readonly store = inject(LocalStore);
   private readonly service = inject(QuorviaServiceProvider);
   private readonly params = injectNavParams();
+  private readonly remember = rememberScreen('PunchesPage');
 
-  private readonly range = new DateRange((startD, endD) => this.getSchedule(startD, endD));
-  readonly fromDate = this.range.fromDate;
-  readonly toDate = this.range.toDate;
   readonly punchData = signal<PunchRecord[] | undefined>(undefined);
   /** The punches of the range, one list a day; none while the last reply held none. */
   readonly finalArray = computed(() => (this.nodata() ? [] : (groupPunchesByDay(this.punchData() ?? []) as PunchRecord[][])));
@@ -60,48 +34,29 @@ export class PunchesPage implements OnInit, ViewDidEnter {
   protected readonly label = punchLabel;
 
   constructor() {
-    this.range.reset();
-  }
-
-  ngOnInit(): void {
-    void this.store.set('page', 'PunchesPage');
+    super();
+    this.resetData();
   }
 
   ionViewDidEnter(): void {
-    void this.store.set('page', 'PunchesPage');
+    this.remember();
   }
 
   /** Loads the punches of the range (the name is shared with the schedules screen). */
   getSchedule(startD: string, endD: string): void {
-    void this.store.get('userData').then((user) => {
-      if (!user || typeof user !== 'object') return;
-      this.service.getPunch(punchRequest(user, this.params.get('studentId'), startD, endD))?.then(
-        (reply) => {
-          const records = dataRecords<PunchRecord>(reply);
-          if (records === null) return;
-          // A punch without a readable time belongs to no day: it is left out.
-          const punches = records.filter((p) => parseDate(p.BioMetricLogInDate) !== null);
-          if (punches.length === 0) {
-            this.nodata.set(true);
-          } else {
-            this.nodata.set(false);
-            this.punchData.set(punches);
-          }
-        },
-        () => undefined,
-      );
-    });
+    loadUserRecords(
+      this.store,
+      (user) => this.service.getPunch(punchRequest(user, this.params.get('studentId'), startD, endD)),
+      (records) => {
+        // A punch without a readable time belongs to no day: it is left out.
+        const punches = records.filter((p) => parseDate(p.BioMetricLogInDate) !== null);
+        this.nodata.set(punches.length === 0);
+        if (punches.length > 0) this.punchData.set(punches);
+      },
+    );
   }
 
-  getStartDate(): void {
-    this.range.reload();
-  }
-
-  resetData(): void {
-    this.range.reset();
-  }
-
-  refresh(refresher: { complete(): unknown }): void {
-    this.range.refresh(refresher);
+  protected load(startD: string, endD: string): void {
+    this.getSchedule(startD, endD);
   }
 }

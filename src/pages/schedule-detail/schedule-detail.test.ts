@@ -1,19 +1,12 @@
-import { TestBed } from '@angular/core/testing';
 import { describe, expect, it } from 'vitest';
-import { createTestKit, settle } from '../../testing/fakes';
-import { navParams } from '../../testing/pages';
+import { testBed } from '../../testing/fakes';
+import { navParams, openPage } from '../../testing/pages';
 import { ScheduleDetailPage } from './schedule-detail';
 
 describe('ScheduleDetailPage', () => {
   const open = async (params: Record<string, unknown>) => {
-    const kit = createTestKit();
-    TestBed.configureTestingModule({
-      providers: [...kit.providers, navParams(params)],
-    });
-    const fixture = TestBed.createComponent(ScheduleDetailPage);
-    fixture.autoDetectChanges();
-    await settle();
-    const el = fixture.nativeElement as HTMLElement;
+    const { kit } = testBed({}, [navParams(params)]);
+    const { el } = await openPage(ScheduleDetailPage);
     const text = (sel: string) => el.querySelector(sel)?.textContent?.trim() ?? null;
     return { kit, el, text };
   };

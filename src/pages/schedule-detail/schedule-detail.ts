@@ -1,27 +1,15 @@
-import { Component, OnInit, inject } from '@angular/core';
-import {
-  IonBackButton,
-  IonButton,
-  IonButtons,
-  IonCard,
-  IonCardContent,
-  IonContent,
-  IonHeader,
-  IonIcon,
-  IonTitle,
-  IonToolbar,
-  ViewDidEnter,
-} from '@ionic/angular';
+import { Component, inject } from '@angular/core';
+import { IonButton, IonCard, IonCardContent, IonIcon, ViewDidEnter } from '@ionic/angular';
 import { addIcons } from 'ionicons';
 import { book, calendar, clipboard, list, person } from 'ionicons/icons';
 import { injectNavParams } from '../../app/navigation';
-import { BackToParent } from '../../app/back-to-parent';
-import { LocalStore } from '../../providers/quorvia-service/local-store';
+import { rememberScreen } from '../../providers/quorvia-service/records';
 import { DisplayDatePipe } from '../../shared/dates';
 import { SCHEDULE_PARAMS, stringIsNumber } from '../../shared/schedule';
 import { AddToCalendar, calendarFileName } from '../../shared/add-to-calendar';
 import type { ScheduleRecord } from '../../providers/quorvia-service/api-types';
 import { orDash, plainText } from '../../shared/shown';
+import { ScreenLayout } from '../../shared/screen/screen';
 import { TranslatePipe } from '../../i18n/translation';
 
 /** One lecture or test of the timetable, in full, from what the schedules screen handed over. */
@@ -29,24 +17,10 @@ import { TranslatePipe } from '../../i18n/translation';
   selector: 'page-schedule-detail',
   templateUrl: 'schedule-detail.html',
   styleUrl: 'schedule-detail.scss',
-  imports: [
-    TranslatePipe,
-    IonHeader,
-    IonToolbar,
-    IonButtons,
-    IonBackButton,
-    IonButton,
-    BackToParent,
-    IonTitle,
-    IonContent,
-    IonCard,
-    IonCardContent,
-    IonIcon,
-    DisplayDatePipe,
-  ],
+  imports: [TranslatePipe, ScreenLayout, IonButton, IonCard, IonCardContent, IonIcon, DisplayDatePipe],
 })
-export class ScheduleDetailPage implements OnInit, ViewDidEnter {
-  private readonly store = inject(LocalStore);
+export class ScheduleDetailPage implements ViewDidEnter {
+  private readonly remember = rememberScreen('ScheduleDetailPage');
   private readonly params = injectNavParams();
   private readonly calendar = inject(AddToCalendar);
 
@@ -75,11 +49,7 @@ export class ScheduleDetailPage implements OnInit, ViewDidEnter {
     return this.calendar.add([record], calendarFileName(kind, String(this.LectureDate ?? '').slice(0, 10), String(this.SubjectName ?? '')));
   }
 
-  ngOnInit(): void {
-    void this.store.set('page', 'ScheduleDetailPage');
-  }
-
   ionViewDidEnter(): void {
-    void this.store.set('page', 'ScheduleDetailPage');
+    this.remember();
   }
 }

@@ -1,9 +1,7 @@
-import { TestBed } from '@angular/core/testing';
 import { HttpTestingController } from '@angular/common/http/testing';
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { QuorviaServiceProvider } from '../../providers/quorvia-service/quorvia-service';
-import { createTestKit, settle, TestKit } from '../../testing/fakes';
-import { clockAt, navParams, openPage, replyTo } from '../../testing/pages';
+import { settle, testBed, TestKit } from '../../testing/fakes';
+import { clockAt, endpoint, navParams, openPage } from '../../testing/pages';
 import { SchedulesPage } from './schedules';
 
 const PATH = 'Schedule/fetchDashboard';
@@ -24,16 +22,10 @@ describe('SchedulesPage', () => {
 
   const setup = (id: unknown, params: Record<string, unknown> = {}) => {
     clockAt(new Date(2018, 5, 6, 10, 0)); // Wednesday 2018-06-06
-    kit = createTestKit();
-    if (id !== undefined) kit.store.data.set('id', JSON.stringify(id));
-    TestBed.configureTestingModule({
-      providers: [...kit.providers, navParams(params)],
-    });
-    http = TestBed.inject(HttpTestingController);
+    ({ kit, http } = testBed({ id }, [navParams(params)]));
   };
-  const url = () => TestBed.inject(QuorviaServiceProvider).uri + PATH;
+  const { reply } = endpoint(PATH, () => http);
   const open = () => openPage(SchedulesPage);
-  const reply = (body: unknown, status = 200) => replyTo(http, url(), body, status);
   const groups = (el: HTMLElement) =>
     Array.from(el.querySelectorAll('.date-group')).map((g) => [
       g.querySelector('.date-heading')?.textContent?.trim(),

@@ -1,31 +1,19 @@
-import { Component, OnInit, inject, signal } from '@angular/core';
-import {
-  IonButton,
-  IonButtons,
-  IonCard,
-  IonCardContent,
-  IonContent,
-  IonHeader,
-  IonIcon,
-  IonMenuButton,
-  IonRefresher,
-  IonRefresherContent,
-  IonTitle,
-  IonToolbar,
-  ViewDidEnter,
-} from '@ionic/angular';
+import { Component, inject, signal } from '@angular/core';
+import { IonButton, IonButtons, IonCard, IonCardContent, IonIcon, ViewDidEnter } from '@ionic/angular';
 import { addIcons } from 'ionicons';
 import { book, calendar, chevronForward, clipboard, person } from 'ionicons/icons';
 import { ScreenNavigator, injectNavParams } from '../../app/navigation';
 import type { ScheduleRecord } from '../../providers/quorvia-service/api-types';
 import { LocalStore } from '../../providers/quorvia-service/local-store';
-import { NOTICE_MS, QuorviaServiceProvider, dataRecords } from '../../providers/quorvia-service/quorvia-service';
+import { NOTICE_MS, QuorviaServiceProvider } from '../../providers/quorvia-service/quorvia-service';
+import { rememberScreen, showRecords, takeRecords } from '../../providers/quorvia-service/records';
 import { DateRangeHeader } from '../../shared/date-range-header/date-range-header';
-import { DateRange } from '../../shared/date-range';
+import { DateRangeScreen } from '../../shared/date-range';
 import { DisplayDatePipe } from '../../shared/dates';
 import { gatherSchedulesByDate } from '../../shared/grouping';
 import { SCHEDULE_PARAMS, scheduleRequest, scheduleStudent, stringIsNumber } from '../../shared/schedule';
 import { joined, orDash, plainText } from '../../shared/shown';
+import { ScreenLayout } from '../../shared/screen/screen';
 import { TranslatePipe, Translation } from '../../i18n/translation';
 import { Overlays } from '../../providers/platform/overlays';
 import { AddToCalendar, calendarFileName } from '../../shared/add-to-calendar';
@@ -35,25 +23,9 @@ import { AddToCalendar, calendarFileName } from '../../shared/add-to-calendar';
   selector: 'page-schedules',
   templateUrl: 'schedules.html',
   styleUrl: 'schedules.scss',
-  imports: [
-    TranslatePipe,
-    IonHeader,
-    IonToolbar,
-    IonButtons,
-    IonButton,
-    IonMenuButton,
-    IonTitle,
-    IonContent,
-    IonRefresher,
-    IonRefresherContent,
-    IonCard,
-    IonCardContent,
-    IonIcon,
-    DateRangeHeader,
-    DisplayDatePipe,
-  ],
+  imports: [TranslatePipe, ScreenLayout, IonButtons, IonButton, IonCard, IonCardContent, IonIcon, DateRangeHeader, DisplayDatePipe],
 })
-export class SchedulesPage implements OnInit, ViewDidEnter {
+export class SchedulesPage extends DateRangeScreen implements ViewDidEnter {
   private readonly store = inject(LocalStore);
   private readonly service = inject(QuorviaServiceProvider);
   private readonly navigator = inject(ScreenNavigator);
@@ -61,10 +33,8 @@ export class SchedulesPage implements OnInit, ViewDidEnter {
   private readonly calendar = inject(AddToCalendar);
   private readonly overlays = inject(Overlays);
   private readonly translation = inject(Translation);
+  private readonly remember = rememberScreen('SchedulesPage');
 
-  private readonly range = new DateRange((startD, endD) => this.getSchedule(startD, endD));
-  readonly fromDate = this.range.fromDate;
-  readonly toDate = this.range.toDate;
   readonly schedule = signal<ScheduleRecord[][]>([]);
   readonly nodata = signal(false);
 
@@ -74,12 +44,9 @@ export class SchedulesPage implements OnInit, ViewDidEnter {
   readonly text = plainText;
 
   constructor() {
+    super();
     addIcons({ book, calendar, chevronForward, clipboard, person });
-    this.range.reset();
-  }
-
-  ngOnInit(): void {
-    void this.store.set('page', 'SchedulesPage');
+    this.resetData();
   }
 
   /** Asks whether every entry shown or only the tests go into the phone's calendar. */
@@ -109,39 +76,20 @@ export class SchedulesPage implements OnInit, ViewDidEnter {
   }
 
   ionViewDidEnter(): void {
-    void this.store.set('page', 'SchedulesPage');
+    this.remember();
   }
 
   getSchedule(startD: string, endD: string): void {
     void this.store.get('id').then((id) => {
       const request = scheduleRequest(scheduleStudent(id, this.params.get('studentId')), startD, endD);
-      this.service.getScheduleData(request)?.then(
-        (reply) => {
-          const records = dataRecords<ScheduleRecord>(reply);
-          if (records === null) return;
-          if (records.length === 0) {
-            this.schedule.set([]);
-            this.nodata.set(true);
-          } else {
-            this.nodata.set(false);
-            this.schedule.set(gatherSchedulesByDate(records) as ScheduleRecord[][]);
-          }
-        },
-        () => undefined,
+      takeRecords(this.service.getScheduleData(request), (records) =>
+        showRecords(this.schedule, this.nodata, gatherSchedulesByDate(records) as ScheduleRecord[][]),
       );
     });
   }
 
-  getStartDate(): void {
-    this.range.reload();
-  }
-
-  protected resetData(): void {
-    this.range.reset();
-  }
-
-  refresh(refresher: { complete(): unknown }): void {
-    this.range.refresh(refresher);
+  protected load(startD: string, endD: string): void {
+    this.getSchedule(startD, endD);
   }
 
   protected openSchedule(entry: ScheduleRecord): void {

@@ -1,7 +1,7 @@
 import { TestBed } from '@angular/core/testing';
 import { HttpTestingController } from '@angular/common/http/testing';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { createTestKit, settle, TestKit } from '../../testing/fakes';
+import { settle, testBed, TestKit } from '../../testing/fakes';
 import { SessionToken } from '../platform/session-token';
 import { FAILURE_NOTICE, OFFLINE_NOTICE, QuorviaServiceProvider, SESSION_ENDED_NOTICE } from './quorvia-service';
 import { API, type Operation } from '../../../contract/api';
@@ -14,10 +14,8 @@ describe('QuorviaServiceProvider', () => {
   let http: HttpTestingController;
 
   beforeEach(() => {
-    kit = createTestKit();
-    TestBed.configureTestingModule({ providers: kit.providers });
+    ({ kit, http } = testBed());
     service = TestBed.inject(QuorviaServiceProvider);
-    http = TestBed.inject(HttpTestingController);
   });
 
   afterEach(() => {
