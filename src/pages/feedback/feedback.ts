@@ -1,7 +1,7 @@
 import { Component, inject, signal } from '@angular/core';
-import { IonCard, IonCardContent, IonFab, IonFabButton, IonIcon, IonItem, IonLabel, IonList, ViewDidEnter } from '@ionic/angular';
+import { IonCard, IonCardContent, IonIcon, IonItem, IonLabel, IonList, ViewDidEnter } from '@ionic/angular';
 import { addIcons } from 'ionicons';
-import { add, chatbubbles } from 'ionicons/icons';
+import { chatbubbles } from 'ionicons/icons';
 import { ScreenNavigator } from '../../app/navigation';
 import type { FeedbackRecord } from '../../providers/quorvia-service/api-types';
 import { LocalStore } from '../../providers/quorvia-service/local-store';
@@ -10,6 +10,7 @@ import { loadUserRecords, showRecords } from '../../providers/quorvia-service/re
 import { DisplayDatePipe } from '../../shared/dates';
 import { commentCount, newestFirst } from '../../shared/feedback';
 import { plainText } from '../../shared/shown';
+import { AddButton } from '../../shared/add-button/add-button';
 import { ScreenLayout } from '../../shared/screen/screen';
 import { TranslatePipe, Translation } from '../../i18n/translation';
 
@@ -18,19 +19,7 @@ import { TranslatePipe, Translation } from '../../i18n/translation';
   selector: 'page-feedback',
   templateUrl: 'feedback.html',
   styleUrl: 'feedback.scss',
-  imports: [
-    TranslatePipe,
-    ScreenLayout,
-    IonCard,
-    IonCardContent,
-    IonList,
-    IonItem,
-    IonLabel,
-    IonIcon,
-    IonFab,
-    IonFabButton,
-    DisplayDatePipe,
-  ],
+  imports: [TranslatePipe, ScreenLayout, AddButton, IonCard, IonCardContent, IonList, IonItem, IonLabel, IonIcon, DisplayDatePipe],
 })
 export class FeedbackPage implements ViewDidEnter {
   private readonly store = inject(LocalStore);
@@ -48,7 +37,7 @@ export class FeedbackPage implements ViewDidEnter {
   }
 
   constructor() {
-    addIcons({ add, chatbubbles });
+    addIcons({ chatbubbles });
   }
 
   ionViewDidEnter(): void {

@@ -1,7 +1,5 @@
 import { Component, inject, signal } from '@angular/core';
-import { IonCard, IonCardContent, IonFab, IonFabButton, IonIcon, ViewDidEnter } from '@ionic/angular';
-import { addIcons } from 'ionicons';
-import { add } from 'ionicons/icons';
+import { IonCard, IonCardContent, ViewDidEnter } from '@ionic/angular';
 import { ScreenNavigator } from '../../app/navigation';
 import type { LeaveRecord } from '../../providers/quorvia-service/api-types';
 import { LocalStore } from '../../providers/quorvia-service/local-store';
@@ -10,6 +8,7 @@ import { loadUserRecords } from '../../providers/quorvia-service/records';
 import { DisplayDatePipe } from '../../shared/dates';
 import { leaveButtonShown } from '../../shared/leave';
 import { plainText } from '../../shared/shown';
+import { AddButton } from '../../shared/add-button/add-button';
 import { ScreenLayout } from '../../shared/screen/screen';
 import { TranslatePipe } from '../../i18n/translation';
 
@@ -18,7 +17,7 @@ import { TranslatePipe } from '../../i18n/translation';
   selector: 'page-leave',
   templateUrl: 'leave.html',
   styleUrl: 'leave.scss',
-  imports: [TranslatePipe, ScreenLayout, IonCard, IonCardContent, IonFab, IonFabButton, IonIcon, DisplayDatePipe],
+  imports: [TranslatePipe, ScreenLayout, AddButton, IonCard, IonCardContent, DisplayDatePipe],
 })
 export class LeavePage implements ViewDidEnter {
   private readonly store = inject(LocalStore);
@@ -31,10 +30,6 @@ export class LeavePage implements ViewDidEnter {
   readonly leaveapp = signal<unknown>(undefined);
 
   protected readonly text = plainText;
-
-  constructor() {
-    addIcons({ add });
-  }
 
   ionViewDidEnter(): void {
     this.getLeaveData();

@@ -1,0 +1,29 @@
+import { Component, input, output } from '@angular/core';
+import { IonFab, IonFabButton, IonIcon } from '@ionic/angular';
+import { addIcons } from 'ionicons';
+import { add } from 'ionicons/icons';
+
+/**
+ * The round add button at the bottom end of a list screen, over the list. Place it directly in the
+ * screen's content: the host puts itself in the content's fixed layer, so it stays while the list scrolls.
+ */
+@Component({
+  selector: 'app-add-button',
+  template: `<ion-fab vertical="bottom" horizontal="end">
+    <ion-fab-button class="add-button" [attr.aria-label]="label()" (click)="pressed.emit()">
+      <ion-icon name="add" aria-hidden="true"></ion-icon>
+    </ion-fab-button>
+  </ion-fab>`,
+  styles: ['.add-button { width: 64px; height: 64px; } .add-button ion-icon { font-size: 36px; }'],
+  host: { slot: 'fixed', style: 'display: contents' },
+  imports: [IonFab, IonFabButton, IonIcon],
+})
+export class AddButton {
+  /** What the button adds, already translated. */
+  readonly label = input.required<string>();
+  readonly pressed = output();
+
+  constructor() {
+    addIcons({ add });
+  }
+}
