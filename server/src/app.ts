@@ -19,7 +19,7 @@ import { capConnections, clientErrorHandler, frameworkErrors, redactUrl } from '
 import { errorHandler, MESSAGES } from './http/errors';
 import { apiHeaderLines, apiHeaders, NO_STORE, readIndexHtml, securityHeaders } from './http/headers';
 import { fail } from './http/reply';
-import { servedInTurns } from './http/turns';
+import { serverInTurns } from './http/turns';
 import { portalRoutes } from './portal/index';
 import { apiRoutes } from './routes/index';
 
@@ -117,6 +117,8 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
       headersTimeout: config.requestTimeoutS * 1000,
       connectionsCheckingInterval: Math.min(1000, config.requestTimeoutS * 500),
     } as ServerOptions,
+    // A busy process still takes in new connections (http/turns.ts).
+    serverFactory: serverInTurns(),
     frameworkErrors: frameworkErrors(apiHeaderLines(config)),
     clientErrorHandler: clientErrorHandler(apiHeaderLines(config)),
     // Types are checked, not coerced: "12" stays text unless a schema allows text.
@@ -130,7 +132,6 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
 
   app.setErrorHandler(errorHandler);
   capConnections(app.server, config.connectionsPerAddress);
-  servedInTurns(app);
 
   const built = existsSync(join(config.appDir, 'index.html'));
 

@@ -1,5 +1,6 @@
 // Requests served in short turns of the event loop, so that new connections get in under load.
-import type { FastifyInstance } from 'fastify';
+import type { FastifyServerFactory } from 'fastify';
+import http, { IncomingMessage, ServerResponse } from 'node:http';
 
 /**
  * Work a turn of the event loop may take before further requests wait for the next turn.
@@ -13,12 +14,18 @@ import type { FastifyInstance } from 'fastify';
  */
 export const TURN_BUDGET_MS = 5;
 
-export function servedInTurns(app: FastifyInstance, budgetMs = TURN_BUDGET_MS): void {
+type Handler = (request: IncomingMessage, response: ServerResponse) => void;
+
+/**
+ * The request handler, run at once while this turn has time left and otherwise queued for the
+ * next turn. Requests wait before the framework sees them, so a waiting one costs nothing.
+ */
+export function inTurns(handler: Handler, budgetMs = TURN_BUDGET_MS): Handler {
   /** When this turn's first request began; -1 until one has. */
   let turnStart = -1;
   /** Waiting requests run this turn, and how many the turn was readied for. */
   let ran = 0;
-  const waiting: (() => void)[] = [];
+  const waiting: [IncomingMessage, ServerResponse][] = [];
 
   const newTurn = () => {
     turnStart = -1;
@@ -41,11 +48,39 @@ export function servedInTurns(app: FastifyInstance, budgetMs = TURN_BUDGET_MS): 
     // The first of a turn runs however the turn has gone, so waiting requests always move.
     if (!waiting.length || (spent() && ran > 0)) return;
     ran++;
-    waiting.shift()!();
+    const [request, response] = waiting.shift()!;
+    handler(request, response);
   };
 
-  app.addHook('onRequest', (_request, _reply, done) => {
-    if (!spent() && !waiting.length) return done();
-    waiting.push(done);
-  });
+  return (request, response) => {
+    if (!spent() && !waiting.length) return handler(request, response);
+    waiting.push([request, response]);
+  };
+}
+
+/**
+ * Fastify's HTTP server, made as Fastify makes it, with its requests served in turns. Every
+ * server of the instance (one per address it listens on) shares the one budget of the process.
+ */
+export function serverInTurns(budgetMs = TURN_BUDGET_MS): FastifyServerFactory {
+  let shared: Handler | undefined;
+  return (handler, options) => {
+    const {
+      http: serverOptions = {},
+      keepAliveTimeout,
+      requestTimeout,
+      connectionTimeout,
+    } = options as {
+      http?: http.ServerOptions;
+      keepAliveTimeout: number;
+      requestTimeout: number;
+      connectionTimeout: number;
+    };
+    shared ??= inTurns(handler as Handler, budgetMs);
+    const server = http.createServer(serverOptions, shared);
+    server.keepAliveTimeout = keepAliveTimeout;
+    server.requestTimeout = requestTimeout;
+    server.setTimeout(connectionTimeout);
+    return server;
+  };
 }
