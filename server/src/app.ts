@@ -17,7 +17,7 @@ import { appLinkRoutes } from './http/app-links';
 import { COMPRESS_FROM_BYTES } from './http/compression';
 import { capConnections, clientErrorHandler, frameworkErrors, redactUrl } from './http/connections';
 import { errorHandler, MESSAGES } from './http/errors';
-import { apiHeaderLines, apiHeaders, NO_STORE, readIndexHtml, securityHeaders } from './http/headers';
+import { apiHeaders, apiHeaderSet, NO_STORE, readIndexHtml, securityHeaders } from './http/headers';
 import { fail } from './http/reply';
 import { serverInTurns } from './http/turns';
 import { portalRoutes } from './portal/index';
@@ -74,6 +74,8 @@ const trustHops = (hops: number) => (_address: string, hop: number) => hop < hop
 export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
   const { store, config } = options;
   const clock = options.clock ?? Date.now;
+  // The API's headers, on its replies and on the answers to requests no route sees.
+  const headersOfApi = apiHeaderSet(config);
   const app = Fastify({
     logger:
       options.logger || options.logStream
@@ -119,8 +121,8 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
     } as ServerOptions,
     // A busy process still takes in new connections (http/turns.ts).
     serverFactory: serverInTurns(),
-    frameworkErrors: frameworkErrors(apiHeaderLines(config)),
-    clientErrorHandler: clientErrorHandler(apiHeaderLines(config)),
+    frameworkErrors: frameworkErrors(headersOfApi),
+    clientErrorHandler: clientErrorHandler(headersOfApi),
     // Types are checked, not coerced: "12" stays text unless a schema allows text.
     ajv: { customOptions: { coerceTypes: false, removeAdditional: false, allErrors: false, allowUnionTypes: true } },
   });
@@ -165,7 +167,7 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
   // The API compresses its own replies (http/compression.ts); its headers are made once.
   await app.register(
     async (api) => {
-      api.addHook('onRequest', apiHeaders(config));
+      api.addHook('onRequest', apiHeaders(headersOfApi));
       await api.register(apiRoutes);
     },
     { prefix: '/api' },

@@ -4,7 +4,6 @@ import type { FastifyError, FastifyReply, FastifyRequest } from 'fastify';
 import type { Server } from 'node:http';
 import type { Socket } from 'node:net';
 import { fail } from './reply';
-import { NO_STORE } from './headers';
 
 /**
  * Closes connections beyond `max` open ones from one client address, so one client cannot hold
@@ -36,39 +35,31 @@ const CLIENT_ERRORS: Record<string, [number, string, string]> = {
 
 /**
  * Requests the HTTP parser refuses (headers too large, conflicting lengths, too slow): {"Message"}
- * with the API's headers (`headers`: "Name: value" lines), written to the socket as no reply exists.
+ * with the API's headers, written to the socket as no reply exists.
  */
-export const clientErrorHandler =
-  (headers: string[]) =>
-  (err: NodeJS.ErrnoException, socket: Socket): void => {
+export function clientErrorHandler(headers: Readonly<Record<string, string>>) {
+  const lines = Object.entries(headers).map(([name, value]) => `${name}: ${value}`);
+  return (err: NodeJS.ErrnoException, socket: Socket): void => {
     if (err.code === 'ECONNRESET' || socket.destroyed) return;
     const [status, label, message] = CLIENT_ERRORS[err.code ?? ''] ?? [400, 'Bad Request', 'The request is not valid HTTP.'];
     const body = JSON.stringify(fail(message));
     if (socket.writable) {
-      const head = [
-        `HTTP/1.1 ${status} ${label}`,
-        'Content-Type: application/json; charset=utf-8',
-        `Cache-Control: ${NO_STORE}`,
-        ...headers,
-      ];
+      const head = [`HTTP/1.1 ${status} ${label}`, 'Content-Type: application/json; charset=utf-8', ...lines];
       socket.write([...head, 'Connection: close', `Content-Length: ${Buffer.byteLength(body)}`, '', body].join('\r\n'));
     }
     socket.destroy();
   };
+}
 
 /**
  * Addresses the router cannot read (bad escapes, overlong parameters): {"Message"}, nothing
  * reflected, with the API's headers (no hook runs before the router).
  */
 export const frameworkErrors =
-  (headers: string[]) =>
+  (headers: Readonly<Record<string, string>>) =>
   (error: FastifyError, _request: FastifyRequest, reply: FastifyReply): void => {
     const message = error.code === 'FST_ERR_BAD_URL' ? 'The address is not valid.' : 'The request is not valid.';
-    const named: Record<string, string> = Object.fromEntries(headers.map((h) => h.split(/: (.*)/s, 2)));
-    void reply
-      .code(400)
-      .headers({ ...named, 'cache-control': NO_STORE })
-      .send(fail(message));
+    void reply.code(400).headers(headers).send(fail(message));
   };
 
 /** An address as the log may show it: keys in the path and every query value left out. */

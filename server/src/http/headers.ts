@@ -163,31 +163,28 @@ function apiHeaderSteps(config: Config): HeaderStep[] {
 }
 
 /**
- * The API's headers on every reply, errors too, with `Cache-Control: no-store` (each reply holds
- * one student's data). With these options the middleware's headers do not depend on the request,
- * so its steps are recorded once and handed to the reply in one object: Node then writes them
- * with the reply's own headers in one pass, rather than header by header on the raw response.
+ * The API's headers, with `Cache-Control: no-store` (each reply holds one student's data). With
+ * these options the middleware's headers do not depend on the request, so its steps are recorded
+ * once; its removals find nothing set at that point and are left out.
  */
-export function apiHeaders(config: Config): onRequestHookHandler {
-  const headers = apiHeaderObject(config);
+export function apiHeaderSet(config: Config): Readonly<Record<string, string>> {
+  const headers: Record<string, string> = {};
+  for (const [name, value] of apiHeaderSteps(config)) {
+    if (value === null) delete headers[name];
+    else headers[name] = value;
+  }
+  headers['Cache-Control'] = NO_STORE;
+  return headers;
+}
+
+/**
+ * The API's headers on every reply, errors too, handed to the reply in one object: Node then
+ * writes them with the reply's own headers in one pass, rather than header by header on the raw
+ * response.
+ */
+export function apiHeaders(headers: Readonly<Record<string, string>>): onRequestHookHandler {
   return (_request, reply, done) => {
     reply.headers(headers);
     done();
   };
-}
-
-/** The headers the middleware leaves on a reply (its removals find nothing set this early). */
-function apiHeaderObject(config: Config): Record<string, string> {
-  const headers: Record<string, string> = {};
-  for (const [name, value] of apiHeaderSteps(config)) {
-    if (value === null) delete headers[name.toLowerCase()];
-    else headers[name.toLowerCase()] = value;
-  }
-  headers['cache-control'] = NO_STORE;
-  return headers;
-}
-
-/** The same headers as "Name: value" lines, for answers written straight to a socket. */
-export function apiHeaderLines(config: Config): string[] {
-  return apiHeaderSteps(config).flatMap(([name, value]) => (value === null ? [] : [`${name}: ${value}`]));
 }
