@@ -1,7 +1,19 @@
 import assert from 'node:assert/strict';
 import { after, before, describe, it } from 'node:test';
 import { Page } from 'playwright-core';
-import { DEMO_PASSWORD, idle, openFromMenu, openPhone, screen, signIn, Stack, startStack, toasts } from './harness';
+import {
+  DEMO_PASSWORD,
+  idle,
+  openFromMenu,
+  openPhone,
+  screen,
+  sessionToken,
+  signIn,
+  Stack,
+  startStack,
+  statusWith,
+  toasts,
+} from './harness';
 
 const NEW_PASSWORD = 'lake-road-42';
 
@@ -37,11 +49,8 @@ function countChangeRequests(page: Page): () => number {
   return () => count;
 }
 
-async function sessionToken(page: Page): Promise<string> {
-  const token = await page.evaluate(() => {
-    const key = Object.keys(localStorage).find((k) => k.endsWith('sessionToken'));
-    return key ? localStorage.getItem(key) : null;
-  });
+async function signedInToken(page: Page): Promise<string> {
+  const token = await sessionToken(page);
   assert.ok(token, 'signed in');
   return token;
 }
@@ -136,7 +145,7 @@ describe('profile and change password', () => {
   it('an accepted change ends the other sessions; afterwards only the new password signs in', async () => {
     const other = await openPhone(stack);
     await signIn(other.page, 'demo.student2');
-    const otherToken = await sessionToken(other.page);
+    const otherToken = await signedInToken(other.page);
 
     const { page, context } = await openPhone(stack);
     await signIn(page, 'demo.student2');
@@ -148,20 +157,8 @@ describe('profile and change password', () => {
     assert.deepEqual(await typedValues(page), [DEMO_PASSWORD, NEW_PASSWORD, NEW_PASSWORD]);
 
     // The other phone's session is over; this one's goes on.
-    const status = (token: string) =>
-      page.evaluate(
-        async (t) =>
-          (
-            await fetch('/api/Login/fetchStudentMenu', {
-              method: 'POST',
-              headers: { 'Content-Type': 'application/json', Authorization: `Bearer ${t}` },
-              body: '{}',
-            })
-          ).status,
-        token,
-      );
-    assert.equal(await status(otherToken), 401);
-    assert.equal(await status(await sessionToken(page)), 200);
+    assert.equal(await statusWith(page, otherToken), 401);
+    assert.equal(await statusWith(page, await signedInToken(page)), 200);
     await other.context.close();
 
     await openFromMenu(page, 'Logout');

@@ -2,7 +2,19 @@ import assert from 'node:assert/strict';
 import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { after, before, describe, it } from 'node:test';
-import { openFromMenu, openPhone, ROOT, screen, signIn, Stack, startStack, toasts } from './harness';
+import {
+  endSessionOnServer,
+  openFromMenu,
+  openPhone,
+  ROOT,
+  screen,
+  sessionToken,
+  signIn,
+  Stack,
+  startStack,
+  statusWith,
+  toasts,
+} from './harness';
 
 const MENU_LABELS = [
   'Attendance',
@@ -53,25 +65,11 @@ describe('sign-in, home and side menu', () => {
   it('Logout ends the session here and on the server, and leads to the login screen', async () => {
     const { page, context } = await openPhone(stack);
     await signIn(page, 'demo.student');
-    const token = await page.evaluate(() => {
-      const key = Object.keys(localStorage).find((k) => k.endsWith('sessionToken'));
-      return key ? localStorage.getItem(key) : null;
-    });
+    const token = await sessionToken(page);
     assert.ok(token, 'the token rests in the secure store, not in the local store keys');
     await openFromMenu(page, 'Logout');
     await page.waitForURL(/\/login/);
-    const status = await page.evaluate(
-      async (t) =>
-        (
-          await fetch('/api/Login/fetchStudentMenu', {
-            method: 'POST',
-            headers: { 'Content-Type': 'application/json', Authorization: `Bearer ${t}` },
-            body: '{}',
-          })
-        ).status,
-      token,
-    );
-    assert.equal(status, 401);
+    assert.equal(await statusWith(page, token), 401);
     await page.goto('/home');
     await page.waitForURL(/\/login/);
     await context.close();
@@ -80,14 +78,7 @@ describe('sign-in, home and side menu', () => {
   it('a session the server has ended leads back to the login screen with a notice', async () => {
     const { page, context } = await openPhone(stack);
     await signIn(page, 'demo.student2');
-    await page.evaluate(async () => {
-      const key = Object.keys(localStorage).find((k) => k.endsWith('sessionToken'))!;
-      await fetch('/api/Login/Logout', {
-        method: 'POST',
-        headers: { 'Content-Type': 'application/json', Authorization: `Bearer ${localStorage.getItem(key)}` },
-        body: '{}',
-      });
-    });
+    await endSessionOnServer(page);
     await page.reload();
     await page.waitForURL(/\/login/);
     assert.ok((await toasts(page)).includes('Your session has ended. Please sign in again.'));
@@ -236,14 +227,7 @@ describe('sign-in, home and side menu', () => {
   it('several requests answered 401 at once end the session once, with one notice', async () => {
     const { page, context } = await openPhone(stack);
     await signIn(page, 'demo.student2');
-    await page.evaluate(async () => {
-      const key = Object.keys(localStorage).find((k) => k.endsWith('sessionToken'))!;
-      await fetch('/api/Login/Logout', {
-        method: 'POST',
-        headers: { 'Content-Type': 'application/json', Authorization: `Bearer ${localStorage.getItem(key)}` },
-        body: '{}',
-      });
-    });
+    await endSessionOnServer(page);
     // A start on a screen that loads its data: its request and the menu's meet the end together.
     let unauthorized = 0;
     page.on('response', (r) => r.url().includes('/api/') && r.status() === 401 && unauthorized++);

@@ -186,3 +186,33 @@ export async function pickInPopover(page: Page, openedOn: Date, date: Date): Pro
     .waitFor({ state: 'detached' })
     .catch(() => undefined);
 }
+
+/** The session token the signed-in web build holds in its store; null when signed out. */
+export async function sessionToken(page: Page): Promise<string | null> {
+  return page.evaluate(() => {
+    const key = Object.keys(localStorage).find((k) => k.endsWith('sessionToken'));
+    return key ? localStorage.getItem(key) : null;
+  });
+}
+
+/** The status a signed-in request with this token gets, sent from the page. */
+export async function statusWith(page: Page, token: string, path = 'Login/fetchStudentMenu'): Promise<number> {
+  return page.evaluate(
+    async ([t, p]) =>
+      (
+        await fetch('/api/' + p, {
+          method: 'POST',
+          headers: { 'Content-Type': 'application/json', Authorization: `Bearer ${t}` },
+          body: '{}',
+        })
+      ).status,
+    [token, path] as const,
+  );
+}
+
+/** Ends the page's session on the server behind the app's back, as another phone's sign-out would. */
+export async function endSessionOnServer(page: Page): Promise<void> {
+  const token = await sessionToken(page);
+  if (!token) throw new Error('not signed in');
+  await statusWith(page, token, 'Login/Logout');
+}
