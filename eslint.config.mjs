@@ -6,7 +6,7 @@ import angular from 'angular-eslint';
 import tseslint from 'typescript-eslint';
 
 export default tseslint.config(
-  { ignores: ['dist/', 'android/', 'ios/', '.angular/', 'out-tsc/', 'screenshots/', 'node_modules/'] },
+  { ignores: ['dist/', 'server/dist/', 'android/', 'ios/', '.angular/', 'out-tsc/', 'screenshots/', 'node_modules/'] },
   {
     files: ['**/*.ts', '**/*.mjs'],
     extends: [eslint.configs.recommended, ...tseslint.configs.recommended],

@@ -6,6 +6,7 @@ import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
 import { Browser, BrowserContext, Page, chromium } from 'playwright-core';
 import { CHROMIUM_FLAGS, chromiumPath } from '../scripts/chromium';
+import { buildServer } from '../scripts/server-build';
 
 export const ROOT = resolve(__dirname, '..');
 export const PHONE = { width: 390, height: 844 };
@@ -25,13 +26,17 @@ export interface ServerProcess {
   stop(): Promise<void>;
 }
 
+let builtServer: string | undefined;
+
 /** Starts the reference server on a free port and a new database file. */
 export async function startServer(env: Record<string, string> = {}): Promise<ServerProcess> {
   const appDir = join(ROOT, 'dist', 'app', 'browser');
   if (!existsSync(join(appDir, 'index.html'))) throw new Error('Build the app first: npx ng build');
   const dir = mkdtempSync(join(tmpdir(), 'quorvia-e2e-'));
   const dbFile = join(dir, 'school.sqlite');
-  const child = spawn(process.execPath, ['--import', 'tsx', join(ROOT, 'server', 'src', 'cli.ts'), '--port', '0', '--db', dbFile], {
+  // The server as it is deployed: the JavaScript built from its sources, made anew once a run.
+  builtServer ??= buildServer();
+  const child = spawn(process.execPath, [builtServer, '--port', '0', '--db', dbFile], {
     cwd: ROOT,
     env: { ...process.env, APP_DIR: appDir, ...env },
     stdio: ['ignore', 'pipe', 'pipe'],

@@ -5,4 +5,5 @@ cd "$(dirname "$0")/.."
 bash scripts/ensure-deps.sh
 echo "Building the app..."
 npx ng build >/dev/null
-exec npx tsx server/src/cli.ts --port "${PORT:-8100}" --db "${DB_FILE:-quorvia-demo.sqlite}"
+npx tsx scripts/server-build.ts >/dev/null
+exec node server/dist/cli.mjs --port "${PORT:-8100}" --db "${DB_FILE:-quorvia-demo.sqlite}"

@@ -1,7 +1,8 @@
 // The reference server alone: its time to answer a school year of attendance (in-process, no
 // network), and its throughput on loopback beside a bare Fastify route on the same machine,
 // with the same load (autocannon, same connections, same duration), in turns. Target: at least
-// half the bare route's requests per second on a typical signed-in request.
+// half the bare route's requests per second on a typical signed-in request. Both run as built
+// JavaScript, as the server is deployed (scripts/server-build.ts).
 import autocannon from 'autocannon';
 import { spawn } from 'node:child_process';
 import { existsSync, mkdtempSync, readFileSync, rmSync } from 'node:fs';
@@ -10,6 +11,7 @@ import { join } from 'node:path';
 import { startServer as startInProcess } from '../../server/src/start';
 import { localDay, schoolYearOf } from '../../server/src/http/days';
 import { DEMO_PASSWORD, ROOT, startServer } from '../../e2e/harness';
+import { buildForNode } from '../server-build';
 
 const YEAR_RUNS = 31;
 const CONNECTIONS = 50;
@@ -62,9 +64,10 @@ async function yearOfAttendance(): Promise<void> {
   }
 }
 
-/** The bare route in a process of its own, started like the server. */
+/** The bare route in a process of its own, built and started like the server. */
 function startBare(): Promise<{ url: string; pid: number | undefined; stop(): Promise<void> }> {
-  const child = spawn(process.execPath, ['--import', 'tsx', join(ROOT, 'scripts', 'bench', 'bare-server.ts')], {
+  const built = buildForNode(join(ROOT, 'scripts', 'bench', 'bare-server.ts'), join(ROOT, 'dist', 'bench', 'bare-server.mjs'));
+  const child = spawn(process.execPath, [built], {
     cwd: ROOT,
     stdio: ['ignore', 'pipe', 'inherit'],
   });

@@ -2,8 +2,10 @@
 import { dirname, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
 
-/** The repository root (server/src/ is two levels down). */
+/** The repository root: two levels above this file, and above the built server (server/dist/cli.mjs). */
 export const REPO_ROOT = resolve(dirname(fileURLToPath(import.meta.url)), '..', '..');
+/** The server's sources, where its SQL migrations and the demo's files are read from. */
+export const SERVER_SRC = resolve(REPO_ROOT, 'server', 'src');
 
 export interface LoginLimit {
   /** Failed sign-ins allowed per user name within the window. */

@@ -1,13 +1,13 @@
 // Opening the SQLite file and bringing its schema up to date.
 import Database from 'better-sqlite3';
 import { readdirSync, readFileSync } from 'node:fs';
-import { dirname, join } from 'node:path';
-import { fileURLToPath } from 'node:url';
+import { join } from 'node:path';
+import { SERVER_SRC } from '../config';
 
 export type Db = Database.Database;
 export type Statement = Database.Statement;
 
-export const MIGRATIONS_DIR = join(dirname(fileURLToPath(import.meta.url)), 'migrations');
+export const MIGRATIONS_DIR = join(SERVER_SRC, 'db', 'migrations');
 
 /** Opens (or creates) the database file; ":memory:" gives a private in-memory database. */
 export function openDatabase(file: string): Db {

@@ -1,13 +1,13 @@
 // PostgreSQL's side of opening the database: its migrations, and the demo school copied in from
 // the SQLite generator so both engines hold the very same school.
 import { readdirSync, readFileSync } from 'node:fs';
-import { dirname, join } from 'node:path';
-import { fileURLToPath } from 'node:url';
+import { join } from 'node:path';
+import { SERVER_SRC } from '../config';
 import type pg from 'pg';
 import { Db, migrate, openDatabase } from './database';
 import type { PgStore } from './store';
 
-export const PG_MIGRATIONS_DIR = join(dirname(fileURLToPath(import.meta.url)), 'migrations-postgres');
+export const PG_MIGRATIONS_DIR = join(SERVER_SRC, 'db', 'migrations-postgres');
 
 // Held while a process migrates or seeds, so several processes starting at once take turns.
 const MIGRATION_LOCK = 7_340_115;

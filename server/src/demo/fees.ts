@@ -9,8 +9,8 @@
 // fully paid summer camp. Meera (demo.student2) sees only what is outstanding, and has no
 // documents. Every other student has a plain account of this year.
 import { readFileSync } from 'node:fs';
-import { dirname, join } from 'node:path';
-import { fileURLToPath } from 'node:url';
+import { join } from 'node:path';
+import { SERVER_SRC } from '../config';
 import type { Db } from '../db/database';
 import { stmt } from '../db/database';
 import { insertAdmission, insertDocument, insertInstalment, insertPayment, NewAdmission, setCurrentAdmission } from '../db/fees';
@@ -20,7 +20,7 @@ import { schoolYearFirstDay } from './academic';
 import { addDays, isoDate, Random } from './random';
 import { DEMO_STUDENT2_ID, DEMO_STUDENT_ID, schoolYearStart } from './school';
 
-const FILES_DIR = join(dirname(fileURLToPath(import.meta.url)), 'files');
+const FILES_DIR = join(SERVER_SRC, 'demo', 'files');
 
 /** The admission number of the camp Aarav took before this year's admission. */
 export const DEMO_CAMP_ADMISSION_ID = 6001;

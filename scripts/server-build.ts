@@ -1,0 +1,45 @@
+// The reference server as the JavaScript it runs as: one file, server/dist/cli.mjs, made from
+// server/src by esbuild in a few milliseconds. Packages stay in node_modules; the SQL migrations
+// and the demo's files are read from server/src. Run directly (npm run build:server) or called
+// by whatever starts the server, so the file is never older than the source.
+import { buildSync } from 'esbuild';
+import { mkdirSync, renameSync, writeFileSync } from 'node:fs';
+import { dirname, join, resolve } from 'node:path';
+import { fileURLToPath } from 'node:url';
+
+const ROOT = resolve(fileURLToPath(import.meta.url), '..', '..');
+
+/** The built server; it sits two levels below the repository root, as its sources do. */
+export const SERVER_BUILD = join(ROOT, 'server', 'dist', 'cli.mjs');
+
+/**
+ * Bundles one TypeScript entry point for Node into `outfile`, its packages left to node_modules.
+ * The file is replaced in one step: test processes building at once never start a half-written one.
+ */
+export function buildForNode(entry: string, outfile: string): string {
+  const [built] = buildSync({
+    entryPoints: [entry],
+    outfile,
+    write: false,
+    bundle: true,
+    platform: 'node',
+    format: 'esm',
+    target: 'node20.19',
+    packages: 'external',
+    logLevel: 'warning',
+  }).outputFiles;
+  mkdirSync(dirname(outfile), { recursive: true });
+  const part = `${outfile}.${process.pid}-${Math.random().toString(36).slice(2)}.part`;
+  writeFileSync(part, built.contents);
+  renameSync(part, outfile);
+  return outfile;
+}
+
+export function buildServer(): string {
+  return buildForNode(join(ROOT, 'server', 'src', 'cli.ts'), SERVER_BUILD);
+}
+
+if (process.argv[1] && resolve(process.argv[1]) === fileURLToPath(import.meta.url)) {
+  buildServer();
+  console.log(`built ${SERVER_BUILD}`);
+}
