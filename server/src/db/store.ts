@@ -32,8 +32,35 @@ export class SqliteStore implements Store {
   private readonly statements = new Map<string, Statement>();
   /** Set while a transaction runs: queries from outside it wait their turn. */
   private busy: Promise<void> | null = null;
+  /** A read transaction is open for the reads of this turn of the event loop (see `before`). */
+  private snapshot = false;
+  private readonly begin: Statement;
+  private readonly commit: Statement;
 
-  constructor(readonly db: Database.Database) {}
+  constructor(readonly db: Database.Database) {
+    this.begin = db.prepare('BEGIN');
+    this.commit = db.prepare('COMMIT');
+  }
+
+  /**
+   * Before a statement: the reads of one turn of the event loop share one read transaction, so
+   * WAL's read lock is taken and released once a turn instead of once a statement (two system
+   * calls each time). Anything that writes ends it first and runs on its own, committed at once.
+   */
+  private before(statement: Statement): void {
+    if (!statement.readonly) return this.endReading();
+    if (this.snapshot || this.db.inTransaction) return;
+    this.begin.run();
+    this.snapshot = true;
+    // Immediates run once this turn's input is handled; the next turn reads anew.
+    setImmediate(this.endReading);
+  }
+
+  private readonly endReading = (): void => {
+    if (!this.snapshot) return;
+    this.snapshot = false;
+    if (this.db.inTransaction) this.commit.run();
+  };
 
   private prepared(sql: string): Statement {
     let statement = this.statements.get(sql);
@@ -47,7 +74,9 @@ export class SqliteStore implements Store {
   all<T>(sql: string, params: readonly unknown[] = []): Promise<T[]> {
     if (this.busy) return this.busy.then(() => this.all<T>(sql, params));
     try {
-      return Promise.resolve(this.prepared(sql).all(...params) as T[]);
+      const statement = this.prepared(sql);
+      this.before(statement);
+      return Promise.resolve(statement.all(...params) as T[]);
     } catch (err) {
       return Promise.reject(err);
     }
@@ -56,7 +85,9 @@ export class SqliteStore implements Store {
   get<T>(sql: string, params: readonly unknown[] = []): Promise<T | undefined> {
     if (this.busy) return this.busy.then(() => this.get<T>(sql, params));
     try {
-      return Promise.resolve(this.prepared(sql).get(...params) as T | undefined);
+      const statement = this.prepared(sql);
+      this.before(statement);
+      return Promise.resolve(statement.get(...params) as T | undefined);
     } catch (err) {
       return Promise.reject(err);
     }
@@ -66,6 +97,7 @@ export class SqliteStore implements Store {
     if (this.busy) return this.busy.then(() => this.run(sql, params));
     try {
       const statement = this.prepared(sql);
+      this.endReading();
       // A write with RETURNING gives rows; run() would refuse it.
       return Promise.resolve(statement.reader ? statement.all(...params).length : statement.run(...params).changes);
     } catch (err) {
@@ -79,6 +111,7 @@ export class SqliteStore implements Store {
     this.busy = new Promise((resolve) => (release = resolve));
     const tx = new SqliteTransaction(this);
     try {
+      this.endReading();
       // IMMEDIATE takes the write lock at once, so a check-then-write cannot race another process.
       this.db.exec('BEGIN IMMEDIATE');
       const result = await work(tx);
@@ -96,7 +129,9 @@ export class SqliteStore implements Store {
 
   /** The row at once, without a promise; only while no transaction runs (see `getAtOnce`). */
   getNow<T>(sql: string, params: readonly unknown[] = []): T | undefined {
-    return this.prepared(sql).get(...params) as T | undefined;
+    const statement = this.prepared(sql);
+    this.before(statement);
+    return statement.get(...params) as T | undefined;
   }
 
   get idle(): boolean {
@@ -109,7 +144,10 @@ export class SqliteStore implements Store {
   }
 
   async close(): Promise<void> {
-    if (this.db.open) this.db.close();
+    if (this.db.open) {
+      this.endReading();
+      this.db.close();
+    }
   }
 }
 
