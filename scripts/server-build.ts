@@ -5,9 +5,8 @@
 import { buildSync } from 'esbuild';
 import { mkdirSync, renameSync, writeFileSync } from 'node:fs';
 import { dirname, join, resolve } from 'node:path';
-import { fileURLToPath } from 'node:url';
 
-const ROOT = resolve(fileURLToPath(import.meta.url), '..', '..');
+const ROOT = resolve(__dirname, '..');
 
 /** The built server; it sits two levels below the repository root, as its sources do. */
 export const SERVER_BUILD = join(ROOT, 'server', 'dist', 'cli.mjs');
@@ -39,7 +38,7 @@ export function buildServer(): string {
   return buildForNode(join(ROOT, 'server', 'src', 'cli.ts'), SERVER_BUILD);
 }
 
-if (process.argv[1] && resolve(process.argv[1]) === fileURLToPath(import.meta.url)) {
+if (require.main === module) {
   buildServer();
   console.log(`built ${SERVER_BUILD}`);
 }
