@@ -4,7 +4,7 @@ import { ChildProcess, spawn } from 'node:child_process';
 import { existsSync, mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
-import { Browser, BrowserContext, Page, chromium } from 'playwright-core';
+import { Browser, BrowserContext, Locator, Page, chromium } from 'playwright-core';
 import { CHROMIUM_FLAGS, chromiumPath } from '../scripts/chromium';
 import { buildServer } from '../scripts/server-build';
 
@@ -139,8 +139,11 @@ export function screen(page: Page) {
 }
 
 /** Waits until the loading overlay is gone. */
+/** Waits until no request is under way with its overlay (marked busy before the overlay is made). */
 export async function idle(page: Page): Promise<void> {
-  await page.waitForFunction(() => !document.querySelector('ion-loading'), undefined, { timeout: 10_000 });
+  await page.waitForFunction(() => !document.querySelector('ion-loading, ion-router-outlet[aria-busy="true"]'), undefined, {
+    timeout: 10_000,
+  });
 }
 
 export async function signIn(page: Page, userName: string, password = DEMO_PASSWORD): Promise<void> {
@@ -162,6 +165,19 @@ export async function openFromMenu(page: Page, label: string): Promise<void> {
   const menu = page.locator('ion-menu');
   await menu.locator('button.entry', { hasText: new RegExp(`^\\s*${label}\\s*$`) }).click();
   await page.waitForFunction(() => !document.querySelector('ion-menu.show-menu'));
+}
+
+/**
+ * Taps a feedback thread and waits until its comments are read and the overlay is gone: the
+ * overlay holds the focus while it stands, so keys typed then would be lost.
+ */
+export async function openThread(page: Page, thread: Locator): Promise<Locator> {
+  const detail = page.waitForResponse((r) => r.url().endsWith('/api/Feedback/fetchFeedbackDetail'));
+  await thread.click();
+  await page.waitForURL(/\/feedback-details/);
+  await detail;
+  await idle(page);
+  return screen(page);
 }
 
 /** Texts of the notices shown so far and still standing. */

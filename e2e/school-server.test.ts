@@ -4,7 +4,7 @@
 import assert from 'node:assert/strict';
 import { after, before, describe, it } from 'node:test';
 import { Page, Request, Response } from 'playwright-core';
-import { DEMO_PASSWORD, idle, openFromMenu, openPhone, screen, signIn, Stack, startStack, toasts } from './harness';
+import { DEMO_PASSWORD, idle, openFromMenu, openPhone, openThread, screen, signIn, Stack, startStack, toasts } from './harness';
 
 function waitForApi(page: Page, path: string): Promise<Request> {
   return page.waitForRequest((r) => r.url().endsWith('/api/' + path) && r.method() === 'POST', { timeout: 10_000 });
@@ -92,10 +92,7 @@ describe('a school server without tokens', () => {
     await page.waitForURL(/\/admission$/);
 
     await openFromMenu(page, 'Feedback');
-    await screen(page).locator('.thread').first().click();
-    await page.waitForURL(/\/feedback-details/);
-    await idle(page);
-    const view = screen(page);
+    const view = await openThread(page, screen(page).locator('.thread').first());
     await view.locator('ion-textarea.comment-input textarea').fill('Sent to a school without tokens.');
     await view.getByRole('button', { name: 'Send comment' }).click();
     await notice(page, 'Comment added.');

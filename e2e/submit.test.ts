@@ -2,7 +2,7 @@
 import assert from 'node:assert/strict';
 import { after, before, describe, it } from 'node:test';
 import { Page } from 'playwright-core';
-import { idle, openFromMenu, openPhone, pickInPopover, screen, signIn, Stack, startStack } from './harness';
+import { idle, openFromMenu, openPhone, openThread, pickInPopover, screen, signIn, Stack, startStack } from './harness';
 
 /** Counts the POSTs to one endpoint from now on. */
 function countPosts(page: Page, path: string): () => number {
@@ -38,10 +38,7 @@ describe('one tap, one record', () => {
     assert.equal(feedbackPosts(), 1);
     assert.equal(await screen(page).locator('.thread .title', { hasText: 'Water cooler' }).count(), 1);
 
-    await screen(page).locator('.thread', { hasText: 'Water cooler' }).click();
-    await page.waitForURL(/\/feedback-details/);
-    await idle(page);
-    const view = screen(page);
+    const view = await openThread(page, screen(page).locator('.thread', { hasText: 'Water cooler' }));
     await view.locator('ion-textarea.comment-input textarea').fill('Thanks!');
     const commentPosts = countPosts(page, 'Feedback/addFeedbackComment');
     await view.getByRole('button', { name: 'Send comment' }).dblclick();
@@ -84,10 +81,7 @@ describe('one tap, one record', () => {
     await signIn(page, 'demo.parent');
     await openFromMenu(page, 'Feedback');
     await idle(page);
-    await screen(page).locator('.thread', { hasText: 'School bus arrives late' }).click();
-    await page.waitForURL(/\/feedback-details/);
-    await idle(page);
-    const view = screen(page);
+    const view = await openThread(page, screen(page).locator('.thread', { hasText: 'School bus arrives late' }));
     const input = view.locator('ion-textarea.comment-input textarea');
     assert.equal(await input.getAttribute('maxlength'), '3000');
     await input.fill('a'.repeat(2000));

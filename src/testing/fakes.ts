@@ -49,7 +49,19 @@ export class FakeOverlays {
   readonly overlays: FakeOverlay[] = [];
   readonly alerts: Record<string, unknown>[] = [];
 
+  /** Requests marked busy and not yet released. */
+  busy = 0;
+
   preload(): void {}
+
+  markBusy(): () => void {
+    this.busy++;
+    let released = false;
+    return () => {
+      if (!released) this.busy--;
+      released = true;
+    };
+  }
 
   async toast(options: { message?: unknown; duration?: number; position?: string }): Promise<void> {
     this.toasts.push({ message: String(options.message), duration: options.duration, position: options.position });

@@ -15,6 +15,23 @@ export function showNotice(overlays: Pick<Overlays, 'toast'>, text: string): Pro
  */
 @Injectable({ providedIn: 'root' })
 export class Overlays {
+  private busyCount = 0;
+
+  /**
+   * Marks the screens busy (`aria-busy`) from a request's start, before its overlay can stand,
+   * until the returned function is called.
+   */
+  markBusy(): () => void {
+    this.busyCount++;
+    setBusy(true);
+    let released = false;
+    return () => {
+      if (released) return;
+      released = true;
+      if (--this.busyCount === 0) setBusy(false);
+    };
+  }
+
   /** Fetches the overlay components ahead of need, so a notice can show even once offline. */
   preload(): void {
     void Promise.all([
@@ -65,4 +82,10 @@ export class Overlays {
     defineCustomElement();
     return alertController.create(options);
   }
+}
+
+function setBusy(on: boolean): void {
+  const outlet = typeof document === 'undefined' ? null : document.querySelector('ion-router-outlet');
+  if (on) outlet?.setAttribute('aria-busy', 'true');
+  else outlet?.removeAttribute('aria-busy');
 }

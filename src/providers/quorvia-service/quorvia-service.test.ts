@@ -67,6 +67,7 @@ describe('QuorviaServiceProvider', () => {
       seen.push(reply);
       overlaysAtReply = kit.overlays.open.length;
     });
+    expect(kit.overlays.busy).toBe(1);
     await vi.advanceTimersByTimeAsync(1);
     const req = http.expectOne(service.uri + 'Login/fetchStudentMenu');
     expect(req.request.method).toBe('POST');
@@ -80,7 +81,7 @@ describe('QuorviaServiceProvider', () => {
     await vi.advanceTimersByTimeAsync(499);
     expect(kit.overlays.open).toHaveLength(1);
     await vi.advanceTimersByTimeAsync(1);
-    expect(kit.overlays.open).toHaveLength(0);
+    expect([kit.overlays.open.length, kit.overlays.busy]).toEqual([0, 0]);
   });
 
   it.each([

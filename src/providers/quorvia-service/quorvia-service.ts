@@ -215,6 +215,7 @@ export class QuorviaServiceProvider {
    * run), `remove` takes it away once its presentation is complete.
    */
   private showOverlay(): { shown: Promise<unknown>; remove: () => void } {
+    const release = this.overlays.markBusy();
     const created = this.overlays.loading({ spinner: 'bubbles', message: this.translation.t('Please wait...') });
     const presented = created.then(async (el) => {
       await el.present();
@@ -233,7 +234,11 @@ export class QuorviaServiceProvider {
     );
     return {
       shown,
-      remove: () => void presented.then((el) => el.dismiss()).catch(() => undefined),
+      remove: () =>
+        void presented
+          .then((el) => el.dismiss())
+          .catch(() => undefined)
+          .finally(release),
     };
   }
 }
