@@ -185,15 +185,52 @@ export async function toasts(page: Page): Promise<string[]> {
   return page.locator('ion-toast').evaluateAll((els) => els.map((e) => (e as HTMLElement & { message?: string }).message ?? ''));
 }
 
+/**
+ * Waits until the open date popover has finished coming in and its calendar stands on its month,
+ * unmoved for a few frames: a tap while the months still slide lands on another month's day.
+ */
+async function calendarAtRest(page: Page): Promise<void> {
+  await page.waitForFunction(
+    (call) => {
+      const popover = document.querySelector('ion-popover.date-picker:not(.overlay-hidden)');
+      const body = popover?.querySelector('ion-datetime')?.shadowRoot?.querySelector<HTMLElement>('.calendar-body');
+      const first = body?.querySelector<HTMLElement>('.calendar-month');
+      if (!popover || !body || !first) return false;
+      // No named function inside: the compiler of the tests wraps those in a helper the page lacks.
+      let moving = false;
+      for (const a of document.getAnimations()) {
+        if (a.playState !== 'running') continue;
+        for (
+          let n: Node | null | undefined = (a.effect as KeyframeEffect | null)?.target;
+          n;
+          n = n.parentNode ?? (n instanceof ShadowRoot ? n.host : null)
+        ) {
+          if (n === popover) moving = true;
+        }
+      }
+      const state = window as unknown as { calendarRest?: { call: number; at: string; frames: number } };
+      if (state.calendarRest?.call !== call) state.calendarRest = { call, at: '', frames: 0 };
+      const at = `${body.scrollLeft}:${first.clientWidth}:${JSON.stringify(body.getBoundingClientRect())}`;
+      const still = !moving && Math.abs(Math.abs(body.scrollLeft) - first.clientWidth) <= 1 && state.calendarRest?.at === at;
+      state.calendarRest = { call, at, frames: still ? state.calendarRest.frames + 1 : 0 };
+      return state.calendarRest.frames >= 5;
+    },
+    Math.random(),
+    { timeout: 10_000 },
+  );
+}
+
 /** Picks a day in the open date popover, stepping from the month it opened on. */
 export async function pickInPopover(page: Page, openedOn: Date, date: Date): Promise<void> {
   const picker = page.locator('ion-popover.date-picker:not(.overlay-hidden) ion-datetime');
   await picker.waitFor({ state: 'visible' });
   await page.waitForFunction(() => !!document.querySelector('ion-popover.date-picker:not(.overlay-hidden) ion-datetime.datetime-ready'));
   let steps = (date.getFullYear() - openedOn.getFullYear()) * 12 + date.getMonth() - openedOn.getMonth();
+  await calendarAtRest(page);
   while (steps !== 0) {
     await picker.locator(`.calendar-next-prev ion-button[aria-label="${steps > 0 ? 'Next month' : 'Previous month'}"]`).click();
     await page.waitForTimeout(400);
+    await calendarAtRest(page);
     steps += steps > 0 ? -1 : 1;
   }
   await picker
