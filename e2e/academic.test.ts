@@ -2,7 +2,7 @@
 import assert from 'node:assert/strict';
 import { after, before, describe, it } from 'node:test';
 import { Page, Request } from 'playwright-core';
-import { idle, openFromMenu, openPhone, PhonePage, screen, signIn, Stack, startStack, toasts } from './harness';
+import { idle, openFromMenu, openPhone, PhonePage, pickInPopover, screen, signIn, Stack, startStack, toasts } from './harness';
 
 const MONTHS = ['Jan', 'Feb', 'Mar', 'Apr', 'May', 'Jun', 'Jul', 'Aug', 'Sep', 'Oct', 'Nov', 'Dec'];
 const pad = (n: number) => String(n).padStart(2, '0');
@@ -55,26 +55,9 @@ async function pickDate(page: Page, end: 'from' | 'to', date: Date): Promise<voi
   const button = screen(page).locator(`app-date-range-header .date-button.${end}`);
   const shown = (await button.textContent())?.trim() ?? '';
   await button.click();
-  const picker = page.locator('ion-popover.date-picker:not(.overlay-hidden) ion-datetime');
-  await picker.waitFor({ state: 'visible' });
-  await page.waitForFunction(() => !!document.querySelector('ion-popover.date-picker:not(.overlay-hidden) ion-datetime.datetime-ready'));
-  // The calendar opens on the month of the date shown; step to the target's month.
+  // The calendar opens on the month of the date shown.
   const start = MONTHS.indexOf(shown.slice(0, 3));
-  const startYear = Number(shown.slice(-4));
-  let steps = start < 0 ? 0 : (date.getFullYear() - startYear) * 12 + date.getMonth() - start;
-  while (steps !== 0) {
-    await picker.locator(`.calendar-next-prev ion-button[aria-label="${steps > 0 ? 'Next month' : 'Previous month'}"]`).click();
-    await page.waitForTimeout(400);
-    steps += steps > 0 ? -1 : 1;
-  }
-  const day = picker.locator(
-    `.calendar-month:not([aria-hidden="true"]) .calendar-day[data-year="${date.getFullYear()}"][data-month="${date.getMonth() + 1}"][data-day="${date.getDate()}"]`,
-  );
-  await day.first().click();
-  await page
-    .locator('ion-popover.date-picker:not(.overlay-hidden)')
-    .waitFor({ state: 'detached' })
-    .catch(() => undefined);
+  await pickInPopover(page, start < 0 ? date : new Date(Number(shown.slice(-4)), start, 1), date);
 }
 
 /** Changes a picker and returns the request it sent. */
