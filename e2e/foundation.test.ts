@@ -234,7 +234,8 @@ describe('sign-in, home and side menu', () => {
     await page.goto('/attendance');
     await page.waitForURL(/\/login/);
     await page.waitForFunction(() => document.querySelector('ion-toast'));
-    await page.waitForTimeout(1000);
+    for (let i = 0; i < 100 && unauthorized < 2; i++) await page.waitForTimeout(100);
+    await page.waitForTimeout(500);
     assert.ok(unauthorized >= 2, `${unauthorized} requests answered 401`);
     assert.deepEqual(await toasts(page), ['Your session has ended. Please sign in again.']);
     await context.close();
