@@ -138,7 +138,6 @@ export function screen(page: Page) {
   return page.locator('ion-router-outlet > .ion-page:not(.ion-page-hidden)').last();
 }
 
-/** Waits until the loading overlay is gone. */
 /** Waits until no request is under way with its overlay (marked busy before the overlay is made). */
 export async function idle(page: Page): Promise<void> {
   await page.waitForFunction(() => !document.querySelector('ion-loading, ion-router-outlet[aria-busy="true"]'), undefined, {
@@ -190,34 +189,27 @@ export async function toasts(page: Page): Promise<string[]> {
  * unmoved for a few frames: a tap while the months still slide lands on another month's day.
  */
 async function calendarAtRest(page: Page): Promise<void> {
-  await page.waitForFunction(
-    (call) => {
+  // No named function inside: the compiler of the tests wraps those in a helper the page lacks.
+  await page.evaluate(async () => {
+    const deadline = performance.now() + 10_000;
+    let last = '';
+    for (let frames = 0; frames < 5;) {
+      if (performance.now() > deadline) throw new Error('the date popover did not come to rest');
+      await new Promise((r) => requestAnimationFrame(r));
       const popover = document.querySelector('ion-popover.date-picker:not(.overlay-hidden)');
       const body = popover?.querySelector('ion-datetime')?.shadowRoot?.querySelector<HTMLElement>('.calendar-body');
       const first = body?.querySelector<HTMLElement>('.calendar-month');
-      if (!popover || !body || !first) return false;
-      // No named function inside: the compiler of the tests wraps those in a helper the page lacks.
-      let moving = false;
-      for (const a of document.getAnimations()) {
-        if (a.playState !== 'running') continue;
-        for (
-          let n: Node | null | undefined = (a.effect as KeyframeEffect | null)?.target;
-          n;
-          n = n.parentNode ?? (n instanceof ShadowRoot ? n.host : null)
-        ) {
-          if (n === popover) moving = true;
-        }
-      }
-      const state = window as unknown as { calendarRest?: { call: number; at: string; frames: number } };
-      if (state.calendarRest?.call !== call) state.calendarRest = { call, at: '', frames: 0 };
+      if (!popover || !body || !first) continue;
+      const moving = document.getAnimations().some((a) => {
+        const target = (a.effect as KeyframeEffect | null)?.target;
+        return a.playState === 'running' && !!target && (popover.contains(target) || !!popover.shadowRoot?.contains(target));
+      });
       const at = `${body.scrollLeft}:${first.clientWidth}:${JSON.stringify(body.getBoundingClientRect())}`;
-      const still = !moving && Math.abs(Math.abs(body.scrollLeft) - first.clientWidth) <= 1 && state.calendarRest?.at === at;
-      state.calendarRest = { call, at, frames: still ? state.calendarRest.frames + 1 : 0 };
-      return state.calendarRest.frames >= 5;
-    },
-    Math.random(),
-    { timeout: 10_000 },
-  );
+      const onItsMonth = Math.abs(Math.abs(body.scrollLeft) - first.clientWidth) <= 1;
+      frames = !moving && onItsMonth && at === last ? frames + 1 : 0;
+      last = at;
+    }
+  });
 }
 
 /** Picks a day in the open date popover, stepping from the month it opened on. */

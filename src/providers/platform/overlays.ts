@@ -85,7 +85,7 @@ export class Overlays {
 }
 
 function setBusy(on: boolean): void {
-  const outlet = typeof document === 'undefined' ? null : document.querySelector('ion-router-outlet');
+  const outlet = document.querySelector('ion-router-outlet');
   if (on) outlet?.setAttribute('aria-busy', 'true');
   else outlet?.removeAttribute('aria-busy');
 }
