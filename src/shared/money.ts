@@ -62,6 +62,24 @@ export function moneyLocale(tag: unknown, known: (id: string) => boolean = (id) 
   }
 }
 
+/**
+ * The locale the fee account's figures are written in: the phone's (its region too, so an Indian
+ * phone groups in lakhs), unless the user has chosen a language other than the phone's
+ * (`chosen`), whose own format (`chosenLocale`) the figures then follow, as the texts and dates
+ * around them do. `chosen` is null while the app follows the phone's language.
+ */
+export function amountLocale(
+  phoneTag: unknown,
+  chosen: string | null,
+  chosenLocale: MoneyLocale,
+  known?: (id: string) => boolean,
+): MoneyLocale {
+  const phone = moneyLocale(phoneTag, known);
+  if (chosen === null) return phone;
+  const phoneLanguage = typeof phoneTag === 'string' ? phoneTag.trim().toLowerCase().split(/[-_]/)[0] : '';
+  return phoneLanguage === chosen ? phone : chosenLocale;
+}
+
 /** The phone's language tag, as its web view reports it. */
 export const PHONE_LOCALE = new InjectionToken<string>('PhoneLocale', {
   providedIn: 'root',
