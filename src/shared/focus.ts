@@ -62,6 +62,8 @@ export class ScreenFocus {
   private before: { el: HTMLElement | null; screen: Element | null } | null = null;
   /** A screen that came in under an overlay: it takes the focus when the overlay has gone. */
   private waiting: { screen: Element; back: boolean } | null = null;
+  /** From a request's start, before its overlay stands, until the last overlay has gone. */
+  private busy = false;
 
   constructor() {
     if (typeof document === 'undefined') return;
@@ -85,6 +87,7 @@ export class ScreenFocus {
 
   /** The first of a run of overlays is about to come (they take the focus while they stand). */
   overlayComing(): void {
+    this.busy = true;
     const el = focused();
     const screen = shownScreen();
     // Coming while another overlay leaves (a date picker): where the focus was before that one.
@@ -97,6 +100,7 @@ export class ScreenFocus {
     const before = this.before;
     const waiting = this.waiting;
     this.before = this.waiting = null;
+    this.busy = false;
     const screen = shownScreen();
     // While screens change, the one coming in takes the focus once it stands.
     if (!screen || this.overlayStands()) return;
@@ -143,7 +147,8 @@ export class ScreenFocus {
     return el !== null && closest(el, 'ion-menu.show-menu') !== null;
   }
 
+  /** Whether an overlay stands or is on its way: it will hold the focus, and then hand it back. */
   private overlayStands(): boolean {
-    return document.querySelector(STANDING) !== null;
+    return this.busy || document.querySelector(STANDING) !== null;
   }
 }
