@@ -1,5 +1,4 @@
 import { formatNumber } from '@angular/common';
-import { InjectionToken } from '@angular/core';
 import { LOCALE_LOADERS } from './money-locale';
 
 /**
@@ -79,12 +78,6 @@ export function amountLocale(
   const phoneLanguage = typeof phoneTag === 'string' ? phoneTag.trim().toLowerCase().split(/[-_]/)[0] : '';
   return phoneLanguage === chosen ? phone : chosenLocale;
 }
-
-/** The phone's language tag, as its web view reports it. */
-export const PHONE_LOCALE = new InjectionToken<string>('PhoneLocale', {
-  providedIn: 'root',
-  factory: () => (typeof navigator !== 'undefined' ? (navigator.languages?.[0] ?? navigator.language ?? 'en-US') : 'en-US'),
-});
 
 /**
  * An amount in the phone's number format with digit grouping and at most three decimals
