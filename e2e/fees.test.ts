@@ -82,14 +82,6 @@ async function opensInBrowser(context: BrowserContext, tap: () => Promise<void>)
   return opened;
 }
 
-/** Taps and checks that nothing opens. */
-async function opensNothing(context: BrowserContext, tap: () => Promise<void>): Promise<void> {
-  const pages = context.pages().length;
-  await tap();
-  await new Promise((r) => setTimeout(r, 1500));
-  assert.equal(context.pages().length, pages);
-}
-
 async function assertClean(phone: PhonePage): Promise<void> {
   assert.doesNotMatch(clean(await screen(phone.page).textContent()), /undefined|null|Invalid Date|NaN|\[object/);
   assert.deepEqual(phone.errors, []);
@@ -289,6 +281,27 @@ describe('fees and documents', () => {
       assert.ok(names.length >= 2);
       assert.equal(new Set(names).size, names.length, `every control has a name of its own: ${names.join(' | ')}`);
       for (const name of names) assert.match(name, new RegExp(`^(Pay ₹[\\d,]+, due on|Open the receipt of ₹[\\d,]+ paid on) ${DAY}$`));
+
+      // At twice the text size every amount still stands on one line.
+      await page.evaluate(() => {
+        document.documentElement.style.fontSize = '200%';
+        return new Promise((r) => requestAnimationFrame(() => requestAnimationFrame(r)));
+      });
+      const split = await account.locator('.figure, .amount').evaluateAll((els) =>
+        els
+          .filter((el) => {
+            const range = document.createRange();
+            range.selectNodeContents(el);
+            const tops = Array.from(range.getClientRects())
+              .filter((r) => r.width > 0)
+              .map((r) => Math.round(r.top));
+            return new Set(tops).size > 1;
+          })
+          .map((el) => (el.textContent ?? '').trim()),
+      );
+      assert.ok((await account.locator('.figure').count()) > 0);
+      assert.deepEqual(split, [], 'amounts broken over lines at 200 % text');
+      await page.evaluate(() => (document.documentElement.style.fontSize = ''));
       await assertClean(phone);
       await phone.context.close();
     });
