@@ -320,6 +320,7 @@ describe('fees and documents', () => {
     assert.equal(await detail.locator('.summary').count(), 0);
     assert.equal(await detail.locator('.paid').count(), 0);
     assert.equal(clean(await detail.locator('.outstanding').textContent()), 'Balance₹ 50,000(incl. taxes)');
+    assert.match(await detail.locator('.outstanding').ariaSnapshot(), /- term: Balance\n\s*- definition: ₹ 50,000/);
     assert.deepEqual(await texts(page, '.list-heading'), ['Unpaid']);
     assert.equal((await texts(page, '.unpaid .lines')).length, 1);
     await assertClean(phone);
