@@ -291,7 +291,9 @@ describe('messages, feedback and leave', () => {
     await form.locator('ion-textarea[formcontrolname="note"] textarea').fill('Fever since last night.');
     await form.locator('ion-checkbox').click();
     const button = form.getByRole('button', { name: 'Add Leave', exact: true });
-    assert.equal(await button.getAttribute('aria-disabled'), null);
+    // Ticked, the button loses its reason at the next redraw.
+    await form.locator('button.submit:not([aria-disabled])').waitFor({ timeout: 5000 });
+    assert.equal(await button.getAttribute('aria-describedby'), null);
 
     const add = waitForApi(page, 'Leaves/addLeave');
     const reload = waitForApi(page, 'Leaves/fetchLeaves');
