@@ -5,6 +5,7 @@ import { beforeEach, describe, expect, it } from 'vitest';
 import { createTestKit, settle, TestKit } from '../../testing/fakes';
 import { PHONE_LOCALE } from '../../shared/money';
 import { answered, urlOf } from '../../testing/pages';
+import { AppReturns } from '../../app/returns';
 import { AdmissionDetailPage } from './admission-detail';
 
 type Tables = Record<string, unknown>;
@@ -348,6 +349,21 @@ describe('AdmissionDetailPage', () => {
       await settle();
       expect(kit.browser.opened).toEqual(opened);
       expect(kit.overlays.messages).toEqual([]);
+    });
+
+    it('back from paying is a return to the app, told once; the watch on the browser ends with the screen', async () => {
+      const row = { PAY_ONLINE: 1, PAY_URL: 'https://pay.example.test/p/1' };
+      const first = await loaded();
+      let returns = 0;
+      TestBed.inject(AppReturns).returned.subscribe(() => returns++);
+      first.page.payFees(row);
+      await settle();
+      kit.browser.close();
+      expect(returns).toBe(1);
+      first.page.payFees(row);
+      await settle();
+      first.fixture.destroy();
+      expect(kit.browser.watching.size).toBe(0);
     });
 
     it('tapping the payment icons: the online instalment opens, the other does nothing', async () => {

@@ -200,10 +200,12 @@ export class AdmissionDetailPage {
     // Back from paying is a return to the app: the open screen (this account, if still open)
     // reloads, once, however many signs of the return come.
     this.endWatch();
-    void this.browser.open(row.PAY_URL, () => this.returns.notify()).then((end) => {
-      if (this.gone) end();
-      else this.endWatch = end;
-    });
+    void this.browser
+      .open(row.PAY_URL, () => this.returns.notify())
+      .then((end) => {
+        if (this.gone) end();
+        else this.endWatch = end;
+      });
   }
 
   refresh(refresher: { complete(): unknown }): void {

@@ -198,37 +198,17 @@ export class HomePage implements ViewWillEnter, ViewDidEnter, ViewWillLeave {
 
   /** The kept cards that still tell of now, in every slot no reply has filled yet. */
   private showKept(cards: KeptCards, now: Date, fresh: ReadonlySet<Card>): void {
-    const today = toWireDate(now);
-    const week = currentIsoWeek(now).fromDate;
-    const show = <V>(card: Card, kept: KeptCard<V> | undefined, valid: (value: V) => boolean, set: (value: V) => void) => {
-      if (!kept || typeof kept.at !== 'number' || fresh.has(card) || !valid(kept.value)) return;
-      set(kept.value);
+    const { attendance, test, fee, message } = cards;
+    const show = (card: Card, kept: KeptCard<unknown> | undefined, valid: boolean, set: () => void) => {
+      if (!kept || typeof kept.at !== 'number' || fresh.has(card) || !valid) return;
+      set();
       this.kept.showKept(card, kept.at);
     };
-    show(
-      'attendance',
-      cards.attendance,
-      () => cards.attendance?.of === today,
-      (v) => this.attendance.set(v),
-    );
-    show(
-      'test',
-      cards.test,
-      (v) => v === null || nextTest([v], now) !== null,
-      (v) => this.test.set(v),
-    );
-    show(
-      'fee',
-      cards.fee,
-      () => true,
-      (v) => this.fee.set(v),
-    );
-    show(
-      'message',
-      cards.message,
-      () => cards.message?.of === week,
-      (v) => this.message.set(v),
-    );
+    show('attendance', attendance, attendance?.of === toWireDate(now), () => this.attendance.set(attendance!.value));
+    // A test that has begun since is no longer the next one.
+    show('test', test, test?.value === null || nextTest(test ? [test.value!] : [], now) !== null, () => this.test.set(test!.value));
+    show('fee', fee, true, () => this.fee.set(fee!.value));
+    show('message', message, message?.of === currentIsoWeek(now).fromDate, () => this.message.set(message!.value));
   }
 
   /** A card the server just told: shown, current, and kept for the next visit. */
