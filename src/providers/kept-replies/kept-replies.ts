@@ -69,6 +69,8 @@ export class KeptReplies {
   constructor() {
     // Another student signed in: nothing of whoever used the phone before is shown or stays.
     inject(SessionEvents).signedIn.subscribe(() => void this.shelf.dropOthers(this.owner()).catch(() => undefined));
+    // The folder is listed at start, so the first screen's read finds the storage open.
+    void this.shelf.size().catch(() => undefined);
   }
 
   /** The value kept under this kind and detail for the signed-in student; null when there is none. */
