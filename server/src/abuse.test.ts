@@ -381,7 +381,12 @@ describe('proxies and the public address', () => {
     expect(loadConfig({ TRUST_PROXY: '2' }).trustProxy).toBe(2);
     expect(loadConfig({ TRUST_PROXY: '10.0.0.2, 10.1.0.0/16' }).trustProxy).toEqual(['10.0.0.2', '10.1.0.0/16']);
     expect(loadConfig({}).trustProxy).toBe(false);
-    expect(() => loadConfig({ TRUST_PROXY: 'everyone' })).toThrow(ConfigError);
+    // Each refused at the settings check with one line, never later at start.
+    for (const wrong of ['everyone', '0.0.0.0/0', '::/0', '10.0.0.2, 0.0.0.0/0', '10.0.0.0/33', '999.1.1.1', ':::', '10.0.0.0/8/8']) {
+      expect(() => loadConfig({ TRUST_PROXY: wrong }), wrong).toThrow(ConfigError);
+    }
+    expect(() => loadConfig({ TRUST_PROXY: '0.0.0.0/0' })).toThrow(/not every address \("0\.0\.0\.0\/0"\)/);
+    expect(loadConfig({ TRUST_PROXY: '::1, fd00::/8' }).trustProxy).toEqual(['::1', 'fd00::/8']);
     const dir = mkdtempSync(join(tmpdir(), 'quorvia-abuse-'));
     try {
       await expect(startServer({ port: 0, host: '0.0.0.0', dbFile: join(dir, 's.sqlite'), config: { publicUrl: null } })).rejects.toThrow(

@@ -1,4 +1,5 @@
 // Every setting of the server, read once from the environment. Defaults suit the demo on one machine.
+import { isIP } from 'node:net';
 import { dirname, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
 
@@ -124,8 +125,17 @@ function trustProxy(env: Env): false | number | string[] {
     .split(',')
     .map((a) => a.trim())
     .filter(Boolean);
-  if (!list.every((a) => /^[0-9A-Fa-f:.]+(\/\d{1,3})?$/.test(a))) {
-    throw new ConfigError(`TRUST_PROXY must be a number of proxies or their addresses (as 10.0.0.2 or 10.0.0.0/8), not "${raw}".`);
+  for (const entry of list) {
+    const [address, prefix, ...more] = entry.split('/');
+    const family = isIP(address);
+    const bits = family === 4 ? 32 : 128;
+    if (!family || more.length || (prefix !== undefined && (!/^\d{1,3}$/.test(prefix) || Number(prefix) > bits))) {
+      throw new ConfigError(`TRUST_PROXY must be a number of proxies or their addresses (as 10.0.0.2 or 10.0.0.0/8), not "${raw}".`);
+    }
+    // A range of every address would believe any client's X-Forwarded-For.
+    if (prefix !== undefined && Number(prefix) === 0) {
+      throw new ConfigError(`TRUST_PROXY must name the proxies, not every address ("${entry}"): give their addresses or their number.`);
+    }
   }
   return list;
 }
