@@ -239,7 +239,8 @@ describe('passwords', () => {
     ['a part of the user name', 'o.studen', PASSWORD_RULES.userName],
     ['12345678', '12345678', PASSWORD_RULES.guessable],
     ['a common word with digits', 'password1', PASSWORD_RULES.guessable],
-    ["the student's own name", 'AaravSharma', PASSWORD_RULES.guessable],
+    ["the student's own name", 'AaravSharma', PASSWORD_RULES.records],
+    ['a common password dressed up', 'Password@123', PASSWORD_RULES.guessable],
     ['three unrelated words', 'kite-river-9', PASSWORD.changed],
   ])('a new password of %s: %s', async (_name, next, message) => {
     t = await testApp({ today: TODAY });
@@ -251,6 +252,19 @@ describe('passwords', () => {
       token,
     );
     expect(res.json().Message).toBe(message);
+  });
+
+  it("one made of the student's own records is refused, saying so, and the old password still signs in", async () => {
+    t = await testApp({ today: TODAY });
+    const { token } = await signIn(t.app, 'demo.student');
+    const s = (await t.store.get<{ phone: string; number: string; born: string }>(
+      'SELECT father_phone AS phone, admission_number AS number, date_of_birth AS born FROM students WHERE id = 1001',
+    ))!;
+    for (const next of [s.phone.replace(/\D/g, '').slice(-10), s.number, `Aarav@${s.born.slice(0, 4)}`, 'School@123']) {
+      const change = { CurrentPassword: DEMO_PASSWORD, NewPassword: next, ConfirmPassword: next };
+      expect((await post(t.app, 'Student/changePassword', change, token)).json().Message, next).toBe(PASSWORD_RULES.records);
+    }
+    expect((await signIn(t.app, 'demo.student')).token).toBeTruthy();
   });
 });
 

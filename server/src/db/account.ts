@@ -1,4 +1,5 @@
 // SQL of the account area: the student's profile and the change of an account's password.
+import { NO_RECORDS, PersonalRecords } from '../auth/passwordRules';
 import { deleteOtherSessions } from './core';
 import { getAtOnce, Store } from './store';
 
@@ -59,4 +60,35 @@ export function replacePassword(
     await deleteOtherSessions(tx, change.accountId, change.keepSessionId, store);
     return true;
   });
+}
+
+/** What the school holds about the student that a new password must not be made of. */
+export async function personalRecords(store: Store, studentId: number): Promise<PersonalRecords> {
+  const row = await store.get<{
+    name: string;
+    fatherName: string;
+    motherName: string;
+    admissionNumber: string;
+    fatherPhone: string;
+    motherPhone: string;
+    dateOfBirth: string | null;
+    email: string;
+    branchName: string;
+  }>(
+    `SELECT s.name, s.father_name AS "fatherName", s.mother_name AS "motherName", s.admission_number AS "admissionNumber",
+            s.father_phone AS "fatherPhone", s.mother_phone AS "motherPhone", s.date_of_birth AS "dateOfBirth", s.email,
+            b.name AS "branchName"
+     FROM students s JOIN branches b ON b.id = s.branch_id WHERE s.id = ?`,
+    [studentId],
+  );
+  if (!row) return NO_RECORDS;
+  return {
+    names: [row.name, row.fatherName, row.motherName].filter(Boolean),
+    admissionNumber: row.admissionNumber || null,
+    mobiles: [row.fatherPhone, row.motherPhone].filter(Boolean),
+    dateOfBirth: row.dateOfBirth,
+    email: row.email || null,
+    // The branch's name carries the school's ("Quorvia School, Lakeside Campus").
+    schoolNames: [row.branchName].filter(Boolean),
+  };
 }
