@@ -299,15 +299,18 @@ describe('sessions', () => {
     const logStream = new Writable({ write: (chunk, _enc, done) => (lines.push(String(chunk)), done()) });
     const { buildApp } = await import('./app');
     t = await testApp({ today: TODAY });
-    const logged = await buildApp({ store: t.store, config: { ...t.config, logRequests: true }, logStream });
+    const logged = await buildApp({ store: t.store, config: { ...t.config, logRequests: true }, logStream, clock: () => t.now.ms });
     try {
       const key = (await t.store.get<{ k: string }>('SELECT image_key AS k FROM students WHERE id = 1001'))!.k;
-      const receiptKey = (await t.store.get<{ k: string }>('SELECT receipt_key AS k FROM fee_payments ORDER BY id LIMIT 1'))!.k;
+      const { token } = await signIn(t.app, 'demo.student');
+      const tables = (await post(t.app, 'Admission/fetchAdmissionDetails', { AdmissionFeesDetailID: 5001 }, token)).json().Data;
+      const receiptKey = tables.Table5[0].FeesID as string;
       await logged.inject({ method: 'GET', url: `/portal/images/students/${key}.svg` });
-      await logged.inject({
+      const receipt = await logged.inject({
         method: 'GET',
         url: `/portal/student/student_admissions_details_SinglePaidPDF_App.asp?AdmissionFeesDetailID=5001&FeesID=${receiptKey}&BranchID=1`,
       });
+      expect(receipt.statusCode).toBe(200);
       const log = lines.join('');
       expect(log).toContain('/portal/images/students/');
       expect(log).not.toContain(key);

@@ -11,6 +11,7 @@ import { Attempts } from './auth/rateLimit';
 import { deleteOldAttempts } from './db/attempts';
 import type { Config } from './config';
 import { deleteExpiredSessions } from './db/core';
+import { deleteExpiredLinks } from './db/links';
 import { deleteOldRateWindows, deleteOldTrustedDevices, deleteOldWrites } from './db/protection';
 import type { Store } from './db/store';
 import { appLinkRoutes } from './http/app-links';
@@ -143,6 +144,7 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
     const tidy = async () => {
       const now = clock();
       await deleteExpiredSessions(store, now);
+      await deleteExpiredLinks(store, now);
       await deleteOldAttempts(store, now - config.loginLimit.windowMs);
       await deleteOldWrites(store, now - Math.max(config.writeLimit.windowMs, config.duplicateWindowMs));
       await deleteOldTrustedDevices(store, now - DEVICE_DAYS * DAY_MS);

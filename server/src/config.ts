@@ -46,6 +46,8 @@ export interface Config {
   devicesPerAccount: number;
   /** Portal requests per client address per minute. */
   portalLimitPerMinute: number;
+  /** How long a receipt, document or payment address handed out with a reply stays valid. */
+  portalLinkMs: number;
   /** Seconds a request may take to arrive whole; a connection idle between requests is closed sooner. */
   requestTimeoutS: number;
   keepAliveTimeoutS: number;
@@ -197,6 +199,7 @@ export function loadConfig(env: Env = process.env): Config {
     devicesPerAccount: integer(env, 'DEVICES_PER_ACCOUNT', 5, 1, 100),
     threadCommentsShown: integer(env, 'THREAD_COMMENTS_SHOWN', 100, 1, 100000),
     portalLimitPerMinute: integer(env, 'PORTAL_LIMIT_PER_MINUTE', 60, 1, 100000),
+    portalLinkMs: integer(env, 'PORTAL_LINK_MINUTES', 30, 1, 24 * 60) * 60_000,
     requestTimeoutS: integer(env, 'REQUEST_TIMEOUT_SECONDS', 30, 1, 3600),
     keepAliveTimeoutS: integer(env, 'KEEP_ALIVE_SECONDS', 5, 1, 3600),
     connectionsPerAddress: integer(env, 'CONNECTIONS_PER_ADDRESS', 100, 1, 100000),

@@ -1,6 +1,7 @@
 // SQL of the account area: the student's profile and the change of an account's password.
 import { NO_RECORDS, PersonalRecords } from '../auth/passwordRules';
 import { deleteOtherSessions } from './core';
+import { deleteSessionLinks } from './links';
 import { getAtOnce, Store } from './store';
 
 const PROFILE_MEMBERS = `
@@ -41,7 +42,8 @@ export function profileJson(store: Store, studentId: number, imagesBase: string)
 }
 
 /**
- * Stores the new hash and ends the account's other sessions, in one transaction. The hash is only
+ * Stores the new hash and ends the account's other sessions and the portal links the session in
+ * use was given, in one transaction. The hash is only
  * replaced while it is still the one the current password was checked against, so two changes
  * racing each other cannot both win. False when it had changed meanwhile.
  */
@@ -58,6 +60,7 @@ export function replacePassword(
     ]);
     if (updated !== 1) return false;
     await deleteOtherSessions(tx, change.accountId, change.keepSessionId, store);
+    await deleteSessionLinks(tx, change.keepSessionId);
     return true;
   });
 }
