@@ -283,6 +283,22 @@ describe('sessions', () => {
     ).toBe(3);
   });
 
+  it('the least recently used is the one ended, to the millisecond: a session used a second ago stays', async () => {
+    t = await testApp({ today: TODAY, config: { sessionsPerAccount: 3 } });
+    const tokens: string[] = [];
+    for (let i = 0; i < 3; i++) {
+      t.advance(1000);
+      tokens.push((await signIn(t.app, 'demo.student')).token);
+    }
+    // The first phone, signed in earliest, is used a second before the fourth sign-in.
+    t.advance(1000);
+    expect((await post(t.app, 'Login/fetchStudentMenu', {}, tokens[0])).statusCode).toBe(200);
+    t.advance(1);
+    tokens.push((await signIn(t.app, 'demo.student')).token);
+    const live = await Promise.all(tokens.map(async (token) => (await post(t.app, 'Login/fetchStudentMenu', {}, token)).statusCode));
+    expect(live).toEqual([200, 401, 200, 200]);
+  });
+
   it('a session used every week still ends its absolute lifetime after the sign-in', async () => {
     t = await testApp({ today: TODAY, config: { sessionDays: 30, sessionMaxDays: 90 } });
     const { token } = await signIn(t.app, 'demo.student');

@@ -10,7 +10,7 @@ import { DEVICE_DAYS } from './auth/devices';
 import { Attempts } from './auth/rateLimit';
 import { deleteOldAttempts } from './db/attempts';
 import type { Config } from './config';
-import { deleteExpiredSessions } from './db/core';
+import { deleteExpiredSessions, writeSessionUses } from './db/core';
 import { deleteExpiredLinks } from './db/links';
 import { deleteOldRateWindows, deleteOldTrustedDevices, deleteOldWrites } from './db/protection';
 import type { Store } from './db/store';
@@ -157,7 +157,10 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
     );
     cleanup.unref();
   });
-  app.addHook('onClose', async () => clearInterval(cleanup));
+  app.addHook('onClose', async () => {
+    clearInterval(cleanup);
+    await writeSessionUses(store).catch((err: unknown) => app.log.warn({ err }, 'the last uses of sessions not written'));
+  });
 
   await app.register(cors, {
     origin: config.allowedOrigins,
