@@ -257,20 +257,50 @@ export interface PgOptions {
   poolSize?: number;
 }
 
-/** A pool of connections to one PostgreSQL database. */
+/** A request waits this long at most for a connection (PostgreSQL away, or every one busy). */
+const CONNECT_TIMEOUT_MS = 10_000;
+
+/**
+ * A connection out of the pool, with an ear for its failure: a connection the server ends
+ * (a restart, a failover, pg_terminate_backend) says so by an 'error' event, which would end the
+ * process were no one listening. Release it with `done`, which drops it when it failed.
+ */
+export async function checkOut(pool: pg.Pool): Promise<{ client: pg.PoolClient; done(broken?: boolean): void }> {
+  const client = await pool.connect();
+  let failed: Error | undefined;
+  const onError = (err: Error) => (failed ??= err);
+  client.on('error', onError);
+  return {
+    client,
+    done: (broken = false) => {
+      client.off('error', onError);
+      client.release(broken || failed ? (failed ?? true) : undefined);
+    },
+  };
+}
+
+/**
+ * A pool of connections to one PostgreSQL database. A connection lost is replaced by the pool
+ * once the database answers again; meanwhile the queries that needed one fail (HTTP 503).
+ */
 export class PgStore extends PgQueries implements Store {
   readonly pool: pg.Pool;
 
   constructor(options: PgOptions) {
-    const pool = new pg.Pool({ connectionString: options.url, max: options.poolSize ?? 10, types });
+    const pool = new pg.Pool({
+      connectionString: options.url,
+      max: options.poolSize ?? 10,
+      types,
+      connectionTimeoutMillis: CONNECT_TIMEOUT_MS,
+    });
     super(pool);
     this.pool = pool;
-    // A connection dropped by the server is replaced by the pool; the failed query reports it.
+    // An idle connection dropped by the server is taken out by the pool; nothing else to do.
     pool.on('error', () => undefined);
   }
 
   async transaction<T>(work: (tx: Store) => Promise<T>): Promise<T> {
-    const client = await this.pool.connect();
+    const { client, done } = await checkOut(this.pool);
     let broken = false;
     try {
       await client.query('BEGIN');
@@ -285,7 +315,7 @@ export class PgStore extends PgQueries implements Store {
       }
       throw err;
     } finally {
-      client.release(broken);
+      done(broken);
     }
   }
 
