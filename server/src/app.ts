@@ -16,6 +16,7 @@ import { deleteOldRateWindows, deleteOldTrustedDevices, deleteOldWrites } from '
 import type { Store } from './db/store';
 import { appLinkRoutes } from './http/app-links';
 import { COMPRESS_FROM_BYTES } from './http/compression';
+import { Clients } from './http/clients';
 import { capConnections, clientErrorHandler, frameworkErrors, redactUrl } from './http/connections';
 import { errorHandler, MESSAGES } from './http/errors';
 import { apiHeaders, apiHeaderSet, NO_STORE, readIndexHtml, securityHeaders } from './http/headers';
@@ -77,6 +78,9 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
   const clock = options.clock ?? Date.now;
   // The API's headers, on its replies and on the answers to requests no route sees.
   const headersOfApi = apiHeaderSet(config);
+  // A hop count believes that many proxies nearest the server, never a client's own entries.
+  const trustProxy = typeof config.trustProxy === 'number' ? trustHops(config.trustProxy) : config.trustProxy;
+  const clients = new Clients(trustProxy);
   const app = Fastify({
     logger:
       options.logger || options.logStream
@@ -108,8 +112,7 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
     // Without request logging a logger per request is not worth its cost; failures name the request.
     ...(config.logRequests ? {} : { childLoggerFactory: (logger: FastifyBaseLogger) => logger }),
     bodyLimit: config.bodyLimit,
-    // A hop count believes that many proxies nearest the server, never a client's own entries.
-    trustProxy: typeof config.trustProxy === 'number' ? trustHops(config.trustProxy) : config.trustProxy,
+    trustProxy,
     // A client must send its whole request in time and may not hold an idle connection for long.
     requestTimeout: config.requestTimeoutS * 1000,
     connectionTimeout: (config.requestTimeoutS + config.keepAliveTimeoutS) * 1000,
@@ -120,8 +123,8 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
       headersTimeout: config.requestTimeoutS * 1000,
       connectionsCheckingInterval: Math.min(1000, config.requestTimeoutS * 500),
     } as ServerOptions,
-    // A busy process still takes in new connections (http/turns.ts).
-    serverFactory: serverInTurns(),
+    // A busy process still takes in new connections, and shares its time fairly (http/turns.ts).
+    serverFactory: serverInTurns({ clientOf: clients.of, inFlightPerClient: config.requestsInFlightPerAccount }),
     frameworkErrors: frameworkErrors(headersOfApi),
     clientErrorHandler: clientErrorHandler(headersOfApi),
     // Types are checked, not coerced: "12" stays text unless a schema allows text.
@@ -132,6 +135,7 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
   app.decorate('config', config);
   app.decorate('clock', clock);
   app.decorate('attempts', new Attempts(store, config.loginLimit.windowMs, clock));
+  app.decorate('clients', clients);
 
   app.setErrorHandler(errorHandler);
   capConnections(app.server, config.connectionsPerAddress);

@@ -53,6 +53,8 @@ export interface Config {
   keepAliveTimeoutS: number;
   /** Open connections allowed per client address. */
   connectionsPerAddress: number;
+  /** Requests of one signed-in account under way at once; more wait their turn. */
+  requestsInFlightPerAccount: number;
   /** Largest accepted request body, in bytes. */
   bodyLimit: number;
   /** Public base address ("https://school.example.org/"); links the server sends are built on it. */
@@ -203,6 +205,7 @@ export function loadConfig(env: Env = process.env): Config {
     requestTimeoutS: integer(env, 'REQUEST_TIMEOUT_SECONDS', 30, 1, 3600),
     keepAliveTimeoutS: integer(env, 'KEEP_ALIVE_SECONDS', 5, 1, 3600),
     connectionsPerAddress: integer(env, 'CONNECTIONS_PER_ADDRESS', 100, 1, 100000),
+    requestsInFlightPerAccount: integer(env, 'REQUESTS_IN_FLIGHT_PER_ACCOUNT', 4, 1, 10000),
     bodyLimit: integer(env, 'BODY_LIMIT', 64 * 1024, 1024, 16 * 1024 * 1024),
     publicUrl: publicUrl(env),
     trustProxy: trustProxy(env),
