@@ -13,7 +13,8 @@ import type { Config } from './config';
 import { deleteExpiredSessions, writeSessionUses } from './db/core';
 import { deleteExpiredLinks } from './db/links';
 import { deleteOldRateWindows, deleteOldTrustedDevices, deleteOldWrites } from './db/protection';
-import type { Store } from './db/store';
+import { ProcessRoll } from './db/processes';
+import { SqliteStore, type Store } from './db/store';
 import { appLinkRoutes } from './http/app-links';
 import { COMPRESS_FROM_BYTES } from './http/compression';
 import { Clients } from './http/clients';
@@ -142,9 +143,13 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
 
   const built = existsSync(join(config.appDir, 'index.html'));
 
+  // A SQLite file may be shared with other server processes: reads are shared only while alone.
+  const roll = store instanceof SqliteStore && !store.db.memory ? new ProcessRoll(store, config.workers === 1) : null;
+
   // Expired rows are refused or not counted when read; this only keeps the tables small.
   let cleanup: NodeJS.Timeout | undefined;
   app.addHook('onReady', async () => {
+    await roll?.start((err) => app.log.warn({ err }, 'the other processes of the database file not counted'));
     const tidy = async () => {
       const now = clock();
       await deleteExpiredSessions(store, now);
@@ -163,6 +168,7 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
   });
   app.addHook('onClose', async () => {
     clearInterval(cleanup);
+    await roll?.stop().catch(() => undefined);
     await writeSessionUses(store).catch((err: unknown) => app.log.warn({ err }, 'the last uses of sessions not written'));
   });
 

@@ -75,12 +75,12 @@ const quoted = (name: string) => `"${name.replace(/"/g, '""')}"`;
 /**
  * Every row of every table of the SQLite database into the same tables of PostgreSQL, tables in
  * the order they were made (so a row's references are there before it), then each id sequence
- * moved past the ids copied.
+ * moved past the ids copied. The processes using a SQLite file are that file's alone.
  */
 async function copyTables(source: Db, client: pg.PoolClient): Promise<void> {
   const tables = source
     .prepare(
-      "SELECT name FROM sqlite_master WHERE type = 'table' AND name NOT LIKE 'sqlite_%' AND name != 'schema_migrations' ORDER BY rowid",
+      "SELECT name FROM sqlite_master WHERE type = 'table' AND name NOT LIKE 'sqlite_%' AND name NOT IN ('schema_migrations', 'server_processes') ORDER BY rowid",
     )
     .pluck()
     .all() as string[];
