@@ -6,6 +6,7 @@ import { run as documents } from './bench/documents';
 import { run as lighthouse } from './bench/lighthouse';
 import { run as load } from './bench/load';
 import { run as processes } from './bench/processes';
+import { run as school } from './bench/school';
 import { run as server } from './bench/server';
 
 const benches: [string, () => Promise<void>][] = [
@@ -17,6 +18,7 @@ const benches: [string, () => Promise<void>][] = [
   ['server', server],
   ['load', load],
   ['processes', processes],
+  ['school', school],
 ];
 
 async function main(): Promise<void> {

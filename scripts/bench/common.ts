@@ -1,5 +1,6 @@
 // What the benchmarks share: order statistics of their samples, the days they ask the server for
-// (in the requests' own format), and figures as text.
+// (in the requests' own format), figures as text, and autocannon as a promise.
+import autocannon from 'autocannon';
 
 /** Samples sorted from smallest to largest, in a copy. */
 export function sorted(xs: ArrayLike<number>): Float64Array {
@@ -40,3 +41,8 @@ export function currentWeek(today = new Date()): { FromDate: string; ToDate: str
 
 /** Milliseconds as text: "12.3 ms". */
 export const ms = (n: number, digits = 1): string => `${n.toFixed(digits)} ms`;
+
+/** One autocannon run; its result once it has ended. */
+export function cannon(options: autocannon.Options): Promise<autocannon.Result> {
+  return new Promise((resolve, reject) => autocannon(options, (err, result) => (err ? reject(err) : resolve(result))));
+}

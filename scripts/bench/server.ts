@@ -3,7 +3,6 @@
 // with the same load (autocannon, same connections, same duration), in turns. Target: at least
 // half the bare route's requests per second on a typical signed-in request. Both run as built
 // JavaScript, as the server is deployed (scripts/server-build.ts).
-import autocannon from 'autocannon';
 import { spawn } from 'node:child_process';
 import { existsSync, mkdtempSync, readFileSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
@@ -12,7 +11,7 @@ import { startServer as startInProcess } from '../../server/src/start';
 import { localDay, schoolYearOf } from '../../server/src/http/days';
 import { DEMO_PASSWORD, ROOT, startServer } from '../../e2e/harness';
 import { buildForNode } from '../server-build';
-import { currentWeek, median, ms } from './common';
+import { cannon, currentWeek, median, ms } from './common';
 
 const YEAR_RUNS = 31;
 const CONNECTIONS = 50;
@@ -93,10 +92,6 @@ function startBare(): Promise<{ url: string; pid: number | undefined; stop(): Pr
     child.stdout!.on('data', onData);
     child.once('exit', (code) => reject(new Error(`bare server exited (${code})`)));
   });
-}
-
-function cannon(options: autocannon.Options): Promise<autocannon.Result> {
-  return new Promise((resolve, reject) => autocannon(options, (err, result) => (err ? reject(err) : resolve(result))));
 }
 
 interface Load {
