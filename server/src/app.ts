@@ -11,7 +11,7 @@ import { Attempts } from './auth/rateLimit';
 import { deleteOldAttempts } from './db/attempts';
 import type { Config } from './config';
 import { deleteExpiredSessions } from './db/core';
-import { deleteOldRateWindows, deleteOldTrustedDevices, deleteOldWrites } from './db/protection';
+import { deleteOldRateCounts, deleteOldTrustedDevices, deleteOldWrites } from './db/protection';
 import type { Store } from './db/store';
 import { appLinkRoutes } from './http/app-links';
 import { COMPRESS_FROM_BYTES } from './http/compression';
@@ -146,7 +146,7 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
       await deleteOldAttempts(store, now - config.loginLimit.windowMs);
       await deleteOldWrites(store, now - Math.max(config.writeLimit.windowMs, config.duplicateWindowMs));
       await deleteOldTrustedDevices(store, now - DEVICE_DAYS * DAY_MS);
-      await deleteOldRateWindows(store, now - 60_000);
+      await deleteOldRateCounts(store, now - 60_000);
     };
     await tidy();
     cleanup = setInterval(

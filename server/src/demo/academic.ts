@@ -182,7 +182,7 @@ export function seedAcademic(ctx: SeedContext): void {
     `INSERT INTO lectures (standard_id, subject_id, lecture_date, period, time_start, time_end, topic, faculty_name, exam_id)
      VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?)`,
   );
-  const insertAttendance = db.prepare('INSERT INTO attendance (student_id, lecture_id, present_absent) VALUES (?, ?, ?)');
+  const insertAttendance = db.prepare('INSERT INTO attendance (student_id, lecture_id, lecture_date, present_absent) VALUES (?, ?, ?, ?)');
 
   standards.forEach((standardId, standardIndex) => {
     const classStudents = students.filter((s) => s.standardId === standardId);
@@ -228,7 +228,7 @@ export function seedAcademic(ctx: SeedContext): void {
           );
           if (!held(date, start)) continue;
           for (const student of classStudents) {
-            insertAttendance.run(student.id, lectureId, random.chance(ABSENCE_RATE) ? 1 : 0);
+            insertAttendance.run(student.id, lectureId, date, random.chance(ABSENCE_RATE) ? 1 : 0);
           }
         }
       }
