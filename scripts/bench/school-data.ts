@@ -160,8 +160,8 @@ function grow(db: Database.Database, today: Date): void {
     if (known.length) return known;
     return SUBJECTS.map((name, i) => Number(insertSubject.run(standard, name, `Teacher ${standard}/${i + 1}`, i).lastInsertRowid));
   };
-  /** Lectures held (not tests), by standard and year. */
-  const lecturesOf = new Map<string, number[]>();
+  /** Lectures held (not tests), by standard and year: their days and ids. */
+  const lecturesOf = new Map<string, [string, number][]>();
   const existing = db.prepare(
     `SELECT id, lecture_date AS date, time_start AS start FROM lectures
      WHERE standard_id = ? AND lecture_date BETWEEN ? AND ? AND exam_id IS NULL ORDER BY lecture_date, period`,
@@ -175,11 +175,11 @@ function grow(db: Database.Database, today: Date): void {
       if (demo.length) {
         lecturesOf.set(
           `${standard}/${year.start}`,
-          demo.filter((l) => held(l.date, l.start)).map((l) => l.id),
+          demo.filter((l) => held(l.date, l.start)).map((l): [string, number] => [l.date, l.id]),
         );
         continue;
       }
-      const ids: number[] = [];
+      const ids: [string, number][] = [];
       for (const day of year.days) {
         const date = wire(day);
         const periods = day.getDay() === 6 ? 4 : 6;
@@ -190,7 +190,7 @@ function grow(db: Database.Database, today: Date): void {
             insertLecture.run(standard, subjects[subject], date, period + 1, start, end, `Topic ${period + 1}`, `Teacher ${standard}`)
               .lastInsertRowid,
           );
-          if (held(date, start)) ids.push(id);
+          if (held(date, start)) ids.push([date, id]);
         }
       }
       lecturesOf.set(`${standard}/${year.start}`, ids);
@@ -198,7 +198,7 @@ function grow(db: Database.Database, today: Date): void {
   }
 
   // Each student's years: this year's standard, and the grades below it in the years before.
-  const insertAttendance = db.prepare('INSERT INTO attendance (student_id, lecture_id, present_absent) VALUES (?, ?, ?)');
+  const insertAttendance = db.prepare('INSERT INTO attendance (student_id, lecture_id, lecture_date, present_absent) VALUES (?, ?, ?, ?)');
   const insertPunch = db.prepare('INSERT INTO punches (student_id, branch_id, punched_at, type) VALUES (?, ?, ?, ?)');
   const insertMessage = db.prepare(
     `INSERT INTO messages (branch_id, standard_id, student_id, audience, heading, body_html, sent_at) VALUES (?, ?, ?, ?, ?, ?, ?)`,
@@ -221,13 +221,13 @@ function grow(db: Database.Database, today: Date): void {
   const heldDays = (year: Year) => year.days.filter((d) => wire(d) <= todayText);
   for (const student of students) {
     const grade = gradeOf.get(student.standard)!;
-    const lectureIds: number[] = [];
+    const lectures: [string, number][] = [];
     years.forEach((year, k) => {
       if (grade - k < 1) return;
       const standard = standardOf.get(`${student.branch}/${grade - k}`)!;
       // The demo gave its own students this year already.
       if (k === 0 && demoStudents.has(student.id)) return;
-      lectureIds.push(...(lecturesOf.get(`${standard}/${year.start}`) ?? []));
+      lectures.push(...(lecturesOf.get(`${standard}/${year.start}`) ?? []));
       for (const day of heldDays(year)) {
         const date = wire(day);
         const out = day.getDay() === 6 ? `${date}T11:5${random.int(0, 9)}:00` : `${date}T14:${random.int(10, 40)}:00`;
@@ -238,9 +238,9 @@ function grow(db: Database.Database, today: Date): void {
       const days = heldDays(year);
       for (let i = 0; i < STUDENT_MESSAGES_A_YEAR && days.length; i++) message(null, null, student.id, random.pick(days));
     });
-    // In key order: the rows go at the end of the table's tree.
-    lectureIds.sort((a, b) => a - b);
-    for (const lecture of lectureIds) insertAttendance.run(student.id, lecture, random.chance(0.06) ? 1 : 0);
+    // In key order (student, day, lecture): the rows go at the end of the table's tree.
+    lectures.sort(([d1, l1], [d2, l2]) => (d1 < d2 ? -1 : d1 > d2 ? 1 : l1 - l2));
+    for (const [date, lecture] of lectures) insertAttendance.run(student.id, lecture, date, random.chance(0.06) ? 1 : 0);
   }
 
   // Every school day: one message to the whole school, one to each branch, one to each standard with students.

@@ -96,9 +96,11 @@ async function measure(url: string, request: Request, token: string, connections
 async function session(base: string): Promise<{ token: string; subject: unknown; file: string }> {
   const login = await api(base, 'Login/Login', { UserName: 'demo.student', Password: DEMO_PASSWORD });
   const token = login.Data[0].Token as string;
-  const week = await api(base, 'Attendance/fetchAttendance', { StudentID: STUDENT, FromDate: '2000-01-01', ToDate: '2100-01-01' }, token);
+  // A subject of this year's standard (the years before had others).
+  const year = schoolYearOf(wire(new Date()));
+  const attended = await api(base, 'Attendance/fetchAttendance', { StudentID: STUDENT, FromDate: year.from, ToDate: year.to }, token);
   const documents = await api(base, 'Document/fetchDocument', { StudentId: STUDENT }, token);
-  return { token, subject: week.Data[0].SubjectID, file: new URL(documents.Data[0].URL as string).pathname.slice(1) };
+  return { token, subject: attended.Data[0].SubjectID, file: new URL(documents.Data[0].URL as string).pathname.slice(1) };
 }
 
 async function onServer(env: Record<string, string>, dbFile?: string): Promise<Map<string, Figures>> {
