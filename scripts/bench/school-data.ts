@@ -5,11 +5,12 @@
 // a SQLite file in one transaction, then copied into PostgreSQL many rows a statement.
 import Database from 'better-sqlite3';
 import { randomBytes } from 'node:crypto';
-import pg from 'pg';
 import { loadConfig } from '../../server/src/config';
 import { migrate, openDatabase } from '../../server/src/db/database';
-import { preparePostgres } from '../../server/src/db/postgres';
+import { copyTables, preparePostgres } from '../../server/src/db/postgres';
 import { PgStore } from '../../server/src/db/store';
+import { PERIODS, SUBJECTS } from '../../server/src/demo/academic';
+import { minutesOf } from '../../server/src/demo/calendar';
 import { seedDemo } from '../../server/src/demo/index';
 import { Random } from '../../server/src/demo/random';
 import { addDays, mondayOf, wire } from './common';
@@ -23,15 +24,6 @@ const YEARS = 3;
 /** Messages to one student a school year (notes from the office, fee reminders). */
 const STUDENT_MESSAGES_A_YEAR = 7;
 const FIRST_NEW_STUDENT = 10_001;
-const SUBJECTS = ['Science', 'Mathematics', 'English', 'History', 'Geography', 'Computer Studies'];
-const PERIODS: [string, string][] = [
-  ['08:30 AM', '09:15 AM'],
-  ['09:15 AM', '10:00 AM'],
-  ['10:15 AM', '11:00 AM'],
-  ['11:00 AM', '11:45 AM'],
-  ['12:30 PM', '01:15 PM'],
-  ['01:15 PM', '02:00 PM'],
-];
 const HEADINGS = ['Homework reminder', 'Sports day', 'Library books', 'Parents meeting', 'Uniform reminder', 'Exam timetable'];
 
 export interface SchoolCounts {
@@ -49,10 +41,6 @@ interface Year {
 }
 
 const pad = (n: number) => String(n).padStart(2, '0');
-const minutesOf = (time: string) => {
-  const [, h, m, half] = /^(\d\d):(\d\d) (AM|PM)$/.exec(time)!;
-  return ((Number(h) % 12) + (half === 'PM' ? 12 : 0)) * 60 + Number(m);
-};
 
 /** School days of a year: not Sundays, national holidays or the autumn break; the current one runs 5 weeks past today. */
 function schoolDays(start: number, today: Date, current: boolean): Date[] {
@@ -158,7 +146,7 @@ function grow(db: Database.Database, today: Date): void {
   const subjectsOf = (standard: number): number[] => {
     const known = db.prepare('SELECT id FROM subjects WHERE standard_id = ? ORDER BY sort_order, id').pluck().all(standard) as number[];
     if (known.length) return known;
-    return SUBJECTS.map((name, i) => Number(insertSubject.run(standard, name, `Teacher ${standard}/${i + 1}`, i).lastInsertRowid));
+    return SUBJECTS.map(({ name }, i) => Number(insertSubject.run(standard, name, `Teacher ${standard}/${i + 1}`, i).lastInsertRowid));
   };
   /** Lectures held (not tests), by standard and year: their days and ids. */
   const lecturesOf = new Map<string, [string, number][]>();
@@ -255,21 +243,10 @@ function grow(db: Database.Database, today: Date): void {
     }
 }
 
-/** Column types of a PostgreSQL table, as `unnest` takes its arrays. */
-async function columnTypes(client: pg.PoolClient, table: string): Promise<Map<string, string>> {
-  const { rows } = await client.query<{ column_name: string; udt_name: string }>(
-    'SELECT column_name, udt_name FROM information_schema.columns WHERE table_name = $1',
-    [table],
-  );
-  return new Map(rows.map((r) => [r.column_name, r.udt_name]));
-}
-
-const ROWS_A_STATEMENT = 20_000;
-
 /**
  * Copies every table of the SQLite file into a new PostgreSQL database migrated to the same
- * schema: each statement inserts many rows from one array a column (unnest), in one transaction,
- * without the reference checks (the rows are a copy of a consistent database); then statistics.
+ * schema, in one transaction and without checking the references (the rows come from a
+ * consistent database); then its statistics.
  */
 export async function copyToPostgres(file: string, url: string): Promise<void> {
   const store = new PgStore({ url, poolSize: 1 });
@@ -280,38 +257,7 @@ export async function copyToPostgres(file: string, url: string): Promise<void> {
     try {
       await client.query('BEGIN');
       await client.query("SET LOCAL session_replication_role = 'replica'");
-      const tables = source
-        .prepare(
-          "SELECT name FROM sqlite_master WHERE type = 'table' AND name NOT LIKE 'sqlite_%' AND name != 'schema_migrations' ORDER BY rowid",
-        )
-        .pluck()
-        .all() as string[];
-      for (const table of tables) {
-        const types = await columnTypes(client, table);
-        const columns = (source.prepare('SELECT name FROM pragma_table_info(?) ORDER BY cid').pluck().all(table) as string[]).filter((c) =>
-          types.has(c),
-        );
-        const sql = `INSERT INTO "${table}" (${columns.map((c) => `"${c}"`).join(', ')})
-          SELECT * FROM unnest(${columns.map((c, i) => `$${i + 1}::${types.get(c)}[]`).join(', ')})`;
-        let chunk: unknown[][] = columns.map(() => []);
-        let n = 0;
-        const flush = async () => {
-          if (n) await client.query(sql, chunk);
-          chunk = columns.map(() => []);
-          n = 0;
-        };
-        const rows = source.prepare(`SELECT ${columns.map((c) => `"${c}"`).join(', ')} FROM "${table}"`).raw();
-        for (const row of rows.iterate() as IterableIterator<unknown[]>) {
-          row.forEach((v, i) => chunk[i].push(v));
-          if (++n === ROWS_A_STATEMENT) await flush();
-        }
-        await flush();
-        if (columns.includes('id')) {
-          const sequence = (await client.query<{ s: string | null }>('SELECT pg_get_serial_sequence($1, $2) AS s', [table, 'id'])).rows[0]
-            ?.s;
-          if (sequence) await client.query(`SELECT setval($1, (SELECT COALESCE(MAX(id), 0) + 1 FROM "${table}"), false)`, [sequence]);
-        }
-      }
+      await copyTables(source, client);
       await client.query('COMMIT');
       await client.query('VACUUM ANALYZE');
     } finally {

@@ -116,6 +116,16 @@ async function onServer(env: Record<string, string>, dbFile?: string): Promise<M
   }
 }
 
+async function forgetPortalCounts(url: string): Promise<void> {
+  const client = new pg.Client({ connectionString: url });
+  await client.connect();
+  try {
+    await client.query('DELETE FROM rate_counts');
+  } finally {
+    await client.end();
+  }
+}
+
 const cell = (f: Figures | undefined) =>
   f
     ? `${String(Math.round(f.rps)).padStart(6)}/s ${f.p50.toFixed(0).padStart(3)} ${f.p99.toFixed(0).padStart(4)}${f.bad ? ` ${f.bad}!` : ''}`
@@ -155,7 +165,9 @@ export async function run(): Promise<void> {
     for (const name of results[0].keys()) console.log(`  ${name.padEnd(26)}${results.map((r) => cell(r.get(name)).padStart(22)).join('')}`);
 
     // The portal's limit is shared by every process: one process against four on one PostgreSQL.
+    // Each starts without the counts of the runs before (all from this one address).
     for (const workers of [1, 4]) {
+      await forgetPortalCounts(postgres.urlOf('quorvia_school'));
       const server = await startServer({ ...LIMITS, DATABASE_URL: postgres.urlOf('quorvia_school'), WORKERS: String(workers) });
       try {
         const { token, file: path } = await session(server.url);

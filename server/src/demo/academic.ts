@@ -17,7 +17,7 @@ export function schoolYearFirstDay(today: Date): Date {
   return new Date(schoolYearStart(today), 5, 1);
 }
 
-const SUBJECTS: { name: string; topics: string[] }[] = [
+export const SUBJECTS: { name: string; topics: string[] }[] = [
   {
     name: 'Science',
     topics: [
@@ -126,7 +126,7 @@ const TEACHERS = [
 ];
 
 /** Periods of a school day: six on weekdays, four on Saturdays (the first two are tests). */
-const PERIODS: [string, string][] = [
+export const PERIODS: [string, string][] = [
   ['08:30 AM', '09:15 AM'],
   ['09:15 AM', '10:00 AM'],
   ['10:15 AM', '11:00 AM'],
