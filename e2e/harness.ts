@@ -220,7 +220,11 @@ export async function pickInPopover(page: Page, openedOn: Date, date: Date): Pro
   let steps = (date.getFullYear() - openedOn.getFullYear()) * 12 + date.getMonth() - openedOn.getMonth();
   await calendarAtRest(page);
   while (steps !== 0) {
-    await picker.locator(`.calendar-next-prev ion-button[aria-label="${steps > 0 ? 'Next month' : 'Previous month'}"]`).click();
+    // The framework moves each button's label from its host to the button inside.
+    await picker
+      .locator('.calendar-next-prev')
+      .getByRole('button', { name: steps > 0 ? 'Next month' : 'Previous month', exact: true })
+      .click();
     await page.waitForTimeout(400);
     await calendarAtRest(page);
     steps += steps > 0 ? -1 : 1;
@@ -265,4 +269,49 @@ export async function endSessionOnServer(page: Page): Promise<void> {
   const token = await sessionToken(page);
   if (!token) throw new Error('not signed in');
   await statusWith(page, token, 'Login/Logout');
+}
+
+/** Waits until the service worker controls the page and holds every file of the app. */
+export async function installed(page: Page): Promise<void> {
+  const deadline = Date.now() + 30_000;
+  for (;;) {
+    const done = await page.evaluate(async () => {
+      if (!navigator.serviceWorker.controller) return false;
+      const manifest = (await (await fetch('/ngsw.json?ngsw-bypass', { cache: 'no-store' })).json()) as {
+        assetGroups: { urls: string[] }[];
+      };
+      for (const url of manifest.assetGroups.flatMap((g) => g.urls)) if (!(await caches.match(url))) return false;
+      return true;
+    });
+    if (done) return;
+    if (Date.now() > deadline) throw new Error('the service worker did not install the app');
+    await page.waitForTimeout(300);
+  }
+}
+
+/** Waits until a notice with this text stands. */
+export async function notice(page: Page, text: string, timeout = 10_000): Promise<void> {
+  await page.waitForFunction(
+    (t) => Array.from(document.querySelectorAll('ion-toast')).some((e) => (e as HTMLElement & { message?: string }).message === t),
+    text,
+    { timeout },
+  );
+}
+
+/** Drags the list down, the way a finger would, far enough to trigger pull-to-refresh. */
+export async function dragDown(page: Page): Promise<void> {
+  const content = screen(page).locator('ion-content');
+  await content.evaluate((c) => (c as HTMLElement & { scrollToTop(ms: number): Promise<void> }).scrollToTop(0));
+  const box = (await content.boundingBox())!;
+  const x = box.x + box.width / 2;
+  const y = box.y + 20;
+  await page.waitForTimeout(300);
+  await page.mouse.move(x, y);
+  await page.mouse.down();
+  for (let i = 1; i <= 24; i++) {
+    await page.mouse.move(x, y + i * 15);
+    await page.waitForTimeout(16);
+  }
+  await page.waitForTimeout(200);
+  await page.mouse.up();
 }
