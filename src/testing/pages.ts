@@ -1,5 +1,5 @@
 // Helpers of the screens' tests: a screen as the app shows it, the request it sends, what it shows.
-import { Provider, Type } from '@angular/core';
+import { ApplicationRef, Provider, Type } from '@angular/core';
 import { TestBed } from '@angular/core/testing';
 import { HttpTestingController, TestRequest } from '@angular/common/http/testing';
 import { AbstractControl } from '@angular/forms';
@@ -16,15 +16,6 @@ export function renderPage<C>(component: Type<C>) {
   return { fixture, page: fixture.componentInstance, el: fixture.nativeElement as HTMLElement };
 }
 
-/** The one request to `url`, once the screen has sent it (after its read of the store). */
-export async function sentRequest(http: HttpTestingController, url: string): Promise<TestRequest> {
-  let req: TestRequest | undefined;
-  await vi.waitFor(() => {
-    req = http.expectOne(url);
-  });
-  return req!;
-}
-
 /** The texts of a form's error lines. */
 export const errorLines = (el: HTMLElement) => Array.from(el.querySelectorAll('.error')).map((e) => e.textContent?.trim());
 
@@ -34,10 +25,6 @@ export async function judged(fixture: { whenStable(): Promise<unknown> }, act: (
   await settle();
   await fixture.whenStable();
 }
-
-/** Answers a request (a text as it stands, anything else as JSON) and lets the screen apply it. */
-export const answered = (req: TestRequest, body: unknown, fixture: { whenStable(): Promise<unknown> }) =>
-  judged(fixture, () => req.flush(typeof body === 'string' ? body : JSON.stringify(body)));
 
 /** A field the user typed in and then cleared. */
 export function clearedByUser(field: AbstractControl<string>): void {
@@ -59,26 +46,41 @@ export async function openPage<C>(component: Type<C>) {
   return rendered;
 }
 
-/** Answers the one request to `url` with `body` (a text as it stands, anything else as JSON) and `status`; gives back what the screen sent. */
-export async function replyTo(http: HttpTestingController, url: string, body: unknown, status = 200) {
-  const req = http.expectOne(url);
-  req.flush(typeof body === 'string' ? body : JSON.stringify(body), { status, statusText: status === 200 ? 'OK' : 'Error' });
-  await settle();
-  return JSON.parse(req.request.body);
-}
-
-/** One endpoint's requests, in a test whose current bed `http()` gives. */
-export function endpoint(path: string, http: () => HttpTestingController) {
+/**
+ * One endpoint of the school server, as the screen under test calls it: `request()` is its one
+ * request once sent (to look at before answering), `answer` answers it.
+ */
+export function endpoint(path: string) {
   const url = () => urlOf(path);
-  const request = () => sentRequest(http(), url());
+  let open: { http: HttpTestingController; req: TestRequest } | undefined;
+  /** The one request, once the screen has sent it (after its read of the store); the same one until answered. */
+  const request = async (): Promise<TestRequest> => {
+    const http = TestBed.inject(HttpTestingController);
+    if (open?.http !== http) {
+      let req: TestRequest | undefined;
+      await vi.waitFor(() => {
+        req = http.expectOne(url());
+      });
+      open = { http, req: req! };
+    }
+    return open.req;
+  };
   return {
     url,
-    /** The one request, once the screen has sent it. */
     request,
-    /** Answers the one request the screen has already sent; gives back what it sent. */
-    reply: (body: unknown, status = 200) => replyTo(http(), url(), body, status),
-    /** Answers the one request once it is sent, and lets the screen apply it. */
-    answer: async (body: unknown, fixture: { whenStable(): Promise<unknown> }) => answered(await request(), body, fixture),
+    /**
+     * Answers the one request, once sent, with `body` (a text as it stands, anything else as JSON)
+     * and `status`, and waits until the screen has applied it; gives back what the screen sent.
+     */
+    answer: async (body: unknown, status = 200): Promise<Record<string, unknown>> => {
+      const req = await request();
+      open = undefined;
+      req.flush(typeof body === 'string' ? body : JSON.stringify(body), { status, statusText: status === 200 ? 'OK' : 'Error' });
+      await settle();
+      await TestBed.inject(ApplicationRef).whenStable();
+      const sent: unknown = req.request.body;
+      return typeof sent === 'string' ? JSON.parse(sent) : (sent as Record<string, unknown>);
+    },
   };
 }
 

@@ -1,9 +1,9 @@
-import { HttpTestingController, TestRequest } from '@angular/common/http/testing';
+import { HttpTestingController } from '@angular/common/http/testing';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { FAILURE_NOTICE } from '../../providers/quorvia-service/quorvia-service';
 import { schoolYear } from '../../shared/leave';
 import { settle, TestKit } from '../../testing/fakes';
-import { answered, endpoint, errorLines, judged, renderPage, signedInBed } from '../../testing/pages';
+import { endpoint, errorLines, judged, renderPage, signedInBed } from '../../testing/pages';
 import { AddLeavePage } from './add-leave';
 
 const USER = { StudentID: 1001, Parent: 'Mother' };
@@ -12,7 +12,7 @@ describe('AddLeavePage', () => {
   let kit: TestKit;
   let http: HttpTestingController;
 
-  const { url, request } = endpoint('Leaves/addLeave', () => http);
+  const { url, answer } = endpoint('Leaves/addLeave');
   const render = () => renderPage(AddLeavePage);
   const submitButton = (el: HTMLElement) => el.querySelector('.submit');
   /** Fills the form the way the user does: two picks and a note; `confirm` ticks the box too. */
@@ -126,18 +126,16 @@ describe('AddLeavePage', () => {
   });
 
   it('sends the leave with the dates as "YYYY-MM-DD" and the note as typed; accepted: the notice and the screen closes', async () => {
-    const { page, fixture } = render();
+    const { page } = render();
     fill(page, '2018-07-09', '2018-07-10', '   ');
     page.addLeave();
-    const req = await request();
-    expect(JSON.parse(req.request.body)).toEqual({
+    expect(await answer({ Data: [{ Message: 'Leave applied.' }], Message: 'Leave applied.' })).toEqual({
       StudentID: 1001,
       LeaveStartDate: '2018-07-09',
       LeaveEndDate: '2018-07-10',
       LeaveReason: '   ',
       Parent: 'Mother',
     });
-    await answered(req, { Data: [{ Message: 'Leave applied.' }], Message: 'Leave applied.' }, fixture);
     expect(kit.overlays.toasts).toEqual([{ message: 'Leave applied.', duration: 3500, position: 'bottom' }]);
     expect(kit.navigator.pops).toBe(1);
   });
@@ -145,24 +143,19 @@ describe('AddLeavePage', () => {
   it.each([
     [
       'a refusal with a reason',
-      (r: TestRequest) => r.flush(JSON.stringify({ Data: [], Message: 'It overlaps a leave already recorded.' })),
+      { Data: [], Message: 'It overlaps a leave already recorded.' },
+      200,
       ['It overlaps a leave already recorded.'],
     ],
-    ['a refusal without a reason', (r: TestRequest) => r.flush(JSON.stringify({ Data: [] })), [FAILURE_NOTICE]],
-    ['a reply without a list', (r: TestRequest) => r.flush(JSON.stringify({ Data: 'x' })), [FAILURE_NOTICE]],
-    [
-      'a refusal with a reason',
-      (r: TestRequest) => r.flush('{"Message":"Not allowed."}', { status: 403, statusText: 'Forbidden' }),
-      ['Not allowed.'],
-    ],
-    ['a failed request', (r: TestRequest) => r.flush('{"Message":"boom"}', { status: 500, statusText: 'Error' }), [FAILURE_NOTICE]],
-  ])('%s leaves the form as it was', async (_name, reply, notices) => {
-    const { page, fixture } = render();
+    ['a refusal without a reason', { Data: [] }, 200, [FAILURE_NOTICE]],
+    ['a reply without a list', { Data: 'x' }, 200, [FAILURE_NOTICE]],
+    ['a refusal by status with a reason', { Message: 'Not allowed.' }, 403, ['Not allowed.']],
+    ['a failed request', { Message: 'boom' }, 500, [FAILURE_NOTICE]],
+  ])('%s leaves the form as it was', async (_name, body, status, notices) => {
+    const { page } = render();
     fill(page, '2018-07-09', '2018-07-10', 'Fever');
     page.addLeave();
-    reply(await request());
-    await settle();
-    await fixture.whenStable();
+    await answer(body, status);
     expect(kit.overlays.messages).toEqual(notices);
     expect(kit.navigator.pops).toBe(0);
     expect(page.leaveForm.getRawValue()).toEqual({ fromDate: '2018-07-09', toDate: '2018-07-10', note: 'Fever' });

@@ -4,7 +4,7 @@ import { ActivatedRoute } from '@angular/router';
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { createTestKit, settle, TestKit } from '../../testing/fakes';
 import { PHONE_LOCALE } from '../../providers/platform/locale';
-import { answered, urlOf } from '../../testing/pages';
+import { endpoint } from '../../testing/pages';
 import { Translation } from '../../i18n/translation';
 import { AppReturns } from '../../app/returns';
 import { AdmissionDetailPage } from './admission-detail';
@@ -56,7 +56,7 @@ describe('AdmissionDetailPage', () => {
   let http: HttpTestingController;
   let locale = 'en-US';
 
-  const url = () => urlOf('Admission/fetchAdmissionDetails');
+  const { url, request, answer } = endpoint('Admission/fetchAdmissionDetails');
   const text = (el: Element | null) => (el?.textContent ?? '').replace(/\s+/g, ' ').trim();
   const all = (el: HTMLElement, selector: string) => Array.from(el.querySelectorAll(selector)).map(text);
   /** A control's name: the framework's button hands its host's label on to the button inside. */
@@ -84,10 +84,6 @@ describe('AdmissionDetailPage', () => {
     return { fixture, page: fixture.componentInstance, el: fixture.nativeElement as HTMLElement };
   }
 
-  async function reply(fixture: { whenStable(): Promise<unknown> }, data: unknown) {
-    await answered(http.expectOne(url()), { Data: data }, fixture);
-  }
-
   beforeEach(() => {
     kit = createTestKit();
     locale = 'en-US';
@@ -97,18 +93,16 @@ describe('AdmissionDetailPage', () => {
 
   it('sends the admission, the role and the fixed members in order, once', async () => {
     await open();
-    const req = http.expectOne(url());
-    expect(req.request.body).toBe(
+    expect((await request()).request.body).toBe(
       '{"AdmissionFeesDetailID":5001,"Parent":"Father","ParentID":1,"StudentID":"100000000001","DomainName":"demo.quorvia.school","Amount":150}',
     );
-    req.flush('{"Data":{}}');
+    await answer({ Data: {} });
   });
 
   it('without a user record the request has no Parent member', async () => {
     kit.store.data.delete('userData');
     await open();
-    const req = http.expectOne(url());
-    expect(JSON.parse(req.request.body)).toEqual({
+    expect(JSON.parse((await request()).request.body)).toEqual({
       AdmissionFeesDetailID: 5001,
       ParentID: 1,
       StudentID: '100000000001',
@@ -126,8 +120,8 @@ describe('AdmissionDetailPage', () => {
   });
 
   it('the full view: course details, the summary with its suffixes, and the three lists', async () => {
-    const { el, fixture } = await open();
-    await reply(fixture, account());
+    const { el } = await open();
+    await answer({ Data: account() });
     expect(text(el.querySelector('.course-name'))).toBe('Std 8 Annual Programme');
     expect(rows(el, '.course-details > div')).toEqual([
       'Admission Date 5 March, 2019',
@@ -155,10 +149,9 @@ describe('AdmissionDetailPage', () => {
   });
 
   it('each pay and receipt control is named by its amount and date; an instalment paid at the office says so', async () => {
-    const { el, fixture } = await open();
-    await reply(
-      fixture,
-      account({
+    const { el } = await open();
+    await answer({
+      Data: account({
         Table7: [
           { Amount: 20000, PaymentDate: '2019-06-05', PAY_URL: 'https://pay.example.test/p/1', PAY_ONLINE: 1 },
           { Amount: 20000, PaymentDate: '2019-09-05', PAY_URL: 'https://pay.example.test/p/2', PAY_ONLINE: '1' },
@@ -166,7 +159,7 @@ describe('AdmissionDetailPage', () => {
           { Amount: 5000, PaymentDate: '2020-01-05', PAY_URL: 'javascript:alert(1)', PAY_ONLINE: 1 },
         ],
       }),
-    );
+    });
     const pay = Array.from(el.querySelectorAll('.unpaid ion-button.pay'));
     expect(pay.map((b) => [text(b), nameOf(b)])).toEqual([
       ['Pay ₹20,000', 'Pay ₹20,000, due on 5 June, 2019'],
@@ -184,8 +177,8 @@ describe('AdmissionDetailPage', () => {
   });
 
   it("a language chosen apart from the phone's writes the figures in its own format, names and all", async () => {
-    const { el, fixture } = await open();
-    await reply(fixture, account({ Table3: [{ Total: 125000, Recived: 0, Balance1: 125000, Uncleared: 0 }] }));
+    const { el } = await open();
+    await answer({ Data: account({ Table3: [{ Total: 125000, Recived: 0, Balance1: 125000, Uncleared: 0 }] }) });
     expect(pairs(el, '.summary')[0]).toEqual(['Total', '₹ 125,000(w/o tax)']);
     await TestBed.inject(Translation).choose('hi');
     await vi.waitFor(() => expect(pairs(el, '.summary')[0][1]).toBe('₹ 1,25,000(w/o tax)'));
@@ -193,8 +186,8 @@ describe('AdmissionDetailPage', () => {
   });
 
   it('OnlyOutstanding 0: only the bold balance, the unpaid and the bounced lists', async () => {
-    const { el, fixture, page } = await open();
-    await reply(fixture, account({ Table11: [{ OnlyOutstanding: 0 }] }));
+    const { el, page } = await open();
+    await answer({ Data: account({ Table11: [{ OnlyOutstanding: 0 }] }) });
     expect(el.querySelector('.course-details')).toBeNull();
     expect(el.querySelector('.summary')).toBeNull();
     expect(el.querySelector('.paid')).toBeNull();
@@ -209,17 +202,16 @@ describe('AdmissionDetailPage', () => {
     ['missing', undefined],
     ['"1"', '1'],
   ])('OnlyOutstanding %s gives the full view', async (_name, value) => {
-    const { el, fixture } = await open();
-    await reply(fixture, account({ Table11: [value === undefined ? {} : { OnlyOutstanding: value }] }));
+    const { el } = await open();
+    await answer({ Data: account({ Table11: [value === undefined ? {} : { OnlyOutstanding: value }] }) });
     expect(el.querySelector('.summary')).not.toBeNull();
     expect(el.querySelector('.outstanding')).toBeNull();
   });
 
   it('no tax row: every non-zero figure ends in (incl. taxes); no discount and zero tax hide their lines', async () => {
-    const { el, fixture } = await open();
-    await reply(
-      fixture,
-      account({
+    const { el } = await open();
+    await answer({
+      Data: account({
         Table2: [],
         Table9: [{ AdmissionDate: '2019-03-05', Fee: 1500, DiscountAmount: 0, StudentCourseFees: 1500 }],
         Table5: [
@@ -236,7 +228,7 @@ describe('AdmissionDetailPage', () => {
           },
         ],
       }),
-    );
+    });
     expect(pairs(el, '.summary').map(([, figure]) => figure)).toEqual([
       '₹ 25,000(incl. taxes)',
       '₹ 11,800(incl. taxes)',
@@ -252,16 +244,15 @@ describe('AdmissionDetailPage', () => {
 
   it('an Indian phone groups in lakhs', async () => {
     locale = 'en-IN';
-    const { el, fixture } = await open();
-    await reply(fixture, account({ Table3: [{ Total: 125000, Recived: 0, Balance1: 125000, Uncleared: 0 }] }));
+    const { el } = await open();
+    await answer({ Data: account({ Table3: [{ Total: 125000, Recived: 0, Balance1: 125000, Uncleared: 0 }] }) });
     expect(pairs(el, '.summary')[0]).toEqual(['Total', '₹ 1,25,000(w/o tax)']);
   });
 
   it('null amounts show as nothing, never "null" or "NaN"', async () => {
-    const { el, fixture, page } = await open();
-    await reply(
-      fixture,
-      account({
+    const { el, page } = await open();
+    await answer({
+      Data: account({
         Table3: [{ Total: null, Recived: null }],
         Table4: [{}],
         Table5: [{ Amount: null, ServiceTaxTotal: null, PaidDate: null, PaymentModeName: null }, null, 'junk'],
@@ -270,7 +261,7 @@ describe('AdmissionDetailPage', () => {
         Table9: [{ AdmissionDate: null, Fee: null, DiscountAmount: null, StudentCourseFees: null }],
         Table10: [{ AdditionalFees: null }],
       }),
-    );
+    });
     const shown = text(el);
     expect(shown).not.toMatch(/null|NaN|undefined|Invalid/);
     expect(page.total_()).toBe(0);
@@ -290,8 +281,8 @@ describe('AdmissionDetailPage', () => {
       ['Table1 empty', account({ Table1: [] }), 'nohit'],
       ['Table1 not a list', account({ Table1: { CourseName: 'x' } }), 'nohit'],
     ])('%s: the empty account card and one "Data not available!" card', async (_name, data, flag) => {
-      const { el, fixture, page } = await open();
-      await reply(fixture, data);
+      const { el, page } = await open();
+      await answer({ Data: data });
       expect(page.nodata()).toBe(flag === 'nodata');
       expect(page.nohit()).toBe(flag === 'nohit');
       expect(all(el, '.nodata-card')).toEqual(['Data not available!']);
@@ -305,10 +296,10 @@ describe('AdmissionDetailPage', () => {
       ['Table10', { CourseName: 'Std 8 Annual Programme', table5: 1, total_: 25000, bounced_: 5900, OnlyOutstanding: '' }],
       ['Table11', { CourseName: 'Std 8 Annual Programme', table5: 1, total_: 25000, bounced_: 5900, OnlyOutstanding: '' }],
     ])('%s missing: copying stops there, what came before stays', async (table, expected) => {
-      const { el, fixture, page } = await open();
+      const { el, page } = await open();
       const data = account();
       delete data[table];
-      await reply(fixture, data);
+      await answer({ Data: data });
       expect(page.nohit()).toBe(true);
       expect({
         CourseName: page.CourseName(),
@@ -322,10 +313,8 @@ describe('AdmissionDetailPage', () => {
     });
 
     it('a failed request shows the notice once and the card', async () => {
-      const { el, fixture } = await open();
-      http.expectOne(url()).flush('{"Message":"x"}', { status: 500, statusText: 'Error' });
-      await settle();
-      await fixture.whenStable();
+      const { el } = await open();
+      await answer({ Message: 'x' }, 500);
       expect(kit.overlays.messages).toEqual(['Sorry, Something went wrong.']);
       expect(all(el, '.nodata-card')).toEqual(['Data not available!']);
     });
@@ -341,7 +330,7 @@ describe('AdmissionDetailPage', () => {
   describe('receipts and payment', () => {
     async function loaded(data = account()) {
       const opened = await open();
-      await reply(opened.fixture, data);
+      await answer({ Data: data });
       return opened;
     }
 

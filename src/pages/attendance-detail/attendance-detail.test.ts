@@ -11,7 +11,7 @@ describe('AttendanceDetailPage', () => {
     ({ http } = testBed({ userData: { StudentID: 1001, Parent: 'Student', BranchID: 1 } }, [navParams(params)]));
     return openPage(AttendanceDetailPage);
   };
-  const { reply } = endpoint('Attendance/fetchAttendanceDetails', () => http);
+  const { answer } = endpoint('Attendance/fetchAttendanceDetails');
   const rows = (el: HTMLElement) =>
     Array.from(el.querySelectorAll('.row.lecture')).map((r) =>
       Array.from(r.querySelectorAll('[role="cell"]')).map((c) => c.textContent?.trim()),
@@ -22,7 +22,7 @@ describe('AttendanceDetailPage', () => {
 
   it('shows the counts and names it was handed and the subject’s lectures for the signed-in student', async () => {
     const { el } = await open({ totalD: 20, present: 18, absent: 2, StandardName: 'Std 8', SubjectName: 'Science', SubjectID: 3 });
-    const body = await reply({
+    const body = await answer({
       Data: [
         {
           LectureDate: '2018-06-04T00:00:00',
@@ -45,14 +45,14 @@ describe('AttendanceDetailPage', () => {
 
   it('parameters not handed over leave their fields empty; an empty reply shows the no-data card; refresh reloads', async () => {
     const { el, page } = await open({ SubjectID: 3 });
-    await reply({ Data: [] });
+    await answer({ Data: [] });
     expect(counts(el)).toEqual(['', '', '']);
     expect(el.querySelector('.nodata-card')?.textContent?.trim()).toBe('No attendance found.');
     const refresher = { complete: vi.fn() };
     page.refresh(refresher);
     expect(refresher.complete).toHaveBeenCalled();
     await settle();
-    await reply({ Data: [{ LectureDate: '2018-06-04', PresentAbsent: 0 }] });
+    await answer({ Data: [{ LectureDate: '2018-06-04', PresentAbsent: 0 }] });
     expect([page.nodata(), rows(el).length]).toEqual([false, 1]);
     for (const [bad, status] of [
       [{ Message: 'no' }, 500],
@@ -61,7 +61,7 @@ describe('AttendanceDetailPage', () => {
     ] as const) {
       page.refresh(refresher);
       await settle();
-      await reply(bad, status);
+      await answer(bad, status);
       expect([page.nodata(), rows(el).length]).toEqual([false, 1]);
     }
   });

@@ -24,7 +24,7 @@ describe('AttendancePage', () => {
   let kit: TestKit;
   let http: HttpTestingController;
 
-  const { url, reply } = endpoint(PATH, () => http);
+  const { url, answer } = endpoint(PATH);
   const open = () => openPage(AttendancePage);
   const cards = (el: HTMLElement) =>
     Array.from(el.querySelectorAll('.day-card')).map((card) => ({
@@ -47,20 +47,20 @@ describe('AttendancePage', () => {
 
   it('opened on Sunday 2019-01-06 asks for 2018-12-31 to 2019-01-06 and writes its name under page', async () => {
     const { page } = await open();
-    expect(await reply({ Data: [] })).toEqual({ StudentID: 1001, FromDate: '2018-12-31', ToDate: '2019-01-06' });
+    expect(await answer({ Data: [] })).toEqual({ StudentID: 1001, FromDate: '2018-12-31', ToDate: '2019-01-06' });
     expect([page.fromDate(), page.toDate()]).toEqual(['2018-12-31', '2019-01-06']);
     expect(kit.store.data.get('page')).toBe('"AttendancePage"');
   });
 
   it('empty, then 4, 4, 5, 4 June, then empty again: the no-data card, three day cards, the card again', async () => {
     const { page, el } = await open();
-    await reply({ Data: [] });
+    await answer({ Data: [] });
     expect(nodataCard(el)).toBe('No attendance found.');
     expect(cards(el)).toEqual([]);
 
     page.getStartDate();
     await settle();
-    await reply({
+    await answer({
       Data: [
         lecture('2018-06-04T00:00:00', 0),
         lecture('2018-06-04T00:00:00', 1),
@@ -80,7 +80,7 @@ describe('AttendancePage', () => {
 
     page.getStartDate();
     await settle();
-    await reply({ Data: [] });
+    await answer({ Data: [] });
     expect(cards(el)).toEqual([]);
     expect(page.attendance()).toEqual([]);
     expect(nodataCard(el)).toBe('No attendance found.');
@@ -93,11 +93,11 @@ describe('AttendancePage', () => {
     ['Data that is not a list', { Data: { LectureDate: '2018-06-04' } }, 200, []],
   ])('%s leaves the cards, the flag and the dates as they were', async (_name, body, status, notices) => {
     const { page, el } = await open();
-    await reply({ Data: [lecture('2018-06-04', 0)] });
+    await answer({ Data: [lecture('2018-06-04', 0)] });
     page.fromDate.set('2018-06-01');
     page.getStartDate();
     await settle();
-    await reply(body, status);
+    await answer(body, status);
     expect(cards(el)).toEqual([{ heading: 'Mon, Jun 4, 2018', marks: 'P' }]);
     expect([page.nodata(), page.fromDate()]).toEqual([false, '2018-06-01']);
     expect(kit.overlays.messages).toEqual(notices);
@@ -105,7 +105,7 @@ describe('AttendancePage', () => {
 
   it('records with missing, null or wrongly typed members and unparsable dates render as empty text', async () => {
     const { el } = await open();
-    await reply({ Data: [{ LectureDate: 'not a date', StandardName: null, SubjectName: 7, TopicName: { x: 1 } }, null, 5] });
+    await answer({ Data: [{ LectureDate: 'not a date', StandardName: null, SubjectName: 7, TopicName: { x: 1 } }, null, 5] });
     expect(cards(el)).toEqual([{ heading: '', marks: 'A' }]);
     const lines = Array.from(el.querySelectorAll('.lines p')).map((p) => p.textContent?.trim());
     expect(lines).toEqual(['- 7', '-', 'Topics :']);
@@ -113,25 +113,25 @@ describe('AttendancePage', () => {
 
   it('reset re-sends the current week even when it is already shown; empty pickers send empty texts', async () => {
     const { page } = await open();
-    await reply({ Data: [] });
+    await answer({ Data: [] });
     page.resetData();
     await settle();
-    expect(await reply({ Data: [] })).toMatchObject({ FromDate: '2018-12-31', ToDate: '2019-01-06' });
+    expect(await answer({ Data: [] })).toMatchObject({ FromDate: '2018-12-31', ToDate: '2019-01-06' });
     page.fromDate.set('');
     page.toDate.set('2018-06-01');
     page.getStartDate();
     await settle();
-    expect(await reply({ Data: [] })).toEqual({ StudentID: 1001, FromDate: '', ToDate: '2018-06-01' });
+    expect(await answer({ Data: [] })).toEqual({ StudentID: 1001, FromDate: '', ToDate: '2018-06-01' });
   });
 
   it('pull-to-refresh ends its indicator before the reply arrives', async () => {
     const { page } = await open();
-    await reply({ Data: [] });
+    await answer({ Data: [] });
     const refresher = { complete: vi.fn() };
     page.refresh(refresher);
     expect(refresher.complete).toHaveBeenCalledTimes(1);
     await settle();
-    await reply({ Data: [] });
+    await answer({ Data: [] });
   });
 
   it('without a user record sends nothing and stays empty', async () => {
@@ -145,7 +145,7 @@ describe('AttendancePage', () => {
 describe('AttendancePage with the week kept from the last visit', () => {
   let kit: TestKit;
   let http: HttpTestingController;
-  const { reply } = endpoint(PATH, () => http);
+  const { answer } = endpoint(PATH);
   const marks = (el: HTMLElement) => Array.from(el.querySelectorAll('.day-card .mark'), (m) => m.textContent?.trim()).join('');
   const banner = (el: HTMLElement) => el.querySelector('.kept-banner')?.textContent?.replace(/\s+/g, ' ').trim() ?? null;
 
@@ -162,13 +162,13 @@ describe('AttendancePage with the week kept from the last visit', () => {
 
   it('shows the kept week at once, then the reply; offline it stays, marked, and Retry asks again', async () => {
     const first = await openPage(AttendancePage);
-    await reply({ Data: [lecture('2019-01-04', 0), lecture('2019-01-04', 1)] });
+    await answer({ Data: [lecture('2019-01-04', 0), lecture('2019-01-04', 1)] });
     first.fixture.destroy();
 
     // Opened again: the kept week is drawn before the reply, which then replaces it.
     const again = await openPage(AttendancePage);
     expect([marks(again.el), banner(again.el)]).toEqual(['PA', null]);
-    await reply({ Data: [lecture('2019-01-04', 0), lecture('2019-01-04', 0)] });
+    await answer({ Data: [lecture('2019-01-04', 0), lecture('2019-01-04', 0)] });
     expect(marks(again.el)).toBe('PP');
     again.fixture.destroy();
 
@@ -182,17 +182,17 @@ describe('AttendancePage with the week kept from the last visit', () => {
     kit.network.type = 'wifi';
     el.querySelector<HTMLButtonElement>('.kept-retry')!.click();
     await settle();
-    expect(await reply({ Data: [lecture('2019-01-04', 1)] })).toEqual({ StudentID: 1001, FromDate: '2018-12-31', ToDate: '2019-01-06' });
+    expect(await answer({ Data: [lecture('2019-01-04', 1)] })).toEqual({ StudentID: 1001, FromDate: '2018-12-31', ToDate: '2019-01-06' });
     await fixture.whenStable();
     expect([marks(el), banner(el)]).toEqual(['A', null]);
   });
 
   it('a failure of the server over the kept week says it is not updated', async () => {
     const first = await openPage(AttendancePage);
-    await reply({ Data: [lecture('2019-01-04', 0)] });
+    await answer({ Data: [lecture('2019-01-04', 0)] });
     first.fixture.destroy();
     const { el, fixture } = await openPage(AttendancePage);
-    await reply('{"Message":"down"}', 503);
+    await answer('{"Message":"down"}', 503);
     await fixture.whenStable();
     expect([marks(el), banner(el)]).toEqual(['P', 'Not updated: as of 8:21 AM Retry']);
   });

@@ -1,7 +1,7 @@
 import { HttpTestingController } from '@angular/common/http/testing';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { settle, TestKit } from '../../testing/fakes';
-import { answered, endpoint, errorLines, judged, renderPage, signedInBed } from '../../testing/pages';
+import { TestKit } from '../../testing/fakes';
+import { endpoint, errorLines, judged, renderPage, signedInBed } from '../../testing/pages';
 import { ChangePasswordPage } from './change-password';
 
 const USER = { StudentID: 1001, Parent: 'Student', BranchID: 1, AdmissionFeesDetailID: 5001, StandardId: 12, StudentName: 'A' };
@@ -10,7 +10,7 @@ describe('ChangePasswordPage', () => {
   let kit: TestKit;
   let http: HttpTestingController;
 
-  const { url, request } = endpoint('Student/changePassword', () => http);
+  const { url, answer } = endpoint('Student/changePassword');
   const render = () => renderPage(ChangePasswordPage);
   /** Presses the button and waits for the press to be judged. */
   const press = (page: ChangePasswordPage, fixture: { whenStable(): Promise<unknown> }) => judged(fixture, () => page.changePassword());
@@ -63,12 +63,11 @@ describe('ChangePasswordPage', () => {
   });
 
   it('sends the ids of the user record and the three texts as typed, and shows the server message', async () => {
-    const { page, fixture } = render();
+    const { page } = render();
     const typed = { currentP: ' demo1234', newP: 'same same', cnewP: 'same same' };
     page.changePasswordForm.setValue(typed);
     page.changePassword();
-    const req = await request();
-    expect(JSON.parse(req.request.body)).toEqual({
+    expect(await answer({ Data: [{ Message: 'Password changed successfully.' }] })).toEqual({
       StudentId: 1001,
       AdmissionFeesDetailID: 5001,
       StandardID: 12,
@@ -76,7 +75,6 @@ describe('ChangePasswordPage', () => {
       NewPassword: 'same same',
       ConfirmPassword: 'same same',
     });
-    await answered(req, { Data: [{ Message: 'Password changed successfully.' }] }, fixture);
     expect(kit.overlays.toasts).toEqual([{ message: 'Password changed successfully.', duration: 3500, position: 'bottom' }]);
     expect(page.changePasswordForm.getRawValue()).toEqual(typed);
     expect(kit.navigator.pops + kit.navigator.pushed.length + kit.navigator.roots.length).toBe(0);
@@ -87,9 +85,7 @@ describe('ChangePasswordPage', () => {
     const { page } = render();
     page.changePasswordForm.setValue({ currentP: 'a', newP: 'b', cnewP: 'b' });
     page.changePassword();
-    const req = await request();
-    expect(JSON.parse(req.request.body)).toEqual({ StudentId: '7', CurrentPassword: 'a', NewPassword: 'b', ConfirmPassword: 'b' });
-    req.flush('{"Data":[]}');
+    expect(await answer({ Data: [] })).toEqual({ StudentId: '7', CurrentPassword: 'a', NewPassword: 'b', ConfirmPassword: 'b' });
   });
 
   it('a mismatch stays shown while the fields are edited, until the next press', async () => {
@@ -100,7 +96,7 @@ describe('ChangePasswordPage', () => {
     await fixture.whenStable();
     expect(errorLines(el)).toEqual(['* Passwords do not match']);
     page.changePassword();
-    await answered(await request(), { Data: [{ Message: 'ok' }] }, fixture);
+    await answer({ Data: [{ Message: 'ok' }] });
     expect(page.match()).toBe(false);
     expect(errorLines(el)).toEqual([]);
   });
@@ -112,21 +108,19 @@ describe('ChangePasswordPage', () => {
     ['a null record', { Data: [null] }],
     ['a record without Message', { Data: [{ message: 'lower case' }] }],
   ])('%s: no notice, the screen unchanged', async (_name, body) => {
-    const { page, fixture } = render();
+    const { page } = render();
     page.changePasswordForm.setValue({ currentP: 'a', newP: 'b', cnewP: 'b' });
     page.changePassword();
-    await answered(await request(), body, fixture);
+    await answer(body);
     expect(kit.overlays.toasts).toEqual([]);
     expect(page.changePasswordForm.getRawValue()).toEqual({ currentP: 'a', newP: 'b', cnewP: 'b' });
   });
 
   it("a refused request: only the service notice, with the server's reason; the form keeps its content", async () => {
-    const { page, fixture } = render();
+    const { page } = render();
     page.changePasswordForm.setValue({ currentP: 'a', newP: 'b', cnewP: 'b' });
     page.changePassword();
-    (await request()).flush('{"Message":"Not allowed."}', { status: 403, statusText: 'Forbidden' });
-    await settle();
-    await fixture.whenStable();
+    await answer('{"Message":"Not allowed."}', 403);
     expect(kit.overlays.messages).toEqual(['Not allowed.']);
     expect(page.changePasswordForm.getRawValue()).toEqual({ currentP: 'a', newP: 'b', cnewP: 'b' });
   });

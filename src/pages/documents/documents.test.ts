@@ -1,4 +1,3 @@
-import { HttpTestingController } from '@angular/common/http/testing';
 import { beforeEach, describe, expect, it } from 'vitest';
 import { settle, testBed, TestKit } from '../../testing/fakes';
 import { endpoint, openPage } from '../../testing/pages';
@@ -6,8 +5,7 @@ import { DOCUMENTS_PER_PAGE, DocumentsPage } from './documents';
 
 describe('DocumentsPage', () => {
   let kit: TestKit;
-  let http: HttpTestingController;
-  const { url, answer } = endpoint('Document/fetchDocument', () => http);
+  const { request, answer } = endpoint('Document/fetchDocument');
   const text = (el: Element | null) => (el?.textContent ?? '').replace(/\s+/g, ' ').trim();
   const ROWS = [
     {
@@ -31,18 +29,18 @@ describe('DocumentsPage', () => {
   const names = (el: HTMLElement) => Array.from(el.querySelectorAll('.file-name')).map(text);
 
   beforeEach(() => {
-    ({ kit, http } = testBed({ id: '1001' }));
+    ({ kit } = testBed({ id: '1001' }));
   });
 
   it('asks with StudentId as stored and writes no page key', async () => {
     await open();
-    expect(JSON.parse(http.expectOne(url()).request.body)).toEqual({ StudentId: '1001' });
+    expect(JSON.parse((await request()).request.body)).toEqual({ StudentId: '1001' });
     expect(kit.store.data.has('page')).toBe(false);
   });
 
   it('one card per document: kind icon, name, the label - size - date line and the description', async () => {
-    const { fixture, el } = await open();
-    await answer({ Data: ROWS }, fixture);
+    const { el } = await open();
+    await answer({ Data: ROWS });
     const cards = Array.from(el.querySelectorAll('.doc-card'));
     expect(cards.map((c) => text(c.querySelector('.doc-line')))).toEqual([
       'Portable Document Format (PDF) - 2 KB - Tue, March 5, 2019',
@@ -59,8 +57,8 @@ describe('DocumentsPage', () => {
   });
 
   it('tapping a card opens its address; an address that is not http(s) does nothing', async () => {
-    const { fixture, el } = await open();
-    await answer({ Data: ROWS }, fixture);
+    const { el } = await open();
+    await answer({ Data: ROWS });
     const cards = el.querySelectorAll<HTMLElement>('.doc-card');
     cards[2].click();
     cards[0].click();
@@ -70,7 +68,7 @@ describe('DocumentsPage', () => {
 
   it('the search filters by name in either case, literally, and clearing shows all again', async () => {
     const { fixture, el, page } = await open();
-    await answer({ Data: ROWS }, fixture);
+    await answer({ Data: ROWS });
     page.getTextData('pdf');
     await fixture.whenStable();
     expect(names(el)).toEqual(['Timetable.Final.PDF']);
@@ -88,7 +86,7 @@ describe('DocumentsPage', () => {
 
   it("a key released in the field filters by the field's text", async () => {
     const { fixture, el } = await open();
-    await answer({ Data: ROWS }, fixture);
+    await answer({ Data: ROWS });
     const input = document.createElement('input');
     input.value = 'Notes';
     el.querySelector('ion-searchbar')!.appendChild(input);
@@ -100,11 +98,11 @@ describe('DocumentsPage', () => {
 
   it('a refresh with text in the field shows the whole new list until the next key', async () => {
     const { fixture, el, page } = await open();
-    await answer({ Data: ROWS }, fixture);
+    await answer({ Data: ROWS });
     page.getTextData('pdf');
     page.refreshDoc({ target: { complete: () => undefined } } as unknown as Event);
     await settle();
-    await answer({ Data: [...ROWS, { UploadFileName: 'b.pdf', URL: 'https://files.example.test/4' }] }, fixture);
+    await answer({ Data: [...ROWS, { UploadFileName: 'b.pdf', URL: 'https://files.example.test/4' }] });
     expect(names(el)).toHaveLength(4);
     expect(page.companyValue()).toBe('pdf');
     page.getTextData(page.companyValue());
@@ -117,17 +115,17 @@ describe('DocumentsPage', () => {
     page.getTextData('a');
     await fixture.whenStable();
     expect(names(el)).toEqual([]);
-    await answer({ Data: [] }, fixture);
+    await answer({ Data: [] });
     expect(text(el.querySelector('.nodata-card'))).toBe('No files shared yet.');
     expect(page.documents()).toEqual([]);
   });
 
   it('after an empty reply a search finds nothing of the earlier list', async () => {
     const { fixture, el, page } = await open();
-    await answer({ Data: ROWS }, fixture);
+    await answer({ Data: ROWS });
     page.getDocuments();
     await settle();
-    await answer({ Data: [] }, fixture);
+    await answer({ Data: [] });
     page.getTextData('');
     await fixture.whenStable();
     expect(names(el)).toEqual([]);
@@ -138,28 +136,22 @@ describe('DocumentsPage', () => {
     ['no Data', {}],
     ['Data not a list', { Data: 'x' }],
   ])('a reply with %s changes nothing', async (_name, body) => {
-    const { fixture, el, page } = await open();
-    await answer({ Data: ROWS }, fixture);
+    const { el, page } = await open();
+    await answer({ Data: ROWS });
     page.getDocuments();
     await settle();
-    await answer(body, fixture);
+    await answer(body);
     expect(names(el)).toHaveLength(3);
   });
 
   it('a failure keeps the list; malformed rows render safely', async () => {
-    const { fixture, el, page } = await open();
-    await answer(
-      {
-        Data: [null, { UploadFileName: 42, UploadFileSize: 'x', ActualTime: 'yesterday', Description: { a: 1 } }, ...ROWS],
-      },
-      fixture,
-    );
+    const { el, page } = await open();
+    await answer({ Data: [null, { UploadFileName: 42, UploadFileSize: 'x', ActualTime: 'yesterday', Description: { a: 1 } }, ...ROWS] });
     expect(names(el)).toEqual(['42', 'Timetable.Final.PDF', 'marks.xlsx', 'NOTES']);
     expect(text(el)).not.toMatch(/NaN|null|undefined|Invalid|object/);
     page.getDocuments();
     await settle();
-    http.expectOne(url()).flush('x', { status: 500, statusText: 'Error' });
-    await settle();
+    await answer('x', 500);
     expect(names(el)).toHaveLength(4);
   });
 
@@ -169,7 +161,7 @@ describe('DocumentsPage', () => {
       UploadFileName: `${i % 2 ? 'notes' : 'sheet'} ${i}.pdf`,
       URL: `https://files.example.test/${i}`,
     }));
-    await answer({ Data: many }, fixture);
+    await answer({ Data: many });
     expect(names(el)).toHaveLength(DOCUMENTS_PER_PAGE);
     expect(page.more()).toBe(true);
     let completed = 0;

@@ -1,8 +1,8 @@
-import { HttpTestingController, TestRequest } from '@angular/common/http/testing';
+import { HttpTestingController } from '@angular/common/http/testing';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { FAILURE_NOTICE } from '../../providers/quorvia-service/quorvia-service';
-import { settle, testBed, TestKit } from '../../testing/fakes';
-import { answered, navParams, renderPage, sentRequest, urlOf } from '../../testing/pages';
+import { testBed, TestKit } from '../../testing/fakes';
+import { endpoint, navParams, renderPage } from '../../testing/pages';
 import { FeedbackDetailsPage } from './feedback-details';
 
 const THREAD = [
@@ -30,7 +30,8 @@ describe('FeedbackDetailsPage', () => {
     ({ kit, http } = testBed({}, [navParams({ data })]));
   };
   const render = () => renderPage(FeedbackDetailsPage);
-  const request = (path: string) => sentRequest(http, urlOf(path));
+  const thread = endpoint('Feedback/fetchFeedbackDetail');
+  const comment = endpoint('Feedback/addFeedbackComment');
   const cards = (el: HTMLElement) =>
     Array.from(el.querySelectorAll('.comment')).map((c) => Array.from(c.querySelectorAll('p')).map((p) => p.textContent?.trim()));
 
@@ -46,17 +47,15 @@ describe('FeedbackDetailsPage', () => {
   ])('the thread id %j is sent as IssueID %j', async (data, issueId) => {
     setup(data);
     render();
-    const req = await request('Feedback/fetchFeedbackDetail');
-    expect(JSON.parse(req.request.body)).toEqual({ IssueID: issueId });
-    req.flush('{"Data":[]}');
+    expect(await thread.answer({ Data: [] })).toEqual({ IssueID: issueId });
   });
 
   describe('with a thread', () => {
     beforeEach(() => setup(7));
 
     it('shows the title and description of the first record and one card per comment', async () => {
-      const { el, fixture } = render();
-      await answered(await request('Feedback/fetchFeedbackDetail'), { Data: THREAD }, fixture);
+      const { el } = render();
+      await thread.answer({ Data: THREAD });
       expect(el.querySelector('.title')?.textContent?.trim()).toBe('Title : Bus late');
       expect(el.querySelector('.desp')?.textContent).toBe('Line one\nLine two');
       expect(cards(el)).toEqual([
@@ -66,9 +65,9 @@ describe('FeedbackDetailsPage', () => {
     });
 
     it('a thread without comments shows its title card only', async () => {
-      const { el, fixture } = render();
+      const { el } = render();
       const bare = { IssueTitle: 'Quiet', IssueDescription: 'd', commentuser: null, IssueCommentTime: null, IssueComment: null };
-      await answered(await request('Feedback/fetchFeedbackDetail'), { Data: [bare] }, fixture);
+      await thread.answer({ Data: [bare] });
       expect(el.querySelector('.title')?.textContent?.trim()).toBe('Title : Quiet');
       expect(cards(el)).toEqual([]);
     });
@@ -78,81 +77,71 @@ describe('FeedbackDetailsPage', () => {
       ['no Data', {}],
       ['Data not a list', { Data: 3 }],
     ])('%s changes nothing shown', async (_name, body) => {
-      const { page, el, fixture } = render();
-      await answered(await request('Feedback/fetchFeedbackDetail'), body, fixture);
+      const { page, el } = render();
+      await thread.answer(body);
       expect(el.querySelector('.title')?.textContent?.trim()).toBe('Title :');
       expect(page.feedbackDetail()).toBeUndefined();
       expect(el.textContent).not.toMatch(/undefined|null/);
     });
 
     it('malformed records render without a crash', async () => {
-      const { el, fixture } = render();
+      const { el } = render();
       const body = { Data: [null, { IssueTitle: 5, commentuser: 'A', IssueCommentTime: 'later', IssueComment: ['x'] }] };
-      await answered(await request('Feedback/fetchFeedbackDetail'), body, fixture);
+      await thread.answer(body);
       expect(el.querySelector('.title')?.textContent?.trim()).toBe('Title : 5');
       expect(cards(el)).toEqual([['A', '']]);
     });
 
     it('a send with nothing typed has no comment member; Parent is the stored parent2, null when none', async () => {
-      const { page, fixture } = render();
-      await answered(await request('Feedback/fetchFeedbackDetail'), { Data: THREAD }, fixture);
+      const { page } = render();
+      await thread.answer({ Data: THREAD });
       page.sendComment();
-      let req = await request('Feedback/addFeedbackComment');
-      expect(JSON.parse(req.request.body)).toEqual({ IssueID: 7, Parent: null });
-      req.flush('{"Data":[]}');
-      await settle();
+      expect(await comment.answer({ Data: [] })).toEqual({ IssueID: 7, Parent: null });
       kit.store.data.set('parent2', JSON.stringify('Father'));
       page.typed('Hello');
       page.sendComment();
-      req = await request('Feedback/addFeedbackComment');
-      expect(JSON.parse(req.request.body)).toEqual({ IssueID: 7, comment: 'Hello', Parent: 'Father' });
-      req.flush('{"Data":[]}');
+      expect(await comment.answer({ Data: [] })).toEqual({ IssueID: 7, comment: 'Hello', Parent: 'Father' });
     });
 
     it('an accepted comment: the notice at the top for 3000 ms, a reload, and a single blank in the input', async () => {
-      const { page, el, fixture } = render();
-      await answered(await request('Feedback/fetchFeedbackDetail'), { Data: THREAD.slice(0, 1) }, fixture);
+      const { page, el } = render();
+      await thread.answer({ Data: THREAD.slice(0, 1) });
       page.typed('Any news?');
       page.sendComment();
-      await answered(await request('Feedback/addFeedbackComment'), { Data: [{ message: 'Comment added.', Column1: 1 }] }, fixture);
+      await comment.answer({ Data: [{ message: 'Comment added.', Column1: 1 }] });
       expect(kit.overlays.toasts).toEqual([{ message: 'Comment added.', duration: 3000, position: 'top' }]);
       expect(page.comment()).toBe(' ');
       expect((el.querySelector('ion-textarea') as HTMLIonTextareaElement).value).toBe(' ');
-      await answered(await request('Feedback/fetchFeedbackDetail'), { Data: THREAD }, fixture);
+      await thread.answer({ Data: THREAD });
       expect(cards(el)).toHaveLength(2);
       page.sendComment();
-      const again = await request('Feedback/addFeedbackComment');
-      expect(JSON.parse(again.request.body).comment).toBe(' ');
-      again.flush('{"Data":[]}');
+      expect((await comment.answer({ Data: [] })).comment).toBe(' ');
     });
 
     it.each([
-      ['a reply without records', (req: TestRequest) => req.flush('{"Data":[]}'), []],
-      ['a failed request', (req: TestRequest) => req.flush('{"Message":"x"}', { status: 500, statusText: 'Error' }), [FAILURE_NOTICE]],
-    ])('%s: no notice of its own, no reload, the input keeps its text', async (_name, reply, notices) => {
-      const { page, fixture } = render();
-      await answered(await request('Feedback/fetchFeedbackDetail'), { Data: THREAD }, fixture);
+      ['a reply without records', { Data: [] }, 200, []],
+      ['a failed request', { Message: 'x' }, 500, [FAILURE_NOTICE]],
+    ])('%s: no notice of its own, no reload, the input keeps its text', async (_name, body, status, notices) => {
+      const { page } = render();
+      await thread.answer({ Data: THREAD });
       page.typed('Keep me');
       page.sendComment();
-      reply(await request('Feedback/addFeedbackComment'));
-      await settle();
-      await fixture.whenStable();
+      await comment.answer(body, status);
       expect(kit.overlays.messages).toEqual(notices);
       expect(page.comment()).toBe('Keep me');
-      http.expectNone(urlOf('Feedback/fetchFeedbackDetail'));
+      http.expectNone(thread.url());
     });
 
     it('a comment accepted after a failed send still shows the server message', async () => {
-      const { page, fixture } = render();
-      await answered(await request('Feedback/fetchFeedbackDetail'), { Data: THREAD }, fixture);
+      const { page } = render();
+      await thread.answer({ Data: THREAD });
       page.typed('x');
       page.sendComment();
-      (await request('Feedback/addFeedbackComment')).flush('', { status: 502, statusText: 'Bad Gateway' });
-      await settle();
+      await comment.answer('', 502);
       page.sendComment();
-      await answered(await request('Feedback/addFeedbackComment'), { Data: [{ message: 'Comment added.' }] }, fixture);
+      await comment.answer({ Data: [{ message: 'Comment added.' }] });
       expect(kit.overlays.messages).toEqual([FAILURE_NOTICE, 'Comment added.']);
-      (await request('Feedback/fetchFeedbackDetail')).flush(JSON.stringify({ Data: THREAD }));
+      await thread.answer({ Data: THREAD });
     });
   });
 });

@@ -1,8 +1,8 @@
 import { HttpTestingController } from '@angular/common/http/testing';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { FAILURE_NOTICE, OFFLINE_NOTICE } from '../../providers/quorvia-service/quorvia-service';
-import { settle, TestKit } from '../../testing/fakes';
-import { answered, clearedByUser, clockAt, endpoint, errorLines, judged, renderPage, signedInBed } from '../../testing/pages';
+import { TestKit } from '../../testing/fakes';
+import { clearedByUser, clockAt, endpoint, errorLines, judged, renderPage, signedInBed } from '../../testing/pages';
 import { FeedbackFormPage } from './feedback-form';
 
 const USER = { StudentID: 1001, Parent: 'Father' };
@@ -12,7 +12,7 @@ describe('FeedbackFormPage', () => {
   let kit: TestKit;
   let http: HttpTestingController;
 
-  const { url, request } = endpoint('Feedback/addFeedback', () => http);
+  const { url, answer } = endpoint('Feedback/addFeedback');
   const render = () => renderPage(FeedbackFormPage);
   const submit = (page: FeedbackFormPage, fixture: { whenStable(): Promise<unknown> }) => judged(fixture, () => page.postFeedback());
 
@@ -56,11 +56,10 @@ describe('FeedbackFormPage', () => {
   it('sends the fields as typed (blanks count as filled) with the local date; accepted closes without a notice', async () => {
     // Five past midnight, local time: the day sent is the phone's, not the UTC one.
     clockAt(new Date(2024, 0, 2, 0, 5));
-    const { page, fixture } = render();
+    const { page } = render();
     page.feedbackForm.setValue({ type: 'Complaint', title: '  ', desc: ' ' });
     page.postFeedback();
-    const req = await request();
-    expect(JSON.parse(req.request.body)).toEqual({
+    expect(await answer({ Data: [{ IssueID: 12 }], Message: 'Feedback added.' })).toEqual({
       StudentID: 1001,
       ActualTimevalue: '2024-01-02',
       IssueStatus: 'Open',
@@ -69,7 +68,6 @@ describe('FeedbackFormPage', () => {
       issue_title2: '  ',
       issue_description2: ' ',
     });
-    await answered(req, { Data: [{ IssueID: 12 }], Message: 'Feedback added.' }, fixture);
     expect(kit.navigator.pops).toBe(1);
     expect(kit.overlays.toasts).toEqual([]);
   });
@@ -81,28 +79,25 @@ describe('FeedbackFormPage', () => {
     ['no Data list', { Message: 'Refused.' }, 'Refused.'],
     ['Data not a list', { Data: 'nope' }, FAILURE_NOTICE],
   ])('%s: the notice, and the form stays open with its content', async (_name, body, notice) => {
-    const { page, fixture } = render();
+    const { page } = render();
     page.feedbackForm.setValue(FILLED);
     page.postFeedback();
-    await answered(await request(), body, fixture);
+    await answer(body);
     expect(kit.overlays.toasts).toEqual([{ message: notice, duration: 3500, position: 'bottom' }]);
     expect(kit.navigator.pops).toBe(0);
     expect(page.feedbackForm.getRawValue()).toEqual(FILLED);
   });
 
   it('a failed request keeps the form open with its content and can be sent again', async () => {
-    const { page, fixture } = render();
+    const { page } = render();
     page.feedbackForm.setValue(FILLED);
     page.postFeedback();
-    (await request()).flush('{"Message":"boom"}', { status: 500, statusText: 'Server Error' });
-    await settle();
-    await fixture.whenStable();
+    await answer('{"Message":"boom"}', 500);
     expect(kit.overlays.messages).toEqual([FAILURE_NOTICE]);
     expect(kit.navigator.pops).toBe(0);
     expect(page.feedbackForm.getRawValue()).toEqual(FILLED);
     page.postFeedback();
-    (await request()).flush(JSON.stringify({ Data: [{ IssueID: 1 }] }));
-    await settle();
+    await answer({ Data: [{ IssueID: 1 }] });
     expect(kit.navigator.pops).toBe(1);
   });
 

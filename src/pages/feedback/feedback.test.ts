@@ -1,7 +1,7 @@
 import { HttpTestingController } from '@angular/common/http/testing';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { TestKit } from '../../testing/fakes';
-import { answered, endpoint, renderPage, signedInBed } from '../../testing/pages';
+import { endpoint, renderPage, signedInBed } from '../../testing/pages';
 import { FeedbackPage } from './feedback';
 
 const USER = { StudentID: 1001, Parent: 'Student' };
@@ -21,7 +21,7 @@ describe('FeedbackPage', () => {
   let kit: TestKit;
   let http: HttpTestingController;
 
-  const { url, request, answer } = endpoint('Feedback/fetchFeedback', () => http);
+  const { url, answer } = endpoint('Feedback/fetchFeedback');
   const render = () => renderPage(FeedbackPage);
   const titles = (el: HTMLElement) => Array.from(el.querySelectorAll('.thread .title')).map((e) => e.textContent?.trim());
 
@@ -32,12 +32,10 @@ describe('FeedbackPage', () => {
   afterEach(() => http.verify());
 
   it('loads on every entry, newest first, with category, status, date and comment count', async () => {
-    const { page, el, fixture } = render();
+    const { page, el } = render();
     http.expectNone(url());
     page.ionViewDidEnter();
-    const req = await request();
-    expect(JSON.parse(req.request.body)).toEqual({ StudentID: 1001 });
-    await answered(req, { Data: THREADS }, fixture);
+    expect(await answer({ Data: THREADS })).toEqual({ StudentID: 1001 });
     expect(titles(el)).toEqual(['More library hours', 'Bus late']);
     const first = el.querySelector('.thread')!;
     expect(first.querySelector('.category')?.textContent?.trim()).toBe('Suggestion');
@@ -46,18 +44,18 @@ describe('FeedbackPage', () => {
     expect(first.querySelector('.count')?.textContent?.trim()).toBe('3 comments');
 
     page.ionViewDidEnter();
-    await answer({ Data: [THREADS[0]] }, fixture);
+    await answer({ Data: [THREADS[0]] });
     expect(titles(el)).toEqual(['Bus late']);
   });
 
   it('an empty list shows "No feedback yet."; the next list replaces it', async () => {
-    const { page, el, fixture } = render();
+    const { page, el } = render();
     page.ionViewDidEnter();
-    await answer({ Data: [] }, fixture);
+    await answer({ Data: [] });
     expect(page.nodata()).toBe(true);
     expect(el.querySelector('.nodata-card')?.textContent?.trim()).toBe('No feedback yet.');
     page.ionViewDidEnter();
-    await answer({ Data: THREADS }, fixture);
+    await answer({ Data: THREADS });
     expect(el.querySelector('.nodata-card')).toBeNull();
     expect(titles(el)).toHaveLength(2);
   });
@@ -66,28 +64,28 @@ describe('FeedbackPage', () => {
     ['no Data', { Message: 'x' }],
     ['Data not a list', { Data: { IssueID: 1 } }],
   ])('%s: the list stays as it was', async (_name, body) => {
-    const { page, el, fixture } = render();
+    const { page, el } = render();
     page.ionViewDidEnter();
-    await answer({ Data: THREADS }, fixture);
+    await answer({ Data: THREADS });
     page.ionViewDidEnter();
-    await answer(body, fixture);
+    await answer(body);
     expect(titles(el)).toHaveLength(2);
     expect(page.nodata()).toBe(false);
   });
 
   it('records with missing, null or wrong members render empty, never "undefined"', async () => {
-    const { page, el, fixture } = render();
+    const { page, el } = render();
     page.ionViewDidEnter();
-    await answer({ Data: [null, 5, { IssueID: null, IssueTitle: 12, IssueStatus: {}, ActualTime: 'soon', CommentCount: 'x' }] }, fixture);
+    await answer({ Data: [null, 5, { IssueID: null, IssueTitle: 12, IssueStatus: {}, ActualTime: 'soon', CommentCount: 'x' }] });
     expect(el.querySelectorAll('.thread')).toHaveLength(1);
     expect(el.textContent).not.toMatch(/undefined|null|object|Invalid/);
     expect(el.querySelector('.title')?.textContent?.trim()).toBe('12');
   });
 
   it('a row opens its details with the thread id; the add button opens the form', async () => {
-    const { page, el, fixture } = render();
+    const { page, el } = render();
     page.ionViewDidEnter();
-    await answer({ Data: THREADS }, fixture);
+    await answer({ Data: THREADS });
     (el.querySelectorAll('.thread')[1] as HTMLElement).click();
     (el.querySelector('.add-button') as HTMLElement).click();
     expect(kit.navigator.pushed).toEqual([
@@ -101,6 +99,6 @@ describe('FeedbackPage', () => {
     const refresher = { complete: vi.fn() };
     page.refreshFeedback(refresher);
     expect(refresher.complete).toHaveBeenCalledTimes(1);
-    (await request()).flush('{"Data":[]}');
+    await answer({ Data: [] });
   });
 });

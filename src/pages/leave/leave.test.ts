@@ -1,7 +1,7 @@
 import { HttpTestingController } from '@angular/common/http/testing';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { testBed, TestKit } from '../../testing/fakes';
-import { answered, endpoint, renderPage } from '../../testing/pages';
+import { endpoint, renderPage } from '../../testing/pages';
 import { LeavePage } from './leave';
 
 const leave = (LeaveApplication: unknown, reason = 'Fever') => ({
@@ -15,15 +15,15 @@ describe('LeavePage', () => {
   let kit: TestKit;
   let http: HttpTestingController;
 
-  const { request } = endpoint('Leaves/fetchLeaves', () => http);
+  const { answer } = endpoint('Leaves/fetchLeaves');
   const setup = (user: Record<string, unknown>) => {
     ({ kit, http } = testBed({ userData: user }));
   };
   const render = () => renderPage(LeavePage);
   /** Enters the screen and answers its load. */
-  const enter = async (page: LeavePage, fixture: { whenStable(): Promise<unknown> }, body: unknown) => {
+  const enter = async (page: LeavePage, body: unknown) => {
     page.ionViewDidEnter();
-    await answered(await request(), body, fixture);
+    await answer(body);
   };
   const addButton = (el: HTMLElement) => el.querySelector('.add-button');
 
@@ -33,43 +33,41 @@ describe('LeavePage', () => {
     beforeEach(() => setup({ StudentID: 1001, Parent: 'Father' }));
 
     it('sends "StudentId" on every entry and shows each leave with its dates and reason', async () => {
-      const { page, el, fixture } = render();
+      const { page, el } = render();
       page.ionViewDidEnter();
-      const req = await request();
-      expect(JSON.parse(req.request.body)).toEqual({ StudentId: 1001 });
-      await answered(req, { Data: [leave(1, 'Family wedding\nout of town')] }, fixture);
+      expect(await answer({ Data: [leave(1, 'Family wedding\nout of town')] })).toEqual({ StudentId: 1001 });
       expect(el.querySelector('.dates')?.textContent?.trim()).toBe('10 Jul, 2018 - 12 Jul, 2018');
       expect(el.querySelector('.reason')?.textContent).toBe('Family wedding\nout of town');
-      await enter(page, fixture, { Data: [leave(1), leave(1)] });
+      await enter(page, { Data: [leave(1), leave(1)] });
       expect(el.querySelectorAll('.leave')).toHaveLength(2);
     });
 
     it('the add button comes with a first record allowing it and stays for the life of the screen', async () => {
-      const { page, el, fixture } = render();
-      await enter(page, fixture, { Data: [leave(1), leave(0)] });
+      const { page, el } = render();
+      await enter(page, { Data: [leave(1), leave(0)] });
       expect(page.check()).toBe(false);
       expect(addButton(el)).toBeNull();
-      await enter(page, fixture, { Data: [leave(0), leave(1)] });
+      await enter(page, { Data: [leave(0), leave(1)] });
       expect(page.leaveapp()).toBe(0);
       expect(addButton(el)).not.toBeNull();
-      await enter(page, fixture, { Data: [leave(1)] });
+      await enter(page, { Data: [leave(1)] });
       expect(page.check()).toBe(true);
-      await enter(page, fixture, { Data: [] });
+      await enter(page, { Data: [] });
       expect(page.check()).toBe(true);
       (addButton(el) as HTMLElement).click();
       expect(kit.navigator.pushed).toEqual([{ name: 'AddLeavePage', params: undefined }]);
     });
 
     it('no leave recorded: "No leave found." and the add button for a first leave; an empty reply removes the old cards', async () => {
-      const { page, el, fixture } = render();
-      await enter(page, fixture, { Data: [] });
+      const { page, el } = render();
+      await enter(page, { Data: [] });
       expect(el.querySelector('.nodata-card')?.textContent?.trim()).toBe('No leave found.');
       (addButton(el) as HTMLElement).click();
       expect(kit.navigator.pushed).toEqual([{ name: 'AddLeavePage', params: undefined }]);
-      await enter(page, fixture, { Data: [leave(1)] });
+      await enter(page, { Data: [leave(1)] });
       expect(addButton(el)).not.toBeNull();
       expect(el.querySelector('.nodata-card')).toBeNull();
-      await enter(page, fixture, { Data: [] });
+      await enter(page, { Data: [] });
       expect(el.querySelectorAll('.leave')).toHaveLength(0);
       expect(page.nodata()).toBe(true);
     });
@@ -79,16 +77,16 @@ describe('LeavePage', () => {
       ['Data not a list', { Data: {} }],
       ['a body that is no JSON', 'oops'],
     ])('%s: the cards and the button stay', async (_name, body) => {
-      const { page, el, fixture } = render();
-      await enter(page, fixture, { Data: [leave(0)] });
-      await enter(page, fixture, body);
+      const { page, el } = render();
+      await enter(page, { Data: [leave(0)] });
+      await enter(page, body);
       expect(el.querySelectorAll('.leave')).toHaveLength(1);
       expect(addButton(el)).not.toBeNull();
     });
 
     it('malformed records show empty dates and reasons, never "Invalid Date"', async () => {
-      const { page, el, fixture } = render();
-      await enter(page, fixture, { Data: [{ LeaveStartDate: 'tomorrow', LeaveendDate: null, LeaveReason: 3 }, null] });
+      const { page, el } = render();
+      await enter(page, { Data: [{ LeaveStartDate: 'tomorrow', LeaveendDate: null, LeaveReason: 3 }, null] });
       expect(el.querySelector('.dates')?.textContent?.trim()).toBe('-');
       expect(el.textContent).not.toMatch(/Invalid|undefined|null/);
     });
@@ -96,11 +94,11 @@ describe('LeavePage', () => {
 
   it('a student never sees the add button, whatever "LeaveApplication" says, nor with no leave recorded', async () => {
     setup({ StudentID: 1001, Parent: 'Student' });
-    const { page, el, fixture } = render();
-    await enter(page, fixture, { Data: [] });
+    const { page, el } = render();
+    await enter(page, { Data: [] });
     expect(addButton(el)).toBeNull();
-    await enter(page, fixture, { Data: [leave(0)] });
-    await enter(page, fixture, { Data: [leave('0')] });
+    await enter(page, { Data: [leave(0)] });
+    await enter(page, { Data: [leave('0')] });
     expect(page.check()).toBe(false);
     expect(addButton(el)).toBeNull();
   });

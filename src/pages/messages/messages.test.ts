@@ -4,7 +4,7 @@ import { afterEach, describe, expect, it } from 'vitest';
 import { FAILURE_NOTICE } from '../../providers/quorvia-service/quorvia-service';
 import { currentIsoWeek } from '../../shared/dates';
 import { settle, testBed, TestKit } from '../../testing/fakes';
-import { answered, endpoint, navParams, renderPage } from '../../testing/pages';
+import { endpoint, navParams, renderPage } from '../../testing/pages';
 import { MessagesPage } from './messages';
 
 const MESSAGE = {
@@ -23,7 +23,7 @@ describe('MessagesPage', () => {
   let kit: TestKit;
   let http: HttpTestingController;
 
-  const { url, request, answer } = endpoint('fcm/getMessage', () => http);
+  const { url, answer } = endpoint('fcm/getMessage');
   const setup = (user: Record<string, unknown> | null, params: Record<string, unknown> = {}) => {
     ({ kit, http } = testBed({ userData: user ?? undefined }, [navParams(params)]));
   };
@@ -34,11 +34,14 @@ describe('MessagesPage', () => {
 
   it('loads the current week at construction with the role as "userrole"', async () => {
     setup({ StudentID: 1001, Parent: 'Student' });
-    const { el, fixture } = render();
-    const req = await request();
+    const { el } = render();
     const week = currentIsoWeek();
-    expect(JSON.parse(req.request.body)).toEqual({ StudentID: 1001, FromDate: week.fromDate, ToDate: week.toDate, userrole: 'Student' });
-    await answered(req, { Data: [MESSAGE] }, fixture);
+    expect(await answer({ Data: [MESSAGE] })).toEqual({
+      StudentID: 1001,
+      FromDate: week.fromDate,
+      ToDate: week.toDate,
+      userrole: 'Student',
+    });
     expect(headings(el)).toEqual(['Sports day\nSaturday']);
     expect(el.querySelector('.time')?.textContent).toBe('Tue, Jul 10, 2018 -  03:05 PM');
     const description = el.querySelector('.description')!;
@@ -49,15 +52,11 @@ describe('MessagesPage', () => {
   it('a record without StudentID sends the studentId parameter; without either, no StudentID member', async () => {
     setup({ StudentID: null, Parent: 'Father' }, { studentId: 1002 });
     render();
-    let req = await request();
-    expect(JSON.parse(req.request.body).StudentID).toBe(1002);
-    req.flush('{"Data":[]}');
+    expect((await answer({ Data: [] })).StudentID).toBe(1002);
     TestBed.resetTestingModule();
     setup({ Parent: 'Father' });
     render();
-    req = await request();
-    expect('StudentID' in JSON.parse(req.request.body)).toBe(false);
-    req.flush('{"Data":[]}');
+    expect('StudentID' in (await answer({ Data: [] }))).toBe(false);
   });
 
   it('no user record: nothing is sent', async () => {
@@ -69,58 +68,50 @@ describe('MessagesPage', () => {
 
   it('an empty reply hides the list behind "No Messages found"; the next list replaces it', async () => {
     setup({ StudentID: 1001, Parent: 'Student' });
-    const { page, el, fixture } = render();
-    await answer({ Data: [MESSAGE] }, fixture);
+    const { page, el } = render();
+    await answer({ Data: [MESSAGE] });
     page.getStartDate();
-    await answer({ Data: [] }, fixture);
+    await answer({ Data: [] });
     expect(el.querySelector('.nodata-card')?.textContent?.trim()).toBe('No Messages found');
     expect(el.querySelectorAll('.message')).toHaveLength(0);
     expect(page.messages()).toHaveLength(1);
     page.getStartDate();
-    await answer({ Data: [HOSTILE, MESSAGE] }, fixture);
+    await answer({ Data: [HOSTILE, MESSAGE] });
     expect(headings(el)).toEqual(['Notice', 'Sports day\nSaturday']);
   });
 
   it('a changed or emptied end is sent as it stands; a start after the end goes unchanged', async () => {
     setup({ StudentID: 1001, Parent: 'Student' });
-    const { page, fixture } = render();
-    await answer({ Data: [] }, fixture);
+    const { page } = render();
+    await answer({ Data: [] });
     page.fromDate.set('2018-07-20');
     page.toDate.set('');
     page.getStartDate();
-    const req = await request();
-    expect(JSON.parse(req.request.body)).toEqual({ StudentID: 1001, FromDate: '2018-07-20', userrole: 'Student' });
-    req.flush('{"Data":[]}');
+    expect(await answer({ Data: [] })).toEqual({ StudentID: 1001, FromDate: '2018-07-20', userrole: 'Student' });
   });
 
   it('reset restores the current week and loads, even when the range already is that week', async () => {
     setup({ StudentID: 1001, Parent: 'Student' });
-    const { page, fixture } = render();
-    await answer({ Data: [] }, fixture);
+    const { page } = render();
+    await answer({ Data: [] });
     page.resetData();
-    await answer({ Data: [] }, fixture);
+    await answer({ Data: [] });
     page.fromDate.set('2012-01-01');
     page.resetData();
-    const req = await request();
-    expect(JSON.parse(req.request.body).FromDate).toBe(currentIsoWeek().fromDate);
+    expect((await answer({ Data: [] })).FromDate).toBe(currentIsoWeek().fromDate);
     expect(page.fromDate()).toBe(currentIsoWeek().fromDate);
-    req.flush('{"Data":[]}');
   });
 
   it.each([
-    ['no Data', { Message: 'x' }, []],
-    ['Data not a list', { Data: 'x' }, []],
-    ['a failed request', '', [FAILURE_NOTICE]],
-  ])('%s: the list and the range stay', async (_name, body, notices) => {
+    ['no Data', { Message: 'x' }, 200, []],
+    ['Data not a list', { Data: 'x' }, 200, []],
+    ['a failed request', { Message: 'x' }, 500, [FAILURE_NOTICE]],
+  ])('%s: the list and the range stay', async (_name, body, status, notices) => {
     setup({ StudentID: 1001, Parent: 'Student' });
-    const { page, el, fixture } = render();
-    await answer({ Data: [MESSAGE] }, fixture);
+    const { page, el } = render();
+    await answer({ Data: [MESSAGE] });
     page.refresh({ complete: () => undefined });
-    const req = await request();
-    if (body === '') req.flush('{"Message":"x"}', { status: 500, statusText: 'Error' });
-    else req.flush(JSON.stringify(body));
-    await settle();
-    await fixture.whenStable();
+    await answer(body, status);
     expect(kit.overlays.messages).toEqual(notices);
     expect(headings(el)).toEqual(['Sports day\nSaturday']);
     expect(page.nodata()).toBe(false);
@@ -128,18 +119,18 @@ describe('MessagesPage', () => {
 
   it('malformed records render without "undefined" or "Invalid Date"', async () => {
     setup({ StudentID: 1001, Parent: 'Student' });
-    const { el, fixture } = render();
-    await answer({ Data: [null, { Noti_Heading: null, Noti_Description: { html: 1 }, ActualTime: 'yesterday' }, 7] }, fixture);
+    const { el } = render();
+    await answer({ Data: [null, { Noti_Heading: null, Noti_Description: { html: 1 }, ActualTime: 'yesterday' }, 7] });
     expect(el.querySelectorAll('.message')).toHaveLength(1);
     expect(el.textContent).not.toMatch(/undefined|null|object|Invalid/);
   });
 
   it('a description with a script, an event handler and a script link runs nothing and keeps its text', async () => {
     setup({ StudentID: 1001, Parent: 'Student' });
-    const { el, fixture } = render();
+    const { el } = render();
     const win = window as unknown as { __ran?: boolean };
     delete win.__ran;
-    await answer({ Data: [HOSTILE] }, fixture);
+    await answer({ Data: [HOSTILE] });
     const description = el.querySelector('.description')!;
     expect(description.textContent).toContain('Hello');
     expect(description.querySelector('script')).toBeNull();
@@ -151,8 +142,8 @@ describe('MessagesPage', () => {
 
   it('a link opens in the phone browser; a link that is no web address does nothing', async () => {
     setup({ StudentID: 1001, Parent: 'Student' });
-    const { el, fixture } = render();
-    await answer({ Data: [MESSAGE, HOSTILE] }, fixture);
+    const { el } = render();
+    await answer({ Data: [MESSAGE, HOSTILE] });
     const links = Array.from(el.querySelectorAll('.description a')) as HTMLAnchorElement[];
     const clicks = links.map((a) => {
       const event = new MouseEvent('click', { bubbles: true, cancelable: true });

@@ -22,7 +22,7 @@ const exam = (extra: Record<string, unknown>) => ({
 describe('PerformanceDetailPage', () => {
   let http: HttpTestingController;
 
-  const { reply } = endpoint('Performance/fetchPerformanceDetails', () => http);
+  const { answer } = endpoint('Performance/fetchPerformanceDetails');
   const open = () => openPage(PerformanceDetailPage);
   const text = (root: Element, sel: string) => root.querySelector(sel)?.textContent?.trim() ?? null;
   const card = (el: HTMLElement, i = 0) => el.querySelectorAll('.exam-card')[i];
@@ -36,7 +36,7 @@ describe('PerformanceDetailPage', () => {
   it('asks with the StudentID and SubjectID parameters only; before a reply the heading is just the slash', async () => {
     const { el } = await open();
     expect(text(el, '.names')).toBe('/');
-    expect(await reply({ Data: [] })).toEqual({ StudentID: 1001, SubjectID: 3 });
+    expect(await answer({ Data: [] })).toEqual({ StudentID: 1001, SubjectID: 3 });
   });
 
   it.each([
@@ -48,7 +48,7 @@ describe('PerformanceDetailPage', () => {
     ['rank 0 with a pass', { MarksScored: 45, Rank: 0 }, ['45', true, 'Pass', '-']],
   ])('%s', async (_name, extra, [marks, captionShown, result, rank]) => {
     const { el } = await open();
-    await reply({ Data: [exam(extra)] });
+    await answer({ Data: [exam(extra)] });
     const c = card(el);
     expect([text(c, '.marks'), !c.querySelector('.caption.hidden'), text(c, '.result strong'), text(c, '.rank')]).toEqual([
       marks,
@@ -60,7 +60,7 @@ describe('PerformanceDetailPage', () => {
 
   it('shows the heading, date, unrounded analysis with bars, maximum "-" for 0, and topics "-" when missing', async () => {
     const { el } = await open();
-    await reply({
+    await answer({
       Data: [exam({ MarksScored: 20, ExamTotalMarks: 0, Percentage: 66.66666666666667, LowestMarks: null, HigestMarks: 0, TopicName: '' })],
     });
     const c = card(el);
@@ -81,23 +81,23 @@ describe('PerformanceDetailPage', () => {
 
   it('an empty reply keeps the previous names and shows only "Data not available!"; failures keep the cards', async () => {
     const { el, page } = await open();
-    await reply({ Data: [exam({ MarksScored: 40 })] });
+    await answer({ Data: [exam({ MarksScored: 40 })] });
     page.refreshPerformanceDetail({ complete: vi.fn() });
-    await reply({ Data: [] });
+    await answer({ Data: [] });
     expect([text(el, '.names'), text(el, '.nodata-card'), el.querySelectorAll('.exam-card').length]).toEqual([
       'Std 8/ Science',
       'Data not available!',
       0,
     ]);
     page.getPerformanceDetail({ StudentID: 1001, SubjectID: 3 });
-    await reply({ Data: [exam({ MarksScored: 40, ExamDate: 'garbage', ExamName: null })] });
+    await answer({ Data: [exam({ MarksScored: 40, ExamDate: 'garbage', ExamName: null })] });
     expect(text(card(el), '.exam-heading')).toBe('-');
     for (const [body, status] of [
       [{}, 500],
       [{ Data: {} }, 200],
     ] as const) {
       page.getPerformanceDetail({ StudentID: 1001, SubjectID: 3 });
-      await reply(body, status);
+      await answer(body, status);
       expect(el.querySelectorAll('.exam-card').length).toBe(1);
     }
   });

@@ -11,7 +11,7 @@ describe('PerformancePage', () => {
   let kit: TestKit;
   let http: HttpTestingController;
 
-  const { reply } = endpoint('Performance/fetchPerformance', () => http);
+  const { answer } = endpoint('Performance/fetchPerformance');
   const open = () => openPage(PerformancePage);
   const rows = (el: HTMLElement) =>
     Array.from(el.querySelectorAll('button.row')).map((r) => Array.from(r.querySelectorAll('.cell')).map((c) => c.textContent?.trim()));
@@ -23,7 +23,7 @@ describe('PerformancePage', () => {
 
   it('asks for the user record’s student and shows one row per subject, numbers unrounded', async () => {
     const { el } = await open();
-    expect(await reply({ Data: [ROW, { ...ROW, SubjectID: 4, SubjectName: null, ExamCount: null, AveragePercentage: null }] })).toEqual({
+    expect(await answer({ Data: [ROW, { ...ROW, SubjectID: 4, SubjectName: null, ExamCount: null, AveragePercentage: null }] })).toEqual({
       StudentID: 1001,
     });
     expect(rows(el)).toEqual([
@@ -36,7 +36,7 @@ describe('PerformancePage', () => {
 
   it('a tapped row opens the detail with its four identifiers', async () => {
     const { el } = await open();
-    await reply({ Data: [ROW] });
+    await answer({ Data: [ROW] });
     (el.querySelector('button.row') as HTMLElement).click();
     expect(kit.navigator.pushed).toEqual([
       { name: 'PerformanceDetailPage', params: { StudentID: 1001, AdmissionFeesDetailID: 5001, StandardID: 12, SubjectID: 3 } },
@@ -45,14 +45,14 @@ describe('PerformancePage', () => {
 
   it('an empty reply shows the no-data card; pull-to-refresh ends its indicator first and reloads; failures keep the rows', async () => {
     const { el, page } = await open();
-    await reply({ Data: [] });
+    await answer({ Data: [] });
     expect(el.querySelector('.nodata-card')?.textContent?.trim()).toBe('No performance found.');
     const order: string[] = [];
     const complete = vi.fn(() => order.push('complete'));
     page.refreshPerformance({ complete });
     await settle();
     order.push('request');
-    await reply({ Data: [ROW] });
+    await answer({ Data: [ROW] });
     expect(order).toEqual(['complete', 'request']);
     expect([el.querySelector('.nodata-card'), rows(el).length]).toEqual([null, 1]);
     for (const [body, status] of [
@@ -61,7 +61,7 @@ describe('PerformancePage', () => {
     ] as const) {
       page.getPerformanceData();
       await settle();
-      await reply(body, status);
+      await answer(body, status);
       expect(rows(el).length).toBe(1);
     }
   });

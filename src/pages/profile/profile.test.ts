@@ -3,7 +3,7 @@ import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { DEFAULT_USER_IMAGE } from '../../app/menu.service';
 import { FAILURE_NOTICE, OFFLINE_NOTICE } from '../../providers/quorvia-service/quorvia-service';
 import { settle, testBed, TestKit } from '../../testing/fakes';
-import { answered, endpoint, renderPage } from '../../testing/pages';
+import { endpoint, renderPage } from '../../testing/pages';
 import { ProfilePage } from './profile';
 
 const PICTURE = 'http://127.0.0.1:8100/portal/images/students/1.svg';
@@ -22,9 +22,8 @@ describe('ProfilePage', () => {
   let kit: TestKit;
   let http: HttpTestingController;
 
-  const { url: profileUrl, request, answer } = endpoint('Student/fetchProfile', () => http);
+  const { url: profileUrl, request, answer } = endpoint('Student/fetchProfile');
   const render = () => renderPage(ProfilePage);
-  /** Waits for the page's one request, after its read of the store. */
 
   beforeEach(() => {
     ({ kit, http } = testBed());
@@ -34,10 +33,8 @@ describe('ProfilePage', () => {
 
   it('sends the stored id once at construction and shows the picture, name and headed members', async () => {
     kit.store.data.set('id', '1001');
-    const { page, el, fixture } = render();
-    const req = await request();
-    expect(JSON.parse(req.request.body)).toEqual({ StudentId: 1001 });
-    await answered(req, { Data: [RECORD], Message: '' }, fixture);
+    const { page, el } = render();
+    expect(await answer({ Data: [RECORD], Message: '' })).toEqual({ StudentId: 1001 });
     expect(page.nodata()).toBe(false);
     expect(page.profileData()).toEqual([RECORD]);
     expect(page.studentImage()).toBe(PICTURE);
@@ -56,24 +53,23 @@ describe('ProfilePage', () => {
 
   it('with no id stored, the request carries StudentId null', async () => {
     render();
-    const req = await request();
-    expect(req.request.body).toBe('{"StudentId":null}');
-    req.flush('{"Data":[]}');
+    expect((await request()).request.body).toBe('{"StudentId":null}');
+    await answer({ Data: [] });
   });
 
   it('keeps several records and takes the picture from the first', async () => {
-    const { page, el, fixture } = render();
-    await answer({ Data: [RECORD, { StudentName: 'Second', StudentImage: 'other.png' }] }, fixture);
+    const { page, el } = render();
+    await answer({ Data: [RECORD, { StudentName: 'Second', StudentImage: 'other.png' }] });
     expect(page.profileData()).toHaveLength(2);
     expect(page.studentImage()).toBe(PICTURE);
     expect(Array.from(el.querySelectorAll('.student-name')).map((e) => e.textContent?.trim())).toEqual(['Aarav Sharma', 'Second']);
   });
 
   it('an empty Data after a filled one shows the no-profile card and keeps the picture', async () => {
-    const { page, el, fixture } = render();
-    await answer({ Data: [RECORD] }, fixture);
+    const { page, el } = render();
+    await answer({ Data: [RECORD] });
     page.getProfile();
-    await answer({ Data: [] }, fixture);
+    await answer({ Data: [] });
     expect(page.nodata()).toBe(true);
     expect(page.profileData()).toEqual([]);
     expect(page.studentImage()).toBe(PICTURE);
@@ -85,8 +81,8 @@ describe('ProfilePage', () => {
     ['no Data', { Message: 'x' }],
     ['Data not a list', { Data: { StudentName: 'x' } }],
   ])('%s: the no-profile card, no throw', async (_name, body) => {
-    const { page, el, fixture } = render();
-    await answer(body, fixture);
+    const { page, el } = render();
+    await answer(body);
     expect(page.nodata()).toBe(true);
     expect(el.querySelector('.nodata-card')).not.toBeNull();
   });
@@ -96,8 +92,8 @@ describe('ProfilePage', () => {
     ['a record without a picture', [{ StudentName: 7 }]],
     ['a picture that is no text', [{ StudentImage: { src: 'x' } }]],
   ])('%s: the default picture stands in and nothing throws', async (_name, data) => {
-    const { page, el, fixture } = render();
-    await answer({ Data: data }, fixture);
+    const { page, el } = render();
+    await answer({ Data: data });
     expect(page.nodata()).toBe(false);
     expect(page.studentImage()).toBeUndefined();
     expect(el.querySelector('.student-image img')?.getAttribute('src')).toBe(DEFAULT_USER_IMAGE);
@@ -105,7 +101,7 @@ describe('ProfilePage', () => {
 
   it('a picture that fails to load gives way to the default one', async () => {
     const { el, fixture } = render();
-    await answer({ Data: [RECORD] }, fixture);
+    await answer({ Data: [RECORD] });
     el.querySelector('.student-image img')!.dispatchEvent(new Event('error'));
     await fixture.whenStable();
     expect(el.querySelector('.student-image img')?.getAttribute('src')).toBe(DEFAULT_USER_IMAGE);
@@ -123,10 +119,8 @@ describe('ProfilePage', () => {
   });
 
   it('a failed request: the service notice once, the initial state', async () => {
-    const { page, el, fixture } = render();
-    (await request()).flush('{"Message":"boom"}', { status: 500, statusText: 'Server Error' });
-    await settle();
-    await fixture.whenStable();
+    const { page, el } = render();
+    await answer('{"Message":"boom"}', 500);
     expect(kit.overlays.messages).toEqual([FAILURE_NOTICE]);
     expect(page.nodata()).toBe(false);
     expect(el.querySelector('.nodata-card')).toBeNull();

@@ -15,7 +15,7 @@ describe('PunchesPage', () => {
     clockAt(new Date(2018, 5, 6, 10, 0)); // a Wednesday
     ({ kit, http } = testBed({ userData: user }, [navParams(params)]));
   };
-  const { url, reply } = endpoint(PATH, () => http);
+  const { url, answer } = endpoint(PATH);
   const open = () => openPage(PunchesPage);
   const cards = (el: HTMLElement) =>
     Array.from(el.querySelectorAll('.day-card')).map((card) => [
@@ -38,14 +38,14 @@ describe('PunchesPage', () => {
   it('asks for the current week with the student and branch, and writes its name under page', async () => {
     setup({ StudentID: 1001, Parent: 'Student', BranchID: 3 });
     await open();
-    expect(await reply({ Data: [] })).toEqual({ StudentID: 1001, FromDate: '2018-06-04', ToDate: '2018-06-10', BranchID: 3 });
+    expect(await answer({ Data: [] })).toEqual({ StudentID: 1001, FromDate: '2018-06-04', ToDate: '2018-06-10', BranchID: 3 });
     expect(kit.store.data.get('page')).toBe('"PunchesPage"');
   });
 
   it('groups punches by calendar day and shows 12-hour times with IN, OUT or no label', async () => {
     setup({ StudentID: 1001, Parent: 'Student', BranchID: 1 });
     const { el, page } = await open();
-    await reply({
+    await answer({
       Data: [
         { BioMetricLogInDate: '2018-06-04T00:30:00', BiometricType: 1 },
         { BioMetricLogInDate: '2018-06-04T12:05:00', BiometricType: 2 },
@@ -64,34 +64,34 @@ describe('PunchesPage', () => {
   it('an empty reply shows only "No Punches found"; a later reply with punches shows the cards again', async () => {
     setup({ StudentID: 1001, Parent: 'Student', BranchID: 1 });
     const { el, page } = await open();
-    await reply({ Data: [{ BioMetricLogInDate: '2018-06-04T08:55:00', BiometricType: 1 }] });
+    await answer({ Data: [{ BioMetricLogInDate: '2018-06-04T08:55:00', BiometricType: 1 }] });
     page.resetData();
     await settle();
-    await reply({ Data: [] });
+    await answer({ Data: [] });
     expect([nodataCard(el), cards(el).length]).toEqual(['No Punches found', 0]);
     page.refresh({ complete: () => undefined });
     await settle();
-    await reply({ Data: [{ BioMetricLogInDate: '2018-06-05T08:50:00', BiometricType: 1 }] });
+    await answer({ Data: [{ BioMetricLogInDate: '2018-06-05T08:50:00', BiometricType: 1 }] });
     expect([nodataCard(el), cards(el)]).toEqual([null, [['Tue, Jun 05, 2018', '8:50 AM IN']]]);
   });
 
   it('punches without a readable time are left out; a reply of only such punches counts as none', async () => {
     setup({ StudentID: 1001, Parent: 'Student', BranchID: 1 });
     const { el, page } = await open();
-    await reply({
+    await answer({
       Data: [{ BiometricType: 1 }, { BioMetricLogInDate: 'garbage', BiometricType: 2 }, { BioMetricLogInDate: '2018-06-04T08:55:00' }],
     });
     expect(cards(el)).toEqual([['Mon, Jun 04, 2018', '8:55 AM']]);
     page.getStartDate();
     await settle();
-    await reply({ Data: [{ BioMetricLogInDate: null }, null] });
+    await answer({ Data: [{ BioMetricLogInDate: null }, null] });
     expect(nodataCard(el)).toBe('No Punches found');
   });
 
   it('a failure, or a reply without a Data list, keeps the cards', async () => {
     setup({ StudentID: 1001, Parent: 'Student', BranchID: 1 });
     const { el, page } = await open();
-    await reply({ Data: [{ BioMetricLogInDate: '2018-06-04T08:55:00', BiometricType: 1 }] });
+    await answer({ Data: [{ BioMetricLogInDate: '2018-06-04T08:55:00', BiometricType: 1 }] });
     for (const [body, status] of [
       [{ Message: 'no' }, 500],
       [{ Data: 'x' }, 200],
@@ -99,7 +99,7 @@ describe('PunchesPage', () => {
     ] as const) {
       page.getStartDate();
       await settle();
-      await reply(body, status);
+      await answer(body, status);
       expect(cards(el)).toEqual([['Mon, Jun 04, 2018', '8:55 AM IN']]);
     }
   });
@@ -107,18 +107,18 @@ describe('PunchesPage', () => {
   it('empty dates are left out; a record without StudentID falls back to the studentId parameter', async () => {
     setup({ StudentID: '', Parent: 'Father', BranchID: 1 }, { studentId: 1002 });
     const { page } = await open();
-    await reply({ Data: [] });
+    await answer({ Data: [] });
     page.fromDate.set('');
     page.toDate.set('');
     page.getStartDate();
     await settle();
-    expect(await reply({ Data: [] })).toEqual({ StudentID: 1002, BranchID: 1 });
+    expect(await answer({ Data: [] })).toEqual({ StudentID: 1002, BranchID: 1 });
   });
 
   it('without StudentID or parameter the request has no StudentID; without a user record nothing is sent', async () => {
     setup({ Parent: 'Student', BranchID: 1 });
     await open();
-    expect(await reply({ Data: [] })).toEqual({ FromDate: '2018-06-04', ToDate: '2018-06-10', BranchID: 1 });
+    expect(await answer({ Data: [] })).toEqual({ FromDate: '2018-06-04', ToDate: '2018-06-10', BranchID: 1 });
     TestBed.resetTestingModule();
     setup(undefined);
     await open();

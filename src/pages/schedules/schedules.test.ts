@@ -24,7 +24,7 @@ describe('SchedulesPage', () => {
     clockAt(new Date(2018, 5, 6, 10, 0)); // Wednesday 2018-06-06
     ({ kit, http } = testBed({ id }, [navParams(params)]));
   };
-  const { reply } = endpoint(PATH, () => http);
+  const { answer } = endpoint(PATH);
   const open = () => openPage(SchedulesPage);
   const groups = (el: HTMLElement) =>
     Array.from(el.querySelectorAll('.date-group')).map((g) => [
@@ -43,7 +43,7 @@ describe('SchedulesPage', () => {
   it('sends the stored id and the current week in both date pairs, and writes its name under page', async () => {
     setup(1001);
     await open();
-    expect(await reply({ Data: [] })).toEqual({
+    expect(await answer({ Data: [] })).toEqual({
       StudentID: 1001,
       FirstDateOfWeek: '2018-06-04',
       LastDateOfWeek: '2018-06-10',
@@ -56,7 +56,7 @@ describe('SchedulesPage', () => {
   it('gathers scattered entries of one date where it first occurs; tests in red with their name, lectures with their teacher', async () => {
     setup(1001);
     const { el } = await open();
-    await reply({
+    await answer({
       Data: [
         entry('2018-06-04T00:00:00', 'Science', 'Mrs. Rao'),
         entry('2018-06-05T00:00:00', 'History', '12', { ExamName: 'Unit test 1' }),
@@ -73,11 +73,11 @@ describe('SchedulesPage', () => {
   it('an empty reply shows the no-data card and empties the list; a later reply clears it; failures keep the list', async () => {
     setup(1001);
     const { el, page } = await open();
-    await reply({ Data: [] });
+    await answer({ Data: [] });
     expect(el.querySelector('.nodata-card')?.textContent?.trim()).toBe('No schedule found.');
     page.getStartDate();
     await settle();
-    await reply({ Data: [entry('2018-06-04', 'Science', 'Mrs. Rao')] });
+    await answer({ Data: [entry('2018-06-04', 'Science', 'Mrs. Rao')] });
     expect([page.nodata(), el.querySelector('.nodata-card'), groups(el).length]).toEqual([false, null, 1]);
     for (const [body, status] of [
       [{ Message: 'no' }, 500],
@@ -85,7 +85,7 @@ describe('SchedulesPage', () => {
     ] as const) {
       page.refresh({ complete: () => undefined });
       await settle();
-      await reply(body, status);
+      await answer(body, status);
       expect(groups(el).length).toBe(1);
     }
   });
@@ -93,7 +93,7 @@ describe('SchedulesPage', () => {
   it('tapping an entry hands its eight members to the detail screen, missing ones left out', async () => {
     setup(1001);
     const { el } = await open();
-    await reply({ Data: [{ LectureDate: '2018-06-04', SubjectName: 'Maths', FacultyName: '7', ExamName: null, Extra: 'x' }] });
+    await answer({ Data: [{ LectureDate: '2018-06-04', SubjectName: 'Maths', FacultyName: '7', ExamName: null, Extra: 'x' }] });
     (el.querySelector('.entry') as HTMLElement).click();
     expect(kit.navigator.pushed).toEqual([
       { name: 'ScheduleDetailPage', params: { LectureDate: '2018-06-04', SubjectName: 'Maths', FacultyName: '7', ExamName: null } },
@@ -103,16 +103,16 @@ describe('SchedulesPage', () => {
   it('no stored id falls back to the studentId parameter; empty dates leave out both members that carry them', async () => {
     setup(null, { studentId: 1002 });
     const { page } = await open();
-    await reply({ Data: [] });
+    await answer({ Data: [] });
     page.fromDate.set('');
     page.getStartDate();
     await settle();
-    expect(await reply({ Data: [] })).toEqual({ StudentID: 1002, LastDateOfWeek: '2018-06-10', end_Date: '2018-06-10' });
+    expect(await answer({ Data: [] })).toEqual({ StudentID: 1002, LastDateOfWeek: '2018-06-10', end_Date: '2018-06-10' });
   });
 
   it('with neither id nor parameter the request has no StudentID', async () => {
     setup(undefined);
     await open();
-    expect(await reply({ Data: [] })).not.toHaveProperty('StudentID');
+    expect(await answer({ Data: [] })).not.toHaveProperty('StudentID');
   });
 });
