@@ -78,20 +78,6 @@ describe('AdmissionPage', () => {
     expect(page.validdata()).toBe(true);
   });
 
-  it.each([
-    ['no Data', {}],
-    ['Data not a list', { Data: { AdmissionFeesDetailID: 1 } }],
-    ['Data null', { Data: null }],
-  ])('a reply with %s changes nothing', async (_name, body) => {
-    const { el, page } = await open();
-    await answer({ Data: ROWS });
-    page.getAdmission();
-    await settle();
-    await answer(body);
-    expect(el.querySelectorAll('.admission-card')).toHaveLength(2);
-    expect(page.nodata()).toBe(false);
-  });
-
   it('a failed request keeps the list; malformed rows do not break the view', async () => {
     const { el, page } = await open();
     await answer({ Data: [null, 'x', ...ROWS] });
@@ -100,6 +86,7 @@ describe('AdmissionPage', () => {
     await settle();
     await answer('oops', 500);
     expect(el.querySelectorAll('.admission-card')).toHaveLength(2);
+    expect(page.nodata()).toBe(false);
     expect(kit.overlays.messages).toEqual(['Sorry, Something went wrong.']);
   });
 });

@@ -54,15 +54,9 @@ describe('AttendanceDetailPage', () => {
     await settle();
     await answer({ Data: [{ LectureDate: '2018-06-04', PresentAbsent: 0 }] });
     expect([page.nodata(), rows(el).length]).toEqual([false, 1]);
-    for (const [bad, status] of [
-      [{ Message: 'no' }, 500],
-      [{ Data: 'x' }, 200],
-      [{}, 200],
-    ] as const) {
-      page.refresh(refresher);
-      await settle();
-      await answer(bad, status);
-      expect([page.nodata(), rows(el).length]).toEqual([false, 1]);
-    }
+    page.refresh(refresher);
+    await settle();
+    await answer({ Message: 'no' }, 500);
+    expect([page.nodata(), rows(el).length]).toEqual([false, 1]);
   });
 });

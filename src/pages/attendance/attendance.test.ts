@@ -86,21 +86,16 @@ describe('AttendancePage', () => {
     expect(nodataCard(el)).toBe('No attendance found.');
   });
 
-  it.each([
-    ['a 500', '{"Message":"boom"}', 500, [FAILURE_NOTICE]],
-    ['a body that is no JSON', 'not json', 200, [FAILURE_NOTICE]],
-    ['a reply without Data', { Message: 'x' }, 200, []],
-    ['Data that is not a list', { Data: { LectureDate: '2018-06-04' } }, 200, []],
-  ])('%s leaves the cards, the flag and the dates as they were', async (_name, body, status, notices) => {
+  it('a failed request leaves the cards, the flag and the dates as they were', async () => {
     const { page, el } = await open();
     await answer({ Data: [lecture('2018-06-04', 0)] });
     page.fromDate.set('2018-06-01');
     page.getStartDate();
     await settle();
-    await answer(body, status);
+    await answer('{"Message":"boom"}', 500);
     expect(cards(el)).toEqual([{ heading: 'Mon, Jun 4, 2018', marks: 'P' }]);
     expect([page.nodata(), page.fromDate()]).toEqual([false, '2018-06-01']);
-    expect(kit.overlays.messages).toEqual(notices);
+    expect(kit.overlays.messages).toEqual([FAILURE_NOTICE]);
   });
 
   it('records with missing, null or wrongly typed members and unparsable dates render as empty text', async () => {

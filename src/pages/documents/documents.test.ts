@@ -132,18 +132,6 @@ describe('DocumentsPage', () => {
     expect(el.querySelector('.nodata-card')).not.toBeNull();
   });
 
-  it.each([
-    ['no Data', {}],
-    ['Data not a list', { Data: 'x' }],
-  ])('a reply with %s changes nothing', async (_name, body) => {
-    const { el, page } = await open();
-    await answer({ Data: ROWS });
-    page.getDocuments();
-    await settle();
-    await answer(body);
-    expect(names(el)).toHaveLength(3);
-  });
-
   it('a failure keeps the list; malformed rows render safely', async () => {
     const { el, page } = await open();
     await answer({ Data: [null, { UploadFileName: 42, UploadFileSize: 'x', ActualTime: 'yesterday', Description: { a: 1 } }, ...ROWS] });

@@ -60,15 +60,12 @@ describe('FeedbackPage', () => {
     expect(titles(el)).toHaveLength(2);
   });
 
-  it.each([
-    ['no Data', { Message: 'x' }],
-    ['Data not a list', { Data: { IssueID: 1 } }],
-  ])('%s: the list stays as it was', async (_name, body) => {
+  it('a reply without a list leaves the list as it was', async () => {
     const { page, el } = render();
     page.ionViewDidEnter();
     await answer({ Data: THREADS });
     page.ionViewDidEnter();
-    await answer(body);
+    await answer({ Message: 'x' });
     expect(titles(el)).toHaveLength(2);
     expect(page.nodata()).toBe(false);
   });

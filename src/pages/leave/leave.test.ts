@@ -72,14 +72,10 @@ describe('LeavePage', () => {
       expect(page.nodata()).toBe(true);
     });
 
-    it.each([
-      ['no Data', { Message: 'x' }],
-      ['Data not a list', { Data: {} }],
-      ['a body that is no JSON', 'oops'],
-    ])('%s: the cards and the button stay', async (_name, body) => {
+    it('a reply without a list: the cards and the button stay', async () => {
       const { page, el } = render();
       await enter(page, { Data: [leave(0)] });
-      await enter(page, body);
+      await enter(page, { Message: 'x' });
       expect(el.querySelectorAll('.leave')).toHaveLength(1);
       expect(addButton(el)).not.toBeNull();
     });

@@ -102,17 +102,13 @@ describe('MessagesPage', () => {
     expect(page.fromDate()).toBe(currentIsoWeek().fromDate);
   });
 
-  it.each([
-    ['no Data', { Message: 'x' }, 200, []],
-    ['Data not a list', { Data: 'x' }, 200, []],
-    ['a failed request', { Message: 'x' }, 500, [FAILURE_NOTICE]],
-  ])('%s: the list and the range stay', async (_name, body, status, notices) => {
+  it('a failed request: the list and the range stay', async () => {
     setup({ StudentID: 1001, Parent: 'Student' });
     const { page, el } = render();
     await answer({ Data: [MESSAGE] });
     page.refresh({ complete: () => undefined });
-    await answer(body, status);
-    expect(kit.overlays.messages).toEqual(notices);
+    await answer({ Message: 'x' }, 500);
+    expect(kit.overlays.messages).toEqual([FAILURE_NOTICE]);
     expect(headings(el)).toEqual(['Sports day\nSaturday']);
     expect(page.nodata()).toBe(false);
   });

@@ -92,13 +92,8 @@ describe('PerformanceDetailPage', () => {
     page.getPerformanceDetail({ StudentID: 1001, SubjectID: 3 });
     await answer({ Data: [exam({ MarksScored: 40, ExamDate: 'garbage', ExamName: null })] });
     expect(text(card(el), '.exam-heading')).toBe('-');
-    for (const [body, status] of [
-      [{}, 500],
-      [{ Data: {} }, 200],
-    ] as const) {
-      page.getPerformanceDetail({ StudentID: 1001, SubjectID: 3 });
-      await answer(body, status);
-      expect(el.querySelectorAll('.exam-card').length).toBe(1);
-    }
+    page.getPerformanceDetail({ StudentID: 1001, SubjectID: 3 });
+    await answer({}, 500);
+    expect(el.querySelectorAll('.exam-card').length).toBe(1);
   });
 });

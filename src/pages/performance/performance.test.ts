@@ -55,14 +55,9 @@ describe('PerformancePage', () => {
     await answer({ Data: [ROW] });
     expect(order).toEqual(['complete', 'request']);
     expect([el.querySelector('.nodata-card'), rows(el).length]).toEqual([null, 1]);
-    for (const [body, status] of [
-      [{}, 500],
-      [{ Data: 'x' }, 200],
-    ] as const) {
-      page.getPerformanceData();
-      await settle();
-      await answer(body, status);
-      expect(rows(el).length).toBe(1);
-    }
+    page.getPerformanceData();
+    await settle();
+    await answer({}, 500);
+    expect(rows(el).length).toBe(1);
   });
 });

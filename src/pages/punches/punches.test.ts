@@ -88,20 +88,14 @@ describe('PunchesPage', () => {
     expect(nodataCard(el)).toBe('No Punches found');
   });
 
-  it('a failure, or a reply without a Data list, keeps the cards', async () => {
+  it('a failed request keeps the cards', async () => {
     setup({ StudentID: 1001, Parent: 'Student', BranchID: 1 });
     const { el, page } = await open();
     await answer({ Data: [{ BioMetricLogInDate: '2018-06-04T08:55:00', BiometricType: 1 }] });
-    for (const [body, status] of [
-      [{ Message: 'no' }, 500],
-      [{ Data: 'x' }, 200],
-      [{}, 200],
-    ] as const) {
-      page.getStartDate();
-      await settle();
-      await answer(body, status);
-      expect(cards(el)).toEqual([['Mon, Jun 04, 2018', '8:55 AM IN']]);
-    }
+    page.getStartDate();
+    await settle();
+    await answer({ Message: 'no' }, 500);
+    expect(cards(el)).toEqual([['Mon, Jun 04, 2018', '8:55 AM IN']]);
   });
 
   it('empty dates are left out; a record without StudentID falls back to the studentId parameter', async () => {

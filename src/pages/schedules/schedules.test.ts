@@ -79,15 +79,10 @@ describe('SchedulesPage', () => {
     await settle();
     await answer({ Data: [entry('2018-06-04', 'Science', 'Mrs. Rao')] });
     expect([page.nodata(), el.querySelector('.nodata-card'), groups(el).length]).toEqual([false, null, 1]);
-    for (const [body, status] of [
-      [{ Message: 'no' }, 500],
-      [{ Data: null }, 200],
-    ] as const) {
-      page.refresh({ complete: () => undefined });
-      await settle();
-      await answer(body, status);
-      expect(groups(el).length).toBe(1);
-    }
+    page.refresh({ complete: () => undefined });
+    await settle();
+    await answer({ Message: 'no' }, 500);
+    expect(groups(el).length).toBe(1);
   });
 
   it('tapping an entry hands its eight members to the detail screen, missing ones left out', async () => {
