@@ -1,6 +1,7 @@
 // Fails when a text of the app has no translation in a language, or when a template shows a text
 // that does not go through the translation at all. Texts are keyed by their English wording:
 //   templates: {{ 'Log In' | t }}, [attr.aria-label]="'Back' | t", {{ 'due on {date}.' | t: { date: d } }}
+//              (template files, and a component's inline `template:`)
 //   code:      translation.t('Sorry, Something went wrong.'), tr('Admission Number') for a label kept in a table
 // Run it alone with `npx tsx scripts/check-texts.ts`; it prints each missing text with where it is used.
 import { readFileSync, readdirSync, statSync } from 'node:fs';
@@ -46,9 +47,10 @@ function checkExpression(expr: string, where: string): void {
   }
 }
 
-function checkTemplate(path: string): void {
-  const rel = relative(ROOT, path);
-  const html = readFileSync(path, 'utf8').replace(/<!--[\s\S]*?-->/g, (c) => c.replace(/[^\n]/g, ' '));
+/** Checks a template; `rel` names its file and `first` is the line of that file it starts on. */
+function checkTemplate(source: string, rel: string, first = 1): void {
+  const html = source.replace(/<!--[\s\S]*?-->/g, (c) => c.replace(/[^\n]/g, ' '));
+  const lineOf = (text: string, index: number) => first - 1 + text.slice(0, index).split('\n').length;
   // Interpolations.
   for (const m of html.matchAll(/\{\{([\s\S]*?)\}\}/g)) checkExpression(m[1], `${rel}:${lineOf(html, m.index)}`);
   // Tags: their shown attributes, plain or bound.
@@ -80,11 +82,16 @@ function checkCode(path: string): void {
   const code = readFileSync(path, 'utf8');
   const call = /(?:\.t|\btr|\bt)\(\s*(?:'((?:[^'\\]|\\.)*)'|"((?:[^"\\]|\\.)*)"|`([^`$]*)`)/g;
   for (const m of code.matchAll(call)) use(unquote(m[1] ?? m[2] ?? m[3] ?? ''), `${rel}:${lineOf(code, m.index)}`);
+  // A component's inline template: a text literal, which cannot hold the other kind of quote unescaped.
+  for (const m of code.matchAll(/\btemplate:\s*(?:`((?:[^`\\]|\\.)*)`|'((?:[^'\\]|\\.)*)')/g)) {
+    const body = m[1] ?? unquote(m[2]);
+    checkTemplate(body, rel, lineOf(code, m.index + m[0].indexOf(m[1] === undefined ? "'" : '`')));
+  }
 }
 
 for (const path of files(SRC)) {
   if (path.endsWith('.test.ts') || path.includes(`${join('src', 'testing')}`)) continue;
-  if (path.endsWith('.html') && !path.endsWith('index.html')) checkTemplate(path);
+  if (path.endsWith('.html') && !path.endsWith('index.html')) checkTemplate(readFileSync(path, 'utf8'), relative(ROOT, path));
   else if (path.endsWith('.ts')) checkCode(path);
 }
 
