@@ -53,8 +53,17 @@ const suites: (Suite & { whole?: boolean })[] = [
     count: vitestCount,
   },
   {
-    name: 'phone projects (cap sync) and server build',
-    cmd: ['node', '--import', 'tsx', '--test', '--test-reporter=spec', 'scripts/phone.test.ts', 'scripts/server-build.test.ts'],
+    name: 'phone projects (cap sync), server build and the pinned Node',
+    cmd: [
+      'node',
+      '--import',
+      'tsx',
+      '--test',
+      '--test-reporter=spec',
+      'scripts/phone.test.ts',
+      'scripts/server-build.test.ts',
+      'scripts/pinned-node.test.ts',
+    ],
     count: nodeCount,
   },
   {
