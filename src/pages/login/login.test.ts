@@ -1,7 +1,7 @@
 import { HttpTestingController } from '@angular/common/http/testing';
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { settle, testBed, TestKit } from '../../testing/fakes';
-import { clearedByUser, errorLines, renderPage, urlOf } from '../../testing/pages';
+import { clearedByUser, endpoint, errorLines, renderPage } from '../../testing/pages';
 import { LoginPage } from './login';
 
 describe('LoginPage', () => {
@@ -9,7 +9,7 @@ describe('LoginPage', () => {
   let http: HttpTestingController;
 
   const render = () => renderPage(LoginPage);
-  const loginUrl = () => urlOf('Login/Login');
+  const { url: loginUrl, answer } = endpoint('Login/Login');
 
   beforeEach(() => {
     ({ kit, http } = testBed());
@@ -42,22 +42,18 @@ describe('LoginPage', () => {
     expect(errorLines(el)).toEqual(['* Please enter username', '* Please enter password']);
   });
 
-  it('blanks count as filled: the request carries the texts as typed', () => {
+  it('blanks count as filled: the request carries the texts as typed', async () => {
     const { page } = render();
     page.loginForm.setValue({ username: ' demo ', password: '  ' });
     page.login();
-    const req = http.expectOne(loginUrl());
-    expect(JSON.parse(req.request.body)).toEqual({ UserName: ' demo ', Password: '  ' });
-    req.flush('{"Data":[]}');
+    expect(await answer({ Data: [] })).toEqual({ UserName: ' demo ', Password: '  ' });
   });
 
   it('a successful sign-in stores id, userData without the token, parent2 and the token, then opens home', async () => {
     const { page } = render();
     page.loginForm.setValue({ username: 'demo.parent', password: 'pw' });
     page.login();
-    http
-      .expectOne(loginUrl())
-      .flush(JSON.stringify({ Data: [{ StudentID: 1001, Parent: 'Father', BranchID: 1, StudentName: 'A', Token: 'tok' }] }));
+    await answer({ Data: [{ StudentID: 1001, Parent: 'Father', BranchID: 1, StudentName: 'A', Token: 'tok' }] });
     // Home opens once every write has completed.
     await vi.waitFor(() => expect(kit.navigator.roots).toHaveLength(1));
     expect(JSON.parse(kit.store.data.get('id')!)).toBe(1001);
@@ -71,7 +67,7 @@ describe('LoginPage', () => {
     const { page } = render();
     page.loginForm.setValue({ username: 'demo.student', password: 'pw' });
     page.login();
-    http.expectOne(loginUrl()).flush(JSON.stringify({ Data: [{ StudentID: 7, Parent: 'Student', BranchID: 2 }], Message: '' }));
+    await answer({ Data: [{ StudentID: 7, Parent: 'Student', BranchID: 2 }], Message: '' });
     await vi.waitFor(() => expect(kit.navigator.roots).toHaveLength(1));
     expect(JSON.parse(kit.store.data.get('id')!)).toBe(7);
     expect(JSON.parse(kit.store.data.get('userData')!)).toEqual({ StudentID: 7, Parent: 'Student', BranchID: 2 });
@@ -84,8 +80,7 @@ describe('LoginPage', () => {
     const { page } = render();
     page.loginForm.setValue({ username: 'demo.student', password: 'wrong' });
     page.login();
-    http.expectOne(loginUrl()).flush(JSON.stringify({ Data: [], Message: 'Invalid username or password.' }));
-    await settle();
+    await answer({ Data: [], Message: 'Invalid username or password.' });
     expect(kit.overlays.messages).toEqual(['Invalid username or password.']);
     expect(page.loginForm.getRawValue()).toEqual({ username: 'demo.student', password: 'wrong' });
     expect(kit.navigator.roots).toEqual([]);
