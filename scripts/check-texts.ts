@@ -1,10 +1,13 @@
 // Fails when a text of the app has no translation in a language, or when a template shows a text
-// that does not go through the translation at all. Texts are keyed by their English wording:
+// that does not go through the translation at all, or when code builds a text for the reader
+// (a suffix, a label joined to a figure) that the translation never sees. Texts are keyed by
+// their English wording:
 //   templates: {{ 'Log In' | t }}, [attr.aria-label]="'Back' | t", {{ 'due on {date}.' | t: { date: d } }}
 //   code:      translation.t('Sorry, Something went wrong.'), tr('Admission Number') for a label kept in a table
 // Run it alone with `npx tsx scripts/check-texts.ts`; it prints each missing text with where it is used.
 import { readFileSync, readdirSync, statSync } from 'node:fs';
 import { join, relative } from 'node:path';
+import ts from 'typescript';
 
 const ROOT = join(import.meta.dirname, '..');
 const SRC = join(ROOT, 'src');
@@ -80,6 +83,54 @@ function checkCode(path: string): void {
   const code = readFileSync(path, 'utf8');
   const call = /(?:\.t|\btr|\bt)\(\s*(?:'((?:[^'\\]|\\.)*)'|"((?:[^"\\]|\\.)*)"|`([^`$]*)`)/g;
   for (const m of code.matchAll(call)) use(unquote(m[1] ?? m[2] ?? m[3] ?? ''), `${rel}:${lineOf(code, m.index)}`);
+  if (!rel.startsWith(join('src', 'i18n')) && !rel.startsWith(join('src', 'environments'))) checkBuiltTexts(rel, code);
+}
+
+// Literals of code that read as words for a person: two words or more, or words in brackets
+// ("(w/o tax)"). Not selectors, styles, calendar lines, date patterns, addresses or file names.
+const CODE_LIKE = /[=<>{};\\]|^[.#@/]|^[A-Z-]+:|^[a-z-]+:\s|\bion-[a-z]|^[EMLdyhHmsa ,:.'-]+$|^https?:|\.\w{2,4}$/;
+const readsAsWords = (s: string) =>
+  !CODE_LIKE.test(s) && /[A-Za-z]{2,}/.test(s) && (/[A-Za-z]\S*\s+\S*[A-Za-z]/.test(s) || /^\(.*[A-Za-z].*\)$/.test(s));
+// Calls whose texts are not shown, or are shown through the translation.
+const QUIET_CALL = /^((\w+\.)*t|tr|console\.\w+|require|import|(\w+\.)*querySelector(All)?|(\w+\.)*(get|set|remove)|\w*EventListener)$/;
+
+function quietPlace(literal: ts.Node): boolean {
+  let p = literal.parent;
+  if (ts.isTemplateSpan(p)) p = p.parent;
+  if (ts.isTemplateExpression(p)) p = p.parent;
+  for (let a: ts.Node | undefined = p; a; a = a.parent) if (ts.isDecorator(a)) return true;
+  return (
+    ts.isImportDeclaration(p) ||
+    ts.isExportDeclaration(p) ||
+    ts.isLiteralTypeNode(p) ||
+    ts.isCaseClause(p) ||
+    ts.isElementAccessExpression(p) ||
+    ts.isThrowStatement(p) ||
+    (ts.isPropertyAssignment(p) && p.name === literal) ||
+    (ts.isCallExpression(p) && QUIET_CALL.test(p.expression.getText())) ||
+    (ts.isNewExpression(p) && /(Error|InjectionToken)$/.test(p.expression.getText())) ||
+    (ts.isBinaryExpression(p) && /^[!=]==?$/.test(p.operatorToken.getText()))
+  );
+}
+
+function checkBuiltTexts(rel: string, code: string): void {
+  const file = ts.createSourceFile(rel, code, ts.ScriptTarget.Latest, true);
+  const visit = (node: ts.Node): void => {
+    const literal =
+      ts.isStringLiteral(node) ||
+      ts.isNoSubstitutionTemplateLiteral(node) ||
+      ts.isTemplateHead(node) ||
+      ts.isTemplateMiddle(node) ||
+      ts.isTemplateTail(node);
+    if (literal && readsAsWords(node.text) && !quietPlace(node)) {
+      const line = file.getLineAndCharacterOfPosition(node.getStart()).line + 1;
+      problems.push(
+        `${rel}:${line}: ${JSON.stringify(node.text)} is built into a shown text without translation (mark it tr('…') and show it through t)`,
+      );
+    }
+    ts.forEachChild(node, visit);
+  };
+  visit(file);
 }
 
 for (const path of files(SRC)) {

@@ -12,7 +12,6 @@ import { QuorviaServiceProvider } from '../providers/quorvia-service/quorvia-ser
 import { SessionEvents } from '../providers/quorvia-service/session-events';
 import { DEVICE_CONTROLS } from '../providers/platform/device';
 import { PUSH_SERVICE } from '../providers/platform/push';
-import { titleCase } from '../shared/text';
 import { DeepLinks } from './deep-link';
 import { MenuService } from './menu.service';
 import { registerServiceWorker } from './service-worker';
@@ -60,7 +59,7 @@ export class MyApp {
   readonly items = this.menuService.items;
   readonly studentName = this.menuService.studentName;
   readonly studentImage = this.menuService.studentImage;
-  protected readonly label = titleCase;
+  protected readonly label = (item: MenuRecord) => this.menuService.label(item);
   /** The entries are drawn when the menu first opens, not while the first screen draws. */
   protected readonly menuShown = signal(false);
   /** Signed out, the menu stays shut: it cannot be swiped open over the login screen. */

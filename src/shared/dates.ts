@@ -27,7 +27,13 @@ export function currentIsoWeek(today: Date = new Date()): DateRange {
   return { fromDate: toWireDate(monday), toDate: toWireDate(sunday) };
 }
 
-const ISO = /^(\d{4})-(\d{2})-(\d{2})(?:[T ](\d{2}):(\d{2})(?::(\d{2})(?:\.(\d{1,9}))?)?)?(?:Z|[+-]\d{2}:?\d{2})?$/;
+// ISO 8601 dates and local date-times, extended (2018-06-04T08:55:00.5) and basic (20180604T085500)
+// forms: "T", "t" or a blank before the time, a one-digit hour, a fraction of any length after a
+// point or a comma, and an offset, which is read past (see parseDate).
+const OFFSET = '(?:[Zz]|[+-]\\d{2}(?::?\\d{2})?)?';
+const FRACTION = '(?:[.,](\\d+))?';
+const EXTENDED = new RegExp(`^(\\d{4})-(\\d{2})-(\\d{2})(?:[Tt ](\\d{1,2})(?::(\\d{2})(?::(\\d{2})${FRACTION})?)?${OFFSET})?$`);
+const BASIC = new RegExp(`^(\\d{4})(\\d{2})(\\d{2})(?:[Tt](\\d{2})(?:(\\d{2})(?:(\\d{2})${FRACTION})?)?${OFFSET})?$`);
 
 /**
  * Reads an ISO 8601 date or date-time sent by the server. The server writes the school's own
@@ -36,7 +42,8 @@ const ISO = /^(\d{4})-(\d{2})-(\d{2})(?:[T ](\d{2}):(\d{2})(?::(\d{2})(?:\.(\d{1
  */
 export function parseDate(text: unknown): Date | null {
   if (typeof text !== 'string') return null;
-  const m = ISO.exec(text.trim());
+  const trimmed = text.trim();
+  const m = EXTENDED.exec(trimmed) ?? BASIC.exec(trimmed);
   if (!m) return null;
   const [year, month, day] = [Number(m[1]), Number(m[2]), Number(m[3])];
   const [hour, minute, second] = [Number(m[4] ?? 0), Number(m[5] ?? 0), Number(m[6] ?? 0)];
@@ -61,6 +68,12 @@ export function isWireDate(text: unknown): text is string {
 export function displayDate(value: unknown, pattern: string, locale = 'en-US'): string {
   const date = value instanceof Date ? value : parseDate(value);
   return date ? formatDate(date, localPattern(pattern, locale), locale) : '';
+}
+
+/** Whether a server date falls on the local day of `day` (today unless given). */
+export function isSameDay(value: unknown, day: Date = new Date()): boolean {
+  const date = parseDate(value);
+  return date !== null && toWireDate(date) === toWireDate(day);
 }
 
 /**

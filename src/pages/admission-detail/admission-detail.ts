@@ -29,7 +29,8 @@ import {
 } from '../../shared/money';
 import { loadMoneyLocale } from '../../shared/money-locale';
 import { ScreenLayout } from '../../shared/screen/screen';
-import { TranslatePipe } from '../../i18n/translation';
+import { TranslatePipe, Translation } from '../../i18n/translation';
+import { serverText } from '../../i18n/server-texts';
 
 export const RECEIPT_PATH: PortalPath<'receipt'> = 'student/student_admissions_details_SinglePaidPDF_App.asp';
 
@@ -66,6 +67,7 @@ export class AdmissionDetailPage {
 
   /** English figures until the phone's number data has loaded (a moment, on first use). */
   readonly locale = signal<MoneyLocale>('en-US');
+  private readonly translation = inject(Translation);
 
   readonly parent = signal<string | undefined>(undefined);
   readonly CourseName = signal<unknown>(undefined);
@@ -199,11 +201,16 @@ export class AdmissionDetailPage {
 
   /** A summary figure: grouped, then its tax suffix. */
   summary(value: unknown): string {
-    return this.grouped(value) + taxSuffix(value, this.EnableTax(), this.IncludeTax());
+    return this.grouped(value) + this.translation.t(taxSuffix(value, this.EnableTax(), this.IncludeTax()));
   }
 
   protected text(value: unknown): string {
     return typeof value === 'string' || typeof value === 'number' ? String(value) : '';
+  }
+
+  /** A payment mode the server wrote ("Cheque (not yet cleared)"), in the chosen language. */
+  protected paymentMode(value: unknown): string {
+    return serverText(value, (text, params) => this.translation.t(text, params));
   }
 }
 

@@ -26,18 +26,22 @@ import { loadMoneyLocale } from '../../shared/money-locale';
 import { messageRequest } from '../../shared/messages';
 import { SCHEDULE_PARAMS, scheduleRequest } from '../../shared/schedule';
 import { plainText } from '../../shared/shown';
-import { titleCase } from '../../shared/text';
 import { TranslatePipe, Translation } from '../../i18n/translation';
 import {
   DayAttendance,
   Greeting,
   currentAdmission,
   dayAttendance,
+  displayTime,
   findNextTest,
+  lecturesOn,
   greeting,
   newestMessage,
   nextFeeDue,
 } from '../../shared/today';
+
+/** How far back the newest-message card looks. */
+export const MESSAGE_DAYS = 30;
 
 export interface FeeCard {
   AdmissionFeesDetailID: unknown;
@@ -67,14 +71,17 @@ export class HomePage implements ViewWillEnter, ViewDidEnter, ViewWillLeave {
   private menuOpen = false;
 
   readonly items = this.menu.items;
-  protected readonly label = titleCase;
+  protected readonly label = (item: MenuRecord) => this.menu.label(item);
   readonly text = plainText;
   protected readonly greeting = computed<Greeting>(() =>
     greeting(this.user(), this.now(), (text, params) => this.translation.t(text, params)),
   );
   // Each card: undefined while unknown, null when left out (failed or nothing to tell).
-  /** 'none' when nothing is marked today: the card still leads to the school year. */
-  protected readonly attendance = signal<DayAttendance | 'none' | null | undefined>(undefined);
+  /**
+   * 'none' when nothing is marked yet today, 'no-school' when the week's timetable has no lecture
+   * today either (a Sunday, a holiday): either way the card leads to the week's lectures.
+   */
+  protected readonly attendance = signal<DayAttendance | 'none' | 'no-school' | null | undefined>(undefined);
   readonly test = signal<ScheduleRecord | null | undefined>(undefined);
   protected readonly fee = signal<FeeCard | null | undefined>(undefined);
   protected readonly message = signal<MessageRecord | null | undefined>(undefined);
@@ -82,6 +89,8 @@ export class HomePage implements ViewWillEnter, ViewDidEnter, ViewWillLeave {
   backButtonHidden = true;
 
   readonly day = (value: unknown, pattern: string) => displayDate(value, pattern, this.translation.locale());
+  /** A lecture's time written the way the message card writes its time. */
+  readonly time = (value: unknown) => displayTime(value, this.translation.locale());
 
   protected openMenu(): void {
     void menuController.open(MENU_ID);
@@ -132,15 +141,31 @@ export class HomePage implements ViewWillEnter, ViewDidEnter, ViewWillLeave {
       this.loadAttendance(user, now);
       this.loadTest(user, now);
       this.loadFee(user);
-      this.loadMessage(user);
+      this.loadMessage(user, now);
     });
   }
 
   private loadAttendance(user: UserDataRecord, now: Date): void {
     const today = toWireDate(now);
+    const week = currentIsoWeek(now);
+    // Whether today is a school day at all, from the week's timetable; unknown when it fails.
+    const timetable = this.service.getScheduleData(scheduleRequest(user.StudentID, week.fromDate, week.toDate), { quiet: true });
+    const schoolDay: Promise<boolean | null> = timetable
+      ? timetable.then(
+          (reply) => {
+            const records = dataRecords<ScheduleRecord>(reply);
+            return records === null ? null : lecturesOn(records, now);
+          },
+          () => null,
+        )
+      : Promise.resolve(null);
     this.quietly(
       this.service.getAttendance({ StudentID: user.StudentID, FromDate: today, ToDate: today }, { quiet: true }),
-      (list) => this.attendance.set(dayAttendance(recordsOf<AttendanceRecord>(list)) ?? 'none'),
+      (list) => {
+        const marked = dayAttendance(recordsOf<AttendanceRecord>(list));
+        if (marked) return this.attendance.set(marked);
+        void schoolDay.then((due) => this.attendance.set(due === false ? 'no-school' : 'none'));
+      },
       this.attendance,
     );
   }
@@ -186,10 +211,11 @@ export class HomePage implements ViewWillEnter, ViewDidEnter, ViewWillLeave {
     );
   }
 
-  private loadMessage(user: UserDataRecord): void {
-    const week = currentIsoWeek();
+  private loadMessage(user: UserDataRecord, now: Date): void {
+    // A Monday morning's week holds none yet: the card looks back a month.
+    const from = toWireDate(new Date(now.getFullYear(), now.getMonth(), now.getDate() - MESSAGE_DAYS));
     this.quietly(
-      this.service.getMessages(messageRequest(user, undefined, week.fromDate, week.toDate), { quiet: true }),
+      this.service.getMessages(messageRequest(user, undefined, from, currentIsoWeek(now).toDate), { quiet: true }),
       (list) => this.message.set(newestMessage(recordsOf<MessageRecord>(list))),
       this.message,
     );
@@ -208,8 +234,9 @@ export class HomePage implements ViewWillEnter, ViewDidEnter, ViewWillLeave {
     );
   }
 
+  /** Today's lectures: the attendance screen opens on this week, at today. */
   protected openAttendance(): void {
-    void this.navigator.push('AttendanceSummaryPage');
+    void this.navigator.push('AttendancePage');
   }
 
   protected openTest(record: ScheduleRecord): void {

@@ -76,7 +76,8 @@ export class LoginPage implements OnInit {
     void this.store.get('url').then((url) => this.browser.open((url ?? '') + FORGOT_PASSWORD_PATH));
   }
 
+  /** A notice; a server's English text the app knows shows in the chosen language. */
   presentToast(text: string): Promise<void> {
-    return showNotice(this.overlays, text);
+    return showNotice(this.overlays, this.translation.t(text));
   }
 }

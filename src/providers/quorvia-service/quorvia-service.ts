@@ -11,7 +11,7 @@ import type * as T from './api-types';
 import { LocalStore } from './local-store';
 import { recordsOf } from '../../shared/grouping';
 import { SessionEvents } from './session-events';
-import { Translation, tr } from '../../i18n/translation';
+import { type Language, Translation, tr } from '../../i18n/translation';
 
 export const OFFLINE_NOTICE = tr('No internet connection. Please check your connection settings and try again.');
 export const FAILURE_NOTICE = tr('Sorry, Something went wrong.');
@@ -71,7 +71,10 @@ export class QuorviaServiceProvider {
       return null;
     }
     const overlay = quiet ? { shown: Promise.resolve(), remove: () => undefined } : this.showOverlay();
-    const headers: Record<string, string> = { 'Content-Type': 'application/json' };
+    const headers: Record<string, string> = {
+      'Content-Type': 'application/json',
+      'Accept-Language': acceptLanguage(this.translation.language()),
+    };
     const token = this.token.current;
     const signedIn = this.session.signedIn && !uri.endsWith(SIGN_IN_PATH);
     // A server that gave no token at sign-in gets no Authorization header.
@@ -90,7 +93,7 @@ export class QuorviaServiceProvider {
           // loading; a notice that cannot show at all does not hold the handler back.
           if (quiet) reject(value);
           else
-            void this.presentToast(refusalReason(status, value) ?? this.translation.t(FAILURE_NOTICE))
+            void this.presentToast(this.translation.t(refusalReason(status, value) ?? FAILURE_NOTICE))
               .catch(() => undefined)
               .then(() => reject(value));
           linger();
@@ -203,7 +206,11 @@ export class QuorviaServiceProvider {
     return new Promise((resolve) => {
       this.http
         .post(this.uri + ('Login/Logout' satisfies T.Path<'logout'>), '{}', {
-          headers: { 'Content-Type': 'application/json', Authorization: `Bearer ${token}` },
+          headers: {
+            'Content-Type': 'application/json',
+            'Accept-Language': acceptLanguage(this.translation.language()),
+            Authorization: `Bearer ${token}`,
+          },
           responseType: 'text',
         })
         .subscribe({ next: () => resolve(), error: () => resolve() });
@@ -241,6 +248,11 @@ export class QuorviaServiceProvider {
           .finally(release),
     };
   }
+}
+
+/** The app's language for the server's refusals and notices, English when it has none in it. */
+export function acceptLanguage(language: Language): string {
+  return language === 'en' ? 'en' : `${language}, en;q=0.5`;
 }
 
 /**
