@@ -5,6 +5,7 @@ import { createTestKit, settle, testBed, TestKit } from '../testing/fakes';
 import { SessionToken } from '../providers/platform/session-token';
 import { QuorviaServiceProvider } from '../providers/quorvia-service/quorvia-service';
 import { titleCase } from '../shared/text';
+import { Translation } from '../i18n/translation';
 import { MENU_ICONS, NEUTRAL_ICON } from './icons';
 import { DEFAULT_USER_IMAGE, ICON_SOURCE, MISSING_SCREEN_NOTICE, MenuService, iconName } from './menu.service';
 
@@ -41,6 +42,20 @@ describe('MenuService', () => {
     expect(menu.items()).toEqual([{ name: 'change password', icon: 'key', page: 'ChangePasswordPage' }]);
     expect(menu.studentName()).toBe('Asha');
     expect(menu.studentImage()).toBe(DEFAULT_USER_IMAGE);
+  });
+
+  it("labels an entry with the app's name of its screen in the chosen language, the server's label only for a screen it has no name for", async () => {
+    const entry = (name: string, page: string) => ({ name, icon: 'x', page });
+    const labels = () =>
+      [
+        entry('attendance', 'AttendancePage'),
+        entry('My Fees', 'AdmissionPage'),
+        entry('logout', 'Logout'),
+        entry('library card', 'LibraryPage'),
+      ].map((e) => menu.label(e));
+    expect(labels()).toEqual(['Attendance', 'Admissions', 'Logout', 'Library Card']);
+    await TestBed.inject(Translation).choose('mr');
+    expect(labels()).toEqual(['हजेरी', 'प्रवेश', 'लॉग आउट', 'Library Card']);
   });
 
   it('a malformed menu reply keeps the entries', async () => {

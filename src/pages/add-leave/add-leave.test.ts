@@ -1,7 +1,8 @@
 import { HttpTestingController, TestRequest } from '@angular/common/http/testing';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { FAILURE_NOTICE } from '../../providers/quorvia-service/quorvia-service';
-import { schoolYear } from '../../shared/leave';
+import { LeaveTerms, schoolYear } from '../../shared/leave';
+import { TestBed } from '@angular/core/testing';
 import { settle, TestKit } from '../../testing/fakes';
 import { answered, endpoint, errorLines, judged, renderPage, signedInBed } from '../../testing/pages';
 import { AddLeavePage } from './add-leave';
@@ -39,6 +40,18 @@ describe('AddLeavePage', () => {
       await fixture.whenStable();
       expect(submitButton(el) !== null).toBe(shown);
     }
+  });
+
+  it("shows the terms the box confirms: the branch's from the leave list, or that the school sent none", async () => {
+    const { el, fixture } = render();
+    await fixture.whenStable();
+    expect(el.querySelector('.terms-text')?.textContent).toBe(
+      'The school has not sent its terms for leave. Please ask the school office about them before you confirm.',
+    );
+    TestBed.inject(LeaveTerms).take({ LeaveTerms: 'Leave is granted by the class teacher.' });
+    await fixture.whenStable();
+    expect(el.querySelector('.terms-heading')?.textContent).toBe('Terms & conditions');
+    expect(el.querySelector('.terms-text')?.textContent).toBe('Leave is granted by the class teacher.');
   });
 
   it('pickers show no date and no placeholder until picked, then "MMM DD, YYYY"; the fields follow the form', async () => {

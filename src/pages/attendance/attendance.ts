@@ -26,7 +26,8 @@ export class AttendancePage extends DateRangeScreen implements ViewDidEnter {
   private readonly service = inject(QuorviaServiceProvider);
   private readonly navigator = inject(ScreenNavigator);
   private readonly remember = rememberScreen('AttendancePage');
-  private readonly todayScroll = new TodayScroll(viewChild(ScreenLayout));
+  private readonly layout = viewChild(ScreenLayout);
+  private readonly todayScroll = new TodayScroll(this.layout);
 
   readonly attendance = signal<AttendanceRecord[]>([]);
   /** The records of the range, one list a day. */

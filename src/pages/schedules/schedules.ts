@@ -35,7 +35,8 @@ export class SchedulesPage extends DateRangeScreen implements ViewDidEnter {
   private readonly overlays = inject(Overlays);
   private readonly translation = inject(Translation);
   private readonly remember = rememberScreen('SchedulesPage');
-  private readonly todayScroll = new TodayScroll(viewChild(ScreenLayout));
+  private readonly layout = viewChild(ScreenLayout);
+  private readonly todayScroll = new TodayScroll(this.layout);
 
   readonly schedule = signal<ScheduleRecord[][]>([]);
   readonly nodata = signal(false);
