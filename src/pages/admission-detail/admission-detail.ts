@@ -29,7 +29,7 @@ import {
 } from '../../shared/money';
 import { loadMoneyLocale } from '../../shared/money-locale';
 import { ScreenLayout } from '../../shared/screen/screen';
-import { TranslatePipe, Translation } from '../../i18n/translation';
+import { TranslatePipe, Translation, inLanguage } from '../../i18n/translation';
 import { serverText } from '../../i18n/server-texts';
 
 export const RECEIPT_PATH: PortalPath<'receipt'> = 'student/student_admissions_details_SinglePaidPDF_App.asp';
@@ -179,14 +179,16 @@ export class AdmissionDetailPage {
           queryValue(row?.FeesID) +
           '&BranchID=' +
           queryValue(branch);
-        if (isWebAddress(address)) void this.browser.open(address);
+        if (isWebAddress(address)) void this.browser.open(inLanguage(address, this.translation.language()));
       });
     });
   }
 
   payFees(row: UnpaidInstalmentRecord): void {
     // Back from paying, the account is read again so it shows the payment.
-    if (equalsNumber(row?.PAY_ONLINE, 1) && isWebAddress(row.PAY_URL)) void this.browser.open(row.PAY_URL, () => this.getAdmissionDetail());
+    if (equalsNumber(row?.PAY_ONLINE, 1) && isWebAddress(row.PAY_URL)) {
+      void this.browser.open(inLanguage(row.PAY_URL, this.translation.language()), () => this.getAdmissionDetail());
+    }
   }
 
   refresh(refresher: { complete(): unknown }): void {
