@@ -27,6 +27,11 @@ export class TodayScroll {
     const card = this.host.querySelector<HTMLElement>('.today');
     const content = this.layout()?.content();
     if (!card || !content) return;
+    // The days above are laid out for real first: a card that has never been on the screen has
+    // a stand-in height (content-visibility), and today would land wherever their real heights end.
+    for (let day = card.previousElementSibling; day; day = day.previousElementSibling) {
+      if (day instanceof HTMLElement) day.style.contentVisibility = 'visible';
+    }
     const scroller = await content.getScrollElement();
     const top = card.getBoundingClientRect().top - scroller.getBoundingClientRect().top + scroller.scrollTop;
     await content.scrollToPoint(0, Math.max(0, top - 8), 0);
