@@ -51,7 +51,10 @@ describe('today first', () => {
     await today.waitFor();
     await idle(page);
     assert.equal(await attendance.locator('.day-card.today').count(), 1);
-    assert.equal(clean(await today.locator('.day-heading').innerText()), 'Thu, Feb 12, 2026 Today');
+    assert.deepEqual(
+      [await today.locator('.day-heading .date').innerText(), await today.locator('.today-mark').innerText()],
+      ['Thu, Feb 12, 2026', 'Today'],
+    );
     assert.equal(clean(await attendance.locator('.day-heading').first().innerText()), 'Mon, Feb 9, 2026');
     await scrolledTo(page, today, attendance.locator('.day-card').first());
 
@@ -69,7 +72,10 @@ describe('today first', () => {
     const day = schedules.locator('.date-group.today');
     await day.waitFor();
     await idle(page);
-    assert.equal(clean(await day.locator('.date-heading').innerText()), 'Thu, Feb 12, 2026 Today');
+    assert.deepEqual(
+      [await day.locator('.date-heading .date').innerText(), await day.locator('.today-mark').innerText()],
+      ['Thu, Feb 12, 2026', 'Today'],
+    );
     await scrolledTo(page, day, schedules.locator('.date-group').first());
     // The calendar button stands below the dates, the title whole beside the menu button.
     const title = schedules.locator('ion-title .title-text');
