@@ -87,7 +87,8 @@ describe('languages', () => {
     assert.equal((await screen(page).locator('.greeting-line').textContent())?.trim(), hi['Here is your day at school.']);
     // The server labels its entries in English; the app names each screen it knows in Hindi.
     const tiles = (await screen(page).locator('.tile').allTextContents()).map((t) => t.trim());
-    for (const name of ['Attendance', 'Schedules', 'Leave', 'Change Password', 'Logout']) assert.ok(tiles.includes(hi[name]), tiles.join());
+    for (const name of ['Attendance', 'Schedules', 'Leave', 'Change Password', 'Logout'] as const)
+      assert.ok(tiles.includes(hi[name]), tiles.join());
     assert.ok(!tiles.includes('Attendance'));
 
     await openFromMenu(page, hi['Attendance']);

@@ -1,9 +1,11 @@
-// Fails when a text of the app has no translation in a language, or when a template shows a text
+// Fails when a text of the app has no translation in a language, or a translation is of no text
+// the app uses, or when a template shows a text
 // that does not go through the translation at all, or when code builds a text for the reader
 // (a suffix, a label joined to a figure) that the translation never sees. Texts are keyed by
 // their English wording:
 //   templates: {{ 'Log In' | t }}, [attr.aria-label]="'Back' | t", {{ 'due on {date}.' | t: { date: d } }}
 //   code:      translation.t('Sorry, Something went wrong.'), tr('Admission Number') for a label kept in a table
+//   components' inline templates as templates
 // Run it alone with `npx tsx scripts/check-texts.ts`; it prints each missing text with where it is used.
 import { readFileSync, readdirSync, statSync } from 'node:fs';
 import { join, relative } from 'node:path';
@@ -49,9 +51,9 @@ function checkExpression(expr: string, where: string): void {
   }
 }
 
-function checkTemplate(path: string): void {
-  const rel = relative(ROOT, path);
-  const html = readFileSync(path, 'utf8').replace(/<!--[\s\S]*?-->/g, (c) => c.replace(/[^\n]/g, ' '));
+/** Checks a template; `first` is the line of the file it starts on (inline templates of components). */
+function checkTemplate(rel: string, source: string, first = 1): void {
+  const html = '\n'.repeat(first - 1) + source.replace(/<!--[\s\S]*?-->/g, (c) => c.replace(/[^\n]/g, ' '));
   // Interpolations.
   for (const m of html.matchAll(/\{\{([\s\S]*?)\}\}/g)) checkExpression(m[1], `${rel}:${lineOf(html, m.index)}`);
   // Tags: their shown attributes, plain or bound.
@@ -84,6 +86,24 @@ function checkCode(path: string): void {
   const call = /(?:\.t|\btr|\bt)\(\s*(?:'((?:[^'\\]|\\.)*)'|"((?:[^"\\]|\\.)*)"|`([^`$]*)`)/g;
   for (const m of code.matchAll(call)) use(unquote(m[1] ?? m[2] ?? m[3] ?? ''), `${rel}:${lineOf(code, m.index)}`);
   if (!rel.startsWith(join('src', 'i18n')) && !rel.startsWith(join('src', 'environments'))) checkBuiltTexts(rel, code);
+  checkInlineTemplates(rel, code);
+}
+
+/** A component's `template: \`…\`` is checked as its own template file would be. */
+function checkInlineTemplates(rel: string, code: string): void {
+  const file = ts.createSourceFile(rel, code, ts.ScriptTarget.Latest, true);
+  const visit = (node: ts.Node): void => {
+    if (
+      ts.isPropertyAssignment(node) &&
+      node.name.getText() === 'template' &&
+      (ts.isNoSubstitutionTemplateLiteral(node.initializer) || ts.isStringLiteral(node.initializer))
+    ) {
+      const start = node.initializer.getStart() + 1;
+      checkTemplate(rel, node.initializer.text, file.getLineAndCharacterOfPosition(start).line + 1);
+    }
+    ts.forEachChild(node, visit);
+  };
+  visit(file);
 }
 
 // Literals of code that read as words for a person: two words or more, or words in brackets
@@ -91,6 +111,16 @@ function checkCode(path: string): void {
 const CODE_LIKE = /[=<>{};\\]|^[.#@/]|^[A-Z-]+:|^[a-z-]+:\s|\bion-[a-z]|^[EMLdyhHmsa ,:.'-]+$|^https?:|\.\w{2,4}$/;
 const readsAsWords = (s: string) =>
   !CODE_LIKE.test(s) && /[A-Za-z]{2,}/.test(s) && (/[A-Za-z]\S*\s+\S*[A-Za-z]/.test(s) || /^\(.*[A-Za-z].*\)$/.test(s));
+// One word joined to a value (`Pay ₹${amount}`, 'Page ' + n): a label built around a figure.
+// Not an address's scheme (tel:, data:…), a style's url("…") or a header's "Bearer ".
+const WORD_CODE = /^[a-z][a-z0-9+.-]*:|["()]|^(Bearer|Basic) $/;
+const readsAsWord = (s: string) =>
+  !CODE_LIKE.test(s) && !WORD_CODE.test(s) && /(^|[^A-Za-z])[A-Za-z]{2,}([^A-Za-z]|$)/.test(s) && !/^\s*[a-z]+\s*$/.test(s);
+const joinedToValue = (node: ts.Node) =>
+  ts.isTemplateHead(node) ||
+  ts.isTemplateMiddle(node) ||
+  ts.isTemplateTail(node) ||
+  (ts.isBinaryExpression(node.parent) && node.parent.operatorToken.kind === ts.SyntaxKind.PlusToken);
 // Calls whose texts are not shown, or are shown through the translation.
 const QUIET_CALL = /^((\w+\.)*t|tr|console\.\w+|require|import|(\w+\.)*querySelector(All)?|(\w+\.)*(get|set|remove)|\w*EventListener)$/;
 
@@ -122,7 +152,7 @@ function checkBuiltTexts(rel: string, code: string): void {
       ts.isTemplateHead(node) ||
       ts.isTemplateMiddle(node) ||
       ts.isTemplateTail(node);
-    if (literal && readsAsWords(node.text) && !quietPlace(node)) {
+    if (literal && (readsAsWords(node.text) || (joinedToValue(node) && readsAsWord(node.text))) && !quietPlace(node)) {
       const line = file.getLineAndCharacterOfPosition(node.getStart()).line + 1;
       problems.push(
         `${rel}:${line}: ${JSON.stringify(node.text)} is built into a shown text without translation (mark it tr('…') and show it through t)`,
@@ -135,7 +165,7 @@ function checkBuiltTexts(rel: string, code: string): void {
 
 for (const path of files(SRC)) {
   if (path.endsWith('.test.ts') || path.includes(`${join('src', 'testing')}`)) continue;
-  if (path.endsWith('.html') && !path.endsWith('index.html')) checkTemplate(path);
+  if (path.endsWith('.html') && !path.endsWith('index.html')) checkTemplate(relative(ROOT, path), readFileSync(path, 'utf8'));
   else if (path.endsWith('.ts')) checkCode(path);
 }
 
@@ -158,7 +188,7 @@ for (const lang of LANGUAGES) {
   }
   const unused = Object.keys(catalogue).filter((k) => !used.has(k));
   if (unused.length)
-    console.log(`${lang}: ${unused.length} translation(s) no longer used: ${unused.map((k) => JSON.stringify(k)).join(', ')}`);
+    problems.push(`${lang}: ${unused.length} translation(s) no longer used: ${unused.map((k) => JSON.stringify(k)).join(', ')}`);
 }
 
 console.log(`${used.size} texts of the app, ${LANGUAGES.length} languages besides English, ${missing} translation(s) missing`);

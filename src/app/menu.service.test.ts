@@ -4,6 +4,7 @@ import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { createTestKit, settle, testBed, TestKit } from '../testing/fakes';
 import { SessionToken } from '../providers/platform/session-token';
 import { QuorviaServiceProvider } from '../providers/quorvia-service/quorvia-service';
+import { LeaveTerms } from '../shared/leave';
 import { titleCase } from '../shared/text';
 import { Translation } from '../i18n/translation';
 import { MENU_ICONS, NEUTRAL_ICON } from './icons';
@@ -78,9 +79,11 @@ describe('MenuService', () => {
     expect(kit.navigator.roots).toEqual([{ name: 'AttendancePage', params: undefined }]);
   });
 
-  it('Logout ends the session on the server and clears id, userData, parent2 and the token', async () => {
+  it("Logout ends the session on the server and clears id, userData, parent2, the token and the branch's leave terms", async () => {
     for (const key of ['id', 'userData', 'parent2', 'url']) kit.store.data.set(key, '"x"');
     await TestBed.inject(SessionToken).set('tok');
+    const terms = TestBed.inject(LeaveTerms);
+    terms.take({ LeaveTerms: 'Ask the class teacher.' });
     const done = menu.open({ name: 'logout', icon: 'log-out', page: 'Logout' });
     await settle(1);
     const req = http.expectOne(uri + 'Login/Logout');
@@ -89,6 +92,7 @@ describe('MenuService', () => {
     await done;
     expect([...kit.store.data.keys()]).toEqual(['url']);
     expect(kit.secrets.data.size).toBe(0);
+    expect(terms.text()).toBeNull();
     expect(kit.navigator.roots.at(-1)?.name).toBe('LoginPage');
   });
 

@@ -6,6 +6,7 @@ import { LocalStore } from '../providers/quorvia-service/local-store';
 import { QuorviaServiceProvider, dataList } from '../providers/quorvia-service/quorvia-service';
 import { ScreenNavigator } from './navigation';
 import { Translation, tr } from '../i18n/translation';
+import { LeaveTerms } from '../shared/leave';
 import { titleCase } from '../shared/text';
 
 export const DEFAULT_USER_IMAGE = 'assets/images/default-user.png';
@@ -64,6 +65,7 @@ export class MenuService {
   private readonly session = inject(AuthSession);
   private readonly navigator = inject(ScreenNavigator);
   private readonly translation = inject(Translation);
+  private readonly leaveTerms = inject(LeaveTerms);
 
   readonly items = signal<MenuRecord[]>([]);
   readonly studentName = signal('');
@@ -144,6 +146,7 @@ export class MenuService {
   /** Clears the signed-in state and shows the login screen. */
   async endLocally(): Promise<void> {
     await this.session.clear();
+    this.leaveTerms.clear();
     this.items.set([]);
     this.studentName.set('');
     this.studentImage.set(DEFAULT_USER_IMAGE);

@@ -54,4 +54,9 @@ export class LeaveTerms {
     const terms = reply?.['LeaveTerms'];
     if (typeof terms === 'string' && terms.trim() !== '') this.text.set(terms);
   }
+
+  /** Forgets them at sign-out: the next user's branch may have others. */
+  clear(): void {
+    this.text.set(null);
+  }
 }
