@@ -34,6 +34,15 @@ describe('parseDate', () => {
     ['2018-06-04T08', [2018, 5, 4, 8, 0]],
     ['20180604T085500', [2018, 5, 4, 8, 55]],
     ['20180604', [2018, 5, 4, 0, 0]],
+    // Ordinal and week dates: the 155th day of 2018, and Monday of its 23rd week.
+    ['2018-155T08:55', [2018, 5, 4, 8, 55]],
+    ['2018155T0855', [2018, 5, 4, 8, 55]],
+    ['2016-366', [2016, 11, 31, 0, 0]],
+    ['2018-W23-1T08:55:00', [2018, 5, 4, 8, 55]],
+    ['2018W231', [2018, 5, 4, 0, 0]],
+    // Week 1 of 2020 starts in 2019; 2020 has a 53rd week, which ends in 2021.
+    ['2020-W01-1', [2019, 11, 30, 0, 0]],
+    ['2020-W53-7', [2021, 0, 3, 0, 0]],
   ] as const)('%s', (text, [y, m, d, h, min]) => {
     const date = parseDate(text)!;
     expect([date.getFullYear(), date.getMonth(), date.getDate(), date.getHours(), date.getMinutes()]).toEqual([y, m, d, h, min]);
@@ -48,6 +57,11 @@ describe('parseDate', () => {
     ['04-06-2018'],
     ['2018-06-04T08:5'],
     ['2018-06-04T123:00'],
+    ['2018-000'],
+    ['2018-366'],
+    ['2018-W53-1'],
+    ['2018-W00-1'],
+    ['2018-W23-8'],
     [null],
     [undefined],
     [20180604],
