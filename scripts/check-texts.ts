@@ -6,6 +6,7 @@
 //   templates: {{ 'Log In' | t }}, [attr.aria-label]="'Back' | t", {{ 'due on {date}.' | t: { date: d } }}
 //   code:      translation.t('Sorry, Something went wrong.'), tr('Admission Number') for a label kept in a table
 //   components' inline templates as templates
+// The reference server's catalogues are held to the texts its code writes (see the end).
 // Run it alone with `npx tsx scripts/check-texts.ts`; it prints each missing text with where it is used.
 import { readFileSync, readdirSync, statSync } from 'node:fs';
 import { join, relative } from 'node:path';
@@ -192,8 +193,48 @@ for (const lang of LANGUAGES) {
 }
 
 console.log(`${used.size} texts of the app, ${LANGUAGES.length} languages besides English, ${missing} translation(s) missing`);
+
+// The reference server's own catalogues (server/src/i18n): every literal text it says — say(language,
+// '…') or a page's t('…') — is in both, and each of their texts is one the server's code writes (a
+// text with values counts by its fixed parts: `overlap (${from} to ${to})` is "overlap ({from} to {to})").
+const SERVER = join(ROOT, 'server', 'src');
+const serverWrites = new Set<string>();
+const withValues = (text: string) => text.replace(/\{\w+\}/g, '{}');
+for (const path of files(SERVER)) {
+  if (!path.endsWith('.ts') || path.endsWith('.test.ts') || path.includes(join('src', 'testing'))) continue;
+  const rel = relative(ROOT, path);
+  const file = ts.createSourceFile(rel, readFileSync(path, 'utf8'), ts.ScriptTarget.Latest, true);
+  const visit = (node: ts.Node): void => {
+    if (ts.isStringLiteral(node) || ts.isNoSubstitutionTemplateLiteral(node)) serverWrites.add(withValues(node.text));
+    if (ts.isTemplateExpression(node))
+      serverWrites.add(node.head.text + node.templateSpans.map((span) => '{}' + span.literal.text).join(''));
+    if (ts.isCallExpression(node)) {
+      const callee = node.expression.getText();
+      const text = callee === 'say' ? node.arguments[1] : callee === 't' ? node.arguments[0] : undefined;
+      if (text && (ts.isStringLiteral(text) || ts.isNoSubstitutionTemplateLiteral(text))) {
+        const line = file.getLineAndCharacterOfPosition(text.getStart()).line + 1;
+        for (const lang of LANGUAGES) {
+          const catalogue = JSON.parse(readFileSync(join(SERVER, 'i18n', `${lang}.json`), 'utf8')) as Record<string, unknown>;
+          if (typeof catalogue[text.text] !== 'string')
+            problems.push(`server ${lang}: no translation of ${JSON.stringify(text.text)} (${rel}:${line})`);
+        }
+      }
+    }
+    ts.forEachChild(node, visit);
+  };
+  visit(file);
+}
+for (const lang of LANGUAGES) {
+  const catalogue = JSON.parse(readFileSync(join(SERVER, 'i18n', `${lang}.json`), 'utf8')) as Record<string, unknown>;
+  const unused = Object.keys(catalogue).filter((k) => !serverWrites.has(withValues(k)));
+  if (unused.length)
+    problems.push(
+      `server ${lang}: ${unused.length} translation(s) of no text the server writes: ${unused.map((k) => JSON.stringify(k)).join(', ')}`,
+    );
+}
+
 if (problems.length) {
   for (const p of problems) console.error(p);
-  console.error(`${problems.length} problem(s) with the app's texts`);
+  console.error(`${problems.length} problem(s) with the texts of the app and the server`);
   process.exit(1);
 }
