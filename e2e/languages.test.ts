@@ -179,6 +179,30 @@ describe('languages', () => {
     assert.deepEqual(errors, []);
   });
 
+  it("a parent on a hi-IN phone: each leave's state and the branch's terms in Hindi", async () => {
+    const { page, errors } = await phone('hi-IN');
+    const login = screen(page);
+    await login.locator('input[formcontrolname="username"]').fill('demo.parent');
+    await login.locator('input[formcontrolname="password"]').fill(DEMO_PASSWORD);
+    await login.getByRole('button', { name: hi['Log In'] }).click();
+    await page.waitForURL(/\/home/, { timeout: 15_000 });
+    await openFromMenu(page, hi['Leave']);
+    const list = screen(page);
+    await list.locator('.leave .state').first().waitFor();
+    await idle(page);
+    assert.deepEqual((await list.locator('.leave .state').allTextContents()).map(clean), [hi['Applied'], hi['Approved']]);
+    await list.getByRole('button', { name: hi['Add leave'] }).click();
+    await page.waitForURL(/\/add-leave/);
+    const form = screen(page);
+    await form.locator('.terms-text').waitFor();
+    assert.equal(clean(await form.locator('.terms-heading').innerText()), hi['Terms & conditions']);
+    // The server's own Hindi, asked for by the app's Accept-Language.
+    const terms = Object.entries(serverHi).find(([english]) => english.startsWith('By applying you confirm'))?.[1];
+    assert.ok(terms);
+    assert.equal(clean(await form.locator('.terms-text').innerText()), clean(terms.replace('{branch}', 'Quorvia School, Lakeside Campus')));
+    assert.deepEqual(errors, []);
+  });
+
   for (const [locale, app, server] of [
     ['hi-IN', hi, serverHi],
     ['mr-IN', mr, serverMr],
