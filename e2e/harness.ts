@@ -228,7 +228,7 @@ export async function pickInPopover(page: Page, openedOn: Date, date: Date): Pro
   let steps = (date.getFullYear() - openedOn.getFullYear()) * 12 + date.getMonth() - openedOn.getMonth();
   await calendarAtRest(page);
   while (steps !== 0) {
-    // The month buttons hand their label to the button inside them: found by role and name.
+    // The framework moves each button's label from its host to the button inside.
     await picker
       .locator('.calendar-next-prev')
       .getByRole('button', { name: steps > 0 ? 'Next month' : 'Previous month', exact: true })

@@ -109,12 +109,12 @@ function checkInlineTemplates(rel: string, code: string): void {
 
 // Literals of code that read as words for a person: two words or more, or words in brackets
 // ("(w/o tax)"). Not selectors, styles, calendar lines, date patterns, addresses or file names.
-const CODE_LIKE = /[=<>{};\\]|^[.#@/]|^[A-Z-]+:|^[a-z-]+:\s|\bion-[a-z]|^[EMLdyhHmsa ,:.'-]+$|^https?:|\.\w{2,4}$/;
+const CODE_LIKE = /[=<>{};\\]|\[[\w-]+\]|^[.#@/]|^[A-Z-]+:|^[a-z-]+:\s|\bion-[a-z]|^[EMLdyhHmsa ,:.'-]+$|^https?:|\.\w{2,4}$/;
 const readsAsWords = (s: string) =>
   !CODE_LIKE.test(s) && /[A-Za-z]{2,}/.test(s) && (/[A-Za-z]\S*\s+\S*[A-Za-z]/.test(s) || /^\(.*[A-Za-z].*\)$/.test(s));
 // One word joined to a value (`Pay ₹${amount}`, 'Page ' + n): a label built around a figure.
-// Not an address's scheme (tel:, data:…), a style's url("…") or a header's "Bearer ".
-const WORD_CODE = /^[a-z][a-z0-9+.-]*:|["()]|^(Bearer|Basic) $/;
+// Not an address's scheme (tel:, data:…), an element id (`add-leave-reason-${n}`), a style's url("…") or a header's "Bearer ".
+const WORD_CODE = /^[a-z][a-z0-9+.-]*:|^[a-z][a-z0-9]*(-[a-z0-9]+)+-?$|["()]|^(Bearer|Basic) $/;
 const readsAsWord = (s: string) =>
   !CODE_LIKE.test(s) && !WORD_CODE.test(s) && /(^|[^A-Za-z])[A-Za-z]{2,}([^A-Za-z]|$)/.test(s) && !/^\s*[a-z]+\s*$/.test(s);
 const joinedToValue = (node: ts.Node) =>

@@ -12,6 +12,7 @@ import { QuorviaServiceProvider } from '../providers/quorvia-service/quorvia-ser
 import { SessionEvents } from '../providers/quorvia-service/session-events';
 import { DEVICE_CONTROLS } from '../providers/platform/device';
 import { PUSH_SERVICE } from '../providers/platform/push';
+import { ScreenFocus } from '../shared/focus';
 import { DeepLinks } from './deep-link';
 import { MenuService } from './menu.service';
 import { registerServiceWorker } from './service-worker';
@@ -52,6 +53,7 @@ export class MyApp {
   private readonly device = inject(DEVICE_CONTROLS);
   private readonly translation = inject(Translation);
   private readonly deepLinks = inject(DeepLinks);
+  private readonly focus = inject(ScreenFocus);
 
   readonly nav = viewChild(IonRouterOutlet);
 
@@ -118,6 +120,12 @@ export class MyApp {
 
   menuClosed(): void {
     this.menuService.closed.next();
+    this.focus.menuClosed();
+  }
+
+  /** A screen has come in on the stack: the focus follows it. */
+  protected screenShown(change: { enteringView: { element: HTMLElement }; direction: string }): void {
+    this.focus.screenShown(change.enteringView.element, change.direction === 'back');
   }
 
   private startSession(): void {
