@@ -255,11 +255,11 @@ describe('languages', () => {
       await screen(page).locator('.admission-card').first().click();
       await page.waitForURL(/\/admission-detail\?/);
       const account = screen(page);
-      await account.locator('.summary .figure ion-col').first().waitFor();
+      await account.locator('.summary dd').first().waitFor();
       await idle(page);
       assert.ok(await titleWhole(page), "the fee account's title is cut short");
       // The tax suffix and the cheque's state, in the phone's language.
-      assert.ok(clean(await account.locator('.summary .figure ion-col').first().innerText()).endsWith(app['(w/o tax)']));
+      assert.ok(clean(await account.locator('.summary dd').first().innerText()).endsWith(app['(w/o tax)']));
       const paid = clean(await account.locator('.instalments.paid').innerText());
       assert.ok(paid.includes(app['{mode} (not yet cleared)'].replace('{mode}', app['Cheque'])), paid);
       assert.doesNotMatch(paid, /not yet cleared|Cheque|Cash/);
