@@ -41,5 +41,6 @@ export const routes: Routes = [
       loadChildren: afterYield(s.module),
     }),
   ),
-  { path: '**', redirectTo: '' },
+  // Any other address names no screen: it says so rather than drawing nothing.
+  { path: '**', loadComponent: afterYield(() => import('../pages/not-found/not-found').then((m) => m.NotFoundPage)) },
 ];

@@ -1,19 +1,22 @@
 // The payment page of a due instalment ("PAY_URL"): the demo school's stand-in for a payment
 // gateway. It shows what is due and, for an instalment the school takes online, records the
-// payment when the button is pressed. No money moves.
+// payment when the button is pressed. No money moves. Its address is a link issued with the fee
+// account to the session that read it (db/links.ts), as the receipt it leads to is.
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import { PORTAL } from '../../../contract/api';
-import { findInstalmentByPayKey, PayableRow, payInstalmentOnline } from '../db/fees';
+import { findInstalment, PayableRow, payInstalmentOnline } from '../db/fees';
+import { findLink } from '../db/links';
 import { type Language, languageOf, longDay, say } from '../i18n';
 import { html, Html, sendPage, trusted } from './html';
 import { publicBase } from './images';
+import { linksFor } from './links';
 import { receiptUrl, rupees } from './receipt';
 
 const TITLE = 'Pay fees';
 const KEY = /^[a-f0-9]{32}$/;
 
-export function payUrl(request: FastifyRequest, payKey: string): string {
-  return `${publicBase(request)}portal/${PORTAL.pay}${payKey}`;
+export function payUrl(request: FastifyRequest, linkKey: string): string {
+  return `${publicBase(request)}portal/${PORTAL.pay}${linkKey}`;
 }
 
 /** Today on the school's clock, "YYYY-MM-DD". */
@@ -50,11 +53,19 @@ const notFound = (reply: FastifyReply, language: Language) =>
     reply,
     language,
     404,
-    html`<p class="error">${say(language, 'This payment link is not valid.')}</p><p class="note">${say(language, 'Open the fee account in the app again.')}</p>`,
+    html`<p class="error">${say(language, 'This payment link is not valid, or it has ended.')}</p><p class="note">${say(language, 'Open the fee account in the app again.')}</p>`,
   );
 
-function paidAlready(request: FastifyRequest, reply: FastifyReply, due: PayableRow, feesId: string, now: boolean): FastifyReply {
+/** The page of a paid instalment, with its receipt's address issued to the session of the payment link. */
+async function paidAlready(
+  request: FastifyRequest,
+  reply: FastifyReply,
+  due: PayableRow,
+  paid: { paymentId: number; sessionId: number },
+  now: boolean,
+): Promise<FastifyReply> {
   const language = languageOf(request);
+  const feesId = (await linksFor(request.server, paid.sessionId, 'receipt', [paid.paymentId])).get(paid.paymentId)!;
   const t = (text: string) => say(language, text);
   const receipt = receiptUrl(request, due.admissionId, feesId, due.branchId, language);
   return page(
@@ -72,12 +83,20 @@ ${summary(language, due)}
 const selfAction = (key: string, language: Language) => (language === 'en' ? key : `${key}?lang=${language}`);
 
 export async function paymentRoutes(app: FastifyInstance): Promise<void> {
+  /** The live link of the address, and its instalment. */
+  const dueOf = async (key: string) => {
+    const link = KEY.test(key) ? await findLink(app.store, 'pay', key, app.clock()) : undefined;
+    const due = link && (await findInstalment(app.store, link.targetId));
+    return link && due ? { link, due } : undefined;
+  };
+
   app.get<{ Params: { key: string } }>(`/${PORTAL.pay}:key`, async (request, reply) => {
     const language = languageOf(request);
     const t = (text: string, params?: Record<string, unknown>) => say(language, text, params);
-    const due = KEY.test(request.params.key) ? await findInstalmentByPayKey(app.store, request.params.key) : undefined;
-    if (!due) return notFound(reply, language);
-    if (due.settledBy !== null) return paidAlready(request, reply, due, due.settledBy, false);
+    const found = await dueOf(request.params.key);
+    if (!found) return notFound(reply, language);
+    const { link, due } = found;
+    if (due.settledBy !== null) return paidAlready(request, reply, due, { paymentId: due.settledBy, sessionId: link.sessionId }, false);
     if (!due.payOnline) {
       return page(
         reply,
@@ -99,12 +118,11 @@ export async function paymentRoutes(app: FastifyInstance): Promise<void> {
   });
 
   app.post<{ Params: { key: string } }>(`/${PORTAL.pay}:key`, async (request, reply) => {
-    const key = request.params.key;
     const language = languageOf(request);
-    if (!KEY.test(key)) return notFound(reply, language);
-    const paid = await payInstalmentOnline(app.store, key, localDate(app.clock()));
-    const due = await findInstalmentByPayKey(app.store, key);
-    if (!due) return notFound(reply, language);
+    const found = await dueOf(request.params.key);
+    if (!found) return notFound(reply, language);
+    const paid = await payInstalmentOnline(app.store, found.link.targetId, localDate(app.clock()));
+    const due = (await findInstalment(app.store, found.link.targetId))!;
     if (!paid) {
       return page(
         reply,
@@ -113,6 +131,6 @@ export async function paymentRoutes(app: FastifyInstance): Promise<void> {
         html`${summary(language, due)}<p class="error">${say(language, 'This instalment cannot be paid online. Please pay it at the school office.')}</p>`,
       );
     }
-    return paidAlready(request, reply, due, paid.feesId, paid.paidNow);
+    return paidAlready(request, reply, due, { paymentId: paid.paymentId, sessionId: found.link.sessionId }, paid.paidNow);
   });
 }

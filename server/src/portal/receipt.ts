@@ -1,9 +1,11 @@
 // "student/student_admissions_details_SinglePaidPDF_App.asp": the printable receipt of one payment.
 // The address names the admission, the payment (FeesID) and the branch; the receipt shows only
-// when all three belong together, and FeesID is a 128-bit random key, so receipts cannot be guessed.
+// when all three belong together. FeesID is a 128-bit random key issued with the fee account to
+// the session that read it, so receipts cannot be guessed and their links end (db/links.ts).
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 import { PORTAL } from '../../../contract/api';
 import { findReceipt, RECEIPT_KEY_DIGITS, ReceiptRow } from '../db/fees';
+import { findLink } from '../db/links';
 import { type Language, languageOf, longDay, say } from '../i18n';
 import { html, Html, sendPage, trusted } from './html';
 import { publicBase } from './images';
@@ -180,8 +182,9 @@ export async function receiptRoutes(app: FastifyInstance): Promise<void> {
         language,
       );
     if (admissionId === null || feesId === null || branchId === null) return refused(400, 'This receipt address is not complete.');
-    const receipt = await findReceipt(app.store, admissionId, feesId, branchId);
-    if (!receipt) return refused(404, 'No receipt matches this address.');
+    const link = await findLink(app.store, 'receipt', feesId, app.clock());
+    const receipt = link && (await findReceipt(app.store, admissionId, link.targetId, branchId));
+    if (!receipt) return refused(404, 'No receipt matches this address, or its link has ended.');
     return sendPage(reply, 200, t(TITLE), receiptHtml(language, receipt), language);
   });
 }

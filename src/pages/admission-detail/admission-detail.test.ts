@@ -6,6 +6,7 @@ import { createTestKit, settle, TestKit } from '../../testing/fakes';
 import { PHONE_LOCALE } from '../../providers/platform/locale';
 import { answered, urlOf } from '../../testing/pages';
 import { Translation } from '../../i18n/translation';
+import { AppReturns } from '../../app/returns';
 import { AdmissionDetailPage } from './admission-detail';
 
 type Tables = Record<string, unknown>;
@@ -394,6 +395,21 @@ describe('AdmissionDetailPage', () => {
       await settle();
       expect(kit.browser.opened).toEqual(opened);
       expect(kit.overlays.messages).toEqual([]);
+    });
+
+    it('back from paying is a return to the app, told once; the watch on the browser ends with the screen', async () => {
+      const row = { PAY_ONLINE: 1, PAY_URL: 'https://pay.example.test/p/1' };
+      const first = await loaded();
+      let returns = 0;
+      TestBed.inject(AppReturns).returned.subscribe(() => returns++);
+      first.page.payFees(row);
+      await settle();
+      kit.browser.close();
+      expect(returns).toBe(1);
+      first.page.payFees(row);
+      await settle();
+      first.fixture.destroy();
+      expect(kit.browser.watching.size).toBe(0);
     });
 
     it('tapping the pay button opens that instalment; the one paid at the office has none', async () => {

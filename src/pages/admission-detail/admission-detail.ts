@@ -1,10 +1,12 @@
-import { Component, computed, effect, inject, signal } from '@angular/core';
+import { Component, computed, DestroyRef, effect, inject, signal } from '@angular/core';
 import { IonButton, IonCard, IonCardContent, IonCardHeader, IonCardTitle, IonIcon } from '@ionic/angular';
 import { addIcons } from 'ionicons';
 import { card, print } from 'ionicons/icons';
 import { injectNavParams } from '../../app/navigation';
+import { AppReturns } from '../../app/returns';
 import type {
   AdmissionDetailTables,
+  ApiResponse,
   BouncedChequeRecord,
   PaidInstalmentRecord,
   PortalPath,
@@ -12,6 +14,7 @@ import type {
 } from '../../providers/quorvia-service/api-types';
 import { LocalStore } from '../../providers/quorvia-service/local-store';
 import { QuorviaServiceProvider } from '../../providers/quorvia-service/quorvia-service';
+import { KeptView } from '../../providers/quorvia-service/records';
 import { EXTERNAL_BROWSER, isWebAddress } from '../../providers/platform/external-browser';
 import { admissionDetailRequest } from '../../shared/admission';
 import { DisplayDatePipe } from '../../shared/dates';
@@ -40,6 +43,7 @@ export class AdmissionDetailPage {
   private readonly store = inject(LocalStore);
   private readonly service = inject(QuorviaServiceProvider);
   private readonly browser = inject(EXTERNAL_BROWSER);
+  private readonly returns = inject(AppReturns);
   private readonly admissionFeesDetailID = injectNavParams().get('AdmissionFeesDetailID');
   private readonly translation = inject(Translation);
   private readonly phoneTag = inject(PHONE_LOCALE);
@@ -47,6 +51,9 @@ export class AdmissionDetailPage {
   private readonly wantedLocale = computed(() =>
     amountLocale(this.phoneTag, this.translation.choice() === 'phone' ? null : this.translation.language(), this.translation.locale()),
   );
+  /** Ends the watch on the payment's browser; the watch goes with the screen. */
+  private endWatch = () => undefined as void;
+  private gone = false;
 
   /** English figures until the number data has loaded (a moment, on first use). */
   readonly locale = signal<MoneyLocale>('en-US');
@@ -74,6 +81,7 @@ export class AdmissionDetailPage {
   protected readonly table8Flag = signal(false);
   readonly nodata = signal(false);
   readonly nohit = signal(false);
+  readonly kept = new KeptView(() => this.getAdmissionDetail());
 
   // Formats for the view.
   protected readonly equals = equalsNumber;
@@ -98,6 +106,10 @@ export class AdmissionDetailPage {
       void loadMoneyLocale(wanted).then((locale) => wanted === this.wantedLocale() && this.locale.set(locale));
     });
     this.getAdmissionDetail();
+    inject(DestroyRef).onDestroy(() => {
+      this.gone = true;
+      this.endWatch();
+    });
   }
 
   getAdmissionDetail(): void {
@@ -107,10 +119,11 @@ export class AdmissionDetailPage {
     });
     void Promise.all([user, this.store.get('id')]).then(([record]) => {
       const request = admissionDetailRequest(this.admissionFeesDetailID, record);
-      this.service.getAdmissionDetail(request)?.then(
-        (reply) => this.takeReply(reply?.Data),
-        () => this.nohit.set(true),
-      );
+      const apply = (reply: ApiResponse<AdmissionDetailTables>) => this.takeReply(reply?.Data);
+      this.service.getAdmissionDetail(request, this.kept.follow(apply))?.then(apply, () => {
+        // A kept account stands, marked as not current: it is no failure to read it.
+        if (this.kept.stale() === null) this.nohit.set(true);
+      });
     });
   }
 
@@ -185,8 +198,16 @@ export class AdmissionDetailPage {
   }
 
   payFees(row: UnpaidInstalmentRecord): void {
-    // Back from paying, the account is read again so it shows the payment.
-    if (this.payable(row)) void this.browser.open(inLanguage(row.PAY_URL, this.translation.language()), () => this.getAdmissionDetail());
+    if (!this.payable(row)) return;
+    // Back from paying is a return to the app: the open screen (this account, if still open)
+    // reloads, once, however many signs of the return come.
+    this.endWatch();
+    void this.browser
+      .open(inLanguage(row.PAY_URL, this.translation.language()), () => this.returns.notify())
+      .then((end) => {
+        if (this.gone) end();
+        else this.endWatch = end;
+      });
   }
 
   refresh(refresher: { complete(): unknown }): void {

@@ -6,7 +6,7 @@ import { ScreenNavigator } from '../../app/navigation';
 import type { FeedbackRecord } from '../../providers/quorvia-service/api-types';
 import { LocalStore } from '../../providers/quorvia-service/local-store';
 import { QuorviaServiceProvider } from '../../providers/quorvia-service/quorvia-service';
-import { loadUserRecords, showRecords } from '../../providers/quorvia-service/records';
+import { KeptView, loadUserRecords, showRecords } from '../../providers/quorvia-service/records';
 import { DisplayDatePipe } from '../../shared/dates';
 import { commentCount, newestFirst } from '../../shared/feedback';
 import { plainText } from '../../shared/shown';
@@ -29,6 +29,7 @@ export class FeedbackPage implements ViewDidEnter {
 
   readonly nodata = signal(false);
   readonly feedbackData = signal<FeedbackRecord[]>([]);
+  readonly kept = new KeptView(() => this.getFeedbackData());
 
   protected readonly text = plainText;
   /** A kind or state the server wrote, in the chosen language when the app knows it. */
@@ -50,8 +51,9 @@ export class FeedbackPage implements ViewDidEnter {
   getFeedbackData(): void {
     loadUserRecords(
       this.store,
-      (user) => this.service.getFeedback({ StudentID: user.StudentID ?? null }),
+      (user, options) => this.service.getFeedback({ StudentID: user.StudentID ?? null }, options),
       (records) => showRecords(this.feedbackData, this.nodata, newestFirst(records)),
+      this.kept,
     );
   }
 

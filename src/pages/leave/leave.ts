@@ -4,7 +4,7 @@ import { ScreenNavigator } from '../../app/navigation';
 import type { LeaveRecord } from '../../providers/quorvia-service/api-types';
 import { LocalStore } from '../../providers/quorvia-service/local-store';
 import { QuorviaServiceProvider } from '../../providers/quorvia-service/quorvia-service';
-import { loadUserRecords } from '../../providers/quorvia-service/records';
+import { KeptView, loadUserRecords } from '../../providers/quorvia-service/records';
 import { DisplayDatePipe } from '../../shared/dates';
 import { LeaveTerms, leaveButtonShown } from '../../shared/leave';
 import { plainText } from '../../shared/shown';
@@ -31,6 +31,7 @@ export class LeavePage implements ViewDidEnter {
   readonly nodata = signal(false);
   readonly check = signal(false);
   readonly leaveapp = signal<unknown>(undefined);
+  readonly kept = new KeptView(() => this.getLeaveData());
 
   protected readonly text = plainText;
   /** Where a leave stands, when the server says ("Approved", "Applied"), in the chosen language. */
@@ -43,8 +44,8 @@ export class LeavePage implements ViewDidEnter {
   getLeaveData(): void {
     loadUserRecords(
       this.store,
-      (user) => {
-        const pending = this.service.getLeave({ StudentId: user.StudentID ?? null });
+      (user, options) => {
+        const pending = this.service.getLeave({ StudentId: user.StudentID ?? null }, options);
         // The branch's terms travel beside the list, for the add-leave form.
         pending?.then(
           (reply) => this.terms.take(reply),
@@ -62,6 +63,7 @@ export class LeavePage implements ViewDidEnter {
         this.leaveapp.set(leaves[0].LeaveApplication);
         this.check.set(leaveButtonShown(this.check(), user.Parent, this.leaveapp()));
       },
+      this.kept,
     );
   }
 

@@ -7,7 +7,7 @@ import { injectNavParams } from '../../app/navigation';
 import type { MessageRecord } from '../../providers/quorvia-service/api-types';
 import { LocalStore } from '../../providers/quorvia-service/local-store';
 import { QuorviaServiceProvider } from '../../providers/quorvia-service/quorvia-service';
-import { loadUserRecords, takeRecords } from '../../providers/quorvia-service/records';
+import { KeptView, loadUserRecords, takeRecords } from '../../providers/quorvia-service/records';
 import type { UserDataRecord } from '../../providers/quorvia-service/user-data';
 import type { DateRange } from '../../shared/dates';
 import { EXTERNAL_BROWSER, isWebAddress } from '../../providers/platform/external-browser';
@@ -45,6 +45,7 @@ export class MessagesPage extends DateRangeScreen {
 
   readonly messages = signal<MessageRecord[]>([]);
   readonly nodata = signal(false);
+  readonly kept = new KeptView(() => this.getStartDate());
   /** The last reply was the current week's, and it held none: "No messages this week". */
   readonly emptyWeek = signal(false);
   /** Then, the newest messages of the weeks before. */
@@ -64,7 +65,7 @@ export class MessagesPage extends DateRangeScreen {
     const thisWeek = startD === week.fromDate && endD === week.toDate;
     loadUserRecords(
       this.store,
-      (user) => this.service.getMessages(messageRequest(user, this.params.get('studentId'), startD, endD)),
+      (user, options) => this.service.getMessages(messageRequest(user, this.params.get('studentId'), startD, endD), options),
       (records, user) => {
         // None: the card shows, and the earlier messages stay behind it.
         this.nodata.set(records.length === 0);
@@ -73,6 +74,7 @@ export class MessagesPage extends DateRangeScreen {
         this.earlier.set([]);
         if (records.length === 0 && thisWeek) this.getEarlier(user, earlierWindow(week));
       },
+      this.kept,
     );
   }
 

@@ -6,7 +6,7 @@ import { ScreenNavigator } from '../../app/navigation';
 import type { PerformanceRecord } from '../../providers/quorvia-service/api-types';
 import { LocalStore } from '../../providers/quorvia-service/local-store';
 import { QuorviaServiceProvider } from '../../providers/quorvia-service/quorvia-service';
-import { loadUserRecords, showRecords } from '../../providers/quorvia-service/records';
+import { KeptView, loadUserRecords, showRecords } from '../../providers/quorvia-service/records';
 import { numberText, percentText } from '../../shared/performance';
 import { plainText } from '../../shared/shown';
 import { ScreenLayout } from '../../shared/screen/screen';
@@ -27,6 +27,7 @@ export class PerformancePage {
 
   readonly nodata = signal(false);
   readonly performance = signal<PerformanceRecord[]>([]);
+  readonly kept = new KeptView(() => this.getPerformanceData());
 
   protected readonly text = plainText;
   protected readonly count = numberText;
@@ -41,8 +42,9 @@ export class PerformancePage {
   getPerformanceData(): void {
     loadUserRecords(
       this.store,
-      (user) => this.service.getPerformance({ StudentID: user.StudentID }),
+      (user, options) => this.service.getPerformance({ StudentID: user.StudentID }, options),
       (rows) => showRecords(this.performance, this.nodata, rows),
+      this.kept,
     );
   }
 

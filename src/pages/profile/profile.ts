@@ -1,9 +1,10 @@
 import { Component, computed, inject, signal } from '@angular/core';
 import { IonAvatar, IonCard, IonCardContent, IonItem, IonLabel, IonList, IonListHeader, IonRadio, IonRadioGroup } from '@ionic/angular';
 import { DEFAULT_USER_IMAGE } from '../../app/menu.service';
-import type { ProfileRecord } from '../../providers/quorvia-service/api-types';
+import type { ApiResponse, ProfileRecord } from '../../providers/quorvia-service/api-types';
 import { LocalStore } from '../../providers/quorvia-service/local-store';
 import { QuorviaServiceProvider, dataList } from '../../providers/quorvia-service/quorvia-service';
+import { KeptView } from '../../providers/quorvia-service/records';
 import { isRecord, profileSections, studentName } from './profile-fields';
 import { ScreenLayout } from '../../shared/screen/screen';
 import { LANGUAGE_OPTIONS, TranslatePipe, Translation, isLanguageChoice } from '../../i18n/translation';
@@ -34,6 +35,7 @@ export class ProfilePage {
 
   readonly profileData = signal<ProfileRecord[]>([]);
   readonly nodata = signal(false);
+  readonly kept = new KeptView(() => this.getProfile());
   readonly studentImage = signal<string | undefined>(undefined);
   /** Set when the server's picture cannot be loaded, so the default one stands in. */
   protected readonly imageFailed = signal(false);
@@ -60,10 +62,8 @@ export class ProfilePage {
 
   getProfile(): void {
     void this.store.get('id').then((id) => {
-      this.service.getProfile({ StudentId: id ?? null })?.then(
-        (reply) => this.apply(dataList(reply) ?? []),
-        () => undefined,
-      );
+      const apply = (reply: ApiResponse<ProfileRecord[]>) => this.apply(dataList(reply) ?? []);
+      this.service.getProfile({ StudentId: id ?? null }, this.kept.follow(apply))?.then(apply, () => undefined);
     });
   }
 

@@ -4,7 +4,7 @@ import { injectNavParams, rememberScreen } from '../../app/navigation';
 import type { PunchRecord } from '../../providers/quorvia-service/api-types';
 import { LocalStore } from '../../providers/quorvia-service/local-store';
 import { QuorviaServiceProvider } from '../../providers/quorvia-service/quorvia-service';
-import { loadUserRecords } from '../../providers/quorvia-service/records';
+import { KeptView, loadUserRecords } from '../../providers/quorvia-service/records';
 import { DateRangeHeader } from '../../shared/date-range-header/date-range-header';
 import { DateRangeScreen } from '../../shared/date-range';
 import { DisplayDatePipe, parseDate } from '../../shared/dates';
@@ -31,6 +31,7 @@ export class PunchesPage extends DateRangeScreen implements ViewDidEnter {
   /** The punches of the range, one list a day; none while the last reply held none. */
   readonly finalArray = computed(() => (this.nodata() ? [] : (groupPunchesByDay(this.punchData() ?? []) as PunchRecord[][])));
   readonly nodata = signal(false);
+  readonly kept = new KeptView(() => this.getStartDate());
 
   protected readonly label = punchLabel;
   protected readonly readable = (value: unknown) => parseDate(value) !== null;
@@ -49,12 +50,13 @@ export class PunchesPage extends DateRangeScreen implements ViewDidEnter {
   getSchedule(startD: string, endD: string): void {
     loadUserRecords(
       this.store,
-      (user) => this.service.getPunch(punchRequest(user, this.params.get('studentId'), startD, endD)),
+      (user, options) => this.service.getPunch(punchRequest(user, this.params.get('studentId'), startD, endD), options),
       (records) => {
         // A punch whose time cannot be read is still shown, under the text the reader sent.
         this.nodata.set(records.length === 0);
         if (records.length > 0) this.punchData.set(records);
       },
+      this.kept,
     );
   }
 

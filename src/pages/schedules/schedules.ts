@@ -6,7 +6,7 @@ import { ScreenNavigator, injectNavParams, rememberScreen } from '../../app/navi
 import type { ScheduleRecord } from '../../providers/quorvia-service/api-types';
 import { LocalStore } from '../../providers/quorvia-service/local-store';
 import { NOTICE_MS, QuorviaServiceProvider } from '../../providers/quorvia-service/quorvia-service';
-import { showRecords, takeRecords } from '../../providers/quorvia-service/records';
+import { KeptView, showRecords, takeRecords } from '../../providers/quorvia-service/records';
 import { DateRangeHeader } from '../../shared/date-range-header/date-range-header';
 import { DateRangeScreen } from '../../shared/date-range';
 import { DisplayDatePipe, isSameDay } from '../../shared/dates';
@@ -40,6 +40,7 @@ export class SchedulesPage extends DateRangeScreen implements ViewDidEnter {
 
   readonly schedule = signal<ScheduleRecord[][]>([]);
   readonly nodata = signal(false);
+  readonly kept = new KeptView(() => this.getStartDate());
 
   protected readonly stringIsNumber = stringIsNumber;
   protected readonly joined = joined;
@@ -86,10 +87,11 @@ export class SchedulesPage extends DateRangeScreen implements ViewDidEnter {
   getSchedule(startD: string, endD: string): void {
     void this.store.get('id').then((id) => {
       const request = scheduleRequest(scheduleStudent(id, this.params.get('studentId')), startD, endD);
-      takeRecords(this.service.getScheduleData(request), (records) => {
+      const take = (records: ScheduleRecord[]) => {
         showRecords(this.schedule, this.nodata, gatherSchedulesByDate(records) as ScheduleRecord[][]);
         this.todayScroll.reached();
-      });
+      };
+      takeRecords(this.service.getScheduleData(request, this.kept.records(take)), take);
     });
   }
 
