@@ -13,6 +13,7 @@ export const SERVER_TEXTS = [
   tr('Not found.'),
   tr('Sorry, something went wrong on the server.'),
   tr('The request is too large.'),
+  tr('The school’s records cannot be reached just now. Please try again in a minute.'),
   tr('You have sent a lot in a short time. Please wait a few minutes and try again.'),
   tr('Password changed successfully.'),
   tr('The current password is not correct.'),
@@ -22,6 +23,9 @@ export const SERVER_TEXTS = [
   tr('Too many wrong passwords. Please wait a few minutes and try again.'),
   tr('The password was changed meanwhile. Please try again.'),
   tr('The new password must not be your user name or a part of it.'),
+  tr(
+    "The new password must not be made of your own records (names, admission number, mobile numbers, birth date, e-mail or the school's name).",
+  ),
   tr('The new password is too easy to guess. Try three or four unrelated words, or a longer mix of letters, digits and signs.'),
   tr('Your leave application has been recorded.'),
   tr('Only a parent can apply for leave.'),
