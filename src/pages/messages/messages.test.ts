@@ -1,10 +1,10 @@
 import { TestBed } from '@angular/core/testing';
 import { HttpTestingController } from '@angular/common/http/testing';
-import { afterEach, describe, expect, it } from 'vitest';
+import { afterEach, describe, expect, it, vi } from 'vitest';
 import { FAILURE_NOTICE } from '../../providers/quorvia-service/quorvia-service';
 import { currentIsoWeek } from '../../shared/dates';
 import { settle, testBed, TestKit } from '../../testing/fakes';
-import { endpoint, navParams, renderPage } from '../../testing/pages';
+import { clockAt, endpoint, navParams, renderPage } from '../../testing/pages';
 import { MessagesPage } from './messages';
 
 const MESSAGE = {
@@ -30,7 +30,10 @@ describe('MessagesPage', () => {
   const render = () => renderPage(MessagesPage);
   const headings = (el: HTMLElement) => Array.from(el.querySelectorAll('.message .heading')).map((h) => h.textContent);
 
-  afterEach(() => http.verify());
+  afterEach(() => {
+    vi.useRealTimers();
+    http.verify();
+  });
 
   it('loads the current week at construction with the role as "userrole"', async () => {
     setup({ StudentID: 1001, Parent: 'Student' });
@@ -53,10 +56,12 @@ describe('MessagesPage', () => {
     setup({ StudentID: null, Parent: 'Father' }, { studentId: 1002 });
     render();
     expect((await answer({ Data: [] })).StudentID).toBe(1002);
+    // The empty week looks back, for the same student.
+    expect((await answer({ Data: [] })).StudentID).toBe(1002);
     TestBed.resetTestingModule();
     setup({ Parent: 'Father' });
     render();
-    expect('StudentID' in (await answer({ Data: [] }))).toBe(false);
+    expect('StudentID' in (await answer({ Data: [MESSAGE] }))).toBe(false);
   });
 
   it('no user record: nothing is sent', async () => {
@@ -70,6 +75,8 @@ describe('MessagesPage', () => {
     setup({ StudentID: 1001, Parent: 'Student' });
     const { page, el } = render();
     await answer({ Data: [MESSAGE] });
+    page.fromDate.set('2018-07-09');
+    page.toDate.set('2018-07-15');
     page.getStartDate();
     await answer({ Data: [] });
     expect(el.querySelector('.nodata-card')?.textContent?.trim()).toBe('No Messages found');
@@ -83,7 +90,7 @@ describe('MessagesPage', () => {
   it('a changed or emptied end is sent as it stands; a start after the end goes unchanged', async () => {
     setup({ StudentID: 1001, Parent: 'Student' });
     const { page } = render();
-    await answer({ Data: [] });
+    await answer({ Data: [MESSAGE] });
     page.fromDate.set('2018-07-20');
     page.toDate.set('');
     page.getStartDate();
@@ -93,13 +100,41 @@ describe('MessagesPage', () => {
   it('reset restores the current week and loads, even when the range already is that week', async () => {
     setup({ StudentID: 1001, Parent: 'Student' });
     const { page } = render();
-    await answer({ Data: [] });
+    await answer({ Data: [MESSAGE] });
     page.resetData();
-    await answer({ Data: [] });
+    await answer({ Data: [MESSAGE] });
     page.fromDate.set('2012-01-01');
     page.resetData();
-    expect((await answer({ Data: [] })).FromDate).toBe(currentIsoWeek().fromDate);
+    expect((await answer({ Data: [MESSAGE] })).FromDate).toBe(currentIsoWeek().fromDate);
     expect(page.fromDate()).toBe(currentIsoWeek().fromDate);
+  });
+
+  it('an empty current week says so and shows the newest messages of the four weeks before; a week with messages puts them away', async () => {
+    clockAt(new Date(2018, 6, 16, 8, 0)); // a Monday morning
+    setup({ StudentID: 1001, Parent: 'Father' });
+    const { page, el } = render();
+    await answer({ Data: [] });
+    const sent = (day: number, heading: string) => ({
+      ...MESSAGE,
+      Noti_Heading: heading,
+      ActualTime: `2018-07-${String(day).padStart(2, '0')}T09:00:00`,
+    });
+    const older = [sent(2, 'b'), sent(13, 'f'), 'junk', sent(3, 'c'), sent(9, 'e'), sent(1, 'a'), sent(4, 'd')];
+    expect(await answer({ Data: older })).toEqual({ StudentID: 1001, FromDate: '2018-06-18', ToDate: '2018-07-15', userrole: 'Father' });
+    expect(el.querySelector('.nodata-card')?.textContent?.trim()).toBe('No messages this week');
+    expect(el.querySelector('.earlier-heading')?.textContent?.trim()).toBe('Earlier messages');
+    expect(headings(el)).toEqual(['f', 'e', 'd', 'c', 'b']);
+    page.refresh({ complete: () => undefined });
+    await answer({ Data: [MESSAGE] });
+    expect(headings(el)).toEqual(['Sports day\nSaturday']);
+    expect(el.querySelector('.earlier')).toBeNull();
+    // Another range that is empty says what it always said, and looks back for nothing.
+    page.fromDate.set('2018-06-04');
+    page.toDate.set('2018-06-10');
+    page.getStartDate();
+    await answer({ Data: [] });
+    expect(el.querySelector('.nodata-card')?.textContent?.trim()).toBe('No Messages found');
+    http.expectNone(url());
   });
 
   it('a failed request: the list and the range stay', async () => {
