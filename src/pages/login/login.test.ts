@@ -44,7 +44,7 @@ describe('LoginPage', () => {
 
   it('blanks count as filled: the request carries the texts as typed', () => {
     const { page } = render();
-    page.loginForm.setValue({ username: ' demo ', password: '  ' });
+    page.loginForm.patchValue({ username: ' demo ', password: '  ' });
     page.login();
     const req = http.expectOne(loginUrl());
     expect(JSON.parse(req.request.body)).toEqual({ UserName: ' demo ', Password: '  ' });
@@ -53,7 +53,7 @@ describe('LoginPage', () => {
 
   it('a successful sign-in stores id, userData without the token, parent2 and the token, then opens home', async () => {
     const { page } = render();
-    page.loginForm.setValue({ username: 'demo.parent', password: 'pw' });
+    page.loginForm.patchValue({ username: 'demo.parent', password: 'pw' });
     page.login();
     http
       .expectOne(loginUrl())
@@ -69,7 +69,7 @@ describe('LoginPage', () => {
 
   it('a reply without a token signs in all the same: id, userData, parent2 stored, home opened', async () => {
     const { page } = render();
-    page.loginForm.setValue({ username: 'demo.student', password: 'pw' });
+    page.loginForm.patchValue({ username: 'demo.student', password: 'pw' });
     page.login();
     http.expectOne(loginUrl()).flush(JSON.stringify({ Data: [{ StudentID: 7, Parent: 'Student', BranchID: 2 }], Message: '' }));
     await vi.waitFor(() => expect(kit.navigator.roots).toHaveLength(1));
@@ -82,12 +82,12 @@ describe('LoginPage', () => {
 
   it('a rejected sign-in shows the server message and keeps the form', async () => {
     const { page } = render();
-    page.loginForm.setValue({ username: 'demo.student', password: 'wrong' });
+    page.loginForm.patchValue({ username: 'demo.student', password: 'wrong' });
     page.login();
     http.expectOne(loginUrl()).flush(JSON.stringify({ Data: [], Message: 'Invalid username or password.' }));
     await settle();
     expect(kit.overlays.messages).toEqual(['Invalid username or password.']);
-    expect(page.loginForm.getRawValue()).toEqual({ username: 'demo.student', password: 'wrong' });
+    expect(page.loginForm.getRawValue()).toEqual({ username: 'demo.student', password: 'wrong', school: '' });
     expect(kit.navigator.roots).toEqual([]);
     expect(kit.store.data.has('id')).toBe(false);
   });
