@@ -223,7 +223,9 @@ export class MyApp {
     }
     const path = this.router.url.split(/[?#]/)[0].replace(/^\//, '');
     const page = await this.store.get('page');
-    if (path === 'home' || path === 'login' || (path === '' && page === 'LoginPage')) {
+    // The login screen opened over the app to add a child goes back to the app.
+    const adding = path.startsWith('login') && this.session.signedIn && this.nav()?.canGoBack();
+    if (!adding && (path === 'home' || path === 'login' || (path === '' && page === 'LoginPage'))) {
       await this.askToExit();
     } else if (this.nav()?.canGoBack()) {
       await this.navigator.pop();
