@@ -23,7 +23,8 @@ const UNREACHABLE_NOTICE = "The school's server cannot be reached. Check your co
 const FAILURE_NOTICE = 'Sorry, Something went wrong.';
 
 const apiDone = (page: Page, path: string) => page.waitForResponse((r) => r.url().endsWith('/api/' + path), { timeout: 15_000 });
-const text = async (page: Page, selector: string) => ((await screen(page).locator(selector).first().textContent()) ?? '').replace(/\s+/g, ' ').trim();
+const text = async (page: Page, selector: string) =>
+  ((await screen(page).locator(selector).first().textContent()) ?? '').replace(/\s+/g, ' ').trim();
 const bannerText = /^Offline: as of \d{1,2}:\d{2} [AP]M Retry$/;
 
 /** Everything of the page's origin a script can read: local storage, every IndexedDB record, the worker's caches. */
@@ -70,8 +71,9 @@ describe('on a network that fails', () => {
 
   it('a menu that failed at sign-in: Home, Retry and Logout stand in the menu, and Retry brings the entries without a restart', async () => {
     const { page, context, errors } = await openPhone(stack);
-    let refused = 0;
-    await page.route('**/api/Login/fetchStudentMenu', (route) => (refused++ === 0 ? route.abort('connectionrefused') : route.continue()));
+    // Refused until the Retry below: home's own asking again on entering fails too.
+    let refusing = true;
+    await page.route('**/api/Login/fetchStudentMenu', (route) => (refusing ? route.abort('connectionrefused') : route.continue()));
     await page.goto('/login');
     await screen(page).locator('input[formcontrolname="username"]').fill('demo.student');
     await screen(page).locator('input[formcontrolname="password"]').fill(DEMO_PASSWORD);
@@ -87,6 +89,7 @@ describe('on a network that fails', () => {
     await menu.locator('.retry-entry').waitFor();
     const entries = async () => (await menu.locator('.entries button').allTextContents()).map((t) => t.trim());
     assert.deepEqual(await entries(), ['Home', 'The menu could not be loaded. Retry', 'Logout']);
+    refusing = false;
     const asked = apiDone(page, 'Login/fetchStudentMenu');
     await menu.locator('.retry-entry').click();
     await asked;
@@ -106,7 +109,9 @@ describe('on a network that fails', () => {
     await signIn(page, 'demo.student');
     await screen(page).locator('.fee-card').waitFor();
     await screen(page).locator('.message-card, .attendance-card').first().waitFor();
-    const homeCards = await screen(page).locator('.cards .card').evaluateAll((cards) => cards.map((c) => c.className));
+    const homeCards = await screen(page)
+      .locator('.cards .card')
+      .evaluateAll((cards) => cards.map((c) => c.className));
     await openFromMenu(page, 'Attendance');
     await screen(page).locator('.day-card').first().waitFor();
     await idle(page);
@@ -118,7 +123,12 @@ describe('on a network that fails', () => {
     await page.goto(new URL(page.url()).origin + '/home');
     await screen(page).locator('.kept-banner').waitFor();
     assert.match(await text(page, '.kept-banner'), bannerText);
-    assert.deepEqual(await screen(page).locator('.cards .card').evaluateAll((cards) => cards.map((c) => c.className)), homeCards);
+    assert.deepEqual(
+      await screen(page)
+        .locator('.cards .card')
+        .evaluateAll((cards) => cards.map((c) => c.className)),
+      homeCards,
+    );
     await screen(page).locator('.tile').first().waitFor();
 
     await openFromMenu(page, 'Attendance');

@@ -3,6 +3,7 @@ import { run as initialLoad } from './bench/initial-load';
 import { run as academic } from './bench/academic';
 import { run as attendanceSummary } from './bench/attendance-summary';
 import { run as documents } from './bench/documents';
+import { run as kept } from './bench/kept';
 import { run as lighthouse } from './bench/lighthouse';
 import { run as load } from './bench/load';
 import { run as processes } from './bench/processes';
@@ -14,6 +15,7 @@ const benches: [string, () => Promise<void>][] = [
   ['academic', academic],
   ['attendance summary', attendanceSummary],
   ['documents', documents],
+  ['kept records', kept],
   ['server', server],
   ['load', load],
   ['processes', processes],

@@ -1,10 +1,10 @@
 import { Component, computed, inject, signal } from '@angular/core';
 import { IonCard, IonCardContent, ViewDidEnter } from '@ionic/angular';
-import { injectNavParams } from '../../app/navigation';
+import { injectNavParams, rememberScreen } from '../../app/navigation';
 import type { PunchRecord } from '../../providers/quorvia-service/api-types';
 import { LocalStore } from '../../providers/quorvia-service/local-store';
 import { QuorviaServiceProvider } from '../../providers/quorvia-service/quorvia-service';
-import { KeptView, loadUserRecords, rememberScreen } from '../../providers/quorvia-service/records';
+import { KeptView, loadUserRecords } from '../../providers/quorvia-service/records';
 import { DateRangeHeader } from '../../shared/date-range-header/date-range-header';
 import { DateRangeScreen } from '../../shared/date-range';
 import { DisplayDatePipe, parseDate } from '../../shared/dates';

@@ -63,6 +63,11 @@ export class KeptReplies {
   private readonly session = inject(AuthSession);
   private readonly shelf = new KeptShelf(inject(KEPT_FILES));
 
+  constructor() {
+    // The folder is listed at start, so the first screen's read finds the storage open.
+    void this.shelf.size().catch(() => undefined);
+  }
+
   /** The shown child's owner name; a request takes it when it leaves, so a late reply is kept for its own child. */
   owner(): string | null {
     const id = this.session.studentId;
