@@ -176,7 +176,8 @@ export class QuorviaServiceProvider {
             linger();
             if (this.family.isLive(sentAs) && !this.endedSignIns.has(sentAs)) {
               this.endedSignIns.add(sentAs);
-              const named = typeof name === 'string' && name.trim() !== '';
+              // With several children on the phone, the notice says whose sign-in it was.
+              const named = typeof name === 'string' && name.trim() !== '' && this.family.children().length > 1;
               void this.presentToast(
                 named ? this.translation.t(CHILD_SESSION_ENDED_NOTICE, { name }) : this.translation.t(SESSION_ENDED_NOTICE),
               );
