@@ -3,6 +3,7 @@ import { run as initialLoad } from './bench/initial-load';
 import { run as academic } from './bench/academic';
 import { run as attendanceSummary } from './bench/attendance-summary';
 import { run as documents } from './bench/documents';
+import { run as fairness } from './bench/fairness';
 import { run as kept } from './bench/kept';
 import { run as lighthouse } from './bench/lighthouse';
 import { run as load } from './bench/load';
@@ -18,6 +19,7 @@ const benches: [string, () => Promise<void>][] = [
   ['kept records', kept],
   ['server', server],
   ['load', load],
+  ['fairness', fairness],
   ['processes', processes],
 ];
 

@@ -16,6 +16,7 @@ import { DEVICE_CONTROLS } from '../providers/platform/device';
 import { NETWORK_STATUS } from '../providers/platform/network-status';
 import { KeptView } from '../providers/quorvia-service/records';
 import { PUSH_SERVICE } from '../providers/platform/push';
+import { ScreenFocus } from '../shared/focus';
 import { titleCase } from '../shared/text';
 import { DeepLinks } from './deep-link';
 import { MenuService } from './menu.service';
@@ -59,6 +60,7 @@ export class MyApp {
   private readonly device = inject(DEVICE_CONTROLS);
   private readonly translation = inject(Translation);
   private readonly deepLinks = inject(DeepLinks);
+  private readonly focus = inject(ScreenFocus);
   private readonly returns = inject(AppReturns);
   private readonly network = inject(NETWORK_STATUS);
 
@@ -169,6 +171,12 @@ export class MyApp {
 
   menuClosed(): void {
     this.menuService.closed.next();
+    this.focus.menuClosed();
+  }
+
+  /** A screen has come in on the stack: the focus follows it. */
+  protected screenShown(change: { enteringView: { element: HTMLElement }; direction: string }): void {
+    this.focus.screenShown(change.enteringView.element, change.direction === 'back');
   }
 
   private startSession(): void {

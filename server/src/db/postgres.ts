@@ -5,7 +5,7 @@ import { join } from 'node:path';
 import { SERVER_SRC } from '../config';
 import type pg from 'pg';
 import { Db, migrate, openDatabase } from './database';
-import type { PgStore } from './store';
+import { checkOut, PgStore } from './store';
 
 export const PG_MIGRATIONS_DIR = join(SERVER_SRC, 'db', 'migrations-postgres');
 
@@ -24,7 +24,7 @@ export interface Prepared {
  * was new, fills it with what `seed` writes into a SQLite database.
  */
 export async function preparePostgres(store: PgStore, seed: ((db: Db) => void) | null, dir = PG_MIGRATIONS_DIR): Promise<Prepared> {
-  const client = await store.pool.connect();
+  const { client, done } = await checkOut(store.pool);
   try {
     await client.query('SELECT pg_advisory_lock($1)', [MIGRATION_LOCK]);
     const found = await client.query<{ t: string | null }>("SELECT to_regclass('schema_migrations')::text AS t");
@@ -55,7 +55,7 @@ export async function preparePostgres(store: PgStore, seed: ((db: Db) => void) |
     return { fresh, migrated };
   } finally {
     await client.query('SELECT pg_advisory_unlock($1)', [MIGRATION_LOCK]).catch(() => undefined);
-    client.release();
+    done();
   }
 }
 
@@ -75,12 +75,12 @@ const quoted = (name: string) => `"${name.replace(/"/g, '""')}"`;
 /**
  * Every row of every table of the SQLite database into the same tables of PostgreSQL, tables in
  * the order they were made (so a row's references are there before it), then each id sequence
- * moved past the ids copied.
+ * moved past the ids copied. The processes using a SQLite file are that file's alone.
  */
 async function copyTables(source: Db, client: pg.PoolClient): Promise<void> {
   const tables = source
     .prepare(
-      "SELECT name FROM sqlite_master WHERE type = 'table' AND name NOT LIKE 'sqlite_%' AND name != 'schema_migrations' ORDER BY rowid",
+      "SELECT name FROM sqlite_master WHERE type = 'table' AND name NOT LIKE 'sqlite_%' AND name NOT IN ('schema_migrations', 'server_processes') ORDER BY rowid",
     )
     .pluck()
     .all() as string[];

@@ -4,7 +4,7 @@ import rateLimit from '@fastify/rate-limit';
 import type { FastifyError, FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import { hitRateWindow } from '../db/protection';
 import type { Store } from '../db/store';
-import { errorHandler, HttpError } from '../http/errors';
+import { databaseUnavailable, errorHandler, HttpError, MESSAGES, RETRY_AFTER_S } from '../http/errors';
 import { PICTURE, PORTAL_PAGE, withPolicy } from '../http/headers';
 import { feesPortalRoutes } from './fees';
 import { forgetPasswordRoutes } from './forgetpwd';
@@ -64,6 +64,16 @@ export async function portalRoutes(app: FastifyInstance): Promise<void> {
 
   // Refusals of the portal are pages, read in a browser.
   app.setErrorHandler((error: FastifyError | HttpError, request, reply) => {
+    if (databaseUnavailable(error) && !request.url.includes('/images/')) {
+      request.log.warn({ code: (error as { code?: unknown }).code }, 'database unavailable');
+      reply.header('Retry-After', String(RETRY_AFTER_S));
+      return sendPage(
+        reply,
+        503,
+        'Please try again',
+        html`<div class="card"><p class="error" role="alert">${MESSAGES.unavailable}</p></div>`,
+      );
+    }
     if (error instanceof HttpError && (error.statusCode === 429 || error.statusCode === 403) && !request.url.includes('/images/')) {
       const title = error.statusCode === 429 ? 'Please wait' : 'Not allowed';
       return sendPage(reply, error.statusCode, title, html`<div class="card"><p class="error" role="alert">${error.message}</p></div>`);

@@ -1,5 +1,5 @@
-import { Component, DestroyRef, inject, signal } from '@angular/core';
-import { IonButton, IonCard, IonCardContent, IonCardHeader, IonCardTitle, IonCol, IonGrid, IonIcon, IonRow } from '@ionic/angular';
+import { Component, computed, DestroyRef, effect, inject, signal } from '@angular/core';
+import { IonButton, IonCard, IonCardContent, IonCardHeader, IonCardTitle, IonIcon } from '@ionic/angular';
 import { addIcons } from 'ionicons';
 import { card, print } from 'ionicons/icons';
 import { injectNavParams } from '../../app/navigation';
@@ -19,10 +19,10 @@ import { EXTERNAL_BROWSER, isWebAddress } from '../../providers/platform/externa
 import { admissionDetailRequest } from '../../shared/admission';
 import { DisplayDatePipe } from '../../shared/dates';
 import { PHONE_LOCALE } from '../../providers/platform/locale';
-import { MoneyLocale, amountOrZero, equalsNumber, grouped, hasTax, moneyLocale, plain, taxSuffix, withTax } from '../../shared/money';
+import { MoneyLocale, amountLocale, amountOrZero, equalsNumber, grouped, hasTax, plain, taxSuffix, withTax } from '../../shared/money';
 import { loadMoneyLocale } from '../../shared/money-locale';
 import { ScreenLayout } from '../../shared/screen/screen';
-import { TranslatePipe } from '../../i18n/translation';
+import { TranslatePipe, Translation, tr } from '../../i18n/translation';
 
 export const RECEIPT_PATH: PortalPath<'receipt'> = 'student/student_admissions_details_SinglePaidPDF_App.asp';
 
@@ -36,20 +36,7 @@ class MissingTable extends Error {}
   selector: 'page-admission-detail',
   templateUrl: 'admission-detail.html',
   styleUrl: 'admission-detail.scss',
-  imports: [
-    TranslatePipe,
-    ScreenLayout,
-    IonCard,
-    IonCardHeader,
-    IonCardTitle,
-    IonCardContent,
-    IonGrid,
-    IonRow,
-    IonCol,
-    IonButton,
-    IonIcon,
-    DisplayDatePipe,
-  ],
+  imports: [TranslatePipe, ScreenLayout, IonCard, IonCardHeader, IonCardTitle, IonCardContent, IonButton, IonIcon, DisplayDatePipe],
 })
 export class AdmissionDetailPage {
   private readonly store = inject(LocalStore);
@@ -57,11 +44,17 @@ export class AdmissionDetailPage {
   private readonly browser = inject(EXTERNAL_BROWSER);
   private readonly returns = inject(AppReturns);
   private readonly admissionFeesDetailID = injectNavParams().get('AdmissionFeesDetailID');
+  private readonly translation = inject(Translation);
+  private readonly phoneTag = inject(PHONE_LOCALE);
+  /** The format the figures are to be written in: the phone's, or a language chosen apart from it. */
+  private readonly wantedLocale = computed(() =>
+    amountLocale(this.phoneTag, this.translation.choice() === 'phone' ? null : this.translation.language(), this.translation.locale()),
+  );
   /** Ends the watch on the payment's browser; the watch goes with the screen. */
   private endWatch = () => undefined as void;
   private gone = false;
 
-  /** English figures until the phone's number data has loaded (a moment, on first use). */
+  /** English figures until the number data has loaded (a moment, on first use). */
   readonly locale = signal<MoneyLocale>('en-US');
 
   readonly parent = signal<string | undefined>(undefined);
@@ -95,9 +88,22 @@ export class AdmissionDetailPage {
   protected readonly plain = plain;
   protected readonly withTax = withTax;
 
+  /** The account summary's labels and figures, in the order they stand. */
+  protected readonly summaryEntries = computed(() => [
+    { label: tr('Total'), value: this.total_() },
+    { label: tr('Paid'), value: this.paid_() },
+    { label: tr('Balance'), value: this.balance_() },
+    { label: tr('Uncleared'), value: this.uncleared_() },
+    { label: tr('Bounced'), value: this.bounced_() },
+  ]);
+
   constructor() {
     addIcons({ print, card });
-    void loadMoneyLocale(moneyLocale(inject(PHONE_LOCALE))).then((locale) => this.locale.set(locale));
+    effect(() => {
+      const wanted = this.wantedLocale();
+      // A later choice made while this one's data loads wins.
+      void loadMoneyLocale(wanted).then((locale) => wanted === this.wantedLocale() && this.locale.set(locale));
+    });
     this.getAdmissionDetail();
     inject(DestroyRef).onDestroy(() => {
       this.gone = true;
@@ -185,8 +191,13 @@ export class AdmissionDetailPage {
     });
   }
 
+  /** Whether the instalment can be paid from the app: the school takes it online at a web address. */
+  protected payable(row: UnpaidInstalmentRecord): row is UnpaidInstalmentRecord & { PAY_URL: string } {
+    return equalsNumber(row?.PAY_ONLINE, 1) && isWebAddress(row.PAY_URL);
+  }
+
   payFees(row: UnpaidInstalmentRecord): void {
-    if (!equalsNumber(row?.PAY_ONLINE, 1) || !isWebAddress(row.PAY_URL)) return;
+    if (!this.payable(row)) return;
     // Back from paying is a return to the app: the open screen (this account, if still open)
     // reloads, once, however many signs of the return come.
     this.endWatch();
@@ -208,9 +219,14 @@ export class AdmissionDetailPage {
     return grouped(value, this.locale());
   }
 
-  /** A summary figure: grouped, then its tax suffix. */
-  summary(value: unknown): string {
-    return this.grouped(value) + taxSuffix(value, this.EnableTax(), this.IncludeTax());
+  /** An amount as the names of the pay and receipt buttons say it: "₹20,000". */
+  protected rupees(value: unknown): string {
+    return '₹' + this.grouped(value);
+  }
+
+  /** What follows a summary figure: whether tax is in it. */
+  protected suffix(value: unknown): string {
+    return taxSuffix(value, this.EnableTax(), this.IncludeTax());
   }
 
   protected text(value: unknown): string {

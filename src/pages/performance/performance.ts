@@ -48,9 +48,12 @@ export class PerformancePage {
     );
   }
 
-  /** What a screen reader says for a row: the subject, its standard, examinations and average. */
+  /**
+   * A row's name: its cells in the order they are shown, so a voice command says what it sees,
+   * with what the two figures are.
+   */
   protected describe(row: PerformanceRecord): string {
-    return this.translation.t('{subject}, {standard}, examinations {exams}, average {average}', {
+    return this.translation.t('{standard}, {subject}, examinations {exams}, average {average}', {
       subject: plainText(row.SubjectName),
       standard: plainText(row.StandardName),
       exams: numberText(row.ExamCount),
