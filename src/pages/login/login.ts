@@ -2,6 +2,7 @@ import { Component, OnInit, inject, signal } from '@angular/core';
 import { toSignal } from '@angular/core/rxjs-interop';
 import { FormBuilder, ReactiveFormsModule, Validators } from '@angular/forms';
 import { ScreenNavigator, injectNavParams } from '../../app/navigation';
+import { TOO_MANY_CHILDREN_NOTICE } from '../../app/menu.service';
 import { School, defaultSchool } from '../../providers/quorvia-service/auth-session';
 import { Family } from '../../providers/family/family';
 import { schoolAddresses } from '../../shared/family';
@@ -18,7 +19,6 @@ import { TranslatePipe, Translation, tr } from '../../i18n/translation';
 export const REJECTED_NOTICE = tr('Invalid username or password.');
 export const SAME_CHILD_NOTICE = tr('{name} is signed in on this phone already.');
 export const SAME_CHILD_UNNAMED_NOTICE = tr('This child is signed in on this phone already.');
-export const TOO_MANY_NOTICE = tr('This phone holds {max} children at most. Sign one out to add another.');
 export const NOT_AN_ADDRESS_NOTICE = tr("That is not a school's address.");
 export const NO_SCHOOL_NOTICE = tr('No school answers at this address.');
 export const FORGOT_PASSWORD_PATH: PortalPath<'forgetPassword'> = 'Student/forgetpwd.asp';
@@ -97,7 +97,7 @@ export class LoginPage implements OnInit {
       const name = typeof record.StudentName === 'string' ? record.StudentName.trim() : '';
       await this.presentToast(
         refused === 'too-many'
-          ? this.translation.t(TOO_MANY_NOTICE, { max: this.family.max })
+          ? this.translation.t(TOO_MANY_CHILDREN_NOTICE, { max: this.family.max })
           : name
             ? this.translation.t(SAME_CHILD_NOTICE, { name })
             : this.translation.t(SAME_CHILD_UNNAMED_NOTICE),

@@ -2,7 +2,7 @@ import { TestBed } from '@angular/core/testing';
 import { HttpTestingController } from '@angular/common/http/testing';
 import { beforeEach, describe, expect, it } from 'vitest';
 import { settle, testBed, TestKit } from '../../testing/fakes';
-import { MenuService } from '../../app/menu.service';
+import { MenuService, TOO_MANY_CHILDREN_NOTICE } from '../../app/menu.service';
 import { KeptReplies } from '../kept-replies/kept-replies';
 import { SessionToken } from '../platform/session-token';
 import { AuthSession, defaultSchool } from '../quorvia-service/auth-session';
@@ -58,6 +58,19 @@ describe('Family', () => {
       expect(await family.add({ StudentID: id, Parent: 'Father' })).toBeNull();
     expect(await family.add({ StudentID: 3000, Parent: 'Father' })).toBe('too-many');
     expect(family.children()).toHaveLength(5);
+    // The menu's header lists them, the last added marked; Add a child says why it opens nothing.
+    const menu = TestBed.inject(MenuService);
+    expect(menu.children().map((c) => [c.name, c.current])).toEqual([
+      ['Aarav Sharma', false],
+      ['Anaya Sharma', false],
+      ['', false],
+      ['', false],
+      ['', true],
+    ]);
+    expect(menu.children()[0].image).toBe(AARAV.StudentImage);
+    await menu.addChild();
+    expect(kit.navigator.pushed).toEqual([]);
+    expect(kit.overlays.messages).toEqual([TOO_MANY_CHILDREN_NOTICE.replace('{max}', '5')]);
   });
 
   it("a switch makes every request the other child's: its school, its token or none, its id and record", async () => {
