@@ -161,4 +161,32 @@ describe('several children on one phone', () => {
     assert.deepEqual(await children(page), []);
     assert.equal(await profileAndAttendance(page), AARAV);
   });
+
+  it('Logout signs out the child shown and shows the other; Sign out of all leaves no sign-in on the phone', async () => {
+    const { page } = phone;
+    await addChild(page, 'demo.parent.anaya');
+    await page.waitForURL(/\/home/, { timeout: 15_000 });
+    await idle(page);
+    const anaya = await sessionToken(page);
+    await openFromMenu(page, 'Logout');
+    await page.waitForURL(/\/home/);
+    await screen(page).locator('.tile').first().waitFor();
+    await idle(page);
+    assert.ok(anaya);
+    assert.equal(await statusWith(page, anaya), 401);
+    assert.deepEqual(await children(page), []);
+    assert.equal(await profileAndAttendance(page), AARAV);
+    await addChild(page, 'demo.parent.anaya');
+    await page.waitForURL(/\/home/, { timeout: 15_000 });
+    await idle(page);
+    const tokens = [await sessionToken(page)];
+    await switchTo(page, AARAV);
+    tokens.push(await sessionToken(page));
+    await openFromMenu(page, 'Profile');
+    await screen(page).locator('.sign-out-all').click();
+    await page.waitForURL(/\/login/);
+    for (const token of tokens) assert.equal(await statusWith(page, token!), 401);
+    const left = await page.evaluate(() => Object.keys(localStorage).filter((k) => /sessionToken|familyTokens|family|userData/.test(k)));
+    assert.deepEqual(left, []);
+  });
 });
