@@ -8,6 +8,7 @@ import { run as kept } from './bench/kept';
 import { run as lighthouse } from './bench/lighthouse';
 import { run as load } from './bench/load';
 import { run as processes } from './bench/processes';
+import { run as school } from './bench/school';
 import { run as server } from './bench/server';
 
 const benches: [string, () => Promise<void>][] = [
@@ -21,6 +22,7 @@ const benches: [string, () => Promise<void>][] = [
   ['load', load],
   ['fairness', fairness],
   ['processes', processes],
+  ['school', school],
 ];
 
 async function main(): Promise<void> {

@@ -12,6 +12,7 @@ import { scheduleRequest } from '../../src/shared/schedule';
 import { messageRequest } from '../../src/shared/messages';
 import { admissionDetailRequest } from '../../src/shared/admission';
 import type { UserDataRecord } from '../../src/providers/quorvia-service/user-data';
+import { addDays, median, mondayOf, ms, wire } from './common';
 
 const RUNS = 20;
 const PAINT_BUDGET_MS = 50;
@@ -19,12 +20,7 @@ const STORAGE_BUDGET = 2 * 1024 * 1024;
 /** A phone on mobile data: the round trip added to every request in the second set of runs. */
 const PHONE_ROUND_TRIP_MS = 150;
 
-const median = (xs: number[]) => [...xs].sort((a, b) => a - b)[Math.floor(xs.length / 2)];
-const ms = (n: number) => n.toFixed(1) + ' ms';
 const kb = (n: number) => (n / 1024).toFixed(0) + ' KB';
-const pad = (n: number) => String(n).padStart(2, '0');
-const wire = (d: Date) => `${d.getFullYear()}-${pad(d.getMonth() + 1)}-${pad(d.getDate())}`;
-const addDays = (d: Date, n: number) => new Date(d.getFullYear(), d.getMonth(), d.getDate() + n);
 
 // Runs in the page. Written as text so the script's compiler adds no helpers the page lacks.
 // Taps home's Attendance tile and gives the time until the new screen's day cards are painted.
@@ -189,7 +185,7 @@ async function storageBench(): Promise<void> {
       clock.ms = day.getTime() + 16 * 60 * 60 * 1000;
       days++;
       const today = wire(day);
-      const monday = addDays(day, -((day.getDay() + 6) % 7));
+      const monday = mondayOf(day);
       const week = { fromDate: wire(monday), toDate: wire(addDays(monday, 6)) };
       await ask('Login/fetchStudentMenu', {});
       await ask('Attendance/fetchAttendance', { StudentID: me.StudentID, FromDate: today, ToDate: today });

@@ -12,7 +12,7 @@ import { deleteOldAttempts } from './db/attempts';
 import type { Config } from './config';
 import { deleteExpiredSessions, writeSessionUses } from './db/core';
 import { deleteExpiredLinks } from './db/links';
-import { deleteOldRateWindows, deleteOldTrustedDevices, deleteOldWrites } from './db/protection';
+import { deleteOldRateCounts, deleteOldTrustedDevices, deleteOldWrites } from './db/protection';
 import { ProcessRoll } from './db/processes';
 import { SqliteStore, type Store } from './db/store';
 import { appLinkRoutes } from './http/app-links';
@@ -157,7 +157,7 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
       await deleteOldAttempts(store, now - config.loginLimit.windowMs);
       await deleteOldWrites(store, now - Math.max(config.writeLimit.windowMs, config.duplicateWindowMs));
       await deleteOldTrustedDevices(store, now - DEVICE_DAYS * DAY_MS);
-      await deleteOldRateWindows(store, now - 60_000);
+      await deleteOldRateCounts(store, now - 60_000);
     };
     await tidy();
     cleanup = setInterval(
