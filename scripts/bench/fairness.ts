@@ -9,7 +9,8 @@ import http from 'node:http';
 import { join } from 'node:path';
 import { DEMO_PASSWORD, ROOT, startServer } from '../../e2e/harness';
 import type { FloodJob, FloodReport } from './fairness-flood';
-import { currentWeek, first, percentile, post, screens, User } from './load';
+import { currentWeek, percentile } from './common';
+import { first, post, screens, User } from './load';
 
 const FAMILY_USERS = 4;
 const FLOOD_CONNECTIONS = 100;
