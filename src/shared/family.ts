@@ -62,6 +62,6 @@ export function schoolAddresses(typed: string): { api: string; portal: string } 
   // The address of the school, not of its API: a trailing "api/" is taken off.
   let path = url.pathname.replace(/\/+$/, '').replace(/\/api$/, '');
   path = path === '' ? '/' : path + '/';
-  const base = url.origin + path;
-  return { api: base + 'api/', portal: base + 'portal/' };
+  const base = new URL(path, url.origin);
+  return { api: new URL('api/', base).toString(), portal: new URL('portal/', base).toString() };
 }
