@@ -56,7 +56,9 @@ describe('the command line', { timeout: 30_000 }, () => {
     expect(lines[0]).toBe('Quorvia reference school server');
     expect(lines[1]).toMatch(/^ {2}address: {2}http:\/\/127\.0\.0\.1:[1-9]\d*\/$/);
     expect(lines[2]).toBe(`  database: ${db} (new, demo school seeded)`);
-    expect(lines[3]).toBe('  demo sign-ins (password: demo1234): demo.student, demo.parent, demo.student2, demo.hillside');
+    expect(lines[3]).toBe(
+      '  demo sign-ins (password: demo1234): demo.student, demo.parent, demo.student2, demo.hillside, demo.parent.anaya',
+    );
 
     const second = await run(['--db', db, '--port=0']);
     expect(second.code).toBe(0);

@@ -38,7 +38,7 @@ describe('startServer', () => {
     expect(second.seeded).toBe(false);
     expect(second.migrated).toEqual([]);
     expect(await second.store.get('SELECT name FROM students WHERE id = 1001')).toEqual({ name: 'Renamed Student' });
-    expect(await second.store.get('SELECT COUNT(*) AS n FROM accounts')).toEqual({ n: 4 });
+    expect(await second.store.get('SELECT COUNT(*) AS n FROM accounts')).toEqual({ n: 5 });
     // The session survives the restart.
     expect((await postJson(second.url + 'api/Login/fetchStudentMenu', {}, token)).status).toBe(200);
     await second.close();

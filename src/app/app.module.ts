@@ -11,7 +11,7 @@ import { BrowserModule } from '@angular/platform-browser';
 import { RouteReuseStrategy, Router, RouterModule } from '@angular/router';
 import { IonRouterOutlet } from '@ionic/angular/ion-router-outlet';
 import { TranslatePipe, Translation } from '../i18n/translation';
-import { AuthSession } from '../providers/quorvia-service/auth-session';
+import { Family } from '../providers/family/family';
 import { MyApp } from './app';
 import { MenuIcon } from './menu-icon';
 import { AppErrorHandler } from './error-handler';
@@ -40,11 +40,11 @@ import { yieldToBrowser } from './yield';
     { provide: ErrorHandler, useClass: AppErrorHandler },
     // The signed-in state must be in memory before the first screen is chosen or a request leaves.
     provideAppInitializer(async () => {
-      const session = inject(AuthSession);
+      const family = inject(Family);
       const translation = inject(Translation);
       defineShellElements();
       // The first screen is drawn in its language: a chosen language's texts come before it.
-      await Promise.all([session.load(), translation.start()]);
+      await Promise.all([family.load(), translation.start()]);
       // The first screen is drawn in a task of its own.
       await yieldToBrowser();
     }),

@@ -8,6 +8,7 @@ import { DEVICE_CONTROLS } from '../providers/platform/device';
 import { APP_LINKS } from '../providers/platform/app-links';
 import { SessionToken } from '../providers/platform/session-token';
 import { urlOf } from '../testing/pages';
+import { Family } from '../providers/family/family';
 import { MyApp } from './app';
 
 describe('MyApp push notifications', () => {
@@ -46,6 +47,8 @@ describe('MyApp push notifications', () => {
     TestBed.overrideTemplate(MyApp, '');
     kit.store.data.set('userData', JSON.stringify({ StudentID: 1001, Parent: 'Father' }));
     await TestBed.inject(SessionToken).set('tok');
+    // As at launch: the stored sign-in is read before the first screen.
+    await TestBed.inject(Family).load();
   });
 
   const start = async () => {
@@ -74,8 +77,33 @@ describe('MyApp push notifications', () => {
     handlers!.received('', '  ');
     await settle();
     expect(kit.overlays.messages).toEqual(['Holiday: School is closed on Friday.']);
-    handlers!.tapped();
+    handlers!.tapped({});
     expect(kit.navigator.roots.at(-1)?.name).toBe('MessagesPage');
+  });
+
+  it('with two children the token goes to each, with its own sign-in; a tap opens the messages of the child it names', async () => {
+    const http = await start();
+    const family = TestBed.inject(Family);
+    await family.add({ StudentID: 1002, Parent: 'Mother', StudentName: 'Meera Iyer', Token: 'tok-meera' });
+    await settle();
+    http.match(() => true).forEach((r) => r.flush('{"Data":[]}'));
+    handlers!.token('device-token');
+    await settle();
+    const sent = http
+      .match(urlOf('fcm/saveFcmData'))
+      .map((r) => [JSON.parse(r.request.body).StudentID, r.request.headers.get('Authorization')]);
+    expect(sent).toEqual([
+      [1001, 'Bearer tok'],
+      [1002, 'Bearer tok-meera'],
+    ]);
+    // Meera is shown; a message for Aarav opens his.
+    handlers!.tapped({ StudentID: '1001' });
+    await settle(10);
+    expect(family.shown()?.user.StudentID).toBe(1001);
+    expect(JSON.parse(kit.store.data.get('userData') as string).StudentID).toBe(1001);
+    expect(TestBed.inject(SessionToken).current).toBe('tok');
+    expect(kit.navigator.roots.at(-1)?.name).toBe('MessagesPage');
+    http.match(() => true).forEach((r) => r.flush('{"Data":[]}'));
   });
 
   it('a launch with a session asks for the menu only after the first navigation', async () => {

@@ -7,6 +7,8 @@ import { menuController } from '@ionic/core/components';
 import { Overlays } from '../providers/platform/overlays';
 import type { MenuRecord } from '../providers/quorvia-service/api-types';
 import { AuthSession } from '../providers/quorvia-service/auth-session';
+import { Family } from '../providers/family/family';
+import { childOfNotification } from '../shared/family';
 import { LocalStore } from '../providers/quorvia-service/local-store';
 import { QuorviaServiceProvider } from '../providers/quorvia-service/quorvia-service';
 import { SessionEvents } from '../providers/quorvia-service/session-events';
@@ -49,6 +51,7 @@ export class MyApp {
   private readonly platform = inject(Platform);
   private readonly store = inject(LocalStore);
   private readonly session = inject(AuthSession);
+  private readonly family = inject(Family);
   private readonly events = inject(SessionEvents);
   private readonly navigator = inject(ScreenNavigator);
   private readonly router = inject(Router);
@@ -68,6 +71,7 @@ export class MyApp {
   readonly studentImage = this.menuService.studentImage;
   protected readonly menuFailed = this.menuService.failed;
   protected readonly hasLogout = this.menuService.hasLogout;
+  protected readonly children = this.menuService.children;
   protected readonly label = (item: MenuRecord) => this.menuService.label(item);
   /** The entries are drawn when the menu first opens, not while the first screen draws. */
   protected readonly menuShown = signal(false);
@@ -79,7 +83,7 @@ export class MyApp {
   constructor() {
     this.events.signedIn.subscribe(() => this.startSession());
     this.router.events.pipe(filter((e) => e instanceof NavigationEnd)).subscribe(() => this.swipeOpens.set(this.session.signedIn));
-    this.events.ended.subscribe(() => void this.menuService.endLocally());
+    this.events.ended.subscribe((serial) => void this.menuService.ended(serial));
     this.returns.returned.subscribe(() => this.reloadOnReturn());
     void this.platform.ready().then(() => {
       // Once the first screen has settled, fetch the notice's code, so it can show offline too.
@@ -128,6 +132,16 @@ export class MyApp {
     this.menuService.load();
   }
 
+  protected addChild(): void {
+    void menuController.close(MENU_ID);
+    void this.menuService.addChild();
+  }
+
+  protected switchTo(key: string): void {
+    void menuController.close(MENU_ID);
+    void this.menuService.switchTo(key);
+  }
+
   protected signOut(): void {
     void menuController.close(MENU_ID);
     void this.menuService.signOut();
@@ -169,27 +183,43 @@ export class MyApp {
     void this.registerPush();
   }
 
-  /** Registers the phone at each sign-in; each token is sent with the user signed in at the time. */
+  /**
+   * Registers the phone at each sign-in, for every child signed in, each at its school with its
+   * own sign-in, so each child's messages reach it.
+   */
   private async registerPush(): Promise<void> {
     if (!this.push.available) return;
     await this.push
       .register({
-        token: (value) =>
-          void this.store.get('userData').then((user) => {
-            if (!user || !this.session.signedIn) return;
+        token: (value) => {
+          for (const child of this.family.children()) {
             this.service
-              .fcm({ StudentID: user.StudentID ?? null, Token: value, Parent: user.Parent ?? '', Platform: this.push.platform })
+              .fcm(
+                { StudentID: child.user.StudentID ?? null, Token: value, Parent: child.user.Parent ?? '', Platform: this.push.platform },
+                child,
+              )
               ?.catch(() => undefined);
-          }),
+          }
+        },
         received: (title, body) => {
           const text = [title, body].filter((t) => t.trim() !== '').join(': ');
           if (text !== '') void this.service.presentToast(text);
         },
-        tapped: () => {
-          if (this.session.signedIn && this.navigator.has('MessagesPage')) void this.navigator.setRoot('MessagesPage');
-        },
+        tapped: (data) => void this.openNotification(data),
       })
       .catch(() => undefined);
+  }
+
+  /** A tapped notification opens the messages of the child it was sent for. */
+  private async openNotification(data: Record<string, unknown>): Promise<void> {
+    if (!this.session.signedIn || !this.navigator.has('MessagesPage')) return;
+    const child = childOfNotification(
+      this.family.children().map((c) => ({ ...c, studentId: c.user.StudentID, school: c.school.api, key: c.key })),
+      this.family.current(),
+      data['StudentID'] ?? data['studentId'],
+    );
+    if (child && child.key !== this.family.current()) await this.menuService.switchTo(child.key);
+    await this.navigator.setRoot('MessagesPage');
   }
 
   /** Menu open: close it. Home or login: ask before leaving. Pushed screen: back. Top-level: home. */
@@ -200,7 +230,9 @@ export class MyApp {
     }
     const path = this.router.url.split(/[?#]/)[0].replace(/^\//, '');
     const page = await this.store.get('page');
-    if (path === 'home' || path === 'login' || (path === '' && page === 'LoginPage')) {
+    // The login screen opened over the app to add a child goes back to the app.
+    const adding = path.startsWith('login') && this.session.signedIn && this.nav()?.canGoBack();
+    if (!adding && (path === 'home' || path === 'login' || (path === '' && page === 'LoginPage'))) {
       await this.askToExit();
     } else if (this.nav()?.canGoBack()) {
       await this.navigator.pop();

@@ -2,6 +2,8 @@ import { Injectable, InjectionToken, computed, inject, signal } from '@angular/c
 import { Subject } from 'rxjs';
 import type { ApiResponse, MenuRecord } from '../providers/quorvia-service/api-types';
 import { KeptReplies } from '../providers/kept-replies/kept-replies';
+import { Family } from '../providers/family/family';
+import { AuthSession } from '../providers/quorvia-service/auth-session';
 import { LocalStore } from '../providers/quorvia-service/local-store';
 import { QuorviaServiceProvider, dataList } from '../providers/quorvia-service/quorvia-service';
 import { ScreenNavigator } from './navigation';
@@ -12,6 +14,17 @@ import { titleCase } from '../shared/text';
 export const DEFAULT_USER_IMAGE = 'assets/images/default-user.png';
 export const LOGOUT_PAGE = 'Logout';
 export const MISSING_SCREEN_NOTICE = tr('This screen is not available yet.');
+export const TOO_MANY_CHILDREN_NOTICE = tr('This phone holds {max} children at most. Sign one out to add another.');
+
+/** A child as the menu's header lists it. */
+export interface ChildEntry {
+  key: string;
+  name: string;
+  image: string;
+  current: boolean;
+}
+
+const pictureOf = (image: unknown) => (typeof image === 'string' && image !== '' ? image : DEFAULT_USER_IMAGE);
 /** Where the build puts the icon set's pictures, one file per name. */
 export const ICON_FILES = 'assets/ionicons/';
 
@@ -65,8 +78,19 @@ export class MenuService {
   private readonly kept = inject(KeptReplies);
   private readonly navigator = inject(ScreenNavigator);
   private readonly translation = inject(Translation);
+  private readonly family = inject(Family);
+  private readonly session = inject(AuthSession);
   private readonly leaveTerms = inject(LeaveTerms);
 
+  /** The children signed in on the phone, the shown one marked. */
+  readonly children = computed<ChildEntry[]>(() =>
+    this.family.children().map((c) => ({
+      key: c.key,
+      name: typeof c.user.StudentName === 'string' ? c.user.StudentName : '',
+      image: pictureOf(c.user.StudentImage),
+      current: c.key === this.family.current(),
+    })),
+  );
   readonly items = signal<MenuRecord[]>([]);
   /** The last request for the entries brought none, and none have come since: a Retry is offered. */
   readonly failed = signal(false);
@@ -94,10 +118,12 @@ export class MenuService {
     return own ? this.translation.t(own) : titleCase(item.name);
   }
 
-  /** A new session: the entries are asked for afresh. */
+  /** A new session, or another child shown: the entries are asked for afresh. */
   start(): void {
     this.current = false;
     this.asking = false;
+    this.items.set([]);
+    this.failed.set(false);
     this.load();
   }
 
@@ -106,7 +132,10 @@ export class MenuService {
    * the user record. A request already under way is not sent twice.
    */
   load(): void {
+    // A reply for a child no longer shown is none of the menu's.
+    const serial = this.session.serial;
     void this.store.get('userData').then((user) => {
+      if (serial !== this.session.serial) return;
       this.studentName.set(typeof user?.StudentName === 'string' ? user.StudentName : '');
       const image = user?.StudentImage;
       this.studentImage.set(typeof image === 'string' && image !== '' ? image : DEFAULT_USER_IMAGE);
@@ -114,6 +143,7 @@ export class MenuService {
     if (this.asking) return;
     this.asking = true;
     const take = (reply: ApiResponse<MenuRecord[]>) => {
+      if (serial !== this.session.serial) return;
       const entries = dataList(reply);
       if (entries) this.items.set(entries.filter(isMenuRecord));
     };
@@ -121,6 +151,7 @@ export class MenuService {
       .getMenu({
         kept: take,
         ended: (outcome) => {
+          if (serial !== this.session.serial) return;
           this.asking = false;
           if (outcome === 'replied') this.current = true;
           this.failed.set(outcome !== 'replied' && !this.current);
@@ -169,8 +200,53 @@ export class MenuService {
     await this.navigator.setRoot(item.page);
   }
 
+  /** Opens the login screen over the app, to sign in one more child. */
+  async addChild(): Promise<void> {
+    if (this.family.children().length >= this.family.max) {
+      await this.service.presentToast(this.translation.t(TOO_MANY_CHILDREN_NOTICE, { max: this.family.max }));
+      return;
+    }
+    await this.navigator.push('LoginPage', { add: true });
+  }
+
+  /** Shows another child: its menu, its name and picture, and the home screen, the other's screens closed. */
+  async switchTo(key: string): Promise<void> {
+    if (!(await this.family.switchTo(key))) return;
+    this.start();
+    await this.navigator.setRoot('HomePage');
+  }
+
+  /** Signs the shown child out; the next child is shown, or the login screen when none is left. */
   async signOut(): Promise<void> {
     await this.service.logout();
+    const key = this.session.key;
+    if (key === null) await this.endLocally();
+    else await this.endChild(key);
+  }
+
+  /** Signs every child out, each at its own school, and shows the login screen. */
+  async signOutAll(): Promise<void> {
+    const children = this.family.children();
+    await Promise.all(children.map((c) => this.service.logout(c)));
+    for (const c of children) await this.family.remove(c.key);
+    await this.endLocally();
+  }
+
+  /** A sign-in the server no longer knows (its 401): that child only is signed out of the phone. */
+  async ended(serial: number): Promise<void> {
+    const child = this.family.bySerial(serial);
+    if (child) await this.endChild(child.key);
+    else if (serial === this.session.serial) await this.endLocally();
+  }
+
+  private async endChild(key: string): Promise<void> {
+    const left = await this.family.remove(key);
+    if (left === 'kept') return;
+    if (left === 'switched') {
+      this.start();
+      await this.navigator.setRoot('HomePage');
+      return;
+    }
     await this.endLocally();
   }
 

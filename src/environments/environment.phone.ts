@@ -9,6 +9,8 @@ const school = new URL(QUORVIA_PHONE.schoolUrl);
 export const environment = {
   apiBase: new URL('api/', school).toString(),
   portalBase: new URL('portal/', school).toString(),
+  /** The most children one phone holds signed in at once. */
+  maxChildren: 5,
   // Fixed members of the fee detail request; the school's server expects them as they are.
   feeDetail: {
     ParentID: 1,

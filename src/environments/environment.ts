@@ -3,6 +3,8 @@
 export const environment = {
   apiBase: '/api/',
   portalBase: '/portal/',
+  /** The most children one phone holds signed in at once. */
+  maxChildren: 5,
   // Fixed members of the fee detail request; the school's server expects them as they are.
   feeDetail: {
     ParentID: 1,

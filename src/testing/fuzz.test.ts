@@ -28,6 +28,7 @@ import { FeedbackFormPage } from '../pages/feedback-form/feedback-form';
 import { FeedbackPage } from '../pages/feedback/feedback';
 import { LeavePage } from '../pages/leave/leave';
 import { LoginPage, REJECTED_NOTICE } from '../pages/login/login';
+import { Family } from '../providers/family/family';
 import { MessagesPage } from '../pages/messages/messages';
 import { PerformanceDetailPage } from '../pages/performance-detail/performance-detail';
 import { PerformancePage } from '../pages/performance/performance';
@@ -655,6 +656,8 @@ interface FormScreen<P> {
   submit: (page: P) => void;
   /** A refused submit keeps what was typed. */
   keepsTyped?: true;
+  /** Undoes what an earlier case left beyond the screen (a sign-in kept on the phone). */
+  reset?: () => Promise<void>;
   check: (kit: TestKit, body: unknown, toasts: string[]) => void;
 }
 
@@ -670,8 +673,13 @@ const FORMS: Record<string, FormScreen<any>> = {
       dataOf({ StudentID: id, Parent: flag('Student', 'Father'), BranchID: id, StudentName: text, StudentImage: text, Token: text }),
     ),
     form: (p: LoginPage) => p.loginForm,
-    typed: { username: 'demo.student', password: 'secret' },
+    typed: { username: 'demo.student', password: 'secret', school: '' },
     submit: (p: LoginPage) => p.login(),
+    // Each case signs in on a phone where no child is signed in yet.
+    reset: async () => {
+      const family = TestBed.inject(Family);
+      for (const child of family.children()) await family.remove(child.key);
+    },
     check: (kit, body, toasts) => {
       const first = listIn(body)?.[0];
       const accepted = isRecord(first) && first['StudentID'] !== undefined;
@@ -903,9 +911,10 @@ describe('generated replies on every screen', () => {
     it(`${name}: a generated reply to a submit; the form keeps what was typed unless it is done`, { timeout: 30_000 }, async () => {
       configure();
       await fc.assert(
-        fc.asyncProperty(form.replies, (body) => {
+        fc.asyncProperty(form.replies, async (body) => {
           kit.navigator.roots.length = 0;
           kit.navigator.pops = 0;
+          await form.reset?.();
           return onScreen(form.component, async (page, fixture) => {
             const toasts = kit.overlays.toasts.length;
             form.form(page).setValue(form.typed);

@@ -47,11 +47,12 @@ export async function openPage<C>(component: Type<C>) {
 }
 
 /**
- * One endpoint of the school server, as the screen under test calls it: `request()` is its one
- * request once sent (to look at before answering), `answer` answers it.
+ * One endpoint of the school server, as the screen under test calls it: `path` under the school's
+ * address, or a whole address (another school's). `request()` is its one request once sent (to
+ * look at before answering), `answer` answers it.
  */
 export function endpoint(path: string) {
-  const url = () => urlOf(path);
+  const url = () => (/^https?:\/\//.test(path) ? path : urlOf(path));
   let open: { http: HttpTestingController; req: TestRequest } | undefined;
   /** The one request, once the screen has sent it (after its read of the store); the same one until answered. */
   const request = async (): Promise<TestRequest> => {

@@ -6,7 +6,7 @@ import * as messages from '../db/messages';
 import type { SeedContext } from './index';
 import { schoolCalendar } from './calendar';
 import { addDays, isoDate, Random } from './random';
-import { DEMO_HILLSIDE_ID, DEMO_STUDENT2_ID, DEMO_STUDENT_ID } from './school';
+import { DEMO_HILLSIDE_ID, DEMO_SISTER_ID, DEMO_STUDENT2_ID, DEMO_STUDENT_ID } from './school';
 
 /** Weeks of messages before the current one. */
 export const MESSAGE_WEEKS = 20;
@@ -320,6 +320,16 @@ function seedFeedback(db: Db, today: Date): void {
       status: 'Open',
       comments: [{ by: null, author: 'Hillside Transport Desk', text: 'We are checking the route with the bus company.', afterHours: 20 }],
     },
+    {
+      studentId: DEMO_SISTER_ID,
+      by: 'demo.parent.anaya',
+      daysAgo: 5,
+      category: 'Suggestion',
+      title: 'Drawing class after school',
+      description: 'Anaya would like to join a drawing class. Could Std 7 have one on Wednesdays?',
+      status: 'Open',
+      comments: [{ by: null, author: 'Mrs. Shalini Deshpande, Art Teacher', text: 'We will start one next term.', afterHours: 26 }],
+    },
   ];
   for (const t of threads) {
     const raised = addDays(today, -t.daysAgo);
@@ -357,6 +367,13 @@ function seedLeaves(db: Db, today: Date): void {
     { studentId: DEMO_STUDENT_ID, accountId: null, from: -95, days: 3, reason: 'Family function in Nashik.' },
     { studentId: DEMO_STUDENT2_ID, accountId: null, from: -30, days: 1, reason: 'Dental appointment.' },
     { studentId: DEMO_HILLSIDE_ID, accountId: null, from: -20, days: 2, reason: 'Inter-school football tournament in Mumbai.' },
+    {
+      studentId: DEMO_SISTER_ID,
+      accountId: accountId(db, 'demo.parent.anaya'),
+      from: -12,
+      days: 1,
+      reason: 'A cousin’s wedding in Satara.',
+    },
   ];
   for (const l of leaves) {
     const start = addDays(today, l.from);

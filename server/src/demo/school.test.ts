@@ -41,6 +41,26 @@ describe('the demo school', () => {
     }
     expect(new Set(students.map((s) => s.admission_number)).size).toBe(students.length);
   });
+
+  it("has Aarav's sister at Lakeside with records of her own, followed by their father's second sign-in", () => {
+    const db = openDatabase(':memory:');
+    migrate(db);
+    seedDemo(db, { ...loadConfig({}), demoPassword: 'demo1234' }, new Date(2026, 0, 20, 15));
+    const count = (sql: string) => (db.prepare(sql).get(1601) as { n: number }).n;
+    const sister = db.prepare('SELECT name, branch_id, standard_id, father_name FROM students WHERE id = 1601').get();
+    const account = db.prepare("SELECT role, student_id FROM accounts WHERE user_name = 'demo.parent.anaya'").get();
+    const counts = {
+      attendance: count('SELECT count(*) AS n FROM attendance WHERE student_id = ?'),
+      leaves: count('SELECT count(*) AS n FROM leaves WHERE student_id = ?'),
+      admissions: count('SELECT count(*) AS n FROM admissions WHERE student_id = ?'),
+    };
+    db.close();
+    expect(sister).toEqual({ name: 'Anaya Sharma', branch_id: 1, standard_id: 11, father_name: 'Rajesh Sharma' });
+    expect(account).toEqual({ role: 'Father', student_id: 1601 });
+    expect(counts.attendance).toBeGreaterThan(100);
+    expect(counts.leaves).toBe(1);
+    expect(counts.admissions).toBeGreaterThan(0);
+  });
 });
 
 describe('DEMO_TODAY', () => {

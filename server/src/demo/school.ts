@@ -10,12 +10,15 @@ export const DEMO_STUDENT_ID = 1001;
 export const DEMO_STUDENT2_ID = 1002;
 /** The demo student of the second branch (Hillside); an id past the classmates'. */
 export const DEMO_HILLSIDE_ID = 1501;
+/** Aarav's younger sister at Lakeside, whom their father follows with a sign-in of her own. */
+export const DEMO_SISTER_ID = 1601;
 
 export const DEMO_SIGN_INS: readonly { userName: string; role: Role; studentId: number }[] = [
   { userName: 'demo.student', role: 'Student', studentId: DEMO_STUDENT_ID },
   { userName: 'demo.parent', role: 'Father', studentId: DEMO_STUDENT_ID },
   { userName: 'demo.student2', role: 'Student', studentId: DEMO_STUDENT2_ID },
   { userName: 'demo.hillside', role: 'Student', studentId: DEMO_HILLSIDE_ID },
+  { userName: 'demo.parent.anaya', role: 'Father', studentId: DEMO_SISTER_ID },
 ];
 
 const BRANCHES = [
@@ -35,7 +38,7 @@ const BRANCHES = [
   },
 ];
 
-/** Standard ids with their grade; the demo students sit in 12 (Std 8) and 14 (Std 10). */
+/** Standard ids with their grade; the demo students sit in 12 (Std 8), 14 (Std 10) and 11 (Std 7). */
 const STANDARDS = [
   { id: 11, branchId: 1, grade: 7 },
   { id: 12, branchId: 1, grade: 8 },
@@ -135,6 +138,16 @@ export function seedSchool({ db, config, today, random: randomFor }: SeedContext
     father: 'Nitin',
     mother: 'Asha',
   });
+  seeds.push({
+    id: DEMO_SISTER_ID,
+    first: 'Anaya',
+    last: 'Sharma',
+    gender: 'Female',
+    standardId: 11,
+    division: 'A',
+    father: 'Rajesh',
+    mother: 'Priya',
+  });
 
   const insert = stmt(
     db,
@@ -152,7 +165,7 @@ export function seedSchool({ db, config, today, random: randomFor }: SeedContext
     rolls.set(classKey, roll);
     // A student of grade g turned g + 5 around the start of this school year.
     const born = addDays(new Date(yearStart - std.grade - 5, 5, 1), random.int(-250, 110));
-    const joinedGrade = s.id <= DEMO_STUDENT2_ID || s.id === DEMO_HILLSIDE_ID ? 1 : random.int(1, std.grade);
+    const joinedGrade = s.id <= DEMO_STUDENT2_ID || s.id === DEMO_HILLSIDE_ID || s.id === DEMO_SISTER_ID ? 1 : random.int(1, std.grade);
     const joinedYear = yearStart - (std.grade - joinedGrade);
     insert.run({
       id: s.id,

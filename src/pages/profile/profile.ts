@@ -1,6 +1,17 @@
 import { Component, computed, inject, signal } from '@angular/core';
-import { IonAvatar, IonCard, IonCardContent, IonItem, IonLabel, IonList, IonListHeader, IonRadio, IonRadioGroup } from '@ionic/angular';
-import { DEFAULT_USER_IMAGE } from '../../app/menu.service';
+import {
+  IonAvatar,
+  IonButton,
+  IonCard,
+  IonCardContent,
+  IonItem,
+  IonLabel,
+  IonList,
+  IonListHeader,
+  IonRadio,
+  IonRadioGroup,
+} from '@ionic/angular';
+import { DEFAULT_USER_IMAGE, MenuService } from '../../app/menu.service';
 import type { ApiResponse, ProfileRecord } from '../../providers/quorvia-service/api-types';
 import { LocalStore } from '../../providers/quorvia-service/local-store';
 import { QuorviaServiceProvider, dataList } from '../../providers/quorvia-service/quorvia-service';
@@ -20,6 +31,7 @@ import { LANGUAGE_OPTIONS, TranslatePipe, Translation, isLanguageChoice } from '
     IonCard,
     IonCardContent,
     IonAvatar,
+    IonButton,
     IonList,
     IonListHeader,
     IonItem,
@@ -32,6 +44,9 @@ export class ProfilePage {
   private readonly store = inject(LocalStore);
   private readonly service = inject(QuorviaServiceProvider);
   readonly translation = inject(Translation);
+  private readonly menu = inject(MenuService);
+  /** Several children are signed in on the phone. */
+  protected readonly family = computed(() => this.menu.children().length > 1);
 
   readonly profileData = signal<ProfileRecord[]>([]);
   readonly nodata = signal(false);
@@ -58,6 +73,11 @@ export class ProfilePage {
   /** The language picked here applies to every screen at once and is kept for the next start. */
   protected chooseLanguage(value: unknown): void {
     if (isLanguageChoice(value)) void this.translation.choose(value);
+  }
+
+  /** Signs every child out of the phone. */
+  signOutAll(): void {
+    void this.menu.signOutAll();
   }
 
   getProfile(): void {

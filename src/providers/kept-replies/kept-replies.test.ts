@@ -1,6 +1,7 @@
 import { TestBed } from '@angular/core/testing';
 import { beforeEach, describe, expect, it } from 'vitest';
 import { MemoryFiles, settle, testBed, TestKit } from '../../testing/fakes';
+import { Family } from '../family/family';
 import { AuthSession } from '../quorvia-service/auth-session';
 import { SessionToken } from '../platform/session-token';
 import { KEPT_DAYS, KEPT_ENTRY_BYTES, KEPT_TOTAL_BYTES, KEPT_VARIANTS, KeptReplies, KeptShelf } from './kept-replies';
@@ -104,9 +105,9 @@ describe('KeptReplies', () => {
     kept.keep('k', '', 'aarav');
     await settle();
     expect((await kept.read('k', ''))?.value).toBe('aarav');
-    await session.signIn({ StudentID: 1002, Parent: 'Student' });
+    // Another student signs in as the phone's first child: the one before has nothing left here.
+    await TestBed.inject(Family).add({ StudentID: 1002, Parent: 'Student' });
     await settle();
-    // Another student on the phone: the one before has nothing left here.
     expect(await kept.read('k', '')).toBeNull();
     expect(kit.files.data.size).toBe(0);
   });
@@ -119,7 +120,8 @@ describe('KeptReplies', () => {
     expect(kit.files.data.size).toBe(1);
     await kept.clearStudent();
     expect(kit.files.data.size).toBe(0);
-    expect([...kit.store.data.keys()]).toEqual(['language']);
+    // The portal address goes back to the app's own school.
+    expect([...kit.store.data.keys()].sort()).toEqual(['language', 'url']);
     expect(kit.secrets.data.size).toBe(0);
     expect([session.signedIn, TestBed.inject(SessionToken).current]).toEqual([false, null]);
   });

@@ -1,9 +1,6 @@
 import { Injectable, InjectionToken, inject } from '@angular/core';
-import { environment } from '../../environments/environment';
 import type { Id } from '../quorvia-service/api-types';
-import { absoluteAddress } from '../quorvia-service/address';
 import { AuthSession } from '../quorvia-service/auth-session';
-import { SessionEvents } from '../quorvia-service/session-events';
 import { Kept, KeptFiles, KeptShelf, digest } from './kept-shelf';
 
 export type { Kept, KeptFile, KeptFiles } from './kept-shelf';
@@ -56,38 +53,51 @@ export const KEPT_FILES = new InjectionToken<KeptFiles>('KeptFiles', {
 });
 
 /**
- * The last successful replies the screens showed, kept on the phone for the student signed in
- * (and the school's server), so a screen opened again shows them at once, offline too. They are
- * the student's records: dropped at sign-out, at a session's end and when another student signs in.
+ * The last successful replies the screens showed, kept on the phone for each child signed in (at
+ * its school's server), so a screen opened again shows them at once, offline too. They are the
+ * child's records: dropped when the child is signed out or its session ends, and when a first child
+ * signs in on a phone where others' records lie.
  */
 @Injectable({ providedIn: 'root' })
 export class KeptReplies {
   private readonly session = inject(AuthSession);
   private readonly shelf = new KeptShelf(inject(KEPT_FILES));
-  private readonly server = absoluteAddress(environment.apiBase);
 
   constructor() {
-    // Another student signed in: nothing of whoever used the phone before is shown or stays.
-    inject(SessionEvents).signedIn.subscribe(() => void this.shelf.dropOthers(this.owner()).catch(() => undefined));
     // The folder is listed at start, so the first screen's read finds the storage open.
     void this.shelf.size().catch(() => undefined);
   }
 
-  /** The value kept under this kind and detail for the signed-in student; null when there is none. */
-  read<V>(kind: string, detail: string): Promise<Kept<V> | null> {
-    const owner = this.owner();
+  /** The shown child's owner name; a request takes it when it leaves, so a late reply is kept for its own child. */
+  owner(): string | null {
+    const id = this.session.studentId;
+    return id === undefined ? null : ownerOf(this.session.school.api, id);
+  }
+
+  /** The value kept under this kind and detail for the owner (the shown child); null when there is none. */
+  read<V>(kind: string, detail: string, owner: string | null = this.owner()): Promise<Kept<V> | null> {
     return owner === null ? Promise.resolve(null) : this.shelf.read<V>(owner, kind, detail).catch(() => null);
   }
 
-  /** Keeps the value for the signed-in student, replacing the one kept under the same kind and detail. */
-  keep(kind: string, detail: string, value: unknown): void {
-    const owner = this.owner();
+  /** Keeps the value for the owner (the shown child), replacing the one kept under the same kind and detail. */
+  keep(kind: string, detail: string, value: unknown, owner: string | null = this.owner()): void {
     if (owner !== null) void this.shelf.keep(owner, kind, detail, value).catch(() => undefined);
   }
 
-  /** Drops every record kept of the student (the signed-in one when none is named). */
+  /** Drops every record kept of the student of the shown child's school (the shown child when none is named). */
   dropStudent(studentId: Id | undefined = this.session.studentId): Promise<void> {
-    return studentId === undefined ? Promise.resolve() : this.shelf.dropOwner(this.ownerOf(studentId)).catch(() => undefined);
+    return studentId === undefined ? Promise.resolve() : this.dropChild(this.session.school.api, studentId);
+  }
+
+  /** Drops every record kept of a child. */
+  dropChild(school: string, studentId: Id): Promise<void> {
+    return this.shelf.dropOwner(ownerOf(school, studentId)).catch(() => undefined);
+  }
+
+  /** Drops the records of everyone but these children. */
+  keepOnly(children: readonly { school: { api: string }; user: { StudentID?: Id } }[]): Promise<void> {
+    const owners = children.map((c) => ownerOf(c.school.api, c.user.StudentID ?? null));
+    return this.shelf.dropOthers(owners).catch(() => undefined);
   }
 
   /** Everything of the student on the phone: the kept records, then the sign-in (id, user record, role, token). */
@@ -96,13 +106,8 @@ export class KeptReplies {
     // The sign-in ended is the signed-in student's only.
     if (studentId === this.session.studentId) await this.session.clear();
   }
+}
 
-  private owner(): string | null {
-    const id = this.session.studentId;
-    return id === undefined ? null : this.ownerOf(id);
-  }
-
-  private ownerOf(studentId: Id): string {
-    return digest(this.server + '\n' + JSON.stringify(studentId));
-  }
+function ownerOf(school: string, studentId: Id): string {
+  return digest(school + '\n' + JSON.stringify(studentId));
 }

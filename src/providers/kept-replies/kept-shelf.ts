@@ -116,13 +116,14 @@ export class KeptShelf {
     });
   }
 
-  /** Drops the kept records of everyone but the owner. */
-  dropOthers(owner: string | null): Promise<void> {
+  /** Drops the kept records of everyone but the owner (or owners). */
+  dropOthers(owner: string | readonly string[] | null): Promise<void> {
+    const owners = owner === null ? [] : typeof owner === 'string' ? [owner] : owner;
     return this.enqueue(async () => {
       const index = await this.loadIndex(true);
       await this.drop(
         index,
-        [...index.keys()].filter((n) => owner === null || !n.startsWith(owner + '.')),
+        [...index.keys()].filter((n) => !owners.some((o) => n.startsWith(o + '.'))),
       );
     });
   }

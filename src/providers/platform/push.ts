@@ -6,8 +6,8 @@ export interface PushHandlers {
   token(value: string): void;
   /** A notification arrived while the app is open. */
   received(title: string, body: string): void;
-  /** The user tapped a notification. */
-  tapped(): void;
+  /** The user tapped a notification; `data` is what the server sent with it. */
+  tapped(data: Record<string, unknown>): void;
 }
 
 /** Push notifications; only a phone has them, the browser build skips them quietly. */
@@ -33,7 +33,9 @@ export const PUSH_SERVICE = new InjectionToken<PushService>('PushService', {
           listening = true;
           await PushNotifications.addListener('registration', (t) => handlers.token(t.value));
           await PushNotifications.addListener('pushNotificationReceived', (n) => handlers.received(n.title ?? '', n.body ?? ''));
-          await PushNotifications.addListener('pushNotificationActionPerformed', () => handlers.tapped());
+          await PushNotifications.addListener('pushNotificationActionPerformed', (a) =>
+            handlers.tapped((a.notification.data ?? {}) as Record<string, unknown>),
+          );
         }
         await PushNotifications.register();
       },

@@ -3,6 +3,7 @@ import { Preferences } from '@capacitor/preferences';
 import type { LanguageChoice } from '../../i18n/translation';
 import type { Id } from './api-types';
 import { UserDataRecord } from './user-data';
+import type { FamilyState } from '../family/family';
 
 /** The keys of the local store and the value each holds. */
 export interface StoreValues {
@@ -14,11 +15,13 @@ export interface StoreValues {
   parent2: string;
   /** The language chosen on the profile screen, or 'phone' to follow the phone's setting. */
   language: LanguageChoice;
+  /** The children signed in on the phone (their tokens rest in secure storage) and the one shown. */
+  family: FamilyState;
 }
 export type StoreKey = keyof StoreValues;
 export type PageName = 'LoginPage' | 'AdmissionPage' | 'AttendancePage' | 'PunchesPage' | 'SchedulesPage' | 'ScheduleDetailPage';
 
-export const STORE_KEYS: readonly StoreKey[] = ['id', 'userData', 'url', 'page', 'menuAction', 'parent2', 'language'];
+export const STORE_KEYS: readonly StoreKey[] = ['id', 'userData', 'url', 'page', 'menuAction', 'parent2', 'language', 'family'];
 
 /** The platform's persistent key-value store of texts. */
 export interface KeyValueBackend {

@@ -47,7 +47,7 @@ describe('QuorviaServiceProvider', () => {
     }
     // And the other way round: the client has no endpoint operation the contract lacks.
     const own = Object.getOwnPropertyNames(QuorviaServiceProvider.prototype).filter(
-      (name) => !['constructor', 'postNeoData', 'presentToast', 'showOverlay', 'failureNotice'].includes(name),
+      (name) => !['constructor', 'uri', 'postNeoData', 'presentToast', 'showOverlay', 'failureNotice'].includes(name),
     );
     expect(own.sort()).toEqual([...operations].sort());
   });

@@ -1,14 +1,13 @@
 import { HttpClient, HttpErrorResponse, HttpResponse } from '@angular/common/http';
 import { Injectable, inject } from '@angular/core';
-import { environment } from '../../environments/environment';
-import { absoluteAddress } from './address';
 import { NETWORK_STATUS } from '../platform/network-status';
 import { Overlays, showNotice } from '../platform/overlays';
 
 export { NOTICE_MS } from '../platform/overlays';
 import { SessionToken } from '../platform/session-token';
 import { KeptReplies } from '../kept-replies/kept-replies';
-import { AuthSession } from './auth-session';
+import { AuthSession, School } from './auth-session';
+import { Family } from '../family/family';
 import type * as T from './api-types';
 import { LocalStore } from './local-store';
 import { recordsOf } from '../../shared/grouping';
@@ -20,6 +19,7 @@ export const FAILURE_NOTICE = tr('Sorry, Something went wrong.');
 export const UNREACHABLE_NOTICE = tr("The school's server cannot be reached. Check your connection and try again.");
 export const TIMEOUT_NOTICE = tr("The school's server is not answering. Try again.");
 export const SESSION_ENDED_NOTICE = tr('Your session has ended. Please sign in again.');
+export const CHILD_SESSION_ENDED_NOTICE = tr("{name}'s session has ended. Please sign in again.");
 /** How long the overlay stands after the outcome, so the screen is filled in beneath it. */
 export const OVERLAY_LINGER_MS = 500;
 /** How long a request may go unanswered before it counts as failed. */
@@ -52,16 +52,28 @@ export interface RequestOptions<R = unknown> {
   kept?(reply: T.ApiResponse<R>, at: number): void;
   /** Told how the request ended: before the caller's reply handler, or once the kept reply is handed over. */
   ended?: (outcome: Outcome) => void;
+  /** Sent with this sign-in (a child not shown), rather than the shown one's. */
+  as?: { token: string | null; serial: number };
 }
 
 const SIGN_IN_PATH: T.Path<'login'> = 'Login/Login';
 
 export { absoluteAddress } from './address';
 
+/** A sign-in a request can be sent with: its school, its token and this run's number of it. */
+export interface SendAs {
+  school: School;
+  token: string | null;
+  serial: number;
+}
+
 /** The one road to the school's server. */
 @Injectable({ providedIn: 'root' })
 export class QuorviaServiceProvider {
-  readonly uri = absoluteAddress(environment.apiBase);
+  /** The API address of the shown child's school (the build's school before any sign-in). */
+  get uri(): string {
+    return this.session.school.api;
+  }
   /** How long a request may go unanswered: then the overlay goes and the user is told. */
   timeLimitMs = REQUEST_TIME_LIMIT_MS;
 
@@ -74,14 +86,13 @@ export class QuorviaServiceProvider {
   private readonly events = inject(SessionEvents);
   private readonly translation = inject(Translation);
   private readonly kept = inject(KeptReplies);
+  private readonly family = inject(Family);
 
-  /** Counts sign-ins, so that a 401 ends the session it was sent in, and that one only once. */
-  private sessionNumber = 0;
-  private endedSession = -1;
+  /** The sign-ins whose end a 401 has told already: each is ended once. */
+  private readonly endedSignIns = new Set<number>();
 
   constructor() {
-    void this.store.set('url', absoluteAddress(environment.portalBase));
-    this.events.signedIn.subscribe(() => this.sessionNumber++);
+    void this.store.set('url', this.session.school.portal);
   }
 
   postNeoData<R = unknown>(uri: string, data: unknown, options: RequestOptions<R> = {}): Pending<R> {
@@ -89,9 +100,11 @@ export class QuorviaServiceProvider {
     const body = JSON.stringify(data === undefined ? {} : data);
     // The kept reply is read at once, and shown only while this request's own reply has not come.
     let replied = false;
+    // Kept for the child the request is for, whoever is shown when its reply comes.
+    const owner = options.as ? null : this.kept.owner();
     const keptShown = options.kept
       ? this.kept
-          .read<T.ApiResponse<R>>(uri, body)
+          .read<T.ApiResponse<R>>(uri, body, owner)
           .then((kept) => {
             if (kept && !replied && isReply(kept.value)) options.kept!(kept.value, kept.at);
           })
@@ -107,12 +120,13 @@ export class QuorviaServiceProvider {
       'Content-Type': 'application/json',
       'Accept-Language': acceptLanguage(this.translation.language()),
     };
-    const token = this.token.current;
-    const signedIn = this.session.signedIn && !uri.endsWith(SIGN_IN_PATH);
+    const token = options.as ? options.as.token : this.token.current;
+    const signedIn = (options.as !== undefined || this.session.signedIn) && !uri.endsWith(SIGN_IN_PATH);
     // A server that gave no token at sign-in gets no Authorization header.
     if (signedIn && token !== null) headers['Authorization'] = `Bearer ${token}`;
     const linger = () => setTimeout(overlay.remove, OVERLAY_LINGER_MS);
-    const sentIn = this.sessionNumber;
+    const sentAs = options.as?.serial ?? this.session.serial;
+    const name = options.as ? (this.family.bySerial(sentAs)?.user.StudentName ?? '') : this.session.studentName;
     // An outcome is handed over only once the overlay stands, so the screen is filled in beneath
     // it even when the reply is quicker than the overlay's first frame.
     const afterOverlay = (task: () => void) => void overlay.shown.then(task, task);
@@ -147,7 +161,7 @@ export class QuorviaServiceProvider {
             const reply = parsed.value as T.ApiResponse<R>;
             afterOverlay(() => {
               replied = true;
-              if (options.kept && hasData(reply)) this.kept.keep(uri, body, reply);
+              if (options.kept && hasData(reply)) this.kept.keep(uri, body, reply, owner);
               options.ended?.('replied');
               resolve(reply);
               linger();
@@ -159,14 +173,18 @@ export class QuorviaServiceProvider {
         error: (err: HttpErrorResponse) => {
           clearTimeout(limit);
           if (err.status === 401 && signedIn) {
-            // The session is over: the root component clears it and shows the login screen.
-            // Requests under way meet the same end: one notice, one return to the login screen,
-            // and a late 401 of an older session leaves a newer one alone.
+            // The sign-in it was sent with is over, that one only: the root component signs it out.
+            // Requests under way meet the same end: one notice, one sign-out, and a late 401 of
+            // a sign-in already ended leaves a newer one alone.
             linger();
-            if (sentIn === this.sessionNumber && this.endedSession !== sentIn) {
-              this.endedSession = sentIn;
-              void this.presentToast(this.translation.t(SESSION_ENDED_NOTICE));
-              this.events.ended.next();
+            if (this.family.isLive(sentAs) && !this.endedSignIns.has(sentAs)) {
+              this.endedSignIns.add(sentAs);
+              // With several children on the phone, the notice says whose sign-in it was.
+              const named = typeof name === 'string' && name.trim() !== '' && this.family.children().length > 1;
+              void this.presentToast(
+                named ? this.translation.t(CHILD_SESSION_ENDED_NOTICE, { name }) : this.translation.t(SESSION_ENDED_NOTICE),
+              );
+              this.events.ended.next(sentAs);
             }
             return;
           }
@@ -192,8 +210,9 @@ export class QuorviaServiceProvider {
   }
 
   // One operation per endpoint, in the order of the catalogue; each path is checked against the contract.
-  getMenu(options?: RequestOptions<T.MenuRecord[]>): Pending<T.MenuRecord[]> {
-    return this.postNeoData(this.uri + ('Login/fetchStudentMenu' satisfies T.Path<'getMenu'>), {}, options);
+  /** At another school's address (`school`), before a sign-in there: the menu tells that a school answers. */
+  getMenu(options?: RequestOptions<T.MenuRecord[]>, school?: School): Pending<T.MenuRecord[]> {
+    return this.postNeoData((school?.api ?? this.uri) + ('Login/fetchStudentMenu' satisfies T.Path<'getMenu'>), {}, options);
   }
   getPunch(data: T.PunchRequest, options?: RequestOptions<T.PunchRecord[]>): Pending<T.PunchRecord[]> {
     return this.postNeoData(this.uri + ('Student/fetchPunches' satisfies T.Path<'getPunch'>), data, options);
@@ -201,8 +220,8 @@ export class QuorviaServiceProvider {
   getMessages(data: T.MessageRequest, options?: RequestOptions<T.MessageRecord[]>): Pending<T.MessageRecord[]> {
     return this.postNeoData(this.uri + ('fcm/getMessage' satisfies T.Path<'getMessages'>), data, options);
   }
-  login(data: T.LoginRequest): Pending<T.LoginRecord[]> {
-    return this.postNeoData(this.uri + ('Login/Login' satisfies T.Path<'login'>), data);
+  login(data: T.LoginRequest, school?: School): Pending<T.LoginRecord[]> {
+    return this.postNeoData((school?.api ?? this.uri) + ('Login/Login' satisfies T.Path<'login'>), data);
   }
   changePassword(data: T.ChangePasswordRequest): Pending<T.MessageRecordReply[]> {
     return this.postNeoData(this.uri + ('Student/changePassword' satisfies T.Path<'changePassword'>), data);
@@ -213,8 +232,10 @@ export class QuorviaServiceProvider {
   addLeave(data: T.AddLeaveRequest): Pending<T.MessageRecordReply[]> {
     return this.postNeoData(this.uri + ('Leaves/addLeave' satisfies T.Path<'addLeave'>), data);
   }
-  fcm(data: T.FcmRequest): Pending<T.MessageRecordReply[]> {
-    return this.postNeoData(this.uri + ('fcm/saveFcmData' satisfies T.Path<'fcm'>), data);
+  /** With `as`, for a child signed in on the phone, at its school, with its token. */
+  fcm(data: T.FcmRequest, as?: SendAs): Pending<T.MessageRecordReply[]> {
+    const options: RequestOptions<T.MessageRecordReply[]> = as ? { quiet: true, as: { token: as.token, serial: as.serial } } : {};
+    return this.postNeoData((as?.school.api ?? this.uri) + ('fcm/saveFcmData' satisfies T.Path<'fcm'>), data, options);
   }
   getScheduleData(data: T.ScheduleRequest, options?: RequestOptions<T.ScheduleRecord[]>): Pending<T.ScheduleRecord[]> {
     return this.postNeoData(this.uri + ('Schedule/fetchDashboard' satisfies T.Path<'getScheduleData'>), data, options);
@@ -265,9 +286,10 @@ export class QuorviaServiceProvider {
     return this.postNeoData(this.uri + ('Student/fetchProfile' satisfies T.Path<'getProfile'>), data, options);
   }
 
-  /** Ends the session on the server; a server without this endpoint just fails quietly. */
-  logout(): Promise<void> {
-    const token = this.token.current;
+  /** Ends a session on the server (the shown child's unless named); a server without this endpoint just fails quietly. */
+  logout(as?: Pick<SendAs, 'school' | 'token'>): Promise<void> {
+    const token = as?.school ? as.token : this.token.current;
+    const uri = as?.school ? as.school.api : this.uri;
     if (!token || this.network.connectionType() === 'none') return Promise.resolve();
     return new Promise((resolve) => {
       // An unanswered sign-out does not keep the user waiting: the phone signs out all the same.
@@ -280,7 +302,7 @@ export class QuorviaServiceProvider {
         resolve();
       };
       const request = this.http
-        .post(this.uri + ('Login/Logout' satisfies T.Path<'logout'>), '{}', {
+        .post(uri + ('Login/Logout' satisfies T.Path<'logout'>), '{}', {
           headers: {
             'Content-Type': 'application/json',
             'Accept-Language': acceptLanguage(this.translation.language()),
