@@ -1,5 +1,11 @@
 import { Component, inject, signal } from '@angular/core';
-import { IonCard, IonCardContent, IonIcon, IonItem, IonLabel, IonList, ViewDidEnter } from '@ionic/angular';
+import { IonCard } from '@ionic/angular/ion-card';
+import { IonCardContent } from '@ionic/angular/ion-card-content';
+import { IonIcon } from '@ionic/angular/ion-icon';
+import { IonItem } from '@ionic/angular/ion-item';
+import { IonLabel } from '@ionic/angular/ion-label';
+import { IonList } from '@ionic/angular/ion-list';
+import type { ViewDidEnter } from '@ionic/angular/common';
 import { addIcons } from 'ionicons';
 import { chatbubbles } from 'ionicons/icons';
 import { ScreenNavigator } from '../../app/navigation';
