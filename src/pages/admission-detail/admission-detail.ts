@@ -51,6 +51,8 @@ class MissingTable extends Error {}
   selector: 'page-admission-detail',
   templateUrl: 'admission-detail.html',
   styleUrl: 'admission-detail.scss',
+  // Until the first answer the card keeps the room of a full account, so nothing jumps as it fills in.
+  host: { '[class.loading]': '!answered()' },
   imports: [
     TranslatePipe,
     ScreenLayout,
@@ -98,6 +100,7 @@ export class AdmissionDetailPage {
   protected readonly table8Flag = signal(false);
   readonly nodata = signal(false);
   readonly nohit = signal(false);
+  protected readonly answered = signal(false);
 
   // Formats for the view.
   protected readonly equals = equalsNumber;
@@ -116,13 +119,15 @@ export class AdmissionDetailPage {
       if (record && typeof record === 'object') this.parent.set(record.Parent);
       return record;
     });
-    void Promise.all([user, this.store.get('id')]).then(([record]) => {
-      const request = admissionDetailRequest(this.admissionFeesDetailID, record);
-      this.service.getAdmissionDetail(request)?.then(
-        (reply) => this.takeReply(reply?.Data),
-        () => this.nohit.set(true),
-      );
-    });
+    void Promise.all([user, this.store.get('id')])
+      .then(([record]) => {
+        const request = admissionDetailRequest(this.admissionFeesDetailID, record);
+        return this.service.getAdmissionDetail(request)?.then(
+          (reply) => this.takeReply(reply?.Data),
+          () => this.nohit.set(true),
+        );
+      })
+      .finally(() => this.answered.set(true));
   }
 
   /** Copies the twelve tables into the state, in the order the account is built up. */

@@ -21,6 +21,8 @@ import { LANGUAGE_OPTIONS, TranslatePipe, Translation, isLanguageChoice } from '
   selector: 'page-profile',
   templateUrl: 'profile.html',
   styleUrl: 'profile.scss',
+  // The language choice shows once the profile above it has come (or failed), where it stays.
+  host: { '[class.loading]': '!answered()' },
   imports: [
     TranslatePipe,
     ScreenLayout,
@@ -45,6 +47,7 @@ export class ProfilePage {
   readonly studentImage = signal<string | undefined>(undefined);
   /** Set when the server's picture cannot be loaded, so the default one stands in. */
   protected readonly imageFailed = signal(false);
+  protected readonly answered = signal(false);
 
   protected readonly imageSource = computed(() => {
     const image = this.studentImage();
@@ -67,12 +70,15 @@ export class ProfilePage {
   }
 
   getProfile(): void {
-    void this.store.get('id').then((id) => {
-      this.service.getProfile({ StudentId: id ?? null })?.then(
-        (reply) => this.apply(dataList(reply) ?? []),
-        () => undefined,
-      );
-    });
+    void this.store
+      .get('id')
+      .then((id) =>
+        this.service.getProfile({ StudentId: id ?? null })?.then(
+          (reply) => this.apply(dataList(reply) ?? []),
+          () => undefined,
+        ),
+      )
+      .finally(() => this.answered.set(true));
   }
 
   private apply(records: ProfileRecord[]): void {
