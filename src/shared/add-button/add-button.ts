@@ -1,7 +1,7 @@
 import { Component, input, output } from '@angular/core';
 import { IonFab } from '@ionic/angular/ion-fab';
 import { IonFabButton } from '@ionic/angular/ion-fab-button';
-import { IonIcon } from '@ionic/angular/ion-icon';
+import { IonIcon } from '../icon';
 import { addIcons } from 'ionicons';
 import { add } from 'ionicons/icons';
 

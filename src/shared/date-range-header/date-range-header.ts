@@ -1,6 +1,6 @@
 import { Component, inject, model, output, signal } from '@angular/core';
 import { IonButton } from '@ionic/angular/ion-button';
-import { IonIcon } from '@ionic/angular/ion-icon';
+import { IonIcon } from '../icon';
 import { DatePicker } from '../date-picker/date-picker';
 import { addIcons } from 'ionicons';
 import { refresh } from 'ionicons/icons';
