@@ -9,7 +9,8 @@ import { IonGrid } from '@ionic/angular/ion-grid';
 import { IonIcon } from '../../shared/icon';
 import { IonRow } from '@ionic/angular/ion-row';
 import { addIcons } from 'ionicons';
-import { card, print } from 'ionicons/icons';
+import { card } from '../../shared/icons/card';
+import { print } from '../../shared/icons/print';
 import { injectNavParams } from '../../app/navigation';
 import type {
   AdmissionDetailTables,

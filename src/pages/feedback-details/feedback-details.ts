@@ -9,7 +9,7 @@ import { IonTextarea } from '@ionic/angular/ion-textarea';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import type { ViewWillEnter } from '@ionic/angular/common';
 import { addIcons } from 'ionicons';
-import { send } from 'ionicons/icons';
+import { send } from '../../shared/icons/send';
 import { injectNavParams } from '../../app/navigation';
 import type { FeedbackCommentRecord, FeedbackCommentRequest } from '../../providers/quorvia-service/api-types';
 import { LocalStore } from '../../providers/quorvia-service/local-store';

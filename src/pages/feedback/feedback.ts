@@ -7,7 +7,7 @@ import { IonLabel } from '@ionic/angular/ion-label';
 import { IonList } from '@ionic/angular/ion-list';
 import type { ViewDidEnter } from '@ionic/angular/common';
 import { addIcons } from 'ionicons';
-import { chatbubbles } from 'ionicons/icons';
+import { chatbubbles } from '../../shared/icons/chatbubbles';
 import { ScreenNavigator } from '../../app/navigation';
 import type { FeedbackRecord } from '../../providers/quorvia-service/api-types';
 import { LocalStore } from '../../providers/quorvia-service/local-store';

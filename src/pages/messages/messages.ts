@@ -5,7 +5,7 @@ import { IonCardHeader } from '@ionic/angular/ion-card-header';
 import { IonCardTitle } from '@ionic/angular/ion-card-title';
 import { IonIcon } from '../../shared/icon';
 import { addIcons } from 'ionicons';
-import { chatbubble } from 'ionicons/icons';
+import { chatbubble } from '../../shared/icons/chatbubble';
 import { injectNavParams } from '../../app/navigation';
 import type { MessageRecord } from '../../providers/quorvia-service/api-types';
 import { LocalStore } from '../../providers/quorvia-service/local-store';
