@@ -36,7 +36,7 @@ export async function startServer(env: Record<string, string> = {}): Promise<Ser
   const dbFile = join(dir, 'school.sqlite');
   // The server as it is deployed: the JavaScript built from its sources, made anew once a run.
   builtServer ??= buildServer();
-  const child = spawn(process.execPath, [builtServer, '--port', '0', '--db', dbFile], {
+  const child = spawn(process.execPath, ['--enable-source-maps', builtServer, '--port', '0', '--db', dbFile], {
     cwd: ROOT,
     env: { ...process.env, APP_DIR: appDir, ...env },
     stdio: ['ignore', 'pipe', 'pipe'],

@@ -8,8 +8,6 @@ if [ ! -d node_modules ] || [ package-lock.json -nt node_modules/.package-lock.j
   echo "Installing npm packages (npm ci)..."
   npm ci --no-audit --no-fund
 fi
-# An install made before the hook existed may still have the Node 24 link on PATH.
-node scripts/unlink-node-bin.mjs
 # A test run on another Node that was cut short may have left its build of the native addon.
 npx tsx scripts/native-addons.ts
 

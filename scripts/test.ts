@@ -58,8 +58,8 @@ const suites: (Suite & { whole?: boolean })[] = [
     count: vitestCount,
   },
   {
-    name: 'phone projects (cap sync)',
-    cmd: ['node', '--import', 'tsx', '--test', '--test-reporter=spec', 'scripts/phone.test.ts'],
+    name: 'phone projects (cap sync) and server build',
+    cmd: ['node', '--import', 'tsx', '--test', '--test-reporter=spec', 'scripts/phone.test.ts', 'scripts/server-build.test.ts'],
     count: nodeCount,
   },
   {

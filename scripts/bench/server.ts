@@ -67,7 +67,7 @@ async function yearOfAttendance(): Promise<void> {
 /** The bare route in a process of its own, built and started like the server. */
 function startBare(): Promise<{ url: string; pid: number | undefined; stop(): Promise<void> }> {
   const built = buildForNode(join(ROOT, 'scripts', 'bench', 'bare-server.ts'), join(ROOT, 'dist', 'bench', 'bare-server.mjs'));
-  const child = spawn(process.execPath, [built], {
+  const child = spawn(process.execPath, ['--enable-source-maps', built], {
     cwd: ROOT,
     stdio: ['ignore', 'pipe', 'inherit'],
   });

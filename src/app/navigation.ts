@@ -1,6 +1,7 @@
 import { Injectable, inject } from '@angular/core';
 import { ActivatedRoute, Router } from '@angular/router';
 import { NavController } from '@ionic/angular/common';
+import { LocalStore, PageName } from '../providers/quorvia-service/local-store';
 import { segmentOf } from './screens';
 
 export type NavParamsRecord = Record<string, unknown>;
@@ -47,6 +48,17 @@ export class NavParams {
 export function injectNavParams(): NavParams {
   const route = inject(ActivatedRoute, { optional: true });
   return new NavParams(decodeParams((route?.snapshot.queryParams ?? {}) as Record<string, string>));
+}
+
+/**
+ * Writes the screen's name under `page`, which the hardware back button reads. Call it while the
+ * screen is being created, which writes it; call the function it returns each time the screen is entered.
+ */
+export function rememberScreen(name: PageName): () => void {
+  const store = inject(LocalStore);
+  const remember = () => void store.set('page', name);
+  remember();
+  return remember;
 }
 
 /** Opens screens by their registry name on the one navigation stack. */

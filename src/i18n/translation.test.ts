@@ -2,7 +2,7 @@ import { Component } from '@angular/core';
 import { TestBed } from '@angular/core/testing';
 import { describe, expect, it } from 'vitest';
 import { KEY_VALUE_BACKEND } from '../providers/quorvia-service/local-store';
-import { PHONE_LOCALE } from '../shared/money';
+import { PHONE_LOCALE } from '../providers/platform/locale';
 import { DisplayDatePipe } from '../shared/dates';
 import { TranslatePipe, Translation, fillIn, phoneLanguage } from './translation';
 import hi from './hi.json';

@@ -1,7 +1,7 @@
 import { registerLocaleData } from '@angular/common';
 import { Injectable, Pipe, PipeTransform, computed, inject, signal } from '@angular/core';
 import { LocalStore } from '../providers/quorvia-service/local-store';
-import { PHONE_LOCALE } from '../shared/money';
+import { PHONE_LOCALE } from '../providers/platform/locale';
 
 export const LANGUAGES = ['en', 'hi', 'mr'] as const;
 export type Language = (typeof LANGUAGES)[number];

@@ -1,5 +1,4 @@
 import { formatNumber } from '@angular/common';
-import { InjectionToken } from '@angular/core';
 import { LOCALE_LOADERS } from './money-locale';
 
 /**
@@ -61,12 +60,6 @@ export function moneyLocale(tag: unknown, known: (id: string) => boolean = (id) 
     return 'en-US';
   }
 }
-
-/** The phone's language tag, as its web view reports it. */
-export const PHONE_LOCALE = new InjectionToken<string>('PhoneLocale', {
-  providedIn: 'root',
-  factory: () => (typeof navigator !== 'undefined' ? (navigator.languages?.[0] ?? navigator.language ?? 'en-US') : 'en-US'),
-});
 
 /**
  * An amount in the phone's number format with digit grouping and at most three decimals

@@ -11,7 +11,7 @@ import fc from 'fast-check';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { FeedbackRecord } from '../providers/quorvia-service/api-types';
 import { FAILURE_NOTICE, QuorviaServiceProvider } from '../providers/quorvia-service/quorvia-service';
-import { PHONE_LOCALE } from '../shared/money';
+import { PHONE_LOCALE } from '../providers/platform/locale';
 import { parseDate } from '../shared/dates';
 import { newestFirst } from '../shared/feedback';
 import { recordsOf, textKey } from '../shared/grouping';

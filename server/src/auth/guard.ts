@@ -1,6 +1,6 @@
 // The one gate of the API: who is calling (the session) and whether they may touch what they name.
 import type { FastifyReply, FastifyRequest, HookHandlerDoneFunction } from 'fastify';
-import type { Store } from '../db/store';
+import { AtOnce, Store, thenAtOnce } from '../db/store';
 import type { Role, SessionRow } from '../db/core';
 import { subjectTaughtTo } from '../db/academic';
 import { admissionStudentId } from '../db/fees';
@@ -41,14 +41,17 @@ export function requireSession(request: FastifyRequest, _reply: FastifyReply, do
   const token = bearerToken(request.headers.authorization);
   if (!token) return done(unauthorized());
   const { store, config, clock } = request.server;
-  let found;
+  let found: AtOnce<SessionRow | null>;
   try {
     found = resolveSession(store, token, config, clock());
   } catch (err) {
     return done(err as Error);
   }
-  if (found instanceof Promise) found.then((session) => admit(request, session, done), done);
-  else admit(request, found, done);
+  void thenAtOnce(
+    found,
+    (session) => admit(request, session, done),
+    (err) => done(err as Error),
+  );
 }
 
 function admit(request: FastifyRequest, session: SessionRow | null, done: HookHandlerDoneFunction): void {

@@ -2,7 +2,7 @@
 // A session ends SESSION_DAYS after its last use, and SESSION_MAX_DAYS after it began whatever
 // its use; an account keeps SESSIONS_PER_ACCOUNT of them, the least recently used ending first.
 import { hash, randomBytes } from 'node:crypto';
-import type { Store } from '../db/store';
+import { AtOnce, Store, thenAtOnce } from '../db/store';
 import { createSession, deleteSession, findSession, SessionRow, touchSession, trimSessions } from '../db/core';
 
 export interface SessionPolicy {
@@ -40,24 +40,13 @@ export async function startSession(store: Store, accountId: number, policy: Sess
 
 /**
  * The live session of this token, its expiry moved on; null for an unknown or expired token.
- * A session remembered and recently touched comes back at once, not as a promise.
+ * A session remembered and recently touched comes back at once (see `AtOnce`).
  */
-export function resolveSession(
-  store: Store,
-  token: string,
-  policy: SessionPolicy,
-  now: number,
-): SessionRow | null | Promise<SessionRow | null> {
-  const found = findSession(store, hashToken(token), now);
-  return found instanceof Promise ? found.then((session) => live(store, session, policy, now)) : live(store, found, policy, now);
+export function resolveSession(store: Store, token: string, policy: SessionPolicy, now: number): AtOnce<SessionRow | null> {
+  return thenAtOnce(findSession(store, hashToken(token), now), (session) => live(store, session, policy, now));
 }
 
-function live(
-  store: Store,
-  session: SessionRow | undefined,
-  policy: SessionPolicy,
-  now: number,
-): SessionRow | null | Promise<SessionRow | null> {
+function live(store: Store, session: SessionRow | undefined, policy: SessionPolicy, now: number): AtOnce<SessionRow | null> {
   if (!session) return null;
   if (session.expiresAt <= now) return deleteSession(store, session.sessionId).then(() => null);
   if (now - session.lastUsedAt >= TOUCH_EVERY_MS) {

@@ -1,6 +1,6 @@
 // SQL of the account area: the student's profile and the change of an account's password.
 import { deleteOtherSessions } from './core';
-import { getAtOnce, Store } from './store';
+import { AtOnce, getAtOnce, Store, thenAtOnce } from './store';
 
 const PROFILE_MEMBERS = `
        'StudentID', s.id,
@@ -34,9 +34,8 @@ const PROFILE_SQL = {
  * record is read and sent without a row object made and serialized on the way. Empty texts are
  * null; the picture's address is `imagesBase`, the student's image key and ".svg".
  */
-export function profileJson(store: Store, studentId: number, imagesBase: string): string | undefined | Promise<string | undefined> {
-  const row = getAtOnce<{ json: string }>(store, PROFILE_SQL[store.engine], [imagesBase, studentId]);
-  return row instanceof Promise ? row.then((r) => r?.json) : row?.json;
+export function profileJson(store: Store, studentId: number, imagesBase: string): AtOnce<string | undefined> {
+  return thenAtOnce(getAtOnce<{ json: string }>(store, PROFILE_SQL[store.engine], [imagesBase, studentId]), (row) => row?.json);
 }
 
 /**

@@ -1,6 +1,6 @@
 // SQL of the core area: accounts, sessions, devices, students' pictures and reset requests.
 import { Db, stmt } from './database';
-import { getAtOnce, Store } from './store';
+import { AtOnce, getAtOnce, Store, thenAtOnce } from './store';
 
 export type Role = 'Student' | 'Father' | 'Mother' | 'Parent';
 
@@ -119,7 +119,7 @@ function forgetSessions(store: Store): void {
   sessions?.tokenOf.clear();
 }
 
-function readSession(store: Store, tokenHash: string): SessionRow | undefined | Promise<SessionRow | undefined> {
+function readSession(store: Store, tokenHash: string): AtOnce<SessionRow | undefined> {
   return getAtOnce<SessionRow>(
     store,
     `SELECT se.id AS "sessionId", se.account_id AS "accountId", a.role AS role, a.student_id AS "studentId",
@@ -132,16 +132,15 @@ function readSession(store: Store, tokenHash: string): SessionRow | undefined | 
 
 /**
  * The session of this token hash, read fresh within SESSION_RECHECK_MS (`now`, in ms, decides).
- * A remembered row comes back as is, not as a promise: this runs on every request.
+ * A remembered row comes back at once: this runs on every request.
  */
-export function findSession(store: Store, tokenHash: string, now: number): SessionRow | undefined | Promise<SessionRow | undefined> {
+export function findSession(store: Store, tokenHash: string, now: number): AtOnce<SessionRow | undefined> {
   const sessions = sessionsOf(store);
   const known = sessions.byToken.get(tokenHash);
   // A clock that went back also reads again.
   if (known && now - known.readAt < SESSION_RECHECK_MS && now >= known.readAt) return { ...known.row };
   forget(sessions, tokenHash);
-  const read = readSession(store, tokenHash);
-  return read instanceof Promise ? read.then((row) => remember(sessions, tokenHash, row, now)) : remember(sessions, tokenHash, read, now);
+  return thenAtOnce(readSession(store, tokenHash), (row) => remember(sessions, tokenHash, row, now));
 }
 
 function remember(sessions: Remembered, tokenHash: string, row: SessionRow | undefined, now: number): SessionRow | undefined {

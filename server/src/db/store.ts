@@ -184,10 +184,19 @@ class SqliteTransaction implements Store {
 }
 
 /**
- * `store.get` for the hottest reads: SQLite answers synchronously, and a promise and its turn
- * of the event loop cost a tenth of a small request's time there. PostgreSQL gives the promise.
+ * The fast path of the hottest reads (a request's session, the profile): the value at once where
+ * the database has it at once (SQLite outside a transaction), else a promise of it (PostgreSQL).
+ * A promise and its turn of the event loop cost a tenth of a small request's time on SQLite.
  */
-export function getAtOnce<T>(store: Store, sql: string, params: readonly unknown[] = []): T | undefined | Promise<T | undefined> {
+export type AtOnce<T> = T | Promise<T>;
+
+/** `next` of the value: at once for a value at hand, when it comes for a promise (`failed` if it fails). */
+export function thenAtOnce<T, U>(value: AtOnce<T>, next: (value: T) => AtOnce<U>, failed?: (err: unknown) => AtOnce<U>): AtOnce<U> {
+  return value instanceof Promise ? value.then(next, failed) : next(value);
+}
+
+/** `store.get` on the fast path (see `AtOnce`). */
+export function getAtOnce<T>(store: Store, sql: string, params: readonly unknown[] = []): AtOnce<T | undefined> {
   return store instanceof SqliteStore && store.idle ? store.getNow<T>(sql, params) : store.get<T>(sql, params);
 }
 

@@ -131,7 +131,7 @@ export async function securityHeaders(app: FastifyInstance, config: Config, inde
  * anew for every request, which cost a third of a typical API request's time.) Headers that
  * only mean something for a page (opener, DNS prefetch, downloads in old browsers) are left out.
  */
-function apiMiddleware(config: Config) {
+export function apiMiddleware(config: Config) {
   return helmet({
     contentSecurityPolicy: { useDefaults: false, directives: NOTHING_RUNS },
     ...common(config),

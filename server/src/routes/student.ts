@@ -6,6 +6,7 @@ import { passwordProblem } from '../auth/passwordRules';
 import type { AttemptKey } from '../db/attempts';
 import { profileJson, replacePassword } from '../db/account';
 import { findAccountById } from '../db/core';
+import { thenAtOnce } from '../db/store';
 import { unauthorized } from '../http/errors';
 import { done, none } from '../http/reply';
 import { pathOf, schemaOf, typed } from '../http/schemas';
@@ -42,9 +43,7 @@ export async function studentRoutes(fastify: FastifyInstance): Promise<void> {
       if (!record) reply.send(none());
       else reply.type('application/json; charset=utf-8').send(`{"Data":[${record}],"Message":""}` as never);
     };
-    const found = profileJson(app.store, studentId, studentImagesBase(request));
-    if (found instanceof Promise) return found.then(send);
-    return send(found);
+    return thenAtOnce(profileJson(app.store, studentId, studentImagesBase(request)), send);
   });
 
   app.post(pathOf('changePassword'), { schema: schemaOf('changePassword') }, async (request) => {

@@ -3,7 +3,7 @@ import { HttpTestingController } from '@angular/common/http/testing';
 import { ActivatedRoute } from '@angular/router';
 import { beforeEach, describe, expect, it } from 'vitest';
 import { createTestKit, settle, TestKit } from '../../testing/fakes';
-import { PHONE_LOCALE } from '../../shared/money';
+import { PHONE_LOCALE } from '../../providers/platform/locale';
 import { answered, urlOf } from '../../testing/pages';
 import { AdmissionDetailPage } from './admission-detail';
 

@@ -24,18 +24,8 @@ import { QuorviaServiceProvider } from '../../providers/quorvia-service/quorvia-
 import { EXTERNAL_BROWSER, isWebAddress } from '../../providers/platform/external-browser';
 import { admissionDetailRequest } from '../../shared/admission';
 import { DisplayDatePipe } from '../../shared/dates';
-import {
-  MoneyLocale,
-  PHONE_LOCALE,
-  amountOrZero,
-  equalsNumber,
-  grouped,
-  hasTax,
-  moneyLocale,
-  plain,
-  taxSuffix,
-  withTax,
-} from '../../shared/money';
+import { PHONE_LOCALE } from '../../providers/platform/locale';
+import { MoneyLocale, amountOrZero, equalsNumber, grouped, hasTax, moneyLocale, plain, taxSuffix, withTax } from '../../shared/money';
 import { loadMoneyLocale } from '../../shared/money-locale';
 import { ScreenLayout } from '../../shared/screen/screen';
 import { TranslatePipe } from '../../i18n/translation';

@@ -1,5 +1,5 @@
-import { WritableSignal, inject } from '@angular/core';
-import { LocalStore, PageName } from './local-store';
+import { WritableSignal } from '@angular/core';
+import { LocalStore } from './local-store';
 import { Pending, dataRecords } from './quorvia-service';
 import { UserDataRecord } from './user-data';
 
@@ -33,15 +33,4 @@ export function loadUserRecords<R extends object>(
 export function showRecords<R>(list: Pick<WritableSignal<R[]>, 'set'>, nodata: WritableSignal<boolean>, records: R[]): void {
   list.set(records);
   nodata.set(records.length === 0);
-}
-
-/**
- * Writes the screen's name under `page`, which the hardware back button reads. Call it while the
- * screen is being created, which writes it; call the function it returns each time the screen is entered.
- */
-export function rememberScreen(name: PageName): () => void {
-  const store = inject(LocalStore);
-  const remember = () => void store.set('page', name);
-  remember();
-  return remember;
 }
