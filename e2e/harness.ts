@@ -220,7 +220,11 @@ export async function pickInPopover(page: Page, openedOn: Date, date: Date): Pro
   let steps = (date.getFullYear() - openedOn.getFullYear()) * 12 + date.getMonth() - openedOn.getMonth();
   await calendarAtRest(page);
   while (steps !== 0) {
-    await picker.locator(`.calendar-next-prev ion-button[aria-label="${steps > 0 ? 'Next month' : 'Previous month'}"]`).click();
+    // The button hands its label to the native button inside it.
+    await picker
+      .locator('.calendar-next-prev')
+      .getByRole('button', { name: steps > 0 ? 'Next month' : 'Previous month' })
+      .click();
     await page.waitForTimeout(400);
     await calendarAtRest(page);
     steps += steps > 0 ? -1 : 1;
