@@ -2,7 +2,7 @@
 import assert from 'node:assert/strict';
 import { after, before, describe, it } from 'node:test';
 import { Page, Request } from 'playwright-core';
-import { idle, openFromMenu, openPhone, PhonePage, pickInPopover, screen, signIn, Stack, startStack, toasts } from './harness';
+import { dragDown, idle, openFromMenu, openPhone, PhonePage, pickInPopover, screen, signIn, Stack, startStack, toasts } from './harness';
 
 const MONTHS = ['Jan', 'Feb', 'Mar', 'Apr', 'May', 'Jun', 'Jul', 'Aug', 'Sep', 'Oct', 'Nov', 'Dec'];
 const pad = (n: number) => String(n).padStart(2, '0');
@@ -73,27 +73,9 @@ async function reset(page: Page, path: string): Promise<Record<string, unknown>>
   return settled(page, await request);
 }
 
-/** Drags the list down, the way a finger would, far enough to trigger pull-to-refresh. */
-async function drag(page: Page): Promise<void> {
-  const content = screen(page).locator('ion-content');
-  await content.evaluate((c) => (c as unknown as IonContent).scrollToTop(0));
-  const box = (await content.boundingBox())!;
-  const x = box.x + box.width / 2;
-  const y = box.y + 20;
-  await page.waitForTimeout(300);
-  await page.mouse.move(x, y);
-  await page.mouse.down();
-  for (let i = 1; i <= 24; i++) {
-    await page.mouse.move(x, y + i * 15);
-    await page.waitForTimeout(16);
-  }
-  await page.waitForTimeout(200);
-  await page.mouse.up();
-}
-
 async function pullToRefresh(page: Page, path: string): Promise<Record<string, unknown>> {
   const request = waitForApi(page, path);
-  await drag(page);
+  await dragDown(page);
   const sent = await request;
   // The indicator ends without waiting for the reply.
   await page.waitForFunction(() => !document.querySelector('ion-refresher.refresher-refreshing'), undefined, { timeout: 5_000 });

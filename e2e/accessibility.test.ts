@@ -1,6 +1,8 @@
 // Every screen, light and dark, at a phone's size with the demo school: axe's WCAG 2.2 A and AA rules
-// and its best practices, touch targets of at least 44 x 44 px, and a layout that holds at 200 % text
-// size and in landscape: no text cut off or broken inside a word, the content at least half the screen.
+// and its best practices, one level-1 heading read from the accessibility tree (axe takes the
+// framework's full-screen pages for open dialogs and does not look), touch targets of at least
+// 44 x 44 px, and a layout that holds at 200 % text size and in landscape: no text cut off or broken
+// inside a word, the content at least half the screen, the fixed header under a quarter of it.
 import assert from 'node:assert/strict';
 import { after, before, describe, it } from 'node:test';
 import AxeBuilder from '@axe-core/playwright';
@@ -11,6 +13,8 @@ import { openStop, settled, Stop, tourStops } from './tour';
 const WCAG_TAGS = ['wcag2a', 'wcag2aa', 'wcag21a', 'wcag21aa', 'wcag22aa', 'best-practice'];
 /** The share of the screen's height the scrolling content keeps, below the fixed header and footer. */
 const MIN_CONTENT_SHARE = 0.5;
+/** The most of the screen's height the fixed header may take at 200 % text, upright. */
+const MAX_HEADER_SHARE = 0.25;
 const MIN_TARGET = 44;
 
 /** Forms whose error lines show once the empty form is submitted, by the name of their submit button. */
@@ -19,7 +23,7 @@ const FORMS: Record<string, { submit: string; prepare?: (page: Page) => Promise<
   ForgotPasswordPage: { submit: 'Reset Password' },
   ChangePasswordPage: { submit: 'Change Password' },
   FeedbackFormPage: { submit: 'Add feedback' },
-  // Its button shows once the terms are confirmed.
+  // Its button adds nothing until the terms are confirmed.
   AddLeavePage: { submit: 'Add Leave', prepare: (page) => screen(page).locator('ion-checkbox').click() },
 };
 
@@ -171,6 +175,22 @@ function contentShare(page: Page): Promise<number> {
     const bottom = Math.min(window.innerHeight, box.bottom);
     return Math.max(0, bottom - top) / window.innerHeight;
   });
+}
+
+/** How much of the screen's height the shown screen's fixed header takes. */
+function headerShare(page: Page): Promise<number> {
+  return page.evaluate(() => {
+    const header = document.querySelector(
+      'ion-router-outlet > .ion-page:not(.ion-page-hidden) ion-header, ion-router-outlet > .ion-page:not(.ion-page-hidden) header',
+    );
+    return header ? header.getBoundingClientRect().height / window.innerHeight : 0;
+  });
+}
+
+/** The level-1 headings of the shown screen, as the accessibility tree has them. */
+async function topHeadings(page: Page): Promise<string[]> {
+  const tree = await screen(page).ariaSnapshot();
+  return [...tree.matchAll(/heading "([^"]*)" \[level=1\]/g)].map((m) => m[1]);
 }
 
 /** Remembers the font size of every text of the shown screen, to compare after the text grows. */
@@ -366,6 +386,8 @@ describe('accessibility of every screen', { concurrency: 2 }, () => {
           const faults: Record<string, string[]> = {};
           const note = (kind: string, found: string[]) => found.length > 0 && (faults[kind] = found);
           note('axe', await axeViolations(page));
+          const headings = await topHeadings(page);
+          if (headings.length !== 1 || headings[0] === '') note('level-1 headings', headings.length ? headings : ['none']);
           note('touch targets', await smallTargets(page, MIN_TARGET));
 
           const form = FORMS[stop.name];
@@ -385,6 +407,8 @@ describe('accessibility of every screen', { concurrency: 2 }, () => {
             note('words broken at 200 % text', await brokenWords(page));
             const share = await contentShare(page);
             if (share < MIN_CONTENT_SHARE) note('content area at 200 % text', [`${Math.round(share * 100)} % of the screen`]);
+            const header = await headerShare(page);
+            if (header >= MAX_HEADER_SHARE) note('fixed header at 200 % text', [`${Math.round(header * 100)} % of the screen`]);
             note('touch targets at 200 % text', await smallTargets(page, MIN_TARGET));
           } finally {
             await setTextSize(page, 100);

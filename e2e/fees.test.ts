@@ -82,14 +82,6 @@ async function opensInBrowser(context: BrowserContext, tap: () => Promise<void>)
   return opened;
 }
 
-/** Taps and checks that nothing opens. */
-async function opensNothing(context: BrowserContext, tap: () => Promise<void>): Promise<void> {
-  const pages = context.pages().length;
-  await tap();
-  await new Promise((r) => setTimeout(r, 1500));
-  assert.equal(context.pages().length, pages);
-}
-
 async function assertClean(phone: PhonePage): Promise<void> {
   assert.doesNotMatch(clean(await screen(phone.page).textContent()), /undefined|null|Invalid Date|NaN|\[object/);
   assert.deepEqual(phone.errors, []);
@@ -141,7 +133,7 @@ describe('fees and documents', () => {
     const course = await texts(page, '.course-details > div');
     assert.match(course[0], new RegExp(`^Admission Date\\s?${DAY}$`));
     assert.deepEqual(course.slice(1), ['Fees ₹125,000', 'Additional Fees ₹2,500', 'Discount ₹1500', 'Total ₹126,000']);
-    assert.deepEqual(await texts(page, '.summary .figure ion-col'), [
+    assert.deepEqual(await texts(page, '.summary dd'), [
       '₹ 126,000(w/o tax)',
       '₹ 70,000(w/o tax)',
       '₹ 36,000(w/o tax)',
@@ -188,7 +180,7 @@ describe('fees and documents', () => {
       // The figures change to the phone's format once its data has come.
       for (let i = 0; i < 50 && (await texts(page, '.course-details > div'))[1] !== fees; i++) await page.waitForTimeout(100);
       assert.equal((await texts(page, '.course-details > div'))[1], fees);
-      assert.equal((await texts(page, '.summary .figure ion-col'))[0], total);
+      assert.equal((await texts(page, '.summary dd'))[0], total);
       await context.close();
     });
   }
@@ -208,7 +200,7 @@ describe('fees and documents', () => {
     await openAccount(page, 0);
     const course = await texts(page, '.course-details > div');
     assert.equal(course[1], 'Fees ₹1,25,000');
-    assert.equal((await texts(page, '.summary .figure ion-col'))[0], '₹ 1,26,000(w/o tax)');
+    assert.equal((await texts(page, '.summary dd'))[0], '₹ 1,26,000(w/o tax)');
     await context.close();
   });
 
@@ -230,14 +222,13 @@ describe('fees and documents', () => {
     await context.close();
   });
 
-  it('a due instalment payable online opens the payment page; one payable at the office does nothing', async () => {
+  it('a due instalment payable online opens the payment page from its labelled button', async () => {
     const { page, context } = await openPhone(stack);
     await signIn(page, 'demo.student');
     await openScreen(page, 'Admissions', API.admissions);
     await openAccount(page, 0);
-    const pay = screen(page).locator('.unpaid ion-button.pay');
-    await opensNothing(context, () => pay.nth(1).click());
-    const payment = await opensInBrowser(context, () => pay.nth(0).click());
+    const pay = screen(page).getByRole('button', { name: /^Pay ₹20,000, due on / });
+    const payment = await opensInBrowser(context, () => pay.click());
     assert.match(payment.url(), /\/portal\/pay\/[a-f0-9]{32}$/);
     // The page asks what the app shows as due.
     assert.match(clean(await payment.locator('main').innerText()), /To pay ₹ 20,000\.00/);
@@ -245,6 +236,76 @@ describe('fees and documents', () => {
     await payment.getByText('Payment received. Thank you!').waitFor();
     await context.close();
   });
+
+  // The fee counter of each branch, as the accessibility tree reads it: every figure with its label,
+  // a labelled pay button for each instalment the school takes online and "Pay at the school office"
+  // for the others, each control named apart from the rest by its date and amount.
+  for (const user of ['demo.student', 'demo.hillside']) {
+    it(`the fee counter of ${user}: labelled figures, named controls, no dead end`, async () => {
+      const phone = await openPhone(stack);
+      const { page } = phone;
+      await signIn(page, user);
+      await openScreen(page, 'Admissions', API.admissions);
+      const reply = apiDone(page, API.detail);
+      await screen(page).locator('.admission-card').first().click();
+      const tables = ((await (await reply).json()) as { Data: Record<string, Record<string, unknown>[]> }).Data;
+      await idle(page);
+      const account = screen(page).locator('ion-card.account');
+      const tree = await account.ariaSnapshot();
+      // Each summary figure follows its own label.
+      for (const label of ['Total', 'Paid', 'Balance', 'Uncleared', 'Bounced'])
+        assert.match(tree, new RegExp(`- term: ${label}\\n- definition: ₹ [\\d,]+`), label);
+
+      const due = tables['Table7'];
+      assert.ok(due.length > 0, 'the account has instalments due');
+      const entries = account.locator('.unpaid .instalment');
+      for (const [i, row] of due.entries()) {
+        const entry = entries.nth(i);
+        const amount = `₹${Number(row['Amount']).toLocaleString('en-US')}`;
+        if (row['PAY_ONLINE'] === 1) {
+          assert.equal(clean(await entry.locator('ion-button.pay').innerText()).toLowerCase(), `pay ${amount}`.toLowerCase());
+          await entry.getByRole('button', { name: new RegExp(`^Pay ${amount}, due on ${DAY}$`) }).waitFor();
+        } else {
+          assert.equal(await entry.getByRole('button').count(), 0, `nothing to tap for ${amount}`);
+          assert.equal(clean(await entry.locator('.office').textContent()), 'Pay at the school office');
+        }
+      }
+      // The demo's instalments taken at the office: Lakeside's last one, Hillside's ₹33,000.
+      assert.ok(due.some((row) => row['PAY_ONLINE'] === 0));
+
+      const names = await account
+        .getByRole('button')
+        .evaluateAll((els) =>
+          els.map((el) => el.getAttribute('aria-label') ?? el.shadowRoot?.querySelector('button')?.getAttribute('aria-label') ?? ''),
+        );
+      assert.ok(names.length >= 2);
+      assert.equal(new Set(names).size, names.length, `every control has a name of its own: ${names.join(' | ')}`);
+      for (const name of names) assert.match(name, new RegExp(`^(Pay ₹[\\d,]+, due on|Open the receipt of ₹[\\d,]+ paid on) ${DAY}$`));
+
+      // At twice the text size every amount still stands on one line.
+      await page.evaluate(() => {
+        document.documentElement.style.fontSize = '200%';
+        return new Promise((r) => requestAnimationFrame(() => requestAnimationFrame(r)));
+      });
+      const split = await account.locator('.figure, .amount').evaluateAll((els) =>
+        els
+          .filter((el) => {
+            const range = document.createRange();
+            range.selectNodeContents(el);
+            const tops = Array.from(range.getClientRects())
+              .filter((r) => r.width > 0)
+              .map((r) => Math.round(r.top));
+            return new Set(tops).size > 1;
+          })
+          .map((el) => (el.textContent ?? '').trim()),
+      );
+      assert.ok((await account.locator('.figure').count()) > 0);
+      assert.deepEqual(split, [], 'amounts broken over lines at 200 % text');
+      await page.evaluate(() => (document.documentElement.style.fontSize = ''));
+      await assertClean(phone);
+      await phone.context.close();
+    });
+  }
 
   it('the outstanding-only view shows the balance and what is due', async () => {
     const phone = await openPhone(stack);
@@ -259,6 +320,7 @@ describe('fees and documents', () => {
     assert.equal(await detail.locator('.summary').count(), 0);
     assert.equal(await detail.locator('.paid').count(), 0);
     assert.equal(clean(await detail.locator('.outstanding').textContent()), 'Balance₹ 50,000(incl. taxes)');
+    assert.match(await detail.locator('.outstanding').ariaSnapshot(), /- term: Balance\n\s*- definition: ₹ 50,000/);
     assert.deepEqual(await texts(page, '.list-heading'), ['Unpaid']);
     assert.equal((await texts(page, '.unpaid .lines')).length, 1);
     await assertClean(phone);

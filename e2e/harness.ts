@@ -28,12 +28,12 @@ export interface ServerProcess {
 
 let builtServer: string | undefined;
 
-/** Starts the reference server on a free port and a new database file. */
-export async function startServer(env: Record<string, string> = {}): Promise<ServerProcess> {
+/** Starts the reference server on a free port and a new database file (or the one given). */
+export async function startServer(env: Record<string, string> = {}, options: { dbFile?: string } = {}): Promise<ServerProcess> {
   const appDir = join(ROOT, 'dist', 'app', 'browser');
   if (!existsSync(join(appDir, 'index.html'))) throw new Error('Build the app first: npx ng build');
   const dir = mkdtempSync(join(tmpdir(), 'quorvia-e2e-'));
-  const dbFile = join(dir, 'school.sqlite');
+  const dbFile = options.dbFile ?? join(dir, 'school.sqlite');
   // The server as it is deployed: the JavaScript built from its sources, made anew once a run.
   builtServer ??= buildServer();
   const child = spawn(process.execPath, ['--enable-source-maps', builtServer, '--port', '0', '--db', dbFile], {
@@ -220,10 +220,10 @@ export async function pickInPopover(page: Page, openedOn: Date, date: Date): Pro
   let steps = (date.getFullYear() - openedOn.getFullYear()) * 12 + date.getMonth() - openedOn.getMonth();
   await calendarAtRest(page);
   while (steps !== 0) {
-    // The button hands its label to the native button inside it.
+    // The framework moves each button's label from its host to the button inside.
     await picker
       .locator('.calendar-next-prev')
-      .getByRole('button', { name: steps > 0 ? 'Next month' : 'Previous month' })
+      .getByRole('button', { name: steps > 0 ? 'Next month' : 'Previous month', exact: true })
       .click();
     await page.waitForTimeout(400);
     await calendarAtRest(page);
@@ -269,4 +269,49 @@ export async function endSessionOnServer(page: Page): Promise<void> {
   const token = await sessionToken(page);
   if (!token) throw new Error('not signed in');
   await statusWith(page, token, 'Login/Logout');
+}
+
+/** Waits until the service worker controls the page and holds every file of the app. */
+export async function installed(page: Page): Promise<void> {
+  const deadline = Date.now() + 30_000;
+  for (;;) {
+    const done = await page.evaluate(async () => {
+      if (!navigator.serviceWorker.controller) return false;
+      const manifest = (await (await fetch('/ngsw.json?ngsw-bypass', { cache: 'no-store' })).json()) as {
+        assetGroups: { urls: string[] }[];
+      };
+      for (const url of manifest.assetGroups.flatMap((g) => g.urls)) if (!(await caches.match(url))) return false;
+      return true;
+    });
+    if (done) return;
+    if (Date.now() > deadline) throw new Error('the service worker did not install the app');
+    await page.waitForTimeout(300);
+  }
+}
+
+/** Waits until a notice with this text stands. */
+export async function notice(page: Page, text: string, timeout = 10_000): Promise<void> {
+  await page.waitForFunction(
+    (t) => Array.from(document.querySelectorAll('ion-toast')).some((e) => (e as HTMLElement & { message?: string }).message === t),
+    text,
+    { timeout },
+  );
+}
+
+/** Drags the list down, the way a finger would, far enough to trigger pull-to-refresh. */
+export async function dragDown(page: Page): Promise<void> {
+  const content = screen(page).locator('ion-content');
+  await content.evaluate((c) => (c as HTMLElement & { scrollToTop(ms: number): Promise<void> }).scrollToTop(0));
+  const box = (await content.boundingBox())!;
+  const x = box.x + box.width / 2;
+  const y = box.y + 20;
+  await page.waitForTimeout(300);
+  await page.mouse.move(x, y);
+  await page.mouse.down();
+  for (let i = 1; i <= 24; i++) {
+    await page.mouse.move(x, y + i * 15);
+    await page.waitForTimeout(16);
+  }
+  await page.waitForTimeout(200);
+  await page.mouse.up();
 }

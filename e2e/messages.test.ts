@@ -272,23 +272,28 @@ describe('messages, feedback and leave', () => {
     await page.waitForURL(/\/add-leave/);
     const form = screen(page);
     assert.equal((await form.locator('ion-title').textContent())?.trim(), 'Add Leave');
-    assert.equal(await form.getByRole('button', { name: 'Add Leave' }).count(), 0, 'no button before the box is ticked');
+    // The button is there from the start, adding nothing until the terms are confirmed.
+    const submit = form.getByRole('button', { name: 'Add Leave', exact: true });
+    assert.equal(await submit.getAttribute('aria-disabled'), 'true');
+    assert.equal(
+      await submit.getAttribute('aria-describedby').then((id) => form.locator(`#${id}`).textContent()),
+      'Tick the confirmation above to add the leave.',
+    );
     const label = (await form.locator('ion-checkbox').innerText()).split('\n').map((l) => l.trim());
     assert.deepEqual(label, ['I hereby confirm the terms &', 'conditions from branch for add', 'leave.']);
 
-    await form.locator('ion-input.start-date').click();
+    await form.locator('button.start-date').click();
     await pickInPopover(page, today, today);
-    await form.locator('ion-input.end-date').click();
+    await form.locator('button.end-date').click();
     await pickInPopover(page, today, today);
     const shownDate = `${MONTHS[today.getMonth()]} ${pad(today.getDate())}, ${today.getFullYear()}`;
-    assert.deepEqual(await form.locator('ion-input.date-field input').evaluateAll((els) => els.map((e) => (e as HTMLInputElement).value)), [
-      shownDate,
-      shownDate,
-    ]);
+    assert.deepEqual(await texts(page, '.date-field .value'), [shownDate, shownDate]);
     await form.locator('ion-textarea[formcontrolname="note"] textarea').fill('Fever since last night.');
     await form.locator('ion-checkbox').click();
-    const button = form.getByRole('button', { name: 'Add Leave' });
-    await button.waitFor();
+    const button = form.getByRole('button', { name: 'Add Leave', exact: true });
+    // Ticked, the button loses its reason at the next redraw.
+    await form.locator('button.submit:not([aria-disabled])').waitFor({ timeout: 5000 });
+    assert.equal(await button.getAttribute('aria-describedby'), null);
 
     const add = waitForApi(page, 'Leaves/addLeave');
     const reload = waitForApi(page, 'Leaves/fetchLeaves');
@@ -315,9 +320,9 @@ describe('messages, feedback and leave', () => {
     await list.getByRole('button', { name: 'Add leave' }).click();
     await page.waitForURL(/\/add-leave/);
     const second = screen(page);
-    await second.locator('ion-input.start-date').click();
+    await second.locator('button.start-date').click();
     await pickInPopover(page, today, today);
-    await second.locator('ion-input.end-date').click();
+    await second.locator('button.end-date').click();
     await pickInPopover(page, today, today);
     await second.locator('ion-textarea[formcontrolname="note"] textarea').fill('Again');
     await second.locator('ion-checkbox').click();
@@ -390,9 +395,9 @@ describe("a parent's first leave", () => {
       await screen(page).getByRole('button', { name: 'Add leave' }).click();
       await page.waitForURL(/\/add-leave/);
       const form = screen(page);
-      await form.locator('ion-input.start-date').click();
+      await form.locator('button.start-date').click();
       await pickInPopover(page, today, today);
-      await form.locator('ion-input.end-date').click();
+      await form.locator('button.end-date').click();
       await pickInPopover(page, today, today);
       await form.locator('ion-textarea[formcontrolname="note"] textarea').fill(note);
       await form.locator('ion-checkbox').click();

@@ -7,35 +7,9 @@ import { join } from 'node:path';
 import { after, before, describe, it } from 'node:test';
 import { chromium, Page } from 'playwright-core';
 import { CHROMIUM_FLAGS, chromiumPath } from '../scripts/chromium';
-import { openPhone, PHONE, screen, signIn, Stack, startStack } from './harness';
+import { installed, notice, openPhone, PHONE, screen, signIn, Stack, startStack } from './harness';
 
 const OFFLINE_NOTICE = 'No internet connection. Please check your connection settings and try again.';
-
-/** Waits until the worker controls the page and holds every file of the app. */
-async function installed(page: Page): Promise<void> {
-  const deadline = Date.now() + 30_000;
-  for (;;) {
-    const done = await page.evaluate(async () => {
-      if (!navigator.serviceWorker.controller) return false;
-      const manifest = (await (await fetch('/ngsw.json?ngsw-bypass', { cache: 'no-store' })).json()) as {
-        assetGroups: { urls: string[] }[];
-      };
-      for (const url of manifest.assetGroups.flatMap((g) => g.urls)) if (!(await caches.match(url))) return false;
-      return true;
-    });
-    if (done) return;
-    if (Date.now() > deadline) throw new Error('the service worker did not install the app');
-    await page.waitForTimeout(300);
-  }
-}
-
-async function notice(page: Page, text: string): Promise<void> {
-  await page.waitForFunction(
-    (t) => Array.from(document.querySelectorAll('ion-toast')).some((e) => (e as HTMLElement & { message?: string }).message === t),
-    text,
-    { timeout: 10_000 },
-  );
-}
 
 /** Every address the worker's caches hold. */
 const cachedUrls = (page: Page) =>
@@ -66,7 +40,7 @@ describe('the web build offline and installable', () => {
     await context.close();
   });
 
-  it('signed in, reopened offline it shows the home screen; its menu request gives the offline notice; no reply was kept', async () => {
+  it('signed in, reopened offline it shows the home screen; its menu request gives the offline notice; the worker kept no reply', async () => {
     const { page, context } = await openPhone(stack);
     await signIn(page, 'demo.student');
     await installed(page);
@@ -78,7 +52,7 @@ describe('the web build offline and installable', () => {
     await page.goto('/attendance');
     await notice(page, OFFLINE_NOTICE);
     assert.equal((await screen(page).locator('ion-title').textContent())?.trim(), 'Attendance');
-    // The screen shows nothing it could only have had from an earlier reply.
+    // Never opened before: nothing of it was kept to show.
     assert.equal(await screen(page).locator('.day-card').count(), 0);
     const cached = await cachedUrls(page);
     assert.ok(cached.includes('/index.html'), cached.join(', '));

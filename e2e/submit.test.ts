@@ -60,9 +60,9 @@ describe('one tap, one record', () => {
     await page.waitForURL(/\/add-leave/);
     const form = screen(page);
     const today = new Date();
-    await form.locator('ion-input.start-date').click();
+    await form.locator('button.start-date').click();
     await pickInPopover(page, today, today);
-    await form.locator('ion-input.end-date').click();
+    await form.locator('button.end-date').click();
     await pickInPopover(page, today, today);
     await form.locator('ion-textarea[formcontrolname="note"] textarea').fill('Family function.');
     await form.locator('ion-checkbox').click();
@@ -112,9 +112,9 @@ describe('one tap, one record', () => {
     await page.waitForURL(/\/add-leave/);
     const form = screen(page);
     const today = new Date();
-    await form.locator('ion-input.start-date').click();
+    await form.locator('button.start-date').click();
     await pickInPopover(page, today, today);
-    await form.locator('ion-input.end-date').click();
+    await form.locator('button.end-date').click();
     await pickInPopover(page, today, today);
     assert.equal(await form.locator('ion-textarea[formcontrolname="note"] textarea').getAttribute('maxlength'), '1000');
     await form.locator('ion-textarea[formcontrolname="note"] textarea').fill('Wedding in the family.');

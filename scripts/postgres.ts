@@ -4,11 +4,12 @@
 //
 //   tsx scripts/postgres.ts COMMAND ARGS...   runs the command with TEST_DATABASE_URL set to it
 //                                             (and TEST_POSTGRES_BIN to the folder of pg_dump)
-import { execFileSync, spawn, spawnSync } from 'node:child_process';
+import { execFile, execFileSync, spawn, spawnSync } from 'node:child_process';
 import { chownSync, existsSync, mkdtempSync, readdirSync, realpathSync, rmSync } from 'node:fs';
 import { createServer } from 'node:net';
 import { tmpdir } from 'node:os';
 import { dirname, join } from 'node:path';
+import { promisify } from 'node:util';
 
 export interface Postgres {
   /** postgres://postgres@127.0.0.1:PORT/postgres (trusted on loopback, no password). */
@@ -17,6 +18,10 @@ export interface Postgres {
   bin: string;
   /** The address of another database of this server. */
   urlOf(database: string): string;
+  /** Stops the server and keeps its data, as a restart or an outage of the database would. */
+  pause(): Promise<void>;
+  /** Starts it again on the same port, with the same data. */
+  resume(): Promise<void>;
   stop(): void;
 }
 
@@ -52,9 +57,16 @@ export async function startPostgres(): Promise<Postgres> {
   if (!bin) throw new Error('PostgreSQL is missing: install it (apt-get install postgresql) to run these tests.');
   const root = process.getuid?.() === 0;
   const dir = mkdtempSync(join(tmpdir(), 'quorvia-pg-'));
+  const command = (program: string, args: string[]): [string, string[]] =>
+    root ? ['runuser', ['-u', 'postgres', '--', join(bin, program), ...args]] : [join(bin, program), args];
   const as = (program: string, args: string[]) => {
-    const [cmd, argv] = root ? ['runuser', ['-u', 'postgres', '--', join(bin, program), ...args]] : [join(bin, program), args];
+    const [cmd, argv] = command(program, args);
     execFileSync(cmd, argv, { stdio: ['ignore', 'pipe', 'pipe'] });
+  };
+  // The same, while the caller's event loop goes on (its clients keep talking meanwhile).
+  const asLater = async (program: string, args: string[]) => {
+    const [cmd, argv] = command(program, args);
+    await promisify(execFile)(cmd, argv);
   };
   if (root) {
     const uid = Number(execFileSync('id', ['-u', 'postgres'], { encoding: 'utf8' }).trim());
@@ -68,7 +80,8 @@ export async function startPostgres(): Promise<Postgres> {
   const options = [`-p ${port}`, `-k ${dir}`, '-c listen_addresses=127.0.0.1', '-c max_connections=400', '-c shared_buffers=128MB'].join(
     ' ',
   );
-  as('pg_ctl', ['-D', data, '-o', options, '-l', join(dir, 'log'), '-w', 'start']);
+  const start = ['-D', data, '-o', options, '-l', join(dir, 'log'), '-w', 'start'];
+  as('pg_ctl', start);
   let stopped = false;
   const stop = () => {
     if (stopped) return;
@@ -80,7 +93,9 @@ export async function startPostgres(): Promise<Postgres> {
     }
   };
   const urlOf = (database: string) => `postgres://postgres@127.0.0.1:${port}/${database}`;
-  return { url: urlOf('postgres'), port, bin, urlOf, stop };
+  const pause = () => asLater('pg_ctl', ['-D', data, '-m', 'fast', '-w', 'stop']);
+  const resume = () => asLater('pg_ctl', start);
+  return { url: urlOf('postgres'), port, bin, urlOf, pause, resume, stop };
 }
 
 async function main(): Promise<void> {

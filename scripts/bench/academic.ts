@@ -5,23 +5,17 @@
 import http from 'node:http';
 import { Page } from 'playwright-core';
 import { idle, launchBrowser, openFromMenu, signIn, startServer, DEMO_PASSWORD } from '../../e2e/harness';
+import { addDays, median, mondayOf, ms, p95, wire } from './common';
 
 const SERVER_RUNS = 40;
 const PAINT_RUNS = 7;
 const SERVER_BUDGET_MS = 20;
 const PAINT_BUDGET_MS = 150;
 
-const pad = (n: number) => String(n).padStart(2, '0');
-const wire = (d: Date) => `${d.getFullYear()}-${pad(d.getMonth() + 1)}-${pad(d.getDate())}`;
-const addDays = (d: Date, n: number) => new Date(d.getFullYear(), d.getMonth(), d.getDate() + n);
-const median = (xs: number[]) => [...xs].sort((a, b) => a - b)[Math.floor(xs.length / 2)];
-const p95 = (xs: number[]) => [...xs].sort((a, b) => a - b)[Math.min(xs.length - 1, Math.ceil(xs.length * 0.95) - 1)];
-const ms = (n: number) => n.toFixed(1) + ' ms';
-
 /** The demo's school year: from 1 June (its first day) to 5 weeks after the current one. */
 function schoolYear(): { FromDate: string; ToDate: string } {
   const today = new Date();
-  const monday = addDays(today, -((today.getDay() + 6) % 7));
+  const monday = mondayOf(today);
   const start = today.getMonth() >= 5 ? today.getFullYear() : today.getFullYear() - 1;
   return { FromDate: wire(new Date(start, 5, 1)), ToDate: wire(addDays(monday, 5 * 7 + 6)) };
 }

@@ -5,21 +5,18 @@ import { Page } from 'playwright-core';
 import { idle, launchBrowser, signIn, startServer } from '../../e2e/harness';
 import { summariseAttendance } from '../../src/shared/attendance-summary';
 import type { AttendanceRecord } from '../../src/providers/quorvia-service/api-types';
+import { median, ms, wire } from './common';
 
 const LECTURES = 1500;
 const RUNS = 50;
 const PAINT_RUNS = 7;
 const BUDGET_MS = 50;
 
-const median = (xs: number[]) => [...xs].sort((a, b) => a - b)[Math.floor(xs.length / 2)];
-const ms = (n: number) => n.toFixed(2) + ' ms';
-const pad = (n: number) => String(n).padStart(2, '0');
-
 /** A year of six lectures a day over six subjects, as the server sends them. */
 function year(): AttendanceRecord[] {
   const subjects = ['Science', 'Mathematics', 'English', 'History', 'Geography', 'Computer Studies'];
   return Array.from({ length: LECTURES }, (_, i) => ({
-    LectureDate: `2026-${pad(1 + ((Math.floor(i / 6) % 300) % 12))}-${pad(1 + (Math.floor(i / 6) % 28))}T00:00:00`,
+    LectureDate: `${wire(new Date(2026, (Math.floor(i / 6) % 300) % 12, 1 + (Math.floor(i / 6) % 28)))}T00:00:00`,
     PresentAbsent: i % 17 === 0 ? 1 : 0,
     StandardName: 'Std 8',
     SubjectName: subjects[i % 6],
@@ -75,7 +72,7 @@ export async function run(): Promise<void> {
     times.push(performance.now() - start);
   }
   console.log(
-    `summary of ${records.length} lectures in Node: median ${ms(median(times))}, worst ${ms(Math.max(...times))} over ${RUNS} runs (budget ${BUDGET_MS} ms)`,
+    `summary of ${records.length} lectures in Node: median ${ms(median(times), 2)}, worst ${ms(Math.max(...times), 2)} over ${RUNS} runs (budget ${BUDGET_MS} ms)`,
   );
 
   const server = await startServer();
@@ -111,7 +108,7 @@ export async function run(): Promise<void> {
       await idle(page);
     }
     console.log(
-      `reply of ${lectures} lectures to the subject rows painted in Chromium: median ${ms(median(paints))}, worst ${ms(Math.max(...paints))} over ${PAINT_RUNS} runs (budget ${BUDGET_MS} ms)`,
+      `reply of ${lectures} lectures to the subject rows painted in Chromium: median ${ms(median(paints), 2)}, worst ${ms(Math.max(...paints), 2)} over ${PAINT_RUNS} runs (budget ${BUDGET_MS} ms)`,
     );
     await context.close();
   } finally {

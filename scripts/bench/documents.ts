@@ -6,6 +6,7 @@ import Database from 'better-sqlite3';
 import { randomBytes } from 'node:crypto';
 import { Page } from 'playwright-core';
 import { idle, launchBrowser, PHONE, screen, signIn, startServer } from '../../e2e/harness';
+import { median, p95 } from './common';
 
 const COUNT = 2000;
 /** The demo student already has a few documents of their own. */
@@ -119,9 +120,7 @@ async function scrollThrough(page: Page, total: number): Promise<number[]> {
 const fmt = (n: number) => n.toFixed(1);
 function stats(values: number[]): string {
   if (values.length === 0) return 'no samples';
-  const sorted = [...values].sort((a, b) => a - b);
-  const at = (q: number) => sorted[Math.min(sorted.length - 1, Math.floor(q * sorted.length))];
-  return `median ${fmt(at(0.5))} ms, p95 ${fmt(at(0.95))} ms, max ${fmt(sorted[sorted.length - 1])} ms`;
+  return `median ${fmt(median(values))} ms, p95 ${fmt(p95(values))} ms, max ${fmt(Math.max(...values))} ms`;
 }
 
 interface TraceEvent {

@@ -4,6 +4,7 @@ import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { gzipSync } from 'node:zlib';
 import { launchBrowser, startServer, ROOT } from '../../e2e/harness';
+import { median } from './common';
 
 const BROWSER_DIR = join(ROOT, 'dist', 'app', 'browser');
 
@@ -36,7 +37,6 @@ export function initialSize(): { files: number; raw: number; gzip: number } {
 }
 
 const kb = (n: number) => (n / 1024).toFixed(1) + ' KB';
-const median = (xs: number[]) => [...xs].sort((a, b) => a - b)[Math.floor(xs.length / 2)];
 
 export async function run(): Promise<void> {
   const size = initialSize();

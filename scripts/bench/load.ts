@@ -5,6 +5,7 @@
 import http from 'node:http';
 import { gunzipSync } from 'node:zlib';
 import { DEMO_PASSWORD, startServer } from '../../e2e/harness';
+import { currentWeek, median, percentile, sorted } from './common';
 
 const USERS = 200;
 const BROWSE_MS = 30_000;
@@ -62,16 +63,6 @@ export function post(base: string, path: string, body: unknown, token?: string, 
   });
 }
 
-const pad = (n: number) => String(n).padStart(2, '0');
-const wire = (d: Date) => `${d.getFullYear()}-${pad(d.getMonth() + 1)}-${pad(d.getDate())}`;
-
-/** Monday to Sunday of this week, as the screens start. */
-export function currentWeek(): { FromDate: string; ToDate: string } {
-  const today = new Date();
-  const monday = new Date(today.getFullYear(), today.getMonth(), today.getDate() - ((today.getDay() + 6) % 7));
-  return { FromDate: wire(monday), ToDate: wire(new Date(monday.getFullYear(), monday.getMonth(), monday.getDate() + 6)) };
-}
-
 export interface User {
   token: string;
   student: number;
@@ -127,10 +118,6 @@ export function screens(user: User, week: { FromDate: string; ToDate: string }):
   ];
 }
 
-export function percentile(sorted: Float64Array, p: number): number {
-  return sorted.length ? sorted[Math.min(sorted.length - 1, Math.ceil((p / 100) * sorted.length) - 1)] : NaN;
-}
-
 export async function run(): Promise<void> {
   const server = await startServer({ LOGIN_LIMIT_PER_ADDRESS: String(USERS * 10), LOGIN_LIMIT_PER_USER: String(USERS * 10) });
   try {
@@ -145,7 +132,7 @@ export async function run(): Promise<void> {
       }),
     );
     const signInMs = performance.now() - signInStart;
-    const signInTimes = Float64Array.from(signIns.map((s) => s.ms)).sort();
+    const signInTimes = sorted(signIns.map((s) => s.ms));
 
     const latencies: number[] = [];
     const byPath = new Map<string, number[]>();
@@ -174,7 +161,7 @@ export async function run(): Promise<void> {
       }),
     );
     const elapsed = (performance.now() - started) / 1000;
-    const sorted = Float64Array.from(latencies).sort();
+    const ascending = sorted(latencies);
     const errors = [...failures.values()].reduce((a, b) => a + b, 0);
 
     console.log(`${USERS} users (${SIGN_INS.join(', ')} shared), keep-alive connections on ${new URL(server.url).host}`);
@@ -185,9 +172,8 @@ export async function run(): Promise<void> {
       `  browsing for ${elapsed.toFixed(1)} s: ${latencies.length} requests (${Math.round(latencies.length / elapsed)}/s), ${errors} errors`,
     );
     console.log(
-      `  latency: p50 ${percentile(sorted, 50).toFixed(1)} ms, p99 ${percentile(sorted, 99).toFixed(1)} ms, max ${sorted[sorted.length - 1]?.toFixed(1)} ms`,
+      `  latency: p50 ${percentile(ascending, 50).toFixed(1)} ms, p99 ${percentile(ascending, 99).toFixed(1)} ms, max ${ascending[ascending.length - 1]?.toFixed(1)} ms`,
     );
-    const median = (xs: number[]) => [...xs].sort((a, b) => a - b)[Math.floor(xs.length / 2)];
     const slowest = [...byPath]
       .map(([path, xs]) => [path, median(xs)] as const)
       .sort((a, b) => b[1] - a[1])

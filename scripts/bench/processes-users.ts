@@ -1,6 +1,7 @@
 // The users of one client process of the processes bench, browsing the app's screens.
 import http from 'node:http';
-import { currentWeek, post, screens, User } from './load';
+import { currentWeek } from './common';
+import { post, screens, User } from './load';
 
 export interface Session {
   token: string;

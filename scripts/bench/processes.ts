@@ -10,7 +10,8 @@ import { join } from 'node:path';
 import pg from 'pg';
 import { DEMO_PASSWORD, ROOT, ServerProcess, startServer } from '../../e2e/harness';
 import { startPostgres } from '../postgres';
-import { first, percentile, post } from './load';
+import { percentile } from './common';
+import { first, post } from './load';
 import type { BrowseJob, BrowseReport, Session } from './processes-users';
 
 const USERS = 1000;

@@ -9,6 +9,7 @@ import * as chromeLauncher from 'chrome-launcher';
 import { Browser, BrowserContext, Page, chromium } from 'playwright-core';
 import { PHONE, ROOT, idle, launchBrowser, screen, signIn, startServer } from '../../e2e/harness';
 import { CHROMIUM_FLAGS, chromiumPath } from '../chromium';
+import { median } from './common';
 import { audit } from './lighthouse';
 
 const SLOWDOWN = 4;
@@ -154,10 +155,6 @@ async function measure(browser: Browser, url: string, state?: Awaited<ReturnType
   }
 }
 
-const median = (xs: number[]) => {
-  const s = [...xs].sort((a, b) => a - b);
-  return s.length % 2 ? s[(s.length - 1) / 2] : (s[s.length / 2 - 1] + s[s.length / 2]) / 2;
-};
 const kb = (n: number) => (n / 1024).toFixed(0) + ' KB';
 const range = (xs: number[], f: (n: number) => string) => {
   const lo = Math.min(...xs);

@@ -3,7 +3,6 @@
 // with the same load (autocannon, same connections, same duration), in turns. Target: at least
 // half the bare route's requests per second on a typical signed-in request. Both run as built
 // JavaScript, as the server is deployed (scripts/server-build.ts).
-import autocannon from 'autocannon';
 import { spawn } from 'node:child_process';
 import { existsSync, mkdtempSync, readFileSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
@@ -12,6 +11,7 @@ import { startServer as startInProcess } from '../../server/src/start';
 import { localDay, schoolYearOf } from '../../server/src/http/days';
 import { DEMO_PASSWORD, ROOT, startServer } from '../../e2e/harness';
 import { buildForNode } from '../server-build';
+import { cannon, currentWeek, median, ms } from './common';
 
 const YEAR_RUNS = 31;
 const CONNECTIONS = 50;
@@ -19,9 +19,6 @@ const WARM_UP_S = 5;
 const DURATION_S = 8;
 const ROUNDS = 3;
 const TARGET_RATIO = 0.5;
-
-const median = (xs: number[]) => [...xs].sort((a, b) => a - b)[Math.floor(xs.length / 2)];
-const ms = (n: number) => `${n.toFixed(1)} ms`;
 
 async function yearOfAttendance(): Promise<void> {
   const dir = mkdtempSync(join(tmpdir(), 'quorvia-bench-'));
@@ -97,10 +94,6 @@ function startBare(): Promise<{ url: string; pid: number | undefined; stop(): Pr
   });
 }
 
-function cannon(options: autocannon.Options): Promise<autocannon.Result> {
-  return new Promise((resolve, reject) => autocannon(options, (err, result) => (err ? reject(err) : resolve(result))));
-}
-
 interface Load {
   name: string;
   url: string;
@@ -148,12 +141,7 @@ export async function run(): Promise<void> {
       body: JSON.stringify({ UserName: 'demo.student', Password: DEMO_PASSWORD }),
     });
     const token = ((await login.json()) as { Data: { Token: string }[] }).Data[0].Token;
-    const week = (() => {
-      const today = new Date();
-      const monday = new Date(today.getFullYear(), today.getMonth(), today.getDate() - ((today.getDay() + 6) % 7), 12);
-      const sunday = new Date(monday.getFullYear(), monday.getMonth(), monday.getDate() + 6, 12);
-      return { FromDate: localDay(monday.getTime()), ToDate: localDay(sunday.getTime()) };
-    })();
+    const week = currentWeek();
     const headers = { 'content-type': 'application/json', authorization: `Bearer ${token}`, 'accept-encoding': 'gzip, deflate, br' };
     const signedIn = (path: string, body: object): Load => ({
       name: path,

@@ -239,7 +239,8 @@ describe('passwords', () => {
     ['a part of the user name', 'o.studen', PASSWORD_RULES.userName],
     ['12345678', '12345678', PASSWORD_RULES.guessable],
     ['a common word with digits', 'password1', PASSWORD_RULES.guessable],
-    ["the student's own name", 'AaravSharma', PASSWORD_RULES.guessable],
+    ["the student's own name", 'AaravSharma', PASSWORD_RULES.records],
+    ['a common password dressed up', 'Password@123', PASSWORD_RULES.guessable],
     ['three unrelated words', 'kite-river-9', PASSWORD.changed],
   ])('a new password of %s: %s', async (_name, next, message) => {
     t = await testApp({ today: TODAY });
@@ -251,6 +252,19 @@ describe('passwords', () => {
       token,
     );
     expect(res.json().Message).toBe(message);
+  });
+
+  it("one made of the student's own records is refused, saying so, and the old password still signs in", async () => {
+    t = await testApp({ today: TODAY });
+    const { token } = await signIn(t.app, 'demo.student');
+    const s = (await t.store.get<{ phone: string; number: string; born: string }>(
+      'SELECT father_phone AS phone, admission_number AS number, date_of_birth AS born FROM students WHERE id = 1001',
+    ))!;
+    for (const next of [s.phone.replace(/\D/g, '').slice(-10), s.number, `Aarav@${s.born.slice(0, 4)}`, 'School@123']) {
+      const change = { CurrentPassword: DEMO_PASSWORD, NewPassword: next, ConfirmPassword: next };
+      expect((await post(t.app, 'Student/changePassword', change, token)).json().Message, next).toBe(PASSWORD_RULES.records);
+    }
+    expect((await signIn(t.app, 'demo.student')).token).toBeTruthy();
   });
 });
 
@@ -269,6 +283,22 @@ describe('sessions', () => {
     ).toBe(3);
   });
 
+  it('the least recently used is the one ended, to the millisecond: a session used a second ago stays', async () => {
+    t = await testApp({ today: TODAY, config: { sessionsPerAccount: 3 } });
+    const tokens: string[] = [];
+    for (let i = 0; i < 3; i++) {
+      t.advance(1000);
+      tokens.push((await signIn(t.app, 'demo.student')).token);
+    }
+    // The first phone, signed in earliest, is used a second before the fourth sign-in.
+    t.advance(1000);
+    expect((await post(t.app, 'Login/fetchStudentMenu', {}, tokens[0])).statusCode).toBe(200);
+    t.advance(1);
+    tokens.push((await signIn(t.app, 'demo.student')).token);
+    const live = await Promise.all(tokens.map(async (token) => (await post(t.app, 'Login/fetchStudentMenu', {}, token)).statusCode));
+    expect(live).toEqual([200, 401, 200, 200]);
+  });
+
   it('a session used every week still ends its absolute lifetime after the sign-in', async () => {
     t = await testApp({ today: TODAY, config: { sessionDays: 30, sessionMaxDays: 90 } });
     const { token } = await signIn(t.app, 'demo.student');
@@ -285,15 +315,18 @@ describe('sessions', () => {
     const logStream = new Writable({ write: (chunk, _enc, done) => (lines.push(String(chunk)), done()) });
     const { buildApp } = await import('./app');
     t = await testApp({ today: TODAY });
-    const logged = await buildApp({ store: t.store, config: { ...t.config, logRequests: true }, logStream });
+    const logged = await buildApp({ store: t.store, config: { ...t.config, logRequests: true }, logStream, clock: () => t.now.ms });
     try {
       const key = (await t.store.get<{ k: string }>('SELECT image_key AS k FROM students WHERE id = 1001'))!.k;
-      const receiptKey = (await t.store.get<{ k: string }>('SELECT receipt_key AS k FROM fee_payments ORDER BY id LIMIT 1'))!.k;
+      const { token } = await signIn(t.app, 'demo.student');
+      const tables = (await post(t.app, 'Admission/fetchAdmissionDetails', { AdmissionFeesDetailID: 5001 }, token)).json().Data;
+      const receiptKey = tables.Table5[0].FeesID as string;
       await logged.inject({ method: 'GET', url: `/portal/images/students/${key}.svg` });
-      await logged.inject({
+      const receipt = await logged.inject({
         method: 'GET',
         url: `/portal/student/student_admissions_details_SinglePaidPDF_App.asp?AdmissionFeesDetailID=5001&FeesID=${receiptKey}&BranchID=1`,
       });
+      expect(receipt.statusCode).toBe(200);
       const log = lines.join('');
       expect(log).toContain('/portal/images/students/');
       expect(log).not.toContain(key);
@@ -381,7 +414,12 @@ describe('proxies and the public address', () => {
     expect(loadConfig({ TRUST_PROXY: '2' }).trustProxy).toBe(2);
     expect(loadConfig({ TRUST_PROXY: '10.0.0.2, 10.1.0.0/16' }).trustProxy).toEqual(['10.0.0.2', '10.1.0.0/16']);
     expect(loadConfig({}).trustProxy).toBe(false);
-    expect(() => loadConfig({ TRUST_PROXY: 'everyone' })).toThrow(ConfigError);
+    // Each refused at the settings check with one line, never later at start.
+    for (const wrong of ['everyone', '0.0.0.0/0', '::/0', '10.0.0.2, 0.0.0.0/0', '10.0.0.0/33', '999.1.1.1', ':::', '10.0.0.0/8/8']) {
+      expect(() => loadConfig({ TRUST_PROXY: wrong }), wrong).toThrow(ConfigError);
+    }
+    expect(() => loadConfig({ TRUST_PROXY: '0.0.0.0/0' })).toThrow(/not every address \("0\.0\.0\.0\/0"\)/);
+    expect(loadConfig({ TRUST_PROXY: '::1, fd00::/8' }).trustProxy).toEqual(['::1', 'fd00::/8']);
     const dir = mkdtempSync(join(tmpdir(), 'quorvia-abuse-'));
     try {
       await expect(startServer({ port: 0, host: '0.0.0.0', dbFile: join(dir, 's.sqlite'), config: { publicUrl: null } })).rejects.toThrow(

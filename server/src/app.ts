@@ -10,11 +10,14 @@ import { DEVICE_DAYS } from './auth/devices';
 import { Attempts } from './auth/rateLimit';
 import { deleteOldAttempts } from './db/attempts';
 import type { Config } from './config';
-import { deleteExpiredSessions } from './db/core';
-import { deleteOldRateWindows, deleteOldTrustedDevices, deleteOldWrites } from './db/protection';
-import type { Store } from './db/store';
+import { deleteExpiredSessions, writeSessionUses } from './db/core';
+import { deleteExpiredLinks } from './db/links';
+import { deleteOldRateCounts, deleteOldTrustedDevices, deleteOldWrites } from './db/protection';
+import { ProcessRoll } from './db/processes';
+import { SqliteStore, type Store } from './db/store';
 import { appLinkRoutes } from './http/app-links';
 import { COMPRESS_FROM_BYTES } from './http/compression';
+import { Clients } from './http/clients';
 import { capConnections, clientErrorHandler, frameworkErrors, redactUrl } from './http/connections';
 import { errorHandler, MESSAGES } from './http/errors';
 import { apiHeaders, apiHeaderSet, NO_STORE, readIndexHtml, securityHeaders } from './http/headers';
@@ -76,6 +79,9 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
   const clock = options.clock ?? Date.now;
   // The API's headers, on its replies and on the answers to requests no route sees.
   const headersOfApi = apiHeaderSet(config);
+  // A hop count believes that many proxies nearest the server, never a client's own entries.
+  const trustProxy = typeof config.trustProxy === 'number' ? trustHops(config.trustProxy) : config.trustProxy;
+  const clients = new Clients(trustProxy);
   const app = Fastify({
     logger:
       options.logger || options.logStream
@@ -107,8 +113,7 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
     // Without request logging a logger per request is not worth its cost; failures name the request.
     ...(config.logRequests ? {} : { childLoggerFactory: (logger: FastifyBaseLogger) => logger }),
     bodyLimit: config.bodyLimit,
-    // A hop count believes that many proxies nearest the server, never a client's own entries.
-    trustProxy: typeof config.trustProxy === 'number' ? trustHops(config.trustProxy) : config.trustProxy,
+    trustProxy,
     // A client must send its whole request in time and may not hold an idle connection for long.
     requestTimeout: config.requestTimeoutS * 1000,
     connectionTimeout: (config.requestTimeoutS + config.keepAliveTimeoutS) * 1000,
@@ -119,8 +124,8 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
       headersTimeout: config.requestTimeoutS * 1000,
       connectionsCheckingInterval: Math.min(1000, config.requestTimeoutS * 500),
     } as ServerOptions,
-    // A busy process still takes in new connections (http/turns.ts).
-    serverFactory: serverInTurns(),
+    // A busy process still takes in new connections, and shares its time fairly (http/turns.ts).
+    serverFactory: serverInTurns({ clientOf: clients.of, inFlightPerClient: config.requestsInFlightPerAccount }),
     frameworkErrors: frameworkErrors(headersOfApi),
     clientErrorHandler: clientErrorHandler(headersOfApi),
     // Types are checked, not coerced: "12" stays text unless a schema allows text.
@@ -131,22 +136,28 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
   app.decorate('config', config);
   app.decorate('clock', clock);
   app.decorate('attempts', new Attempts(store, config.loginLimit.windowMs, clock));
+  app.decorate('clients', clients);
 
   app.setErrorHandler(errorHandler);
   capConnections(app.server, config.connectionsPerAddress);
 
   const built = existsSync(join(config.appDir, 'index.html'));
 
+  // A SQLite file may be shared with other server processes: reads are shared only while alone.
+  const roll = store instanceof SqliteStore && !store.db.memory ? new ProcessRoll(store, config.workers === 1) : null;
+
   // Expired rows are refused or not counted when read; this only keeps the tables small.
   let cleanup: NodeJS.Timeout | undefined;
   app.addHook('onReady', async () => {
+    await roll?.start((err) => app.log.warn({ err }, 'the other processes of the database file not counted'));
     const tidy = async () => {
       const now = clock();
       await deleteExpiredSessions(store, now);
+      await deleteExpiredLinks(store, now);
       await deleteOldAttempts(store, now - config.loginLimit.windowMs);
       await deleteOldWrites(store, now - Math.max(config.writeLimit.windowMs, config.duplicateWindowMs));
       await deleteOldTrustedDevices(store, now - DEVICE_DAYS * DAY_MS);
-      await deleteOldRateWindows(store, now - 60_000);
+      await deleteOldRateCounts(store, now - 60_000);
     };
     await tidy();
     cleanup = setInterval(
@@ -155,7 +166,11 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
     );
     cleanup.unref();
   });
-  app.addHook('onClose', async () => clearInterval(cleanup));
+  app.addHook('onClose', async () => {
+    clearInterval(cleanup);
+    await roll?.stop().catch(() => undefined);
+    await writeSessionUses(store).catch((err: unknown) => app.log.warn({ err }, 'the last uses of sessions not written'));
+  });
 
   await app.register(cors, {
     origin: config.allowedOrigins,

@@ -7,6 +7,7 @@ import { Config, ConfigError, loadConfig } from './config';
 import { openStore } from './db/open';
 import { seedDemo } from './demo/index';
 import { DEMO_SIGN_INS } from './demo/school';
+import { Restarts } from './restarts';
 import { startServer } from './start';
 
 const USAGE = `Usage: npm run server -- [--port N] [--host ADDRESS] [--db FILE] [--workers N]
@@ -131,19 +132,28 @@ async function supervise(config: Config): Promise<void> {
   await opened.store.close();
   let stopping = false;
   let url = '';
-  const fork = () => cluster.fork();
+  const restarts = new Restarts();
+  const startedAt = new Map<number, number>();
+  const fork = () => {
+    const worker = cluster.fork();
+    startedAt.set(worker.id, Date.now());
+  };
   const ready = new Promise<void>((resolve) => {
     let listening = 0;
-    cluster.on('message', (_worker, message: { listening?: string }) => {
+    cluster.on('message', (worker, message: { listening?: string }) => {
       if (!message?.listening) return;
       url = message.listening;
       if (++listening === config.workers) resolve();
+      else if (listening > config.workers) console.error(`server process ${worker.process.pid} started`);
     });
   });
   cluster.on('exit', (worker, code, signal) => {
     if (stopping) return;
-    console.error(`server process ${worker.process.pid} ended (${signal ?? code}); starting another`);
-    fork();
+    const pause = restarts.pauseAfter(Date.now() - (startedAt.get(worker.id) ?? 0));
+    startedAt.delete(worker.id);
+    const when = pause ? ` in ${pause / 1000} s` : '';
+    console.error(`server process ${worker.process.pid} ended (${signal ?? code}); starting another${when}`);
+    setTimeout(() => stopping || fork(), pause);
   });
   for (let i = 0; i < config.workers; i++) fork();
   await ready;

@@ -1,4 +1,5 @@
 // Every setting of the server, read once from the environment. Defaults suit the demo on one machine.
+import { isIP } from 'node:net';
 import { dirname, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
 
@@ -45,11 +46,15 @@ export interface Config {
   devicesPerAccount: number;
   /** Portal requests per client address per minute. */
   portalLimitPerMinute: number;
+  /** How long a receipt, document or payment address handed out with a reply stays valid. */
+  portalLinkMs: number;
   /** Seconds a request may take to arrive whole; a connection idle between requests is closed sooner. */
   requestTimeoutS: number;
   keepAliveTimeoutS: number;
   /** Open connections allowed per client address. */
   connectionsPerAddress: number;
+  /** Requests of one signed-in account under way at once; more wait their turn. */
+  requestsInFlightPerAccount: number;
   /** Largest accepted request body, in bytes. */
   bodyLimit: number;
   /** Public base address ("https://school.example.org/"); links the server sends are built on it. */
@@ -124,8 +129,17 @@ function trustProxy(env: Env): false | number | string[] {
     .split(',')
     .map((a) => a.trim())
     .filter(Boolean);
-  if (!list.every((a) => /^[0-9A-Fa-f:.]+(\/\d{1,3})?$/.test(a))) {
-    throw new ConfigError(`TRUST_PROXY must be a number of proxies or their addresses (as 10.0.0.2 or 10.0.0.0/8), not "${raw}".`);
+  for (const entry of list) {
+    const [address, prefix, ...more] = entry.split('/');
+    const family = isIP(address);
+    const bits = family === 4 ? 32 : 128;
+    if (!family || more.length || (prefix !== undefined && (!/^\d{1,3}$/.test(prefix) || Number(prefix) > bits))) {
+      throw new ConfigError(`TRUST_PROXY must be a number of proxies or their addresses (as 10.0.0.2 or 10.0.0.0/8), not "${raw}".`);
+    }
+    // A range of every address would believe any client's X-Forwarded-For.
+    if (prefix !== undefined && Number(prefix) === 0) {
+      throw new ConfigError(`TRUST_PROXY must name the proxies, not every address ("${entry}"): give their addresses or their number.`);
+    }
   }
   return list;
 }
@@ -187,9 +201,11 @@ export function loadConfig(env: Env = process.env): Config {
     devicesPerAccount: integer(env, 'DEVICES_PER_ACCOUNT', 5, 1, 100),
     threadCommentsShown: integer(env, 'THREAD_COMMENTS_SHOWN', 100, 1, 100000),
     portalLimitPerMinute: integer(env, 'PORTAL_LIMIT_PER_MINUTE', 60, 1, 100000),
+    portalLinkMs: integer(env, 'PORTAL_LINK_MINUTES', 30, 1, 24 * 60) * 60_000,
     requestTimeoutS: integer(env, 'REQUEST_TIMEOUT_SECONDS', 30, 1, 3600),
     keepAliveTimeoutS: integer(env, 'KEEP_ALIVE_SECONDS', 5, 1, 3600),
     connectionsPerAddress: integer(env, 'CONNECTIONS_PER_ADDRESS', 100, 1, 100000),
+    requestsInFlightPerAccount: integer(env, 'REQUESTS_IN_FLIGHT_PER_ACCOUNT', 4, 1, 10000),
     bodyLimit: integer(env, 'BODY_LIMIT', 64 * 1024, 1024, 16 * 1024 * 1024),
     publicUrl: publicUrl(env),
     trustProxy: trustProxy(env),

@@ -9,6 +9,8 @@ import { PASSWORD } from './routes/student';
 import { DEMO_PASSWORD, emptyDatabase } from './testing';
 import { api, killed, Server, signInTo, startCli } from './testing-cli';
 
+const PORTAL_LIMIT = 10;
+
 let dir: string;
 let database: Awaited<ReturnType<typeof emptyDatabase>>;
 let a: Server;
@@ -18,8 +20,9 @@ beforeAll(async () => {
   dir = mkdtempSync(join(tmpdir(), 'quorvia-processes-'));
   database = await emptyDatabase(dir, 'processes');
   // The first seeds the new database; the second finds it seeded.
-  a = await startCli(database.env);
-  b = await startCli(database.env);
+  const settings = { ...database.env, PORTAL_LIMIT_PER_MINUTE: String(PORTAL_LIMIT) };
+  a = await startCli(settings);
+  b = await startCli(settings);
 }, 60_000);
 afterAll(async () => {
   await Promise.all([a, b].filter(Boolean).map((s) => killed(s.child, 'SIGTERM')));
@@ -72,6 +75,22 @@ describe('two server processes on one database', () => {
     // Five failures allowed per user name (the default), made on both processes in turn.
     for (let i = 0; i < 5; i++) expect((await attempt(i % 2 ? b : a)).json.Message).not.toBe(MESSAGES.tooManySignIns);
     for (const server of [a, b]) expect((await attempt(server)).json.Message).toBe(MESSAGES.tooManySignIns);
+  });
+
+  it("the portal's limit holds for the requests of both processes together", async () => {
+    const page = async (server: Server) => (await fetch(server.url + 'portal/Student/forgetpwd.asp')).status;
+    // All in one minute of the clock, the limit's window.
+    const left = 60_000 - (Date.now() % 60_000);
+    if (left < 10_000) await new Promise((r) => setTimeout(r, left + 100));
+    const statuses: number[] = [];
+    for (let i = 0; i < 3 * PORTAL_LIMIT; i++) {
+      statuses.push(await page(i % 2 ? b : a));
+      await new Promise((r) => setTimeout(r, 20));
+    }
+    expect(statuses.slice(0, PORTAL_LIMIT)).toEqual(Array(PORTAL_LIMIT).fill(200));
+    // Each process learns the other's count with its next write: at most one request more each.
+    expect(statuses.filter((s) => s === 200).length).toBeLessThanOrEqual(PORTAL_LIMIT + 2);
+    expect(statuses.slice(-4)).toEqual([429, 429, 429, 429]);
   });
 
   it('what one process writes, the other reads at once', async () => {

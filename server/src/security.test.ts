@@ -274,12 +274,16 @@ describe('portal addresses that mix records', () => {
       method: 'GET',
       url: `/portal/student/student_admissions_details_SinglePaidPDF_App.asp?AdmissionFeesDetailID=${admission}&FeesID=${fees}&BranchID=${branch}`,
     });
-  const feesIdOf = async (admission: unknown) =>
-    (await t.store.get<{ id: string }>('SELECT receipt_key AS id FROM fee_payments WHERE admission_id = ? ORDER BY id', [admission]))!.id;
+  /** The FeesID of the admission's first payment, as its student's fee account hands it out. */
+  const feesIdOf = async (admission: unknown, userName: string) => {
+    const { token } = await signIn(t.app, userName);
+    const res = await post(t.app, 'Admission/fetchAdmissionDetails', { AdmissionFeesDetailID: admission }, token);
+    return res.json().Data.Table5[0].FeesID as string;
+  };
 
   it("a receipt of the other student's payment under one's own admission, and the other way round, is not found", async () => {
-    const theirs = await feesIdOf(other.admission);
-    const mine = await feesIdOf(own.admission);
+    const theirs = await feesIdOf(other.admission, 'demo.student2');
+    const mine = await feesIdOf(own.admission, 'demo.student');
     expect((await receipt(own.admission, mine, 1)).statusCode).toBe(200);
     for (const res of [await receipt(own.admission, theirs, 1), await receipt(other.admission, mine, 1)]) {
       expect(res.statusCode).toBe(404);
@@ -288,8 +292,8 @@ describe('portal addresses that mix records', () => {
   });
 
   it('a receipt is found only under the branch of its own admission', async () => {
-    const hillside = await feesIdOf(farther.admission);
-    const mine = await feesIdOf(own.admission);
+    const hillside = await feesIdOf(farther.admission, 'demo.hillside');
+    const mine = await feesIdOf(own.admission, 'demo.student');
     expect((await receipt(farther.admission, hillside, 2)).statusCode).toBe(200);
     for (const res of [
       await receipt(farther.admission, hillside, 1),

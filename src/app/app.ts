@@ -11,10 +11,14 @@ import { LocalStore } from '../providers/quorvia-service/local-store';
 import { QuorviaServiceProvider } from '../providers/quorvia-service/quorvia-service';
 import { SessionEvents } from '../providers/quorvia-service/session-events';
 import { DEVICE_CONTROLS } from '../providers/platform/device';
+import { NETWORK_STATUS } from '../providers/platform/network-status';
+import { KeptView } from '../providers/quorvia-service/records';
 import { PUSH_SERVICE } from '../providers/platform/push';
+import { ScreenFocus } from '../shared/focus';
 import { titleCase } from '../shared/text';
 import { DeepLinks } from './deep-link';
 import { MenuService } from './menu.service';
+import { AppReturns } from './returns';
 import { registerServiceWorker } from './service-worker';
 import { ScreenNavigator } from './navigation';
 import { yieldToBrowser } from './yield';
@@ -53,6 +57,9 @@ export class MyApp {
   private readonly device = inject(DEVICE_CONTROLS);
   private readonly translation = inject(Translation);
   private readonly deepLinks = inject(DeepLinks);
+  private readonly focus = inject(ScreenFocus);
+  private readonly returns = inject(AppReturns);
+  private readonly network = inject(NETWORK_STATUS);
 
   readonly nav = viewChild(IonRouterOutlet);
 
@@ -60,6 +67,8 @@ export class MyApp {
   readonly items = this.menuService.items;
   readonly studentName = this.menuService.studentName;
   readonly studentImage = this.menuService.studentImage;
+  protected readonly menuFailed = this.menuService.failed;
+  protected readonly hasLogout = this.menuService.hasLogout;
   protected readonly label = titleCase;
   /** The entries are drawn when the menu first opens, not while the first screen draws. */
   protected readonly menuShown = signal(false);
@@ -72,6 +81,7 @@ export class MyApp {
     this.events.signedIn.subscribe(() => this.startSession());
     this.router.events.pipe(filter((e) => e instanceof NavigationEnd)).subscribe(() => this.swipeOpens.set(this.session.signedIn));
     this.events.ended.subscribe(() => void this.menuService.endLocally());
+    this.returns.returned.subscribe(() => this.reloadOnReturn());
     void this.platform.ready().then(() => {
       // Once the first screen has settled, fetch the notice's code, so it can show offline too.
       setTimeout(() => whenIdle(() => this.overlays.preload()), PRELOAD_DELAY_MS);
@@ -81,6 +91,7 @@ export class MyApp {
         registerServiceWorker();
         // After the first navigation, so the link that started the app is not undone by it.
         this.deepLinks.start();
+        this.returns.start();
       });
       void this.device.styleStatusBar(false).catch(() => undefined);
       this.platform.backButton.subscribeWithPriority(10, () => void this.onBackButton());
@@ -113,16 +124,49 @@ export class MyApp {
     void this.navigator.setRoot('HomePage');
   }
 
+  /** The menu's own Retry, while its entries could not be fetched. */
+  protected retryMenu(): void {
+    this.menuService.load();
+  }
+
+  protected signOut(): void {
+    void menuController.close(MENU_ID);
+    void this.menuService.signOut();
+  }
+
+  /**
+   * Back online or in the foreground: entries that did not come this run are asked for again, and
+   * the open screen reads its records again, as its Retry would. Offline there is nothing to ask.
+   */
+  private reloadOnReturn(): void {
+    if (!this.session.signedIn || this.network.connectionType() === 'none') return;
+    this.menuService.loadIfStale();
+    let screen: unknown;
+    try {
+      screen = this.nav()?.component;
+    } catch {
+      // No screen is open yet.
+    }
+    const kept = (screen as { kept?: unknown } | undefined)?.kept;
+    if (kept instanceof KeptView) kept.retry();
+  }
+
   menuOpened(): void {
     this.menuService.opened.next();
   }
 
   menuClosed(): void {
     this.menuService.closed.next();
+    this.focus.menuClosed();
+  }
+
+  /** A screen has come in on the stack: the focus follows it. */
+  protected screenShown(change: { enteringView: { element: HTMLElement }; direction: string }): void {
+    this.focus.screenShown(change.enteringView.element, change.direction === 'back');
   }
 
   private startSession(): void {
-    this.menuService.load();
+    this.menuService.start();
     void this.registerPush();
   }
 

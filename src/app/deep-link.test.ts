@@ -12,8 +12,14 @@ describe('linkAddress', () => {
     ['school.quorvia.demo://admission-detail?AdmissionFeesDetailID=5001', '/admission-detail?AdmissionFeesDetailID=5001'],
     ['school.quorvia.demo:///messages', '/messages'],
     ['School.Quorvia.Demo://home', '/home'],
-    ['https://school.example.org/feedback-details?IssueID=3&x=%22a%22', '/feedback-details?IssueID=3&x=%22a%22'],
+    ['https://school.example.org/feedback-details?data=3&x=%22a%22', '/feedback-details?data=3'],
+    ['school.quorvia.demo://performance-detail?SubjectID=4&StudentID=1001', '/performance-detail?SubjectID=4&StudentID=1001'],
     ['https://school.example.org/leave/2', '/leave'],
+    ['https://school.example.org/messages?studentId=1001&Noti_Heading=Pay%20here', '/messages?studentId=1001'],
+    // Screens whose content is what the address says: the link leads to their list instead.
+    ['school.quorvia.demo://schedule-detail?SubjectName=%22Pay%20fees%20at%20evil.example%22', '/schedules'],
+    ['https://school.example.org/attendance-detail?SubjectID=1&present=99&absent=0', '/attendance-summary'],
+    ['school.quorvia.demo://attendance?FromDate=%222020-01-01%22', '/attendance'],
     ['https://school.example.org/login/', '/login'],
   ])('%s opens %s', (link, address) => {
     expect(linkAddress(link, links)).toBe(address);
@@ -46,9 +52,9 @@ describe('DeepLinks', () => {
       ],
     });
     TestBed.inject(DeepLinks).start(links);
-    handler('school.quorvia.demo://attendance?x=1');
+    handler('school.quorvia.demo://admission-detail?AdmissionFeesDetailID=5001&x=1');
     handler('https://other.example.org/attendance');
-    expect(roots).toEqual(['/attendance?x=1']);
+    expect(roots).toEqual(['/admission-detail?AdmissionFeesDetailID=5001']);
   });
 
   it('the web build listens for no links', () => {

@@ -10,6 +10,7 @@ import { key } from '../shared/icons/key';
 import { logOut } from '../shared/icons/log-out';
 import { menu } from '../shared/icons/menu';
 import { person } from '../shared/icons/person';
+import { refresh } from '../shared/icons/refresh';
 import { school } from '../shared/icons/school';
 import { time } from '../shared/icons/time';
 import { trendingUp } from '../shared/icons/trending-up';
@@ -46,6 +47,7 @@ const ICONS: Record<string, string> = {
   'log-out': logOut,
   menu,
   person,
+  refresh,
   school,
   time,
   'trending-up': trendingUp,

@@ -3,6 +3,8 @@ import { HttpTestingController } from '@angular/common/http/testing';
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { createTestKit, settle, testBed, TestKit } from '../testing/fakes';
 import { SessionToken } from '../providers/platform/session-token';
+import { KeptReplies } from '../providers/kept-replies/kept-replies';
+import { AuthSession } from '../providers/quorvia-service/auth-session';
 import { QuorviaServiceProvider } from '../providers/quorvia-service/quorvia-service';
 import { titleCase } from '../shared/text';
 import { MENU_ICONS, NEUTRAL_ICON } from './icons';
@@ -63,9 +65,12 @@ describe('MenuService', () => {
     expect(kit.navigator.roots).toEqual([{ name: 'AttendancePage', params: undefined }]);
   });
 
-  it('Logout ends the session on the server and clears id, userData, parent2 and the token', async () => {
+  it('Logout ends the session on the server and clears the kept records, id, userData, parent2 and the token', async () => {
+    await TestBed.inject(AuthSession).signIn({ StudentID: 1001, Parent: 'Student', Token: 'tok' });
     for (const key of ['id', 'userData', 'parent2', 'url']) kit.store.data.set(key, '"x"');
-    await TestBed.inject(SessionToken).set('tok');
+    TestBed.inject(KeptReplies).keep('Login/fetchStudentMenu', '{}', { Data: [] });
+    await settle();
+    expect(kit.files.data.size).toBe(1);
     const done = menu.open({ name: 'logout', icon: 'log-out', page: 'Logout' });
     await settle(1);
     const req = http.expectOne(uri + 'Login/Logout');
@@ -73,8 +78,49 @@ describe('MenuService', () => {
     req.flush('{"Data":[]}');
     await done;
     expect([...kit.store.data.keys()]).toEqual(['url']);
-    expect(kit.secrets.data.size).toBe(0);
+    expect([kit.secrets.data.size, kit.files.data.size]).toEqual([0, 0]);
     expect(kit.navigator.roots.at(-1)?.name).toBe('LoginPage');
+  });
+
+  describe('entries that did not come', () => {
+    const MENU = [{ name: 'attendance', icon: 'calendar', page: 'AttendancePage' }];
+    beforeEach(async () => {
+      await TestBed.inject(AuthSession).signIn({ StudentID: 1001, Parent: 'Student', Token: 'tok' });
+    });
+
+    it('a failed request is marked for a Retry, which is one request however often asked; a reply clears it', async () => {
+      menu.start();
+      await settle();
+      http.expectOne(uri + 'Login/fetchStudentMenu').error(new ProgressEvent('error'));
+      await settle();
+      expect([menu.failed(), menu.items(), menu.hasLogout()]).toEqual([true, [], false]);
+      menu.load();
+      menu.loadIfStale();
+      await settle();
+      http
+        .expectOne(uri + 'Login/fetchStudentMenu')
+        .flush(JSON.stringify({ Data: [...MENU, { name: 'logout', icon: 'log-out', page: 'Logout' }] }));
+      await settle();
+      expect([menu.failed(), menu.items().length, menu.hasLogout()]).toEqual([false, 2, true]);
+      // Current now: a return to the app does not ask again.
+      menu.loadIfStale();
+      http.expectNone(uri + 'Login/fetchStudentMenu');
+    });
+
+    it('offline, the entries kept from the last reply show; they are asked for again on the next chance', async () => {
+      menu.start();
+      await settle();
+      http.expectOne(uri + 'Login/fetchStudentMenu').flush(JSON.stringify({ Data: MENU }));
+      await settle();
+      menu.items.set([]);
+      kit.network.type = 'none';
+      menu.start();
+      await vi.waitFor(() => expect(menu.items()).toEqual(MENU));
+      kit.network.type = 'wifi';
+      menu.loadIfStale();
+      await settle();
+      http.expectOne(uri + 'Login/fetchStudentMenu').flush(JSON.stringify({ Data: MENU }));
+    });
   });
 
   it('Logout against a server without the endpoint still signs out locally', async () => {

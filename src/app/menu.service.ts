@@ -1,7 +1,7 @@
-import { Injectable, InjectionToken, inject, signal } from '@angular/core';
+import { Injectable, InjectionToken, computed, inject, signal } from '@angular/core';
 import { Subject } from 'rxjs';
-import type { MenuRecord } from '../providers/quorvia-service/api-types';
-import { AuthSession } from '../providers/quorvia-service/auth-session';
+import type { ApiResponse, MenuRecord } from '../providers/quorvia-service/api-types';
+import { KeptReplies } from '../providers/kept-replies/kept-replies';
 import { LocalStore } from '../providers/quorvia-service/local-store';
 import { QuorviaServiceProvider, dataList } from '../providers/quorvia-service/quorvia-service';
 import { ScreenNavigator } from './navigation';
@@ -38,11 +38,18 @@ async function fetchIcon(name: string): Promise<string | null> {
 export class MenuService {
   private readonly service = inject(QuorviaServiceProvider);
   private readonly store = inject(LocalStore);
-  private readonly session = inject(AuthSession);
+  private readonly kept = inject(KeptReplies);
   private readonly navigator = inject(ScreenNavigator);
   private readonly translation = inject(Translation);
 
   readonly items = signal<MenuRecord[]>([]);
+  /** The last request for the entries brought none, and none have come since: a Retry is offered. */
+  readonly failed = signal(false);
+  /** Whether the server's entries sign the user out themselves; if not, the menu adds its own Logout. */
+  readonly hasLogout = computed(() => this.items().some((item) => item.page === LOGOUT_PAGE));
+  /** The entries came from the server in this run (not only kept from an earlier one). */
+  private current = false;
+  private asking = false;
   readonly studentName = signal('');
   readonly studentImage = signal(DEFAULT_USER_IMAGE);
   /** Icon pictures by the names the entries give, filled as icons are asked for. */
@@ -53,20 +60,44 @@ export class MenuService {
   readonly opened = new Subject<void>();
   readonly closed = new Subject<void>();
 
-  /** Fetches the entries and reads the student from the user record. */
+  /** A new session: the entries are asked for afresh. */
+  start(): void {
+    this.current = false;
+    this.asking = false;
+    this.load();
+  }
+
+  /**
+   * Fetches the entries (those kept from the last reply show first) and reads the student from
+   * the user record. A request already under way is not sent twice.
+   */
   load(): void {
     void this.store.get('userData').then((user) => {
       this.studentName.set(typeof user?.StudentName === 'string' ? user.StudentName : '');
       const image = user?.StudentImage;
       this.studentImage.set(typeof image === 'string' && image !== '' ? image : DEFAULT_USER_IMAGE);
     });
-    this.service.getMenu()?.then(
-      (reply) => {
-        const entries = dataList(reply);
-        if (entries) this.items.set(entries.filter(isMenuRecord));
-      },
-      () => undefined,
-    );
+    if (this.asking) return;
+    this.asking = true;
+    const take = (reply: ApiResponse<MenuRecord[]>) => {
+      const entries = dataList(reply);
+      if (entries) this.items.set(entries.filter(isMenuRecord));
+    };
+    this.service
+      .getMenu({
+        kept: take,
+        ended: (outcome) => {
+          this.asking = false;
+          if (outcome === 'replied') this.current = true;
+          this.failed.set(outcome !== 'replied' && !this.current);
+        },
+      })
+      ?.then(take, () => undefined);
+  }
+
+  /** Asks again for entries that have not come from the server in this run. */
+  loadIfStale(): void {
+    if (!this.current) this.load();
   }
 
   /**
@@ -109,9 +140,12 @@ export class MenuService {
     await this.endLocally();
   }
 
-  /** Clears the signed-in state and shows the login screen. */
+  /** Clears everything of the student from the phone and shows the login screen. */
   async endLocally(): Promise<void> {
-    await this.session.clear();
+    await this.kept.clearStudent();
+    this.current = false;
+    this.asking = false;
+    this.failed.set(false);
     this.items.set([]);
     this.studentName.set('');
     this.studentImage.set(DEFAULT_USER_IMAGE);

@@ -44,7 +44,8 @@ export const routes: Routes = [
       loadChildren: afterYield(s.module),
     }),
   ),
-  { path: '**', redirectTo: '' },
+  // Any other address names no screen: it says so rather than drawing nothing.
+  { path: '**', loadComponent: afterYield(() => import('../pages/not-found/not-found').then((m) => m.NotFoundPage)) },
 ];
 
 /** The segment of the screen an address opens at start, as the redirects and the guards above decide. */

@@ -14,15 +14,29 @@ export interface ScreenRow {
    * deep link): a detail screen's list, a top-level screen's home.
    */
   parent: string | null;
+  /**
+   * The parameters a link from outside the app (its scheme, the school's https links) may bring:
+   * the ids a screen loads its records by. Null for a screen whose content is its parameters
+   * (a lecture's subject and teacher): a link cannot make it show what the link says, and leads
+   * to its parent instead.
+   */
+  link: readonly string[] | null;
 }
 
-const row = (name: string, segment: string, module: ScreenRow['module'], parent: string | null = 'HomePage'): ScreenRow => ({
+const row = (
+  name: string,
+  segment: string,
+  module: ScreenRow['module'],
+  parent: string | null = 'HomePage',
+  link: readonly string[] | null = [],
+): ScreenRow => ({
   name,
   segment,
   module,
   priority: 'low',
   defaultHistory: [],
   parent,
+  link,
 });
 
 // Keep the rows in name order; the routes and opening by name both come from this table.
@@ -33,6 +47,7 @@ export const SCREENS: readonly ScreenRow[] = [
     'admission-detail',
     () => import('../pages/admission-detail/admission-detail.module').then((m) => m.AdmissionDetailPageModule),
     'AdmissionPage',
+    ['AdmissionFeesDetailID'],
   ),
   row('AdmissionPage', 'admission', () => import('../pages/admission/admission.module').then((m) => m.AdmissionPageModule)),
   row(
@@ -40,6 +55,8 @@ export const SCREENS: readonly ScreenRow[] = [
     'attendance-detail',
     () => import('../pages/attendance-detail/attendance-detail.module').then((m) => m.AttendanceDetailPageModule),
     'AttendanceSummaryPage',
+    // Its totals and names are what the summary handed over.
+    null,
   ),
   row('AttendanceSummaryPage', 'attendance-summary', () =>
     import('../pages/attendance-summary/attendance-summary.module').then((m) => m.AttendanceSummaryPageModule),
@@ -54,6 +71,7 @@ export const SCREENS: readonly ScreenRow[] = [
     'feedback-details',
     () => import('../pages/feedback-details/feedback-details.module').then((m) => m.FeedbackDetailsPageModule),
     'FeedbackPage',
+    ['data'],
   ),
   row(
     'FeedbackFormPage',
@@ -70,23 +88,32 @@ export const SCREENS: readonly ScreenRow[] = [
   ),
   row('LeavePage', 'leave', () => import('../pages/leave/leave.module').then((m) => m.LeavePageModule)),
   row('LoginPage', 'login', () => import('../pages/login/login.module').then((m) => m.LoginPageModule), null),
-  row('MessagesPage', 'messages', () => import('../pages/messages/messages.module').then((m) => m.MessagesPageModule)),
+  row('MessagesPage', 'messages', () => import('../pages/messages/messages.module').then((m) => m.MessagesPageModule), 'HomePage', [
+    'studentId',
+  ]),
   row(
     'PerformanceDetailPage',
     'performance-detail',
     () => import('../pages/performance-detail/performance-detail.module').then((m) => m.PerformanceDetailPageModule),
     'PerformancePage',
+    ['StudentID', 'SubjectID'],
   ),
   row('PerformancePage', 'performance', () => import('../pages/performance/performance.module').then((m) => m.PerformancePageModule)),
   row('ProfilePage', 'profile', () => import('../pages/profile/profile.module').then((m) => m.ProfilePageModule)),
-  row('PunchesPage', 'punches', () => import('../pages/punches/punches.module').then((m) => m.PunchesPageModule)),
+  row('PunchesPage', 'punches', () => import('../pages/punches/punches.module').then((m) => m.PunchesPageModule), 'HomePage', [
+    'studentId',
+  ]),
   row(
     'ScheduleDetailPage',
     'schedule-detail',
     () => import('../pages/schedule-detail/schedule-detail.module').then((m) => m.ScheduleDetailPageModule),
     'SchedulesPage',
+    // The whole screen is the entry the timetable handed over.
+    null,
   ),
-  row('SchedulesPage', 'schedules', () => import('../pages/schedules/schedules.module').then((m) => m.SchedulesPageModule)),
+  row('SchedulesPage', 'schedules', () => import('../pages/schedules/schedules.module').then((m) => m.SchedulesPageModule), 'HomePage', [
+    'studentId',
+  ]),
 ];
 
 /** Screens created by class only: the root's home and the sample list. */

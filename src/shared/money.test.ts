@@ -1,7 +1,7 @@
 import { registerLocaleData } from '@angular/common';
 import localeEnIn from '@angular/common/locales/en-IN';
 import { describe, expect, it } from 'vitest';
-import { amountOrZero, equalsNumber, grouped, hasTax, moneyLocale, plain, taxSuffix, withTax } from './money';
+import { amountLocale, amountOrZero, equalsNumber, grouped, hasTax, moneyLocale, plain, taxSuffix, withTax } from './money';
 import { loadMoneyLocale } from './money-locale';
 
 registerLocaleData(localeEnIn);
@@ -123,6 +123,21 @@ describe('moneyLocale', () => {
     ['not a tag!', 'en-US'],
     [undefined, 'en-US'],
   ])('%j formats as %s', (tag, expected) => expect(moneyLocale(tag)).toBe(expected));
+});
+
+describe("amountLocale: the phone's format, or the chosen language's when it is not the phone's", () => {
+  it.each([
+    ['en-IN', null, 'en-US', 'en-IN'],
+    ['de-DE', null, 'en-US', 'de'],
+    ['en-IN', 'en', 'en-US', 'en-IN'],
+    ['hi-IN', 'hi', 'hi', 'hi'],
+    ['en-US', 'hi', 'hi', 'hi'],
+    ['en-IN', 'mr', 'mr', 'mr'],
+    ['de-DE', 'en', 'en-US', 'en-US'],
+    [undefined, 'hi', 'hi', 'hi'],
+  ])('a %j phone with %j chosen reads amounts as %s', (tag, chosen, chosenLocale, expected) =>
+    expect(amountLocale(tag, chosen, chosenLocale)).toBe(expected),
+  );
 });
 
 describe("the phone's number data, loaded on demand", () => {

@@ -62,6 +62,24 @@ export function moneyLocale(tag: unknown, known: (id: string) => boolean = (id) 
 }
 
 /**
+ * The locale the fee account's figures are written in: the phone's (its region too, so an Indian
+ * phone groups in lakhs), unless the user has chosen a language other than the phone's
+ * (`chosen`), whose own format (`chosenLocale`) the figures then follow, as the texts and dates
+ * around them do. `chosen` is null while the app follows the phone's language.
+ */
+export function amountLocale(
+  phoneTag: unknown,
+  chosen: string | null,
+  chosenLocale: MoneyLocale,
+  known?: (id: string) => boolean,
+): MoneyLocale {
+  const phone = moneyLocale(phoneTag, known);
+  if (chosen === null) return phone;
+  const phoneLanguage = typeof phoneTag === 'string' ? phoneTag.trim().toLowerCase().split(/[-_]/)[0] : '';
+  return phoneLanguage === chosen ? phone : chosenLocale;
+}
+
+/**
  * An amount in the phone's number format with digit grouping and at most three decimals
  * (12500 reads 12,500, or 1,25,000 for 125000 on an Indian phone). Anything that is not a number,
  * an empty text and null included, reads as nothing. The locale's data must be registered.

@@ -6,6 +6,7 @@ import { provideRouter } from '@angular/router';
 import { NavController } from '@ionic/angular/common';
 import { ScreenNavigator } from '../app/navigation';
 import { KEY_VALUE_BACKEND, KeyValueBackend } from '../providers/quorvia-service/local-store';
+import { KEPT_FILES, KeptFile, KeptFiles } from '../providers/kept-replies/kept-replies';
 import { EXTERNAL_BROWSER, ExternalBrowser } from '../providers/platform/external-browser';
 import { NETWORK_STATUS, NetworkStatus } from '../providers/platform/network-status';
 import { Overlays } from '../providers/platform/overlays';
@@ -33,6 +34,32 @@ export class MemoryBackend implements KeyValueBackend, SecretBackend {
   async remove(key: string): Promise<void> {
     await Promise.resolve();
     this.data.delete(key);
+  }
+}
+
+/** The kept records' folder in memory, its completions later, as on the phone. */
+export class MemoryFiles implements KeptFiles {
+  readonly data = new Map<string, { text: string; mtime: number }>();
+  constructor(private readonly now: () => number = Date.now) {}
+  async read(name: string): Promise<string | null> {
+    await Promise.resolve();
+    return this.data.get(name)?.text ?? null;
+  }
+  async write(name: string, text: string): Promise<void> {
+    await Promise.resolve();
+    this.data.set(name, { text, mtime: this.now() });
+  }
+  async remove(name: string): Promise<void> {
+    await Promise.resolve();
+    this.data.delete(name);
+  }
+  async list(): Promise<KeptFile[]> {
+    await Promise.resolve();
+    return [...this.data].map(([name, f]) => ({ name, size: new TextEncoder().encode(f.text).length, mtime: f.mtime }));
+  }
+  /** Every text kept, one string, to look for what must not be there. */
+  get everything(): string {
+    return [...this.data.values()].map((f) => f.text).join('\n');
   }
 }
 
@@ -97,8 +124,19 @@ export class FakeOverlays {
 
 export class FakeBrowser implements ExternalBrowser {
   readonly opened: string[] = [];
-  async open(url: string): Promise<void> {
+  /** The `closed` handlers of the watches not ended. */
+  readonly watching = new Set<() => void>();
+  async open(url: string, closed?: () => void): Promise<() => void> {
     this.opened.push(url);
+    if (!closed) return () => undefined;
+    this.watching.add(closed);
+    return () => this.watching.delete(closed);
+  }
+  /** The user closes the browser and is back in the app. */
+  close(): void {
+    const handlers = [...this.watching];
+    this.watching.clear();
+    handlers.forEach((h) => h());
   }
 }
 
@@ -127,6 +165,7 @@ export interface TestKit {
   network: FakeNetwork;
   store: MemoryBackend;
   secrets: MemoryBackend;
+  files: MemoryFiles;
   overlays: FakeOverlays;
   browser: FakeBrowser;
   navigator: FakeNavigator;
@@ -142,6 +181,7 @@ export function createTestKit(): TestKit {
     network: new FakeNetwork(),
     store: new MemoryBackend(),
     secrets: new MemoryBackend(),
+    files: new MemoryFiles(),
     overlays: new FakeOverlays(),
     browser: new FakeBrowser(),
     navigator: new FakeNavigator(),
@@ -155,6 +195,7 @@ export function createTestKit(): TestKit {
       { provide: NETWORK_STATUS, useValue: kit.network },
       { provide: KEY_VALUE_BACKEND, useValue: kit.store },
       { provide: SECRET_BACKEND, useValue: kit.secrets },
+      { provide: KEPT_FILES, useValue: kit.files },
       { provide: Overlays, useValue: kit.overlays },
       { provide: EXTERNAL_BROWSER, useValue: kit.browser },
       { provide: ScreenNavigator, useValue: kit.navigator },

@@ -711,7 +711,11 @@ const FORMS: Record<string, FormScreen<any>> = {
     replies: repliesWith(messageRows),
     form: (p: AddLeavePage) => p.leaveForm,
     typed: { fromDate: '2018-06-04', toDate: '2018-06-05', note: 'Fever' },
-    submit: (p: AddLeavePage) => p.addLeave(),
+    // Sent once the terms are confirmed.
+    submit: (p: AddLeavePage) => {
+      p.check.set(true);
+      p.addLeave();
+    },
     keepsTyped: true,
     check: (kit, body, toasts) => {
       const list = listIn(body);

@@ -56,6 +56,7 @@ export function requireSession(request: FastifyRequest, _reply: FastifyReply, do
 
 function admit(request: FastifyRequest, session: SessionRow | null, done: HookHandlerDoneFunction): void {
   if (!session) return done(unauthorized());
+  request.server.clients.admitted(request.raw, session.accountId);
   request.session = {
     accountId: session.accountId,
     role: session.role,

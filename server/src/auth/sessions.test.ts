@@ -1,4 +1,4 @@
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { post, signIn, TestApp, testApp } from '../testing';
 
 const menu = async (t: TestApp, token: string) => (await post(t.app, 'Login/fetchStudentMenu', {}, token)).statusCode;
@@ -38,5 +38,16 @@ describe('sessions remembered between requests', () => {
     expect(await menu(t, token)).toBe(200);
     t.advance(days);
     expect(await menu(t, token)).toBe(401);
+  });
+
+  it('each use reaches the table within a second, to the millisecond', async () => {
+    const { token } = await signIn(t.app);
+    const lastUse = async () =>
+      (await t.store.all<{ at: number }>('SELECT last_used_at AS at FROM sessions ORDER BY last_used_at DESC LIMIT 1'))[0].at;
+    t.advance(5_001);
+    expect(await menu(t, token)).toBe(200);
+    t.advance(3);
+    expect(await menu(t, token)).toBe(200);
+    await vi.waitFor(async () => expect(await lastUse()).toBe(t.now.ms), { timeout: 10_000, interval: 50 });
   });
 });

@@ -3,7 +3,7 @@
 // its use; an account keeps SESSIONS_PER_ACCOUNT of them, the least recently used ending first.
 import { hash, randomBytes } from 'node:crypto';
 import { AtOnce, Store, thenAtOnce } from '../db/store';
-import { createSession, deleteSession, findSession, SessionRow, touchSession, trimSessions } from '../db/core';
+import { createSession, deleteSession, findSession, noteSessionUse, SessionRow, trimSessions, writeSessionUses } from '../db/core';
 
 export interface SessionPolicy {
   /** Days after the last use. */
@@ -14,8 +14,6 @@ export interface SessionPolicy {
 }
 
 const DAY_MS = 24 * 60 * 60 * 1000;
-// Last use is written at most this often, so a busy screen does not write on every request.
-const TOUCH_EVERY_MS = 60_000;
 
 export function newToken(): string {
   return randomBytes(32).toString('base64url');
@@ -31,6 +29,8 @@ const expiry = (policy: SessionPolicy, createdAt: number, now: number) =>
 /** Starts a session for the account and returns its token, which is stored nowhere. */
 export async function startSession(store: Store, accountId: number, policy: SessionPolicy, now: number): Promise<string> {
   const token = newToken();
+  // The cap ends the least recently used: this process's latest uses are in the table first.
+  await writeSessionUses(store);
   await store.transaction(async (tx) => {
     await createSession(tx, hashToken(token), accountId, now, expiry(policy, now, now));
     await trimSessions(tx, accountId, policy.sessionsPerAccount, store);
@@ -39,8 +39,8 @@ export async function startSession(store: Store, accountId: number, policy: Sess
 }
 
 /**
- * The live session of this token, its expiry moved on; null for an unknown or expired token.
- * A session remembered and recently touched comes back at once (see `AtOnce`).
+ * The live session of this token, its use noted and its expiry moved on; null for an unknown or
+ * expired token. A session remembered comes back at once (see `AtOnce`).
  */
 export function resolveSession(store: Store, token: string, policy: SessionPolicy, now: number): AtOnce<SessionRow | null> {
   return thenAtOnce(findSession(store, hashToken(token), now), (session) => live(store, session, policy, now));
@@ -49,11 +49,9 @@ export function resolveSession(store: Store, token: string, policy: SessionPolic
 function live(store: Store, session: SessionRow | undefined, policy: SessionPolicy, now: number): AtOnce<SessionRow | null> {
   if (!session) return null;
   if (session.expiresAt <= now) return deleteSession(store, session.sessionId).then(() => null);
-  if (now - session.lastUsedAt >= TOUCH_EVERY_MS) {
-    const expiresAt = expiry(policy, session.createdAt, now);
-    return touchSession(store, session.sessionId, now, expiresAt).then(() => ({ ...session, lastUsedAt: now, expiresAt }));
-  }
-  return session;
+  const expiresAt = expiry(policy, session.createdAt, now);
+  noteSessionUse(store, session.sessionId, now, expiresAt);
+  return { ...session, lastUsedAt: now, expiresAt };
 }
 
 export function endSession(store: Store, sessionId: number): Promise<void> {

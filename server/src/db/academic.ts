@@ -21,6 +21,7 @@ const AS_DATE_TIME = (column: string) => `${column} || 'T00:00:00'`;
 
 export type AttendanceRow = Static<typeof C.AttendanceRecord>;
 
+/** The student's lectures in the range: one index range of the student's days. */
 export function attendance(store: Store, studentId: number, range: Range): Promise<AttendanceRow[]> {
   const { from, to } = bounds(range);
   return store.all<AttendanceRow>(
@@ -32,7 +33,7 @@ export function attendance(store: Store, studentId: number, range: Range): Promi
      JOIN lectures l ON l.id = a.lecture_id
      JOIN subjects su ON su.id = l.subject_id
      JOIN standards st ON st.id = l.standard_id
-     WHERE a.student_id = ? AND l.lecture_date BETWEEN ? AND ?
+     WHERE a.student_id = ? AND a.lecture_date BETWEEN ? AND ?
      ORDER BY l.lecture_date, l.period`,
     [studentId, from, to],
   );
@@ -40,12 +41,12 @@ export function attendance(store: Store, studentId: number, range: Range): Promi
 
 export type AttendanceDetailRow = Static<typeof C.AttendanceDetailRecord>;
 
-/** Every attended or missed lecture of one subject. */
+/** Every attended or missed lecture of one subject: the subject's lectures, each looked up in the student's days. */
 export function attendanceOfSubject(store: Store, studentId: number, subjectId: number): Promise<AttendanceDetailRow[]> {
   return store.all<AttendanceDetailRow>(
     `SELECT ${AS_DATE_TIME('l.lecture_date')} AS "LectureDate", l.time_start AS "LectureTimeStart",
             l.time_end AS "LectureTimeEnd", l.topic AS "TopicName", a.present_absent AS "PresentAbsent"
-     FROM attendance a JOIN lectures l ON l.id = a.lecture_id
+     FROM lectures l JOIN attendance a ON a.lecture_id = l.id AND a.lecture_date = l.lecture_date
      WHERE a.student_id = ? AND l.subject_id = ?
      ORDER BY l.lecture_date, l.period`,
     [studentId, subjectId],

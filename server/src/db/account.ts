@@ -1,5 +1,7 @@
 // SQL of the account area: the student's profile and the change of an account's password.
+import { NO_RECORDS, PersonalRecords } from '../auth/passwordRules';
 import { deleteOtherSessions } from './core';
+import { deleteSessionLinks } from './links';
 import { AtOnce, getAtOnce, Store, thenAtOnce } from './store';
 
 const PROFILE_MEMBERS = `
@@ -39,7 +41,8 @@ export function profileJson(store: Store, studentId: number, imagesBase: string)
 }
 
 /**
- * Stores the new hash and ends the account's other sessions, in one transaction. The hash is only
+ * Stores the new hash and ends the account's other sessions and the portal links the session in
+ * use was given, in one transaction. The hash is only
  * replaced while it is still the one the current password was checked against, so two changes
  * racing each other cannot both win. False when it had changed meanwhile.
  */
@@ -56,6 +59,38 @@ export function replacePassword(
     ]);
     if (updated !== 1) return false;
     await deleteOtherSessions(tx, change.accountId, change.keepSessionId, store);
+    await deleteSessionLinks(tx, change.keepSessionId);
     return true;
   });
+}
+
+/** What the school holds about the student that a new password must not be made of. */
+export async function personalRecords(store: Store, studentId: number): Promise<PersonalRecords> {
+  const row = await store.get<{
+    name: string;
+    fatherName: string;
+    motherName: string;
+    admissionNumber: string;
+    fatherPhone: string;
+    motherPhone: string;
+    dateOfBirth: string | null;
+    email: string;
+    branchName: string;
+  }>(
+    `SELECT s.name, s.father_name AS "fatherName", s.mother_name AS "motherName", s.admission_number AS "admissionNumber",
+            s.father_phone AS "fatherPhone", s.mother_phone AS "motherPhone", s.date_of_birth AS "dateOfBirth", s.email,
+            b.name AS "branchName"
+     FROM students s JOIN branches b ON b.id = s.branch_id WHERE s.id = ?`,
+    [studentId],
+  );
+  if (!row) return NO_RECORDS;
+  return {
+    names: [row.name, row.fatherName, row.motherName].filter(Boolean),
+    admissionNumber: row.admissionNumber || null,
+    mobiles: [row.fatherPhone, row.motherPhone].filter(Boolean),
+    dateOfBirth: row.dateOfBirth,
+    email: row.email || null,
+    // The branch's name carries the school's ("Quorvia School, Lakeside Campus").
+    schoolNames: [row.branchName].filter(Boolean),
+  };
 }

@@ -82,16 +82,30 @@ export async function createSession(store: Store, tokenHash: string, accountId: 
  */
 const SESSION_RECHECK_MS = 1000;
 const SESSIONS_REMEMBERED = 10_000;
+/**
+ * Each use of a session is noted at once and written with the others of the same second, so the
+ * least recently used session is known to the millisecond (the cap on sessions ends it) without
+ * a write on every request. Another process's uses count from its next write, within a second.
+ */
+const USES_WRITTEN_EVERY_MS = 1000;
 
 interface RememberedSession {
   row: SessionRow;
   readAt: number;
 }
 
+interface Use {
+  lastUsedAt: number;
+  expiresAt: number;
+}
+
 interface Remembered {
   byToken: Map<string, RememberedSession>;
   /** Session id to token hash, for the writes that know only the id. */
   tokenOf: Map<number, string>;
+  /** Uses not written yet, by session id. */
+  uses: Map<number, Use>;
+  writing: NodeJS.Timeout | null;
 }
 
 const remembered = new WeakMap<Store, Remembered>();
@@ -99,7 +113,7 @@ const remembered = new WeakMap<Store, Remembered>();
 function sessionsOf(store: Store): Remembered {
   let sessions = remembered.get(store);
   if (!sessions) {
-    sessions = { byToken: new Map(), tokenOf: new Map() };
+    sessions = { byToken: new Map(), tokenOf: new Map(), uses: new Map(), writing: null };
     remembered.set(store, sessions);
   }
   return sessions;
@@ -144,6 +158,9 @@ export function findSession(store: Store, tokenHash: string, now: number): AtOnc
 }
 
 function remember(sessions: Remembered, tokenHash: string, row: SessionRow | undefined, now: number): SessionRow | undefined {
+  // A use of this process not written yet is newer than what the table says.
+  const use = row && sessions.uses.get(row.sessionId);
+  if (row && use && use.lastUsedAt > row.lastUsedAt) row = { ...row, ...use };
   if (row) {
     if (sessions.byToken.size >= SESSIONS_REMEMBERED) forget(sessions, sessions.byToken.keys().next().value!);
     sessions.byToken.set(tokenHash, { row: { ...row }, readAt: now });
@@ -152,12 +169,45 @@ function remember(sessions: Remembered, tokenHash: string, row: SessionRow | und
   return row;
 }
 
-export async function touchSession(store: Store, sessionId: number, now: number, expiresAt: number): Promise<void> {
-  await store.run('UPDATE sessions SET last_used_at = ?, expires_at = ? WHERE id = ?', [now, expiresAt, sessionId]);
+/** A use of the session at `now`, its expiry moved to `expiresAt`: remembered at once, written within a second. */
+export function noteSessionUse(store: Store, sessionId: number, now: number, expiresAt: number): void {
   const sessions = sessionsOf(store);
   const tokenHash = sessions.tokenOf.get(sessionId);
   const known = tokenHash === undefined ? undefined : sessions.byToken.get(tokenHash);
   if (known) known.row = { ...known.row, lastUsedAt: now, expiresAt };
+  sessions.uses.set(sessionId, { lastUsedAt: now, expiresAt });
+  if (!sessions.writing) {
+    sessions.writing = setTimeout(() => void writeSessionUses(store).catch(() => undefined), USES_WRITTEN_EVERY_MS);
+    sessions.writing.unref();
+  }
+}
+
+/**
+ * Writes the uses noted so far, in one transaction; a use already overtaken in the table (by
+ * another process) is left. Uses that could not be written are kept for the next time.
+ */
+export async function writeSessionUses(store: Store): Promise<void> {
+  const sessions = sessionsOf(store);
+  if (sessions.writing) clearTimeout(sessions.writing);
+  sessions.writing = null;
+  if (!sessions.uses.size) return;
+  const uses = [...sessions.uses];
+  sessions.uses.clear();
+  try {
+    await store.transaction(async (tx) => {
+      for (const [id, use] of uses) {
+        await tx.run('UPDATE sessions SET last_used_at = ?, expires_at = ? WHERE id = ? AND last_used_at < ?', [
+          use.lastUsedAt,
+          use.expiresAt,
+          id,
+          use.lastUsedAt,
+        ]);
+      }
+    });
+  } catch (err) {
+    for (const [id, use] of uses) if (!sessions.uses.has(id)) sessions.uses.set(id, use);
+    throw err;
+  }
 }
 
 export async function deleteSession(store: Store, sessionId: number): Promise<void> {

@@ -1,4 +1,4 @@
-import { mkdirSync, mkdtempSync, readdirSync, rmSync, writeFileSync } from 'node:fs';
+import { copyFileSync, mkdirSync, mkdtempSync, readdirSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
@@ -48,6 +48,27 @@ describe('migrate', () => {
     expect(migrate(db)).toEqual(files);
     expect(db.pragma('foreign_keys', { simple: true })).toBe(1);
     expect(db.prepare('PRAGMA foreign_key_check').all()).toEqual([]);
+    db.close();
+  });
+
+  it("mends the threads that carry their phone's day: each takes the day the server recorded it", () => {
+    const before = join(dir, 'before');
+    mkdirSync(before);
+    for (const f of readdirSync(MIGRATIONS_DIR).filter((f) => f.endsWith('.sql') && f < '060'))
+      copyFileSync(join(MIGRATIONS_DIR, f), join(before, f));
+    const db = openDatabase(':memory:');
+    migrate(db, before);
+    db.exec(`INSERT INTO branches (id, name) VALUES (1, 'B');
+      INSERT INTO standards (id, branch_id, name) VALUES (1, 1, 'Std 8');
+      INSERT INTO students (id, branch_id, standard_id, name, admission_number, image_key) VALUES (1, 1, 1, 'A', 'QV/1', 'k');
+      INSERT INTO feedback_threads (student_id, category, title, description, raised_on, created_at) VALUES
+        (1, 'Feedback', 'from 2099', '', '2099-12-31', '2026-10-14T09:30:00'),
+        (1, 'Feedback', 'as recorded', '', '2026-10-01', '2026-10-01T08:40:00')`);
+    expect(migrate(db)).toContain('060_feedback_dates.sql');
+    expect(db.prepare('SELECT title, raised_on FROM feedback_threads ORDER BY id').raw().all()).toEqual([
+      ['from 2099', '2026-10-14'],
+      ['as recorded', '2026-10-01'],
+    ]);
     db.close();
   });
 });

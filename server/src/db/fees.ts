@@ -112,7 +112,7 @@ const PAYMENT_COUNT_SQL = 'SELECT count(*) AS n FROM fee_payments';
 const FEES_ID_TAKEN_SQL = 'SELECT 1 AS taken FROM fee_payments WHERE fees_id = ?';
 const PAYMENT_INSERT_SQL = `INSERT INTO fee_payments (fees_id, receipt_key, admission_id, instalment_id, receipt_no, amount, service_tax, paid_date,
                                payment_mode, status, cheque_number, cheque_bank, cheque_date, bounced_date)
-     VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`;
+     VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?) RETURNING id`;
 
 /** The row of a payment: its receipt numbered after the `count` before it, the account's tax on it. */
 function paymentParams(p: NewPayment, feesId: number, receiptKey: string, taxRate: number, count: number): unknown[] {
@@ -138,35 +138,31 @@ const newFeesId = () => randomInt(100_000_000_000, 1_000_000_000_000);
 
 export const RECEIPT_KEY_DIGITS = 39;
 
-/** 128 random bits written as 39 digits: addresses name receipts by it (as "FeesID"), so they cannot be guessed. */
+/** 128 random bits written as 39 digits, as "FeesID" is written: receipt links are keyed by it, so they cannot be guessed. */
 export function newReceiptKey(): string {
   return BigInt('0x' + randomBytes(16).toString('hex'))
     .toString()
     .padStart(RECEIPT_KEY_DIGITS, '0');
 }
 
-/** Records a payment with the account's tax on it (the demo's generator); returns its receipt key. */
-export function insertPayment(db: Db, p: NewPayment): string {
+/** Records a payment with the account's tax on it (the demo's generator); returns its id. */
+export function insertPayment(db: Db, p: NewPayment): number {
   const account = stmt(db, TAX_RATE_SQL).get(p.admissionId) as { taxRate: number } | undefined;
   if (!account) throw new Error(`no admission ${p.admissionId}`);
   const count = (stmt(db, PAYMENT_COUNT_SQL).get() as { n: number }).n;
   let feesId = newFeesId();
   while (stmt(db, FEES_ID_TAKEN_SQL).get(feesId)) feesId = newFeesId();
-  const receiptKey = newReceiptKey();
-  stmt(db, PAYMENT_INSERT_SQL).run(...paymentParams(p, feesId, receiptKey, account.taxRate, count));
-  return receiptKey;
+  return (stmt(db, PAYMENT_INSERT_SQL).get(...paymentParams(p, feesId, newReceiptKey(), account.taxRate, count)) as { id: number }).id;
 }
 
 /** The same within a transaction of the store, whose payments are already held for it. */
-async function addPayment(tx: Store, p: NewPayment): Promise<string> {
+async function addPayment(tx: Store, p: NewPayment): Promise<number> {
   const account = await tx.get<{ taxRate: number }>(TAX_RATE_SQL, [p.admissionId]);
   if (!account) throw new Error(`no admission ${p.admissionId}`);
   const count = (await tx.get<{ n: number }>(PAYMENT_COUNT_SQL))!.n;
   let feesId = newFeesId();
   while (await tx.get(FEES_ID_TAKEN_SQL, [feesId])) feesId = newFeesId();
-  const receiptKey = newReceiptKey();
-  await tx.run(PAYMENT_INSERT_SQL, paymentParams(p, feesId, receiptKey, account.taxRate, count));
-  return receiptKey;
+  return Number((await tx.get<{ id: number }>(PAYMENT_INSERT_SQL, paymentParams(p, feesId, newReceiptKey(), account.taxRate, count)))!.id);
 }
 
 // ----- the fee account -----
@@ -190,8 +186,7 @@ interface AccountRow {
 
 /** A payment as the ledger keeps it. */
 interface Payment {
-  /** The receipt key, sent as "FeesID". */
-  feesId: string;
+  id: number;
   receiptNo: string;
   amount: number;
   serviceTax: number;
@@ -214,7 +209,6 @@ interface InstalmentRow {
   amount: number;
   dueDate: string;
   payOnline: number;
-  payKey: string;
 }
 
 function account(store: Store, admissionId: number): Promise<AccountRow | undefined> {
@@ -230,7 +224,7 @@ function account(store: Store, admissionId: number): Promise<AccountRow | undefi
 
 function payments(store: Store, admissionId: number): Promise<PaymentRow[]> {
   return store.all<PaymentRow>(
-    `SELECT receipt_key AS "feesId", receipt_no AS "receiptNo", amount, service_tax AS "serviceTax", paid_date AS "paidDate",
+    `SELECT id, receipt_no AS "receiptNo", amount, service_tax AS "serviceTax", paid_date AS "paidDate",
             payment_mode AS "paymentMode", status, cheque_number AS "chequeNumber", cheque_bank AS "chequeBank",
             cheque_date AS "chequeDate", bounced_date AS "bouncedDate", instalment_id AS "instalmentId"
      FROM fee_payments WHERE admission_id = ? ORDER BY paid_date, id`,
@@ -240,7 +234,7 @@ function payments(store: Store, admissionId: number): Promise<PaymentRow[]> {
 
 function instalments(store: Store, admissionId: number): Promise<InstalmentRow[]> {
   return store.all<InstalmentRow>(
-    `SELECT id, instalment_no AS "instalmentNo", amount, due_date AS "dueDate", pay_online AS "payOnline", pay_key AS "payKey"
+    `SELECT id, instalment_no AS "instalmentNo", amount, due_date AS "dueDate", pay_online AS "payOnline"
      FROM fee_instalments WHERE admission_id = ? ORDER BY due_date, instalment_no`,
     [admissionId],
   );
@@ -257,11 +251,16 @@ const modeName = (p: PaymentRow) => (p.status === 'uncleared' ? `${p.paymentMode
 
 type FeeTables = Static<typeof AdmissionDetailTables>;
 
-/**
- * The twelve tables of one fee account, as the school's administration server answers them.
- * `payUrl` turns an instalment's key into its payment address.
- */
-export async function feeAccount(store: Store, admissionId: number, payUrl: (payKey: string) => string): Promise<FeeTables | undefined> {
+/** The portal's addresses a fee account's reply hands out (see db/links.ts). */
+export interface FeeLinks {
+  /** The "FeesID" of each payment's receipt, by the payment's id. */
+  receipts(paymentIds: number[]): Promise<Map<number, string>>;
+  /** The payment address of each instalment, by its id. */
+  payments(instalmentIds: number[]): Promise<Map<number, string>>;
+}
+
+/** The twelve tables of one fee account, as the school's administration server answers them. */
+export async function feeAccount(store: Store, admissionId: number, links: FeeLinks): Promise<FeeTables | undefined> {
   const [a, all, schedule] = await Promise.all([
     account(store, admissionId),
     payments(store, admissionId),
@@ -276,6 +275,9 @@ export async function feeAccount(store: Store, admissionId: number, payUrl: (pay
   const total = courseFees(a);
   const received = sum(cleared);
   const pending = sum(uncleared);
+  const due = schedule.filter((i) => !settledInstalments.has(i.id));
+  const feesIds = await links.receipts(settled.map((p) => p.id));
+  const payUrls = await links.payments(due.map((i) => i.id));
 
   return {
     Table: [{ AdmissionFeesDetailID: a.id, StudentID: a.studentId, BranchID: a.branchId, StandardID: a.standardId }],
@@ -289,7 +291,7 @@ export async function feeAccount(store: Store, admissionId: number, payUrl: (pay
       PaidDate: asDateTime(p.paidDate),
       PaymentModeName: modeName(p),
       AdmissionFeesDetailID: a.id,
-      FeesID: p.feesId,
+      FeesID: feesIds.get(p.id)!,
       ReceiptNo: p.receiptNo,
     })),
     Table6: schedule.map((i) => ({
@@ -298,15 +300,13 @@ export async function feeAccount(store: Store, admissionId: number, payUrl: (pay
       DueDate: asDateTime(i.dueDate),
       Status: settledInstalments.has(i.id) ? 'Paid' : 'Due',
     })),
-    Table7: schedule
-      .filter((i) => !settledInstalments.has(i.id))
-      .map((i) => ({
-        Amount: i.amount,
-        PaymentDate: asDateTime(i.dueDate),
-        PAY_URL: payUrl(i.payKey),
-        PAY_ONLINE: i.payOnline,
-        InstalmentNo: i.instalmentNo,
-      })),
+    Table7: due.map((i) => ({
+      Amount: i.amount,
+      PaymentDate: asDateTime(i.dueDate),
+      PAY_URL: payUrls.get(i.id)!,
+      PAY_ONLINE: i.payOnline,
+      InstalmentNo: i.instalmentNo,
+    })),
     Table8: bounced.map((p) => ({
       Amount: p.amount,
       ServiceTaxTotal: p.serviceTax,
@@ -339,9 +339,9 @@ export interface ReceiptRow extends Payment {
 }
 
 /** One payment, only when it belongs to that admission of that branch. */
-export function findReceipt(store: Store, admissionId: number, receiptKey: string, branchId: number): Promise<ReceiptRow | undefined> {
+export function findReceipt(store: Store, admissionId: number, paymentId: number, branchId: number): Promise<ReceiptRow | undefined> {
   return store.get<ReceiptRow>(
-    `SELECT p.receipt_key AS "feesId", p.receipt_no AS "receiptNo", p.amount, p.service_tax AS "serviceTax",
+    `SELECT p.id, p.receipt_no AS "receiptNo", p.amount, p.service_tax AS "serviceTax",
             p.paid_date AS "paidDate", p.payment_mode AS "paymentMode", p.status, p.cheque_number AS "chequeNumber",
             p.cheque_bank AS "chequeBank", p.cheque_date AS "chequeDate", p.bounced_date AS "bouncedDate",
             i.instalment_no AS "instalmentNo", a.id AS "admissionId", a.course_name AS "courseName",
@@ -354,8 +354,8 @@ export function findReceipt(store: Store, admissionId: number, receiptKey: strin
      JOIN standards st ON st.id = a.standard_id
      JOIN branches b ON b.id = a.branch_id
      LEFT JOIN fee_instalments i ON i.id = p.instalment_id
-     WHERE p.receipt_key = ? AND p.admission_id = ? AND a.branch_id = ?`,
-    [receiptKey, admissionId, branchId],
+     WHERE p.id = ? AND p.admission_id = ? AND a.branch_id = ?`,
+    [paymentId, admissionId, branchId],
   );
 }
 
@@ -372,46 +372,46 @@ export interface PayableRow {
   academicYear: string;
   studentName: string;
   /** The payment that settled it, if one has. */
-  settledBy: string | null;
+  settledBy: number | null;
 }
 
-export function findInstalmentByPayKey(store: Store, payKey: string): Promise<PayableRow | undefined> {
+export function findInstalment(store: Store, instalmentId: number): Promise<PayableRow | undefined> {
   return store.get<PayableRow>(
     `SELECT i.id AS "instalmentId", i.instalment_no AS "instalmentNo", i.amount, i.due_date AS "dueDate",
             i.pay_online AS "payOnline", a.tax_rate AS "taxRate", a.id AS "admissionId", a.branch_id AS "branchId",
             a.course_name AS "courseName", a.academic_year AS "academicYear", s.name AS "studentName",
-            (SELECT p.receipt_key FROM fee_payments p WHERE p.instalment_id = i.id AND p.status != 'bounced'
+            (SELECT p.id FROM fee_payments p WHERE p.instalment_id = i.id AND p.status != 'bounced'
              ORDER BY p.id LIMIT 1) AS "settledBy"
      FROM fee_instalments i JOIN admissions a ON a.id = i.admission_id JOIN students s ON s.id = a.student_id
-     WHERE i.pay_key = ?`,
-    [payKey],
+     WHERE i.id = ?`,
+    [instalmentId],
   );
 }
 
 /**
  * Pays an instalment online. Checked and written in one transaction, so a second tap on the
- * button cannot pay twice: it gets the first payment's FeesID back.
+ * button cannot pay twice: it gets the first payment back.
  */
 export function payInstalmentOnline(
   store: Store,
-  payKey: string,
+  instalmentId: number,
   paidDate: string,
-): Promise<{ feesId: string; paidNow: boolean } | undefined> {
+): Promise<{ paymentId: number; paidNow: boolean } | undefined> {
   return store.transaction(async (tx) => {
     // PostgreSQL: payments are written one transaction at a time (SQLite's write lock does the
     // same), so a second tap waits and then finds the first payment, and receipt numbers stay unique.
     if (tx.engine === 'postgres') await tx.run('LOCK TABLE fee_payments IN SHARE ROW EXCLUSIVE MODE');
-    const due = await findInstalmentByPayKey(tx, payKey);
+    const due = await findInstalment(tx, instalmentId);
     if (!due || !due.payOnline) return undefined;
-    if (due.settledBy !== null) return { feesId: due.settledBy, paidNow: false };
-    const feesId = await addPayment(tx, {
+    if (due.settledBy !== null) return { paymentId: Number(due.settledBy), paidNow: false };
+    const paymentId = await addPayment(tx, {
       admissionId: due.admissionId,
       instalmentId: due.instalmentId,
       amount: due.amount,
       paidDate,
       paymentMode: 'Online',
     });
-    return { feesId, paidNow: true };
+    return { paymentId, paidNow: true };
   });
 }
 
@@ -422,13 +422,13 @@ export interface DocumentListRow {
   UploadFileSize: number;
   ActualTime: string;
   Description: string;
-  fileKey: string;
+  id: number;
 }
 
 export function documentsOfStudent(store: Store, studentId: number): Promise<DocumentListRow[]> {
   return store.all<DocumentListRow>(
     `SELECT file_name AS "UploadFileName", octet_length(content) AS "UploadFileSize", uploaded_at AS "ActualTime",
-            description AS "Description", file_key AS "fileKey"
+            description AS "Description", id
      FROM documents WHERE student_id = ? ORDER BY uploaded_at DESC, id DESC`,
     [studentId],
   );
@@ -440,11 +440,10 @@ export interface DocumentFile {
   content: Buffer;
 }
 
-export function findDocumentByKey(store: Store, fileKey: string): Promise<DocumentFile | undefined> {
-  return store.get<DocumentFile>(
-    'SELECT file_name AS "fileName", content_type AS "contentType", content FROM documents WHERE file_key = ?',
-    [fileKey],
-  );
+export function findDocument(store: Store, documentId: number): Promise<DocumentFile | undefined> {
+  return store.get<DocumentFile>('SELECT file_name AS "fileName", content_type AS "contentType", content FROM documents WHERE id = ?', [
+    documentId,
+  ]);
 }
 
 export interface NewDocument {

@@ -17,21 +17,40 @@ const OPEN_TO = '9999-12-31';
 export type MessageRow = Static<typeof MessageRecord>;
 
 /**
+ * Whom a message the student sees is for: the student, the student's standard, the branch, or
+ * everyone (a column left null means "everyone" on that count). Each is one index range of its
+ * own (the messages_* indexes), so the reply costs what the student's messages cost, not the school's.
+ */
+const SEEN_BY_STUDENT = [
+  'm.student_id = s.id AND (m.standard_id IS NULL OR m.standard_id = s.standard_id) AND (m.branch_id IS NULL OR m.branch_id = s.branch_id)',
+  'm.student_id IS NULL AND m.standard_id = s.standard_id AND (m.branch_id IS NULL OR m.branch_id = s.branch_id)',
+  'm.student_id IS NULL AND m.standard_id IS NULL AND m.branch_id = s.branch_id',
+  'm.student_id IS NULL AND m.standard_id IS NULL AND m.branch_id IS NULL',
+];
+
+// Days as a range of the sent times ("YYYY-MM-DDTHH:MM:SS"): from the first day's start to
+// before hour 24 of the last.
+const MESSAGES_SQL = `SELECT * FROM (${SEEN_BY_STUDENT.map(
+  (whom) => `
+  SELECT m.id AS "NotificationID", m.heading AS "Noti_Heading", m.body_html AS "Noti_Description", m.sent_at AS "ActualTime"
+  FROM messages m JOIN students s ON s.id = ?
+  WHERE ${whom}
+    AND (m.audience = 'all' OR m.audience = ?)
+    AND m.sent_at >= ? AND m.sent_at < CAST(? AS TEXT) || 'T24'`,
+).join('\n  UNION ALL')}
+) seen
+ORDER BY "ActualTime" DESC, "NotificationID" DESC`;
+
+/**
  * The messages a student's account sees within the days `from` to `to` (either may be open):
  * those for the student, the standard, the branch or the whole school, meant for the account's
  * role. Newest first.
  */
 export function messagesFor(store: Store, studentId: number, role: Role, from: string | null, to: string | null): Promise<MessageRow[]> {
+  const params = [studentId, role === 'Student' ? 'students' : 'parents', from ?? OPEN_FROM, to ?? OPEN_TO];
   return store.all<MessageRow>(
-    `SELECT m.id AS "NotificationID", m.heading AS "Noti_Heading", m.body_html AS "Noti_Description", m.sent_at AS "ActualTime"
-     FROM messages m JOIN students s ON s.id = ?
-     WHERE (m.student_id IS NULL OR m.student_id = s.id)
-       AND (m.standard_id IS NULL OR m.standard_id = s.standard_id)
-       AND (m.branch_id IS NULL OR m.branch_id = s.branch_id)
-       AND (m.audience = 'all' OR m.audience = ?)
-       AND substr(m.sent_at, 1, 10) BETWEEN ? AND ?
-     ORDER BY m.sent_at DESC, m.id DESC`,
-    [studentId, role === 'Student' ? 'students' : 'parents', from ?? OPEN_FROM, to ?? OPEN_TO],
+    MESSAGES_SQL,
+    SEEN_BY_STUDENT.flatMap(() => params),
   );
 }
 

@@ -5,13 +5,13 @@ import { join } from 'node:path';
 import { SERVER_SRC } from '../config';
 import type pg from 'pg';
 import { Db, migrate, openDatabase } from './database';
-import type { PgStore } from './store';
+import { checkOut, PgStore } from './store';
 
 export const PG_MIGRATIONS_DIR = join(SERVER_SRC, 'db', 'migrations-postgres');
 
 // Held while a process migrates or seeds, so several processes starting at once take turns.
 const MIGRATION_LOCK = 7_340_115;
-const ROWS_PER_INSERT = 500;
+const ROWS_PER_INSERT = 10_000;
 
 export interface Prepared {
   /** True when the database had never been migrated (so it was seeded now, when asked). */
@@ -24,7 +24,7 @@ export interface Prepared {
  * was new, fills it with what `seed` writes into a SQLite database.
  */
 export async function preparePostgres(store: PgStore, seed: ((db: Db) => void) | null, dir = PG_MIGRATIONS_DIR): Promise<Prepared> {
-  const client = await store.pool.connect();
+  const { client, done } = await checkOut(store.pool);
   try {
     await client.query('SELECT pg_advisory_lock($1)', [MIGRATION_LOCK]);
     const found = await client.query<{ t: string | null }>("SELECT to_regclass('schema_migrations')::text AS t");
@@ -55,7 +55,7 @@ export async function preparePostgres(store: PgStore, seed: ((db: Db) => void) |
     return { fresh, migrated };
   } finally {
     await client.query('SELECT pg_advisory_unlock($1)', [MIGRATION_LOCK]).catch(() => undefined);
-    client.release();
+    done();
   }
 }
 
@@ -74,29 +74,40 @@ const quoted = (name: string) => `"${name.replace(/"/g, '""')}"`;
 
 /**
  * Every row of every table of the SQLite database into the same tables of PostgreSQL, tables in
- * the order they were made (so a row's references are there before it), then each id sequence
- * moved past the ids copied.
+ * the order they were made (so a row's references are there before it), many rows a statement
+ * (an array a column, unnested) read a slice at a time, then each id sequence moved past the ids
+ * copied. The processes using a SQLite file are that file's alone.
  */
-async function copyTables(source: Db, client: pg.PoolClient): Promise<void> {
+export async function copyTables(source: Db, client: pg.PoolClient): Promise<void> {
   const tables = source
     .prepare(
-      "SELECT name FROM sqlite_master WHERE type = 'table' AND name NOT LIKE 'sqlite_%' AND name != 'schema_migrations' ORDER BY rowid",
+      "SELECT name FROM sqlite_master WHERE type = 'table' AND name NOT LIKE 'sqlite_%' AND name NOT IN ('schema_migrations', 'server_processes') ORDER BY rowid",
     )
     .pluck()
     .all() as string[];
   for (const table of tables) {
     const columns = source.prepare(`SELECT name FROM pragma_table_info(?) ORDER BY cid`).pluck().all(table) as string[];
-    const rows = source
-      .prepare(`SELECT * FROM ${quoted(table)}`)
-      .raw()
-      .all() as unknown[][];
-    const names = columns.map(quoted).join(', ');
-    for (let at = 0; at < rows.length; at += ROWS_PER_INSERT) {
-      const chunk = rows.slice(at, at + ROWS_PER_INSERT);
-      const values: unknown[] = [];
-      const tuples = chunk.map((row) => `(${row.map((v) => (values.push(v), `$${values.length}`)).join(', ')})`);
-      await client.query(`INSERT INTO ${quoted(table)} (${names}) VALUES ${tuples.join(', ')}`, values);
+    const types = new Map(
+      (
+        await client.query<{ name: string; type: string }>(
+          'SELECT column_name AS name, udt_name AS type FROM information_schema.columns WHERE table_name = $1',
+          [table],
+        )
+      ).rows.map((c) => [c.name, c.type]),
+    );
+    const arrays = columns.map((c, i) => `$${i + 1}::${quoted(types.get(c) ?? 'text')}[]`).join(', ');
+    const insert = `INSERT INTO ${quoted(table)} (${columns.map(quoted).join(', ')}) SELECT * FROM unnest(${arrays})`;
+    let chunk: unknown[][] = columns.map(() => []);
+    const flush = async () => {
+      if (chunk[0].length) await client.query(insert, chunk);
+      chunk = columns.map(() => []);
+    };
+    const rows = source.prepare(`SELECT ${columns.map(quoted).join(', ')} FROM ${quoted(table)}`).raw();
+    for (const row of rows.iterate() as IterableIterator<unknown[]>) {
+      row.forEach((value, i) => chunk[i].push(value));
+      if (chunk[0].length === ROWS_PER_INSERT) await flush();
     }
+    await flush();
     if (!columns.includes('id')) continue;
     const sequence = (await client.query<{ s: string | null }>('SELECT pg_get_serial_sequence($1, $2) AS s', [table, 'id'])).rows[0]?.s;
     if (sequence) {

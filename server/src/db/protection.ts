@@ -85,26 +85,22 @@ export function deleteOldWrites(store: Store, before: number): Promise<number> {
   return store.run('DELETE FROM recent_writes WHERE at <= ?', [before]);
 }
 
-// ----- requests per key in fixed windows -----
+// ----- requests per key in fixed windows, counted by each process -----
 
-/** Counts one request of the key in its window (a new window once the old one is over). */
-export async function hitRateWindow(
-  store: Store,
-  key: string,
-  now: number,
-  windowMs: number,
-): Promise<{ hits: number; startedAt: number }> {
-  const row = await store.get<{ hits: number; startedAt: number }>(
-    `INSERT INTO rate_windows (key, started_at, hits) VALUES (?, ?, 1)
-     ON CONFLICT (key) DO UPDATE SET
-       hits = CASE WHEN rate_windows.started_at + ? <= ? THEN 1 ELSE rate_windows.hits + 1 END,
-       started_at = CASE WHEN rate_windows.started_at + ? <= ? THEN ? ELSE rate_windows.started_at END
-     RETURNING hits, started_at AS "startedAt"`,
-    [key, now, windowMs, now, windowMs, now, now],
+/** Writes this process's count of the key in the window; the sum of the other processes' counts there. */
+export async function shareRateCount(store: Store, key: string, windowStart: number, process: string, hits: number): Promise<number> {
+  await store.run(
+    `INSERT INTO rate_counts (key, window_start, process, hits) VALUES (?, ?, ?, ?)
+     ON CONFLICT (key, window_start, process) DO UPDATE SET hits = excluded.hits`,
+    [key, windowStart, process, hits],
   );
-  return { hits: Number(row!.hits), startedAt: Number(row!.startedAt) };
+  const row = await store.get<{ n: number | null }>(
+    'SELECT SUM(hits) AS n FROM rate_counts WHERE key = ? AND window_start = ? AND process <> ?',
+    [key, windowStart, process],
+  );
+  return Number(row?.n ?? 0);
 }
 
-export function deleteOldRateWindows(store: Store, before: number): Promise<number> {
-  return store.run('DELETE FROM rate_windows WHERE started_at <= ?', [before]);
+export function deleteOldRateCounts(store: Store, before: number): Promise<number> {
+  return store.run('DELETE FROM rate_counts WHERE window_start <= ?', [before]);
 }

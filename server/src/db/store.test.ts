@@ -1,9 +1,10 @@
-import { mkdtempSync, rmSync } from 'node:fs';
+import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { setImmediate as nextTurn } from 'node:timers/promises';
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { openDatabase, type Db } from './database';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { MIGRATIONS_DIR, openDatabase, type Db } from './database';
+import { BEAT_MS, ProcessRoll } from './processes';
 import { getAtOnce, SqliteStore } from './store';
 
 let dir: string;
@@ -61,5 +62,48 @@ describe('SQLite reads in turns', () => {
     expect(store.db.inTransaction).toBe(false);
     other.prepare('INSERT INTO t (n) VALUES (7)').run();
     expect(other.pragma('wal_checkpoint(TRUNCATE)', { simple: false })).toEqual([{ busy: 0, log: 0, checkpointed: 0 }]);
+  });
+});
+
+describe('server processes on one file', () => {
+  it('share reads only while one is there: a second stops it, and its leave or silence starts it again', async () => {
+    store.db.exec(readFileSync(join(MIGRATIONS_DIR, '060_server_processes.sql'), 'utf8'));
+    const otherStore = new SqliteStore(other);
+    const a = new ProcessRoll(store);
+    const b = new ProcessRoll(otherStore);
+    expect(await a.beat()).toBe(1);
+    expect(store.shareReads).toBe(true);
+
+    expect(await b.beat()).toBe(2);
+    expect(otherStore.shareReads).toBe(false);
+    expect(await a.beat()).toBe(2);
+    expect(store.shareReads).toBe(false);
+    // Each read now sees the other's writes at once, within one turn.
+    expect(count().c).toBe(1);
+    other.prepare('INSERT INTO t (n) VALUES (2)').run();
+    expect(count().c).toBe(2);
+    expect(store.db.inTransaction).toBe(false);
+
+    await b.stop();
+    expect(await a.beat()).toBe(1);
+    expect(store.shareReads).toBe(true);
+
+    // One that ended without a word drops out after a few beats unseen.
+    await b.beat();
+    expect(await a.beat()).toBe(2);
+    vi.useFakeTimers({ toFake: ['Date'], now: Date.now() + 4 * BEAT_MS });
+    try {
+      expect(await a.beat()).toBe(1);
+      expect(store.shareReads).toBe(true);
+    } finally {
+      vi.useRealTimers();
+    }
+
+    // Started as one of several (--workers), it never shares.
+    const worker = new ProcessRoll(store, false);
+    expect(await worker.beat()).toBe(2);
+    await a.stop();
+    expect(await worker.beat()).toBe(1);
+    expect(store.shareReads).toBe(false);
   });
 });

@@ -26,6 +26,12 @@ export interface Store {
 
 type Statement = Database.Statement;
 
+/** SQLite checkpoints the -wal file at this many pages (its default); more is a file not reset. */
+const WAL_PAGES_KEPT = 1000;
+const WRITES_BETWEEN_RESETS = 100;
+/** How long a reset waits for the readers of other processes at most; it is tried again later. */
+const RESET_WAIT_MS = 100;
+
 /** better-sqlite3 behind the store: each query is prepared once and reused. */
 export class SqliteStore implements Store {
   readonly engine = 'sqlite' as const;
@@ -34,6 +40,15 @@ export class SqliteStore implements Store {
   private busy: Promise<void> | null = null;
   /** A read transaction is open for the reads of this turn of the event loop (see `before`). */
   private snapshot = false;
+  /**
+   * Whether the reads of a turn share one read transaction. Only while this is the one process
+   * using the file (db/processes.ts): with readers in other processes as well, the read
+   * transactions of all of them overlap, and a checkpoint never finds a moment to complete, so
+   * the -wal file grows without end.
+   */
+  private sharing = true;
+  /** Writes since the -wal file was last looked at (see `resetLog`). */
+  private writes = 0;
   private readonly begin: Statement;
   private readonly commit: Statement;
 
@@ -49,11 +64,51 @@ export class SqliteStore implements Store {
    */
   private before(statement: Statement): void {
     if (!statement.readonly) return this.endReading();
-    if (this.snapshot || this.db.inTransaction) return;
+    if (!this.sharing || this.snapshot || this.db.inTransaction) return;
     this.begin.run();
     this.snapshot = true;
     // Immediates run once this turn's input is handled; the next turn reads anew.
     setImmediate(this.endReading);
+  }
+
+  get shareReads(): boolean {
+    return this.sharing;
+  }
+
+  set shareReads(share: boolean) {
+    this.sharing = share;
+    if (!share) this.endReading();
+  }
+
+  /** A write of this process: with others on the file, now and then a look at the -wal file. */
+  private wrote(): void {
+    if (this.sharing || ++this.writes < WRITES_BETWEEN_RESETS) return;
+    try {
+      this.resetLog();
+    } catch {
+      // Held by another process just now: the next look tries again.
+    }
+  }
+
+  /**
+   * Resets the -wal file once it holds more than a checkpoint's worth. SQLite's own checkpoint
+   * after a commit never waits, and with readers in other processes at every moment it copies
+   * the pages but never finds the moment to start the file over, which then grows with every
+   * write. This one waits a little for the readers of the moment to finish (new ones read the
+   * database file meanwhile) and starts the file over, empty.
+   */
+  resetLog(): void {
+    this.writes = 0;
+    if (!this.db.open || this.db.memory || this.db.inTransaction || !this.idle) return;
+    const [{ log }] = this.db.pragma('wal_checkpoint(PASSIVE)') as { log: number }[];
+    if (log < WAL_PAGES_KEPT) return;
+    const wait = this.db.pragma('busy_timeout', { simple: true }) as number;
+    this.db.pragma(`busy_timeout = ${RESET_WAIT_MS}`);
+    try {
+      this.db.pragma('wal_checkpoint(TRUNCATE)');
+    } finally {
+      this.db.pragma(`busy_timeout = ${wait}`);
+    }
   }
 
   private readonly endReading = (): void => {
@@ -99,7 +154,9 @@ export class SqliteStore implements Store {
       const statement = this.prepared(sql);
       this.endReading();
       // A write with RETURNING gives rows; run() would refuse it.
-      return Promise.resolve(statement.reader ? statement.all(...params).length : statement.run(...params).changes);
+      const changes = statement.reader ? statement.all(...params).length : statement.run(...params).changes;
+      this.wrote();
+      return Promise.resolve(changes);
     } catch (err) {
       return Promise.reject(err);
     }
@@ -124,6 +181,7 @@ export class SqliteStore implements Store {
       tx.ended = true;
       this.busy = null;
       release();
+      this.wrote();
     }
   }
 
@@ -266,20 +324,50 @@ export interface PgOptions {
   poolSize?: number;
 }
 
-/** A pool of connections to one PostgreSQL database. */
+/** A request waits this long at most for a connection (PostgreSQL away, or every one busy). */
+const CONNECT_TIMEOUT_MS = 10_000;
+
+/**
+ * A connection out of the pool, with an ear for its failure: a connection the server ends
+ * (a restart, a failover, pg_terminate_backend) says so by an 'error' event, which would end the
+ * process were no one listening. Release it with `done`, which drops it when it failed.
+ */
+export async function checkOut(pool: pg.Pool): Promise<{ client: pg.PoolClient; done(broken?: boolean): void }> {
+  const client = await pool.connect();
+  let failed: Error | undefined;
+  const onError = (err: Error) => (failed ??= err);
+  client.on('error', onError);
+  return {
+    client,
+    done: (broken = false) => {
+      client.off('error', onError);
+      client.release(broken || failed ? (failed ?? true) : undefined);
+    },
+  };
+}
+
+/**
+ * A pool of connections to one PostgreSQL database. A connection lost is replaced by the pool
+ * once the database answers again; meanwhile the queries that needed one fail (HTTP 503).
+ */
 export class PgStore extends PgQueries implements Store {
   readonly pool: pg.Pool;
 
   constructor(options: PgOptions) {
-    const pool = new pg.Pool({ connectionString: options.url, max: options.poolSize ?? 10, types });
+    const pool = new pg.Pool({
+      connectionString: options.url,
+      max: options.poolSize ?? 10,
+      types,
+      connectionTimeoutMillis: CONNECT_TIMEOUT_MS,
+    });
     super(pool);
     this.pool = pool;
-    // A connection dropped by the server is replaced by the pool; the failed query reports it.
+    // An idle connection dropped by the server is taken out by the pool; nothing else to do.
     pool.on('error', () => undefined);
   }
 
   async transaction<T>(work: (tx: Store) => Promise<T>): Promise<T> {
-    const client = await this.pool.connect();
+    const { client, done } = await checkOut(this.pool);
     let broken = false;
     try {
       await client.query('BEGIN');
@@ -294,7 +382,7 @@ export class PgStore extends PgQueries implements Store {
       }
       throw err;
     } finally {
-      client.release(broken);
+      done(broken);
     }
   }
 

@@ -17,7 +17,7 @@ export function schoolYearFirstDay(today: Date): Date {
   return new Date(schoolYearStart(today), 5, 1);
 }
 
-const SUBJECTS: { name: string; topics: string[] }[] = [
+export const SUBJECTS: { name: string; topics: string[] }[] = [
   {
     name: 'Science',
     topics: [
@@ -126,7 +126,7 @@ const TEACHERS = [
 ];
 
 /** Periods of a school day: six on weekdays, four on Saturdays (the first two are tests). */
-const PERIODS: [string, string][] = [
+export const PERIODS: [string, string][] = [
   ['08:30 AM', '09:15 AM'],
   ['09:15 AM', '10:00 AM'],
   ['10:15 AM', '11:00 AM'],
@@ -182,7 +182,7 @@ export function seedAcademic(ctx: SeedContext): void {
     `INSERT INTO lectures (standard_id, subject_id, lecture_date, period, time_start, time_end, topic, faculty_name, exam_id)
      VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?)`,
   );
-  const insertAttendance = db.prepare('INSERT INTO attendance (student_id, lecture_id, present_absent) VALUES (?, ?, ?)');
+  const insertAttendance = db.prepare('INSERT INTO attendance (student_id, lecture_id, lecture_date, present_absent) VALUES (?, ?, ?, ?)');
 
   standards.forEach((standardId, standardIndex) => {
     const classStudents = students.filter((s) => s.standardId === standardId);
@@ -228,7 +228,7 @@ export function seedAcademic(ctx: SeedContext): void {
           );
           if (!held(date, start)) continue;
           for (const student of classStudents) {
-            insertAttendance.run(student.id, lectureId, random.chance(ABSENCE_RATE) ? 1 : 0);
+            insertAttendance.run(student.id, lectureId, date, random.chance(ABSENCE_RATE) ? 1 : 0);
           }
         }
       }

@@ -2,7 +2,7 @@ import { describe, expect, it } from 'vitest';
 import { loadConfig } from '../config';
 import { migrate, openDatabase } from '../db/database';
 import { SqliteStore } from '../db/store';
-import { feeAccount } from '../db/fees';
+import { feeAccount, FeeLinks } from '../db/fees';
 import { seedDemo } from './index';
 import { isoDate } from './random';
 
@@ -16,6 +16,11 @@ function school(today: Date) {
 }
 
 const amounts = (rows: Row[]) => rows.reduce((s, r) => s + Number(r['Amount']), 0);
+/** Addresses made of the ids, as the API's links would be keyed. */
+const LINKS: FeeLinks = {
+  receipts: async (ids) => new Map(ids.map((id) => [id, String(id)])),
+  payments: async (ids) => new Map(ids.map((id) => [id, `https://pay.example/${id}`])),
+};
 
 describe('demo fee ledger', () => {
   // Just after the school year starts, in the middle, and near its end.
@@ -25,7 +30,7 @@ describe('demo fee ledger', () => {
     const ids = (db.prepare('SELECT id FROM admissions').all() as { id: number }[]).map((r) => r.id);
     expect(ids.length).toBeGreaterThan(10);
     for (const id of ids) {
-      const t = (await feeAccount(new SqliteStore(db), id, (key) => `https://pay.example/${key}`))! as Record<string, Row[]>;
+      const t = (await feeAccount(new SqliteStore(db), id, LINKS))! as Record<string, Row[]>;
       const [summary] = t['Table3'];
       expect(summary['Total'], `admission ${id}`).toBe(t['Table9'][0]['StudentCourseFees']);
       expect(amounts(t['Table6'])).toBe(summary['Total']);
@@ -37,7 +42,7 @@ describe('demo fee ledger', () => {
       }
     }
     // The demo student always has something due later, online and at the office.
-    const due = (await feeAccount(new SqliteStore(db), 5001, () => ''))!['Table7'] as Row[];
+    const due = (await feeAccount(new SqliteStore(db), 5001, LINKS))!['Table7'] as Row[];
     expect(due.map((r) => r['PAY_ONLINE'])).toEqual([1, 0]);
     expect(due.every((r) => String(r['PaymentDate']).slice(0, 10) > day)).toBe(true);
     const current = db.prepare('SELECT admission_fees_detail_id AS id FROM students WHERE id IN (1001, 1002) ORDER BY id').all();
@@ -51,9 +56,8 @@ describe('demo fee ledger', () => {
       const db = school(today);
       const accounts = await Promise.all(
         [5001, 5002, 5003, 6001].map(async (id) => {
-          const t = (await feeAccount(new SqliteStore(db), id, () => 'x'))! as Record<string, Row[]>;
-          // FeesID and payment keys are random on purpose.
-          return { ...t, Table5: t['Table5'].map(({ FeesID: _f, ...r }) => r) };
+          const t = (await feeAccount(new SqliteStore(db), id, LINKS))! as Record<string, Row[]>;
+          return t;
         }),
       );
       const docs = db.prepare('SELECT file_name, length(content) AS size, uploaded_at FROM documents ORDER BY id').all();

@@ -1,5 +1,13 @@
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { post, signIn, TestApp, testApp } from '../testing';
+import { buildApp } from '../app';
+import { migrate, openDatabase } from '../db/database';
+import { SqliteStore } from '../db/store';
+import { seedDemo } from '../demo/index';
+import { DEMO_PASSWORD, onPostgres, post, signIn, TestApp, testApp } from '../testing';
+import { MESSAGES, RETRY_AFTER_S } from './errors';
 
 let t: TestApp;
 beforeEach(async () => (t = await testApp()));
@@ -70,5 +78,34 @@ describe('malformed requests', () => {
       500,
       /^Sorry, something went wrong on the server\.$/,
     );
+  });
+});
+
+// PostgreSQL away: outage.test.ts, against a server of its own that it stops.
+describe.skipIf(onPostgres)('a SQLite file another process holds past the wait', () => {
+  it('is answered 503 with a Message and Retry-After, and 200 once it is free', async () => {
+    const dir = mkdtempSync(join(tmpdir(), 'quorvia-busy-'));
+    const file = join(dir, 's.sqlite');
+    const db = openDatabase(file);
+    migrate(db);
+    seedDemo(db, { ...t.config, demoPassword: DEMO_PASSWORD });
+    db.pragma('busy_timeout = 50');
+    const app = await buildApp({ store: new SqliteStore(db), config: t.config });
+    await app.ready();
+    const other = openDatabase(file);
+    try {
+      other.exec('BEGIN IMMEDIATE');
+      const signIn = () => post(app, 'Login/Login', { UserName: 'demo.student', Password: DEMO_PASSWORD });
+      const refused = await signIn();
+      expectCleanError(refused, 503, MESSAGES.unavailable);
+      expect(refused.headers['retry-after']).toBe(String(RETRY_AFTER_S));
+      other.exec('COMMIT');
+      expect((await signIn()).json().Data).toHaveLength(1);
+    } finally {
+      other.close();
+      await app.close();
+      db.close();
+      rmSync(dir, { recursive: true, force: true });
+    }
   });
 });

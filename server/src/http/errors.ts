@@ -24,7 +24,30 @@ export const MESSAGES = {
   emptyBody: 'The request body is empty; send a JSON object.',
   mediaType: 'Send the request body as JSON (Content-Type: application/json).',
   tooManySignIns: 'Too many sign-in attempts. Please wait a few minutes and try again.',
+  unavailable: 'The school’s records cannot be reached just now. Please try again in a minute.',
 } as const;
+
+/** Seconds a client is asked to wait (Retry-After) while the database cannot be reached. */
+export const RETRY_AFTER_S = 10;
+
+// PostgreSQL's classes of a connection that failed or a server that is going away or starting:
+// 08 connection exceptions, 57P01-57P03 shut down or not accepting yet, 53300 too many connections.
+const DATABASE_AWAY = /^(08|57P0[1-3]|53300$)/;
+const NETWORK_AWAY = new Set(['ECONNREFUSED', 'ECONNRESET', 'ETIMEDOUT', 'EPIPE', 'EHOSTUNREACH', 'ENETUNREACH', 'EAI_AGAIN', 'ENOTFOUND']);
+// pg's own words for a connection lost or never had.
+const CONNECTION_LOST = /^(Connection terminated|Client has encountered a connection error|timeout exceeded when trying to connect)/;
+
+/**
+ * True for a failure to reach the database, as opposed to a fault of the request or the code:
+ * PostgreSQL down, restarting or unreachable, a connection it ended, SQLite's file held by another
+ * process past the wait. Such a request may well succeed a little later.
+ */
+export function databaseUnavailable(error: unknown): boolean {
+  if (!(error instanceof Error)) return false;
+  const code = (error as { code?: unknown }).code;
+  if (typeof code === 'string' && (DATABASE_AWAY.test(code) || NETWORK_AWAY.has(code) || code.startsWith('SQLITE_BUSY'))) return true;
+  return CONNECTION_LOST.test(error.message);
+}
 
 export const unauthorized = () => new HttpError(401, MESSAGES.sessionEnded);
 export const forbidden = () => new HttpError(403, MESSAGES.notAllowed);
@@ -97,6 +120,12 @@ export function errorHandler(error: FastifyError | HttpError, request: FastifyRe
   const e = error as FastifyError;
   if (e.validation) {
     void reply.code(400).send(fail(describeValidation(e.validation, e.validationContext ?? 'body')));
+    return;
+  }
+  if (databaseUnavailable(error)) {
+    // Expected while the database restarts: one line, no stack.
+    request.log.warn({ code: (error as { code?: unknown }).code, reqId: request.id, url: redactUrl(request.url) }, 'database unavailable');
+    void reply.code(503).header('Retry-After', String(RETRY_AFTER_S)).send(fail(MESSAGES.unavailable));
     return;
   }
   const known = Object.hasOwn(BODY_ERRORS, e.code) ? BODY_ERRORS[e.code] : undefined;

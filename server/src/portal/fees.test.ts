@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { post, signIn, testApp, TestApp } from '../testing';
+import { DEMO_PASSWORD, post, signIn, testApp, TestApp } from '../testing';
 import { amountInWords, longDate } from './receipt';
 
 const TODAY = new Date(2024, 8, 18, 10, 0);
@@ -175,5 +175,70 @@ describe('shared document files', () => {
     expect(Number(book['UploadFileSize'])).toBeGreaterThan(1024 * 1024);
     const res = await t.app.inject({ method: 'GET', url: '/portal/documents/0123456789abcdef0123456789abcdef/x.pdf' });
     expect(res.statusCode).toBe(404);
+  });
+});
+
+describe('receipt, document and payment links', () => {
+  const MINUTE = 60_000;
+  /** One link of each kind, as the replies of this session hand them out. */
+  const links = async (as = token) => {
+    const account = await tables(5001, as);
+    const docs = (await post(t.app, 'Document/fetchDocument', {}, as)).json().Data as Row[];
+    return {
+      receipt: `/portal/student/student_admissions_details_SinglePaidPDF_App.asp?AdmissionFeesDetailID=5001&FeesID=${account['Table5'][0]['FeesID']}&BranchID=1`,
+      document: String(docs[0]['URL']),
+      pay: String(account['Table7'].find((r) => r['PAY_ONLINE'] === 1)!['PAY_URL']),
+    };
+  };
+  const statuses = async (l: Record<string, string>) =>
+    Object.fromEntries(await Promise.all(Object.entries(l).map(async ([kind, url]) => [kind, (await get(url)).statusCode])));
+  const OPEN = { receipt: 200, document: 200, pay: 200 };
+  const ENDED = { receipt: 404, document: 404, pay: 404 };
+
+  it('open for 30 minutes from the reply, then no more; a file is kept by no browser', async () => {
+    const l = await links();
+    t.advance(30 * MINUTE - 1);
+    expect(await statuses(l)).toEqual(OPEN);
+    expect((await get(l.document)).headers['cache-control']).toBe('no-store');
+    t.advance(1);
+    expect(await statuses(l)).toEqual(ENDED);
+    expect(text((await get(l.receipt)).body)).toContain('its link has ended');
+    // A new reply hands out new links.
+    expect(await statuses(await links())).toEqual(OPEN);
+  });
+
+  it("end with the sign-out of the session that received them, not with another session's", async () => {
+    const other = (await signIn(t.app, 'demo.student')).token;
+    const mine = await links();
+    const theirs = await links(other);
+    expect((await post(t.app, 'Login/Logout', {}, token)).statusCode).toBe(200);
+    expect(await statuses(mine)).toEqual(ENDED);
+    expect(await statuses(theirs)).toEqual(OPEN);
+  });
+
+  it('end with a password change, those of the session that changed it too', async () => {
+    const other = (await signIn(t.app, 'demo.student')).token;
+    const mine = await links();
+    const theirs = await links(other);
+    const change = { CurrentPassword: DEMO_PASSWORD, NewPassword: 'kite-river-9', ConfirmPassword: 'kite-river-9' };
+    expect((await post(t.app, 'Student/changePassword', change, token)).json().Message).toBe('Password changed successfully.');
+    expect(await statuses(mine)).toEqual(ENDED);
+    expect(await statuses(theirs)).toEqual(ENDED);
+    // The session goes on, and is handed new ones.
+    expect(await statuses(await links())).toEqual(OPEN);
+  });
+
+  it('a screen read again within a minute gets the same links; later, new ones beside the old', async () => {
+    const count = async () => (await t.store.get<{ n: number }>('SELECT count(*) AS n FROM portal_links'))!.n;
+    const first = await links();
+    const rows = await count();
+    t.advance(MINUTE - 1);
+    expect(await links()).toEqual(first);
+    expect(await count()).toBe(rows);
+    t.advance(1);
+    const later = await links();
+    expect(later.receipt).not.toBe(first.receipt);
+    expect(await statuses(first)).toEqual(OPEN);
+    expect(await statuses(later)).toEqual(OPEN);
   });
 });

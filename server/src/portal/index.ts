@@ -2,10 +2,9 @@
 // One line per page or group of pages below.
 import rateLimit from '@fastify/rate-limit';
 import type { FastifyError, FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
-import { hitRateWindow } from '../db/protection';
-import type { Store } from '../db/store';
-import { errorHandler, HttpError } from '../http/errors';
+import { databaseUnavailable, errorHandler, HttpError, MESSAGES, RETRY_AFTER_S } from '../http/errors';
 import { PICTURE, PORTAL_PAGE, withPolicy } from '../http/headers';
+import { SharedCounts } from './counts';
 import { feesPortalRoutes } from './fees';
 import { forgetPasswordRoutes } from './forgetpwd';
 import { html, sendPage } from './html';
@@ -14,21 +13,21 @@ import { imageRoutes, publicBase } from './images';
 export const PORTAL_TOO_MANY = 'Too many requests from your network. Please wait a minute and try again.';
 export const FOREIGN_FORM = 'This form can only be sent from the school’s own page. Please open it again from the app.';
 
+/** The portal's limit counts requests per address in windows of a minute. */
+const MINUTE_MS = 60_000;
+
 type IncrCallback = (err: Error | null, result?: { current: number; ttl: number }) => void;
 
-/** The rate limiter's counts, kept in the database so every server process shares them. */
-function databaseStore(store: Store, clock: () => number) {
-  return class DatabaseStore {
-    incr(key: string, callback: IncrCallback, timeWindow: number): void {
-      const now = clock();
-      hitRateWindow(store, `portal:${key}`, now, timeWindow).then(
-        ({ hits, startedAt }) => callback(null, { current: hits, ttl: Math.max(0, startedAt + timeWindow - now) }),
-        (err: Error) => callback(err),
-      );
+/** The rate limiter's counts, shared through the database by every server process (counts.ts). */
+function sharedStore(counts: SharedCounts, clock: () => number) {
+  return class SharedStore {
+    incr(key: string, callback: IncrCallback): void {
+      const { hits, resetInMs } = counts.hit(`portal:${key}`, clock());
+      callback(null, { current: hits, ttl: resetInMs });
     }
 
-    child(): DatabaseStore {
-      return new DatabaseStore();
+    child(): SharedStore {
+      return new SharedStore();
     }
   };
 }
@@ -54,16 +53,28 @@ export async function portalRoutes(app: FastifyInstance): Promise<void> {
   });
   app.addHook('onRequest', sameOrigin);
 
+  const counts = new SharedCounts(app.store, MINUTE_MS, (err) => app.log.warn({ err }, 'portal counts not shared'));
+  app.addHook('onClose', () => counts.settle());
   await app.register(rateLimit, {
     global: true,
     max: app.config.portalLimitPerMinute,
-    timeWindow: 60_000,
-    store: databaseStore(app.store, app.clock),
+    timeWindow: MINUTE_MS,
+    store: sharedStore(counts, app.clock),
     errorResponseBuilder: () => new HttpError(429, PORTAL_TOO_MANY),
   });
 
   // Refusals of the portal are pages, read in a browser.
   app.setErrorHandler((error: FastifyError | HttpError, request, reply) => {
+    if (databaseUnavailable(error) && !request.url.includes('/images/')) {
+      request.log.warn({ code: (error as { code?: unknown }).code }, 'database unavailable');
+      reply.header('Retry-After', String(RETRY_AFTER_S));
+      return sendPage(
+        reply,
+        503,
+        'Please try again',
+        html`<div class="card"><p class="error" role="alert">${MESSAGES.unavailable}</p></div>`,
+      );
+    }
     if (error instanceof HttpError && (error.statusCode === 429 || error.statusCode === 403) && !request.url.includes('/images/')) {
       const title = error.statusCode === 429 ? 'Please wait' : 'Not allowed';
       return sendPage(reply, error.statusCode, title, html`<div class="card"><p class="error" role="alert">${error.message}</p></div>`);

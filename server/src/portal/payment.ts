@@ -1,18 +1,21 @@
 // The payment page of a due instalment ("PAY_URL"): the demo school's stand-in for a payment
 // gateway. It shows what is due and, for an instalment the school takes online, records the
-// payment when the button is pressed. No money moves.
+// payment when the button is pressed. No money moves. Its address is a link issued with the fee
+// account to the session that read it (db/links.ts), as the receipt it leads to is.
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import { PORTAL } from '../../../contract/api';
-import { findInstalmentByPayKey, PayableRow, payInstalmentOnline } from '../db/fees';
+import { findInstalment, PayableRow, payInstalmentOnline } from '../db/fees';
+import { findLink } from '../db/links';
 import { html, Html, sendPage, trusted } from './html';
 import { publicBase } from './images';
+import { linksFor } from './links';
 import { longDate, receiptUrl, rupees } from './receipt';
 
 const TITLE = 'Pay fees';
 const KEY = /^[a-f0-9]{32}$/;
 
-export function payUrl(request: FastifyRequest, payKey: string): string {
-  return `${publicBase(request)}portal/${PORTAL.pay}${payKey}`;
+export function payUrl(request: FastifyRequest, linkKey: string): string {
+  return `${publicBase(request)}portal/${PORTAL.pay}${linkKey}`;
 }
 
 /** Today on the school's clock, "YYYY-MM-DD". */
@@ -43,9 +46,21 @@ function page(reply: FastifyReply, status: number, body: Html): FastifyReply {
 }
 
 const notFound = (reply: FastifyReply) =>
-  page(reply, 404, html`<p class="error">This payment link is not valid.</p><p class="note">Open the fee account in the app again.</p>`);
+  page(
+    reply,
+    404,
+    html`<p class="error">This payment link is not valid, or it has ended.</p><p class="note">Open the fee account in the app again.</p>`,
+  );
 
-function paidAlready(request: FastifyRequest, reply: FastifyReply, due: PayableRow, feesId: string, now: boolean): FastifyReply {
+/** The page of a paid instalment, with its receipt's address issued to the session of the payment link. */
+async function paidAlready(
+  request: FastifyRequest,
+  reply: FastifyReply,
+  due: PayableRow,
+  paid: { paymentId: number; sessionId: number },
+  now: boolean,
+): Promise<FastifyReply> {
+  const feesId = (await linksFor(request.server, paid.sessionId, 'receipt', [paid.paymentId])).get(paid.paymentId)!;
   const receipt = receiptUrl(request, due.admissionId, feesId, due.branchId);
   return page(
     reply,
@@ -58,10 +73,18 @@ ${summary(due)}
 }
 
 export async function paymentRoutes(app: FastifyInstance): Promise<void> {
+  /** The live link of the address, and its instalment. */
+  const dueOf = async (key: string) => {
+    const link = KEY.test(key) ? await findLink(app.store, 'pay', key, app.clock()) : undefined;
+    const due = link && (await findInstalment(app.store, link.targetId));
+    return link && due ? { link, due } : undefined;
+  };
+
   app.get<{ Params: { key: string } }>(`/${PORTAL.pay}:key`, async (request, reply) => {
-    const due = KEY.test(request.params.key) ? await findInstalmentByPayKey(app.store, request.params.key) : undefined;
-    if (!due) return notFound(reply);
-    if (due.settledBy !== null) return paidAlready(request, reply, due, due.settledBy, false);
+    const found = await dueOf(request.params.key);
+    if (!found) return notFound(reply);
+    const { link, due } = found;
+    if (due.settledBy !== null) return paidAlready(request, reply, due, { paymentId: due.settledBy, sessionId: link.sessionId }, false);
     if (!due.payOnline) {
       return page(reply, 200, html`${summary(due)}<p class="note">This instalment is paid at the school office, not online.</p>`);
     }
@@ -77,11 +100,10 @@ export async function paymentRoutes(app: FastifyInstance): Promise<void> {
   });
 
   app.post<{ Params: { key: string } }>(`/${PORTAL.pay}:key`, async (request, reply) => {
-    const key = request.params.key;
-    if (!KEY.test(key)) return notFound(reply);
-    const paid = await payInstalmentOnline(app.store, key, localDate(app.clock()));
-    const due = await findInstalmentByPayKey(app.store, key);
-    if (!due) return notFound(reply);
+    const found = await dueOf(request.params.key);
+    if (!found) return notFound(reply);
+    const paid = await payInstalmentOnline(app.store, found.link.targetId, localDate(app.clock()));
+    const due = (await findInstalment(app.store, found.link.targetId))!;
     if (!paid) {
       return page(
         reply,
@@ -89,6 +111,6 @@ export async function paymentRoutes(app: FastifyInstance): Promise<void> {
         html`${summary(due)}<p class="error">This instalment cannot be paid online. Please pay it at the school office.</p>`,
       );
     }
-    return paidAlready(request, reply, due, paid.feesId, paid.paidNow);
+    return paidAlready(request, reply, due, { paymentId: paid.paymentId, sessionId: found.link.sessionId }, paid.paidNow);
   });
 }

@@ -1,9 +1,11 @@
 // "student/student_admissions_details_SinglePaidPDF_App.asp": the printable receipt of one payment.
 // The address names the admission, the payment (FeesID) and the branch; the receipt shows only
-// when all three belong together, and FeesID is a 128-bit random key, so receipts cannot be guessed.
+// when all three belong together. FeesID is a 128-bit random key issued with the fee account to
+// the session that read it, so receipts cannot be guessed and their links end (db/links.ts).
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 import { PORTAL } from '../../../contract/api';
 import { findReceipt, RECEIPT_KEY_DIGITS, ReceiptRow } from '../db/fees';
+import { findLink } from '../db/links';
 import { html, Html, sendPage, trusted } from './html';
 import { publicBase } from './images';
 
@@ -162,13 +164,14 @@ export async function receiptRoutes(app: FastifyInstance): Promise<void> {
         html`<div class="card"><p class="error">This receipt address is not complete.</p><p class="note">Open the receipt again from the fee account in the app.</p></div>`,
       );
     }
-    const receipt = await findReceipt(app.store, admissionId, feesId, branchId);
+    const link = await findLink(app.store, 'receipt', feesId, app.clock());
+    const receipt = link && (await findReceipt(app.store, admissionId, link.targetId, branchId));
     if (!receipt) {
       return sendPage(
         reply,
         404,
         TITLE,
-        html`<div class="card"><p class="error">No receipt matches this address.</p><p class="note">Open the receipt again from the fee account in the app.</p></div>`,
+        html`<div class="card"><p class="error">No receipt matches this address, or its link has ended.</p><p class="note">Open the receipt again from the fee account in the app.</p></div>`,
       );
     }
     return sendPage(reply, 200, TITLE, receiptHtml(receipt));

@@ -6,6 +6,7 @@ import { admissionsOfStudent, feeAccount } from '../db/fees';
 import { forbidden } from '../http/errors';
 import { ok } from '../http/reply';
 import { pathOf, schemaOf, typed } from '../http/schemas';
+import { linksOfRequest } from '../portal/links';
 import { payUrl } from '../portal/payment';
 
 export async function admissionRoutes(fastify: FastifyInstance): Promise<void> {
@@ -17,7 +18,14 @@ export async function admissionRoutes(fastify: FastifyInstance): Promise<void> {
 
   app.post(pathOf('getAdmissionDetail'), { schema: schemaOf('getAdmissionDetail') }, async (request) => {
     const admissionId = await assertAdmission(request, request.body.AdmissionFeesDetailID);
-    const tables = await feeAccount(app.store, admissionId, (key) => payUrl(request, key));
+    // Receipts and payment pages get addresses of this session's own, valid for a while.
+    const tables = await feeAccount(app.store, admissionId, {
+      receipts: (ids) => linksOfRequest(request, 'receipt', ids),
+      payments: async (ids) => {
+        const keys = await linksOfRequest(request, 'pay', ids);
+        return new Map([...keys].map(([id, key]) => [id, payUrl(request, key)]));
+      },
+    });
     if (!tables) throw forbidden();
     return ok(tables);
   });

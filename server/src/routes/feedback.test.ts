@@ -41,9 +41,9 @@ describe('feedback threads', () => {
     expect((await post(t.app, 'Feedback/fetchFeedback', { StudentID: 1002 }, token)).statusCode).toBe(403);
   });
 
-  it("a raised thread is open, dated with the phone's day, first in the list; the parent sees it too", async () => {
+  it("a raised thread is open, dated with the server's day whatever the phone's, first in the list; the parent sees it too", async () => {
     const student = await signIn(t.app, 'demo.student');
-    const res = await post(t.app, 'Feedback/addFeedback', NEW_THREAD, student.token);
+    const res = await post(t.app, 'Feedback/addFeedback', { ...NEW_THREAD, ActualTimevalue: '2099-12-31' }, student.token);
     expect(res.statusCode).toBe(200);
     const body = res.json();
     expect(body.Message).toBe(FEEDBACK_ADDED);
@@ -57,6 +57,18 @@ describe('feedback threads', () => {
       ActualTime: '2026-10-14T00:00:00',
       CommentCount: 0,
     });
+    // A phone a year behind: its thread is still today's, the newest.
+    const late = await post(
+      t.app,
+      'Feedback/addFeedback',
+      { ...NEW_THREAD, issue_title2: 'Fans', ActualTimevalue: '2025-10-14' },
+      student.token,
+    );
+    expect(late.statusCode).toBe(200);
+    expect((await threads(student.token)).slice(0, 2).map((r) => [r.IssueTitle, r.ActualTime])).toEqual([
+      ['Fans', '2026-10-14T00:00:00'],
+      ['Water cooler', '2026-10-14T00:00:00'],
+    ]);
   });
 
   it.each([

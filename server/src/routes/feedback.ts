@@ -4,7 +4,7 @@ import type { FastifyInstance, FastifyRequest } from 'fastify';
 import { assertFeedbackThread, assertStudent, parseId } from '../auth/guard';
 import { limitedWrite } from '../auth/writes';
 import * as messages from '../db/messages';
-import { localDateTime } from '../http/days';
+import { localDateTime, localDay } from '../http/days';
 import { badRequest } from '../http/errors';
 import { none, ok } from '../http/reply';
 import { pathOf, schemaOf, typed } from '../http/schemas';
@@ -58,7 +58,6 @@ export async function feedbackRoutes(fastify: FastifyInstance): Promise<void> {
       category: request.body.IssueCategory2,
       title: request.body.issue_title2,
       description: request.body.issue_description2,
-      raisedOn: request.body.ActualTimevalue,
     };
     // A refusal has no rows: the form shows its message and keeps what was typed.
     return limitedWrite(
@@ -67,7 +66,10 @@ export async function feedbackRoutes(fastify: FastifyInstance): Promise<void> {
       thread,
       (message) => none(message),
       async (tx) => {
-        const newId = await messages.addFeedbackThread(tx, { ...thread, createdAt: localDateTime(app.clock()) });
+        // Dated by the school's clock: the phone's "ActualTimevalue" is taken but not believed
+        // (a phone set to 2099 would keep its thread at the top of the list).
+        const now = app.clock();
+        const newId = await messages.addFeedbackThread(tx, { ...thread, raisedOn: localDay(now), createdAt: localDateTime(now) });
         return { reply: ok([{ IssueID: newId, Message: FEEDBACK_ADDED }], FEEDBACK_ADDED), made: true };
       },
     );

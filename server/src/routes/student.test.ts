@@ -151,9 +151,9 @@ describe('Student/changePassword', () => {
 
   it("a parent changes the parent's own password, not the student's", async () => {
     const { token } = await signIn(t.app, 'demo.parent');
-    const res = await change(token, DEMO_PASSWORD, 'parent-pass-1');
+    const res = await change(token, DEMO_PASSWORD, 'tamarind-kite-9');
     expect(res.json().Data[0].Message).toBe(PASSWORD.changed);
-    await signIn(t.app, 'demo.parent', 'parent-pass-1');
+    await signIn(t.app, 'demo.parent', 'tamarind-kite-9');
     await signIn(t.app, 'demo.student', DEMO_PASSWORD);
   });
 

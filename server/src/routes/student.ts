@@ -4,7 +4,7 @@ import { assertStudent } from '../auth/guard';
 import { hashPassword, verifyPassword } from '../auth/passwords';
 import { passwordProblem } from '../auth/passwordRules';
 import type { AttemptKey } from '../db/attempts';
-import { profileJson, replacePassword } from '../db/account';
+import { personalRecords, profileJson, replacePassword } from '../db/account';
 import { findAccountById } from '../db/core';
 import { thenAtOnce } from '../db/store';
 import { unauthorized } from '../http/errors';
@@ -66,7 +66,7 @@ export async function studentRoutes(fastify: FastifyInstance): Promise<void> {
     // Exact, like the app: letter case and blanks count.
     if (next !== body.ConfirmPassword) return done(PASSWORD.mismatch);
     if (next.normalize('NFC') === body.CurrentPassword.normalize('NFC')) return done(PASSWORD.unchanged);
-    const problem = passwordProblem(next, account.userName, account.studentName.split(/\s+/));
+    const problem = passwordProblem(next, account.userName, await personalRecords(app.store, account.studentId));
     if (problem) return done(problem);
 
     const changed = await replacePassword(app.store, {

@@ -15,13 +15,14 @@ describe('AddLeavePage', () => {
   const { url, request } = endpoint('Leaves/addLeave', () => http);
   const render = () => renderPage(AddLeavePage);
   const submitButton = (el: HTMLElement) => el.querySelector('.submit');
-  /** Fills the form the way the user does: two picks and a note. */
-  const fill = (page: AddLeavePage, from: string, to: string, note: string) => {
+  /** Fills the form the way the user does: two picks and a note; `confirm` ticks the box too. */
+  const fill = (page: AddLeavePage, from: string, to: string, note: string, confirm = true) => {
     page.open('fromDate');
     page.picked(from);
     page.open('toDate');
     page.picked(to + 'T10:00:00');
     page.leaveForm.controls.note.setValue(note);
+    if (confirm) page.showbutton();
   };
 
   beforeEach(() => {
@@ -30,28 +31,63 @@ describe('AddLeavePage', () => {
 
   afterEach(() => http.verify());
 
-  it('the "Add Leave" button follows the box: absent, shown, hidden, shown', async () => {
+  it('the "Add Leave" button is always there, and usable only while the box is ticked: its reason says why', async () => {
     const { page, el, fixture } = render();
+    const state = () => {
+      const button = submitButton(el)!;
+      const reason = button.getAttribute('aria-describedby');
+      return [button.getAttribute('aria-disabled'), reason && el.querySelector(`#${reason}`)?.textContent?.trim()];
+    };
     expect(page.check()).toBe(false);
-    expect(submitButton(el)).toBeNull();
-    for (const shown of [true, false, true]) {
+    expect(state()).toEqual(['true', 'Tick the confirmation above to add the leave.']);
+    for (const ticked of [true, false, true]) {
       page.showbutton();
       await fixture.whenStable();
-      expect(submitButton(el) !== null).toBe(shown);
+      expect(state()).toEqual(ticked ? [null, null] : ['true', 'Tick the confirmation above to add the leave.']);
     }
+  });
+
+  it('without the box ticked a filled form sends nothing', async () => {
+    const { page, el, fixture } = render();
+    fill(page, '2018-07-09', '2018-07-10', 'Fever', false);
+    await fixture.whenStable();
+    (submitButton(el) as HTMLButtonElement).click();
+    await settle();
+    http.expectNone(url());
+    expect(page.submitAttempt()).toBe(true);
+  });
+
+  it('the date fields are buttons that open the calendar, named by their label and date', async () => {
+    const { page, el, fixture } = render();
+    const fields = () => Array.from(el.querySelectorAll<HTMLButtonElement>('button.date-field'));
+    expect(fields().map((b) => [b.getAttribute('aria-haspopup'), b.getAttribute('aria-label')])).toEqual([
+      ['dialog', 'Start Date, Choose a date'],
+      ['dialog', 'End Date, Choose a date'],
+    ]);
+    // The click opened the end's calendar: the pick lands there.
+    fields()[1].click();
+    page.picked('2018-07-10');
+    await fixture.whenStable();
+    expect(fields()[1].getAttribute('aria-label')).toBe('End Date, Jul 10, 2018');
   });
 
   it('pickers show no date and no placeholder until picked, then "MMM DD, YYYY"; the fields follow the form', async () => {
     const { page, el, fixture } = render();
-    const inputs = () => Array.from(el.querySelectorAll('ion-input')) as HTMLIonInputElement[];
-    expect(inputs().map((i) => [i.getAttribute('label'), i.value ?? ''])).toEqual([
+    const fields = () =>
+      Array.from(el.querySelectorAll('button.date-field')).map((b) => [
+        b.querySelector('.label')?.textContent,
+        b.querySelector('.value')?.textContent,
+      ]);
+    expect(fields()).toEqual([
       ['Start Date', ''],
       ['End Date', ''],
     ]);
-    expect(inputs().every((i) => !i.getAttribute('placeholder'))).toBe(true);
     fill(page, '2018-07-09', '2018-07-10', 'x');
     await fixture.whenStable();
-    expect(inputs().map((i) => i.value)).toEqual(['Jul 09, 2018', 'Jul 10, 2018']);
+    expect(fields()).toEqual([
+      ['Start Date', 'Jul 09, 2018'],
+      ['End Date', 'Jul 10, 2018'],
+    ]);
     expect([page.fromDate(), page.toDate()]).toEqual(['2018-07-09', '2018-07-10']);
     expect(page.leaveForm.getRawValue()).toEqual({ fromDate: '2018-07-09', toDate: '2018-07-10', note: 'x' });
   });
@@ -123,7 +159,6 @@ describe('AddLeavePage', () => {
   ])('%s leaves the form as it was', async (_name, reply, notices) => {
     const { page, fixture } = render();
     fill(page, '2018-07-09', '2018-07-10', 'Fever');
-    page.showbutton();
     page.addLeave();
     reply(await request());
     await settle();

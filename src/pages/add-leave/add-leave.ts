@@ -1,10 +1,11 @@
 import { Component, OnInit, computed, inject, signal } from '@angular/core';
 import { FormBuilder, ReactiveFormsModule, Validators } from '@angular/forms';
-import { IonButton } from '@ionic/angular/ion-button';
 import { IonCheckbox } from '@ionic/angular/ion-checkbox';
-import { IonInput } from '@ionic/angular/ion-input';
 import { IonItem } from '@ionic/angular/ion-item';
 import { IonTextarea } from '@ionic/angular/ion-textarea';
+import { IonIcon } from '../../shared/icon';
+import { addIcons } from 'ionicons';
+import { calendar } from '../../shared/icons/calendar';
 import { ScreenNavigator } from '../../app/navigation';
 import type { MessageRecordReply } from '../../providers/quorvia-service/api-types';
 import { LocalStore } from '../../providers/quorvia-service/local-store';
@@ -23,6 +24,8 @@ import { TranslatePipe, Translation, tr } from '../../i18n/translation';
 
 type LeaveEnd = 'fromDate' | 'toDate';
 
+let screens = 0;
+
 export const CONFIRM_LABEL = tr('I hereby confirm the terms &\nconditions from branch for add\nleave.');
 
 /** The form with which a parent applies for a leave on the student's behalf. */
@@ -30,18 +33,7 @@ export const CONFIRM_LABEL = tr('I hereby confirm the terms &\nconditions from b
   selector: 'page-add-leave',
   templateUrl: 'add-leave.html',
   styleUrl: 'add-leave.scss',
-  imports: [
-    TranslatePipe,
-    ScreenLayout,
-    FormField,
-    ReactiveFormsModule,
-    IonItem,
-    IonInput,
-    IonTextarea,
-    IonCheckbox,
-    IonButton,
-    DatePicker,
-  ],
+  imports: [TranslatePipe, ScreenLayout, FormField, ReactiveFormsModule, IonItem, IonIcon, IonTextarea, IonCheckbox, DatePicker],
 })
 export class AddLeavePage implements OnInit {
   private readonly store = inject(LocalStore);
@@ -76,6 +68,12 @@ export class AddLeavePage implements OnInit {
   protected readonly showsError = showsError;
   protected readonly limits = LIMITS;
   protected readonly counter = nearLimitCounter;
+  /** The line that says why the button adds nothing yet. */
+  protected readonly reasonId = `add-leave-reason-${++screens}`;
+
+  constructor() {
+    addIcons({ calendar });
+  }
 
   ngOnInit(): void {
     this.check.set(false);
@@ -125,7 +123,8 @@ export class AddLeavePage implements OnInit {
 
   addLeave(): void {
     this.submitAttempt.set(true);
-    if (this.leaveForm.invalid) return;
+    // Until the terms are confirmed the button says why it adds nothing.
+    if (!this.check() || this.leaveForm.invalid) return;
     submitOnce(this.sending, () =>
       this.store.get('userData').then((user) => {
         // Opened before any sign-in: nothing to send for.

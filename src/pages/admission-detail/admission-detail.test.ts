@@ -1,10 +1,12 @@
 import { TestBed } from '@angular/core/testing';
 import { HttpTestingController } from '@angular/common/http/testing';
 import { ActivatedRoute } from '@angular/router';
-import { beforeEach, describe, expect, it } from 'vitest';
+import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { createTestKit, settle, TestKit } from '../../testing/fakes';
 import { PHONE_LOCALE } from '../../providers/platform/locale';
 import { answered, urlOf } from '../../testing/pages';
+import { Translation } from '../../i18n/translation';
+import { AppReturns } from '../../app/returns';
 import { AdmissionDetailPage } from './admission-detail';
 
 type Tables = Record<string, unknown>;
@@ -57,6 +59,12 @@ describe('AdmissionDetailPage', () => {
   const url = () => urlOf('Admission/fetchAdmissionDetails');
   const text = (el: Element | null) => (el?.textContent ?? '').replace(/\s+/g, ' ').trim();
   const all = (el: HTMLElement, selector: string) => Array.from(el.querySelectorAll(selector)).map(text);
+  /** A control's name: the framework's button hands its host's label on to the button inside. */
+  const nameOf = (el: Element | null) =>
+    el?.getAttribute('aria-label') ?? el?.shadowRoot?.querySelector('button')?.getAttribute('aria-label');
+  /** A description list's entries: each label with its figure. */
+  const pairs = (el: HTMLElement, selector: string) =>
+    Array.from(el.querySelectorAll(`${selector} > div`)).map((entry) => [text(entry.querySelector('dt')), text(entry.querySelector('dd'))]);
   /** Each matching row as its cells' texts joined by a space. */
   const rows = (el: HTMLElement, selector: string) =>
     Array.from(el.querySelectorAll(selector)).map((row) => Array.from(row.children).map(text).join(' '));
@@ -140,13 +148,13 @@ describe('AdmissionDetailPage', () => {
       'Discount ₹1500',
       'Total ₹25,000',
     ]);
-    expect(rows(el, '.summary ion-row')).toEqual([
-      'Total Paid',
-      '₹ 25,000(w/o tax) ₹ 11,800(w/o tax)',
-      'Balance Uncleared',
-      '₹ 13,200(w/o tax) ₹ 0',
-      'Bounced',
-      '₹ 5,900(w/o tax)',
+    // Each label and its figure together, in one entry of the list.
+    expect(pairs(el, '.summary')).toEqual([
+      ['Total', '₹ 25,000(w/o tax)'],
+      ['Paid', '₹ 11,800(w/o tax)'],
+      ['Balance', '₹ 13,200(w/o tax)'],
+      ['Uncleared', '₹ 0'],
+      ['Bounced', '₹ 5,900(w/o tax)'],
     ]);
     expect(el.querySelector('.outstanding')).toBeNull();
     expect(all(el, '.list-heading')).toEqual(['Paid', 'Unpaid', 'Bounced Cheques']);
@@ -155,8 +163,45 @@ describe('AdmissionDetailPage', () => {
     expect(rows(el, '.bounced .lines')).toEqual([
       '₹ 5,900 ( Basic: 5000/- + Tax: 900/- ) Bounced on 2 April, 2019 by Cheque of City Bank 004512 dated 28 March 2019',
     ]);
-    expect(el.querySelectorAll('.unpaid ion-button.pay')).toHaveLength(2);
     expect(el.querySelectorAll('.nodata-card')).toHaveLength(0);
+  });
+
+  it('each pay and receipt control is named by its amount and date; an instalment paid at the office says so', async () => {
+    const { el, fixture } = await open();
+    await reply(
+      fixture,
+      account({
+        Table7: [
+          { Amount: 20000, PaymentDate: '2019-06-05', PAY_URL: 'https://pay.example.test/p/1', PAY_ONLINE: 1 },
+          { Amount: 20000, PaymentDate: '2019-09-05', PAY_URL: 'https://pay.example.test/p/2', PAY_ONLINE: '1' },
+          { Amount: 16000, PaymentDate: '2019-12-05', PAY_URL: 'https://pay.example.test/p/3', PAY_ONLINE: 0 },
+          { Amount: 5000, PaymentDate: '2020-01-05', PAY_URL: 'javascript:alert(1)', PAY_ONLINE: 1 },
+        ],
+      }),
+    );
+    const pay = Array.from(el.querySelectorAll('.unpaid ion-button.pay'));
+    expect(pay.map((b) => [text(b), nameOf(b)])).toEqual([
+      ['Pay ₹20,000', 'Pay ₹20,000, due on 5 June, 2019'],
+      ['Pay ₹20,000', 'Pay ₹20,000, due on 5 September, 2019'],
+    ]);
+    expect(Array.from(el.querySelectorAll('.unpaid .instalment')).map((li) => text(li.querySelector('.pay, .office')))).toEqual([
+      'Pay ₹20,000',
+      'Pay ₹20,000',
+      'Pay at the school office',
+      'Pay at the school office',
+    ]);
+    expect(Array.from(el.querySelectorAll('.paid ion-button.receipt')).map(nameOf)).toEqual([
+      'Open the receipt of ₹11,800 paid on 5 March, 2019',
+    ]);
+  });
+
+  it("a language chosen apart from the phone's writes the figures in its own format, names and all", async () => {
+    const { el, fixture } = await open();
+    await reply(fixture, account({ Table3: [{ Total: 125000, Recived: 0, Balance1: 125000, Uncleared: 0 }] }));
+    expect(pairs(el, '.summary')[0]).toEqual(['Total', '₹ 125,000(w/o tax)']);
+    await TestBed.inject(Translation).choose('hi');
+    await vi.waitFor(() => expect(pairs(el, '.summary')[0][1]).toBe('₹ 1,25,000(w/o tax)'));
+    expect(nameOf(el.querySelector('.unpaid ion-button.pay'))).toBe('₹6,600 का भुगतान करें, 5 जून 2019 तक देय');
   });
 
   it('OnlyOutstanding 0: only the bold balance, the unpaid and the bounced lists', async () => {
@@ -204,9 +249,11 @@ describe('AdmissionDetailPage', () => {
         ],
       }),
     );
-    expect(rows(el, '.summary .figure')).toEqual([
-      '₹ 25,000(incl. taxes) ₹ 11,800(incl. taxes)',
-      '₹ 13,200(incl. taxes) ₹ 0',
+    expect(pairs(el, '.summary').map(([, figure]) => figure)).toEqual([
+      '₹ 25,000(incl. taxes)',
+      '₹ 11,800(incl. taxes)',
+      '₹ 13,200(incl. taxes)',
+      '₹ 0',
       '₹ 5,900(incl. taxes)',
     ]);
     expect(all(el, '.course-details dt')).not.toContain('Discount');
@@ -219,7 +266,7 @@ describe('AdmissionDetailPage', () => {
     locale = 'en-IN';
     const { el, fixture } = await open();
     await reply(fixture, account({ Table3: [{ Total: 125000, Recived: 0, Balance1: 125000, Uncleared: 0 }] }));
-    expect(rows(el, '.summary .figure')[0]).toBe('₹ 1,25,000(w/o tax) ₹ 0');
+    expect(pairs(el, '.summary')[0]).toEqual(['Total', '₹ 1,25,000(w/o tax)']);
   });
 
   it('null amounts show as nothing, never "null" or "NaN"', async () => {
@@ -363,10 +410,25 @@ describe('AdmissionDetailPage', () => {
       expect(kit.overlays.messages).toEqual([]);
     });
 
-    it('tapping the payment icons: the online instalment opens, the other does nothing', async () => {
+    it('back from paying is a return to the app, told once; the watch on the browser ends with the screen', async () => {
+      const row = { PAY_ONLINE: 1, PAY_URL: 'https://pay.example.test/p/1' };
+      const first = await loaded();
+      let returns = 0;
+      TestBed.inject(AppReturns).returned.subscribe(() => returns++);
+      first.page.payFees(row);
+      await settle();
+      kit.browser.close();
+      expect(returns).toBe(1);
+      first.page.payFees(row);
+      await settle();
+      first.fixture.destroy();
+      expect(kit.browser.watching.size).toBe(0);
+    });
+
+    it('tapping the pay button opens that instalment; the one paid at the office has none', async () => {
       const { el } = await loaded();
       const buttons = el.querySelectorAll<HTMLElement>('.unpaid ion-button.pay');
-      buttons[1].click();
+      expect(buttons).toHaveLength(1);
       buttons[0].click();
       await settle();
       expect(kit.browser.opened).toEqual(['https://pay.example.test/p/1']);

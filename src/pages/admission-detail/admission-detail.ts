@@ -1,19 +1,18 @@
-import { Component, inject, signal } from '@angular/core';
+import { Component, computed, DestroyRef, effect, inject, signal } from '@angular/core';
 import { IonButton } from '@ionic/angular/ion-button';
 import { IonCard } from '@ionic/angular/ion-card';
 import { IonCardContent } from '@ionic/angular/ion-card-content';
 import { IonCardHeader } from '@ionic/angular/ion-card-header';
 import { IonCardTitle } from '@ionic/angular/ion-card-title';
-import { IonCol } from '@ionic/angular/ion-col';
-import { IonGrid } from '@ionic/angular/ion-grid';
 import { IonIcon } from '../../shared/icon';
-import { IonRow } from '@ionic/angular/ion-row';
 import { addIcons } from 'ionicons';
 import { card } from '../../shared/icons/card';
 import { print } from '../../shared/icons/print';
 import { injectNavParams } from '../../app/navigation';
+import { AppReturns } from '../../app/returns';
 import type {
   AdmissionDetailTables,
+  ApiResponse,
   BouncedChequeRecord,
   PaidInstalmentRecord,
   PortalPath,
@@ -21,14 +20,15 @@ import type {
 } from '../../providers/quorvia-service/api-types';
 import { LocalStore } from '../../providers/quorvia-service/local-store';
 import { QuorviaServiceProvider } from '../../providers/quorvia-service/quorvia-service';
+import { KeptView } from '../../providers/quorvia-service/records';
 import { EXTERNAL_BROWSER, isWebAddress } from '../../providers/platform/external-browser';
 import { admissionDetailRequest } from '../../shared/admission';
 import { DisplayDatePipe } from '../../shared/dates';
 import { PHONE_LOCALE } from '../../providers/platform/locale';
-import { MoneyLocale, amountOrZero, equalsNumber, grouped, hasTax, moneyLocale, plain, taxSuffix, withTax } from '../../shared/money';
+import { MoneyLocale, amountLocale, amountOrZero, equalsNumber, grouped, hasTax, plain, taxSuffix, withTax } from '../../shared/money';
 import { loadMoneyLocale } from '../../shared/money-locale';
 import { ScreenLayout } from '../../shared/screen/screen';
-import { TranslatePipe } from '../../i18n/translation';
+import { TranslatePipe, Translation, tr } from '../../i18n/translation';
 
 export const RECEIPT_PATH: PortalPath<'receipt'> = 'student/student_admissions_details_SinglePaidPDF_App.asp';
 
@@ -44,28 +44,25 @@ class MissingTable extends Error {}
   styleUrl: 'admission-detail.scss',
   // Until the first answer the card keeps the room of a full account, so nothing jumps as it fills in.
   host: { '[class.loading]': '!answered()' },
-  imports: [
-    TranslatePipe,
-    ScreenLayout,
-    IonCard,
-    IonCardHeader,
-    IonCardTitle,
-    IonCardContent,
-    IonGrid,
-    IonRow,
-    IonCol,
-    IonButton,
-    IonIcon,
-    DisplayDatePipe,
-  ],
+  imports: [TranslatePipe, ScreenLayout, IonCard, IonCardHeader, IonCardTitle, IonCardContent, IonButton, IonIcon, DisplayDatePipe],
 })
 export class AdmissionDetailPage {
   private readonly store = inject(LocalStore);
   private readonly service = inject(QuorviaServiceProvider);
   private readonly browser = inject(EXTERNAL_BROWSER);
+  private readonly returns = inject(AppReturns);
   private readonly admissionFeesDetailID = injectNavParams().get('AdmissionFeesDetailID');
+  private readonly translation = inject(Translation);
+  private readonly phoneTag = inject(PHONE_LOCALE);
+  /** The format the figures are to be written in: the phone's, or a language chosen apart from it. */
+  private readonly wantedLocale = computed(() =>
+    amountLocale(this.phoneTag, this.translation.choice() === 'phone' ? null : this.translation.language(), this.translation.locale()),
+  );
+  /** Ends the watch on the payment's browser; the watch goes with the screen. */
+  private endWatch = () => undefined as void;
+  private gone = false;
 
-  /** English figures until the phone's number data has loaded (a moment, on first use). */
+  /** English figures until the number data has loaded (a moment, on first use). */
   readonly locale = signal<MoneyLocale>('en-US');
 
   readonly parent = signal<string | undefined>(undefined);
@@ -92,6 +89,7 @@ export class AdmissionDetailPage {
   readonly nodata = signal(false);
   readonly nohit = signal(false);
   protected readonly answered = signal(false);
+  readonly kept = new KeptView(() => this.getAdmissionDetail());
 
   // Formats for the view.
   protected readonly equals = equalsNumber;
@@ -99,10 +97,27 @@ export class AdmissionDetailPage {
   protected readonly plain = plain;
   protected readonly withTax = withTax;
 
+  /** The account summary's labels and figures, in the order they stand. */
+  protected readonly summaryEntries = computed(() => [
+    { label: tr('Total'), value: this.total_() },
+    { label: tr('Paid'), value: this.paid_() },
+    { label: tr('Balance'), value: this.balance_() },
+    { label: tr('Uncleared'), value: this.uncleared_() },
+    { label: tr('Bounced'), value: this.bounced_() },
+  ]);
+
   constructor() {
     addIcons({ print, card });
-    void loadMoneyLocale(moneyLocale(inject(PHONE_LOCALE))).then((locale) => this.locale.set(locale));
+    effect(() => {
+      const wanted = this.wantedLocale();
+      // A later choice made while this one's data loads wins.
+      void loadMoneyLocale(wanted).then((locale) => wanted === this.wantedLocale() && this.locale.set(locale));
+    });
     this.getAdmissionDetail();
+    inject(DestroyRef).onDestroy(() => {
+      this.gone = true;
+      this.endWatch();
+    });
   }
 
   getAdmissionDetail(): void {
@@ -113,10 +128,14 @@ export class AdmissionDetailPage {
     void Promise.all([user, this.store.get('id')])
       .then(([record]) => {
         const request = admissionDetailRequest(this.admissionFeesDetailID, record);
-        return this.service.getAdmissionDetail(request)?.then(
-          (reply) => this.takeReply(reply?.Data),
-          () => this.nohit.set(true),
-        );
+        const apply = (reply: ApiResponse<AdmissionDetailTables>) => {
+          this.answered.set(true);
+          this.takeReply(reply?.Data);
+        };
+        return this.service.getAdmissionDetail(request, this.kept.follow(apply))?.then(apply, () => {
+          // A kept account stands, marked as not current: it is no failure to read it.
+          if (this.kept.stale() === null) this.nohit.set(true);
+        });
       })
       .finally(() => this.answered.set(true));
   }
@@ -186,9 +205,22 @@ export class AdmissionDetailPage {
     });
   }
 
+  /** Whether the instalment can be paid from the app: the school takes it online at a web address. */
+  protected payable(row: UnpaidInstalmentRecord): row is UnpaidInstalmentRecord & { PAY_URL: string } {
+    return equalsNumber(row?.PAY_ONLINE, 1) && isWebAddress(row.PAY_URL);
+  }
+
   payFees(row: UnpaidInstalmentRecord): void {
-    // Back from paying, the account is read again so it shows the payment.
-    if (equalsNumber(row?.PAY_ONLINE, 1) && isWebAddress(row.PAY_URL)) void this.browser.open(row.PAY_URL, () => this.getAdmissionDetail());
+    if (!this.payable(row)) return;
+    // Back from paying is a return to the app: the open screen (this account, if still open)
+    // reloads, once, however many signs of the return come.
+    this.endWatch();
+    void this.browser
+      .open(row.PAY_URL, () => this.returns.notify())
+      .then((end) => {
+        if (this.gone) end();
+        else this.endWatch = end;
+      });
   }
 
   refresh(refresher: { complete(): unknown }): void {
@@ -201,9 +233,14 @@ export class AdmissionDetailPage {
     return grouped(value, this.locale());
   }
 
-  /** A summary figure: grouped, then its tax suffix. */
-  summary(value: unknown): string {
-    return this.grouped(value) + taxSuffix(value, this.EnableTax(), this.IncludeTax());
+  /** An amount as the names of the pay and receipt buttons say it: "₹20,000". */
+  protected rupees(value: unknown): string {
+    return '₹' + this.grouped(value);
+  }
+
+  /** What follows a summary figure: whether tax is in it. */
+  protected suffix(value: unknown): string {
+    return taxSuffix(value, this.EnableTax(), this.IncludeTax());
   }
 
   protected text(value: unknown): string {

@@ -12,7 +12,7 @@ import { ScreenNavigator, rememberScreen } from '../../app/navigation';
 import type { AdmissionRecord } from '../../providers/quorvia-service/api-types';
 import { LocalStore } from '../../providers/quorvia-service/local-store';
 import { QuorviaServiceProvider } from '../../providers/quorvia-service/quorvia-service';
-import { showRecords, takeRecords } from '../../providers/quorvia-service/records';
+import { KeptView, showRecords, takeRecords } from '../../providers/quorvia-service/records';
 import { DisplayDatePipe } from '../../shared/dates';
 import { ScreenLayout } from '../../shared/screen/screen';
 import { TranslatePipe } from '../../i18n/translation';
@@ -33,6 +33,7 @@ export class AdmissionPage implements ViewDidEnter {
   readonly admission = signal<AdmissionRecord[] | undefined>(undefined);
   readonly nodata = signal(false);
   readonly validdata = signal(true);
+  readonly kept = new KeptView(() => this.getAdmission());
 
   constructor() {
     addIcons({ chevronForward });
@@ -45,10 +46,11 @@ export class AdmissionPage implements ViewDidEnter {
 
   getAdmission(): void {
     void this.store.get('id').then((id) => {
-      takeRecords(this.service.getAdmission({ StudentId: id }), (rows) => {
+      const take = (rows: AdmissionRecord[]) => {
         if (rows.length > 0) this.validdata.set(true);
         showRecords(this.admission, this.nodata, rows);
-      });
+      };
+      takeRecords(this.service.getAdmission({ StudentId: id }, this.kept.records(take)), take);
     });
   }
 

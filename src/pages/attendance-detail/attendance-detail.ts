@@ -5,7 +5,7 @@ import { injectNavParams } from '../../app/navigation';
 import type { AttendanceDetailRecord, Id } from '../../providers/quorvia-service/api-types';
 import { LocalStore } from '../../providers/quorvia-service/local-store';
 import { QuorviaServiceProvider } from '../../providers/quorvia-service/quorvia-service';
-import { loadUserRecords, showRecords } from '../../providers/quorvia-service/records';
+import { KeptView, loadUserRecords, showRecords } from '../../providers/quorvia-service/records';
 import { DisplayDatePipe } from '../../shared/dates';
 import { isPresent, joined, plainText } from '../../shared/shown';
 import { ScreenLayout } from '../../shared/screen/screen';
@@ -30,6 +30,7 @@ export class AttendanceDetailPage {
   protected readonly subjectName = signal<unknown>(this.params.get('SubjectName'));
   readonly attendanceDetail = signal<AttendanceDetailRecord[]>([]);
   readonly nodata = signal(false);
+  readonly kept = new KeptView(() => this.getAttendanceDetail(this.params.get('SubjectID')));
 
   protected readonly isPresent = isPresent;
   protected readonly joined = joined;
@@ -43,8 +44,9 @@ export class AttendanceDetailPage {
   getAttendanceDetail(subjectId: unknown): void {
     loadUserRecords(
       this.store,
-      (user) => this.service.getAttendanceDetail({ StudentID: user.StudentID, SubjectID: subjectId as Id }),
+      (user, options) => this.service.getAttendanceDetail({ StudentID: user.StudentID, SubjectID: subjectId as Id }, options),
       (records) => showRecords(this.attendanceDetail, this.nodata, records),
+      this.kept,
     );
   }
 

@@ -4,7 +4,7 @@ import { IonCardContent } from '@ionic/angular/ion-card-content';
 import { ScreenNavigator } from '../../app/navigation';
 import { LocalStore } from '../../providers/quorvia-service/local-store';
 import { QuorviaServiceProvider } from '../../providers/quorvia-service/quorvia-service';
-import { loadUserRecords } from '../../providers/quorvia-service/records';
+import { KeptView, loadUserRecords } from '../../providers/quorvia-service/records';
 import { AttendanceSummary, SubjectAttendance, percentText, summariseAttendance } from '../../shared/attendance-summary';
 import { displayDate, toWireDate } from '../../shared/dates';
 import { schoolYear } from '../../shared/leave';
@@ -29,6 +29,7 @@ export class AttendanceSummaryPage {
   readonly toDate = toWireDate(new Date());
   protected readonly summary = signal<AttendanceSummary | undefined>(undefined);
   protected readonly nodata = signal(false);
+  readonly kept = new KeptView(() => this.getSummary());
 
   protected readonly percent = percentText;
   protected readonly joined = joined;
@@ -46,12 +47,13 @@ export class AttendanceSummaryPage {
   getSummary(): void {
     loadUserRecords(
       this.store,
-      (user) => this.service.getAttendance({ StudentID: user.StudentID, FromDate: this.fromDate, ToDate: this.toDate }),
+      (user, options) => this.service.getAttendance({ StudentID: user.StudentID, FromDate: this.fromDate, ToDate: this.toDate }, options),
       (records) => {
         const summary = summariseAttendance(records);
         this.summary.set(summary);
         this.nodata.set(summary.subjects.length === 0);
       },
+      this.kept,
     );
   }
 

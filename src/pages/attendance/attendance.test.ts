@@ -1,6 +1,8 @@
 import { HttpTestingController } from '@angular/common/http/testing';
+import { TestBed } from '@angular/core/testing';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { FAILURE_NOTICE } from '../../providers/quorvia-service/quorvia-service';
+import { AuthSession } from '../../providers/quorvia-service/auth-session';
+import { FAILURE_NOTICE, OFFLINE_NOTICE } from '../../providers/quorvia-service/quorvia-service';
 import { settle, testBed, TestKit } from '../../testing/fakes';
 import { clockAt, endpoint, openPage } from '../../testing/pages';
 import { AttendancePage } from './attendance';
@@ -137,5 +139,61 @@ describe('AttendancePage', () => {
     const { page, el } = await open();
     http.expectNone(url());
     expect([page.nodata(), cards(el).length, nodataCard(el)]).toEqual([false, 0, null]);
+  });
+});
+
+describe('AttendancePage with the week kept from the last visit', () => {
+  let kit: TestKit;
+  let http: HttpTestingController;
+  const { reply } = endpoint(PATH, () => http);
+  const marks = (el: HTMLElement) => Array.from(el.querySelectorAll('.day-card .mark'), (m) => m.textContent?.trim()).join('');
+  const banner = (el: HTMLElement) => el.querySelector('.kept-banner')?.textContent?.replace(/\s+/g, ' ').trim() ?? null;
+
+  beforeEach(async () => {
+    clockAt(new Date(2019, 0, 6, 8, 21));
+    ({ kit, http } = testBed({ userData: USER }));
+    await TestBed.inject(AuthSession).load();
+  });
+
+  afterEach(() => {
+    http.verify();
+    vi.useRealTimers();
+  });
+
+  it('shows the kept week at once, then the reply; offline it stays, marked, and Retry asks again', async () => {
+    const first = await openPage(AttendancePage);
+    await reply({ Data: [lecture('2019-01-04', 0), lecture('2019-01-04', 1)] });
+    first.fixture.destroy();
+
+    // Opened again: the kept week is drawn before the reply, which then replaces it.
+    const again = await openPage(AttendancePage);
+    expect([marks(again.el), banner(again.el)]).toEqual(['PA', null]);
+    await reply({ Data: [lecture('2019-01-04', 0), lecture('2019-01-04', 0)] });
+    expect(marks(again.el)).toBe('PP');
+    again.fixture.destroy();
+
+    // Offline: the notice, the kept week, and a banner that stays.
+    kit.network.type = 'none';
+    const { el, fixture } = await openPage(AttendancePage);
+    await fixture.whenStable();
+    expect([marks(el), banner(el)]).toEqual(['PP', 'Offline: as of 8:21 AM Retry']);
+    expect(kit.overlays.messages).toEqual([OFFLINE_NOTICE]);
+
+    kit.network.type = 'wifi';
+    el.querySelector<HTMLButtonElement>('.kept-retry')!.click();
+    await settle();
+    expect(await reply({ Data: [lecture('2019-01-04', 1)] })).toEqual({ StudentID: 1001, FromDate: '2018-12-31', ToDate: '2019-01-06' });
+    await fixture.whenStable();
+    expect([marks(el), banner(el)]).toEqual(['A', null]);
+  });
+
+  it('a failure of the server over the kept week says it is not updated', async () => {
+    const first = await openPage(AttendancePage);
+    await reply({ Data: [lecture('2019-01-04', 0)] });
+    first.fixture.destroy();
+    const { el, fixture } = await openPage(AttendancePage);
+    await reply('{"Message":"down"}', 503);
+    await fixture.whenStable();
+    expect([marks(el), banner(el)]).toEqual(['P', 'Not updated: as of 8:21 AM Retry']);
   });
 });

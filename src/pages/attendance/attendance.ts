@@ -6,7 +6,7 @@ import type { AttendanceRecord } from '../../providers/quorvia-service/api-types
 import { LocalStore } from '../../providers/quorvia-service/local-store';
 import { QuorviaServiceProvider } from '../../providers/quorvia-service/quorvia-service';
 import { rememberScreen } from '../../app/navigation';
-import { loadUserRecords, showRecords } from '../../providers/quorvia-service/records';
+import { KeptView, loadUserRecords, showRecords } from '../../providers/quorvia-service/records';
 import { DateRangeHeader } from '../../shared/date-range-header/date-range-header';
 import { DateRangeScreen } from '../../shared/date-range';
 import { DisplayDatePipe } from '../../shared/dates';
@@ -31,6 +31,7 @@ export class AttendancePage extends DateRangeScreen implements ViewDidEnter {
   /** The records of the range, one list a day. */
   readonly finalArray = computed(() => groupLecturesByDate(this.attendance()) as AttendanceRecord[][]);
   readonly nodata = signal(false);
+  readonly kept = new KeptView(() => this.getStartDate());
 
   protected readonly isPresent = isPresent;
   protected readonly joined = joined;
@@ -48,8 +49,9 @@ export class AttendancePage extends DateRangeScreen implements ViewDidEnter {
   getAttendanceData(startD: string, endD: string): void {
     loadUserRecords(
       this.store,
-      (user) => this.service.getAttendance({ StudentID: user.StudentID, FromDate: startD, ToDate: endD }),
+      (user, options) => this.service.getAttendance({ StudentID: user.StudentID, FromDate: startD, ToDate: endD }, options),
       (records) => showRecords(this.attendance, this.nodata, records),
+      this.kept,
     );
   }
 

@@ -8,7 +8,7 @@ import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import type { DocumentRecord } from '../../providers/quorvia-service/api-types';
 import { LocalStore } from '../../providers/quorvia-service/local-store';
 import { QuorviaServiceProvider } from '../../providers/quorvia-service/quorvia-service';
-import { takeRecords } from '../../providers/quorvia-service/records';
+import { KeptView, takeRecords } from '../../providers/quorvia-service/records';
 import { EXTERNAL_BROWSER, isWebAddress } from '../../providers/platform/external-browser';
 import { displayDate } from '../../shared/dates';
 import * as files from '../../shared/files';
@@ -49,6 +49,7 @@ export class DocumentsPage {
   readonly documentBackup = signal<DocumentRecord[] | undefined>(undefined);
   readonly nodata = signal(false);
   readonly companyValue = signal('');
+  readonly kept = new KeptView(() => this.getDocuments());
 
   /** How many cards of `documents` are drawn; scrolling to the end draws more. */
   readonly drawn = signal(DOCUMENTS_PER_PAGE);
@@ -65,12 +66,13 @@ export class DocumentsPage {
 
   getDocuments(): void {
     void this.store.get('id').then((id) => {
-      takeRecords(this.service.getDocuments({ StudentId: id }), (rows) => {
+      const take = (rows: DocumentRecord[]) => {
         this.list(rows);
         // None: the earlier reply is gone from the server too, and a search finds nothing of it.
         this.documentBackup.set(rows.length === 0 ? undefined : rows);
         this.nodata.set(rows.length === 0);
-      });
+      };
+      takeRecords(this.service.getDocuments({ StudentId: id }, this.kept.records(take)), take);
     });
   }
 

@@ -11,9 +11,10 @@ import type { ViewWillEnter } from '@ionic/angular/common';
 import { addIcons } from 'ionicons';
 import { send } from '../../shared/icons/send';
 import { injectNavParams } from '../../app/navigation';
-import type { FeedbackCommentRecord, FeedbackCommentRequest } from '../../providers/quorvia-service/api-types';
+import type { ApiResponse, FeedbackCommentRecord, FeedbackCommentRequest } from '../../providers/quorvia-service/api-types';
 import { LocalStore } from '../../providers/quorvia-service/local-store';
 import { QuorviaServiceProvider, dataList } from '../../providers/quorvia-service/quorvia-service';
+import { KeptView } from '../../providers/quorvia-service/records';
 import { Overlays } from '../../providers/platform/overlays';
 import { LIMITS, nearLimitCounter } from '../../shared/limits';
 import { equalsNumber } from '../../shared/money';
@@ -57,6 +58,7 @@ export class FeedbackDetailsPage implements OnInit, ViewWillEnter {
   readonly feedbackDetail = signal<FeedbackCommentRecord[] | undefined>(undefined);
   readonly Title = signal<unknown>(undefined);
   readonly desp = signal<unknown>(undefined);
+  readonly kept = new KeptView(() => this.getFeedbackDetailData());
   /** Never assigned until the user types: the request then leaves "comment" out. */
   readonly comment = signal<string | undefined>(undefined);
 
@@ -79,18 +81,16 @@ export class FeedbackDetailsPage implements OnInit, ViewWillEnter {
   }
 
   getFeedbackDetailData(): void {
-    this.service.getFeedbackDetails({ IssueID: readIssueId(this.issueId) })?.then(
-      (reply) => {
-        const list = dataList(reply);
-        if (list === null || list.length === 0) return;
-        const comments = recordsOf<FeedbackCommentRecord>(list);
-        const first = comments[0];
-        this.feedbackDetail.set(comments);
-        this.Title.set(first?.IssueTitle);
-        this.desp.set(first?.IssueDescription);
-      },
-      () => undefined,
-    );
+    const apply = (reply: ApiResponse<FeedbackCommentRecord[]>) => {
+      const list = dataList(reply);
+      if (list === null || list.length === 0) return;
+      const comments = recordsOf<FeedbackCommentRecord>(list);
+      const first = comments[0];
+      this.feedbackDetail.set(comments);
+      this.Title.set(first?.IssueTitle);
+      this.desp.set(first?.IssueDescription);
+    };
+    this.service.getFeedbackDetails({ IssueID: readIssueId(this.issueId) }, this.kept.follow(apply))?.then(apply, () => undefined);
   }
 
   sendComment(): void {

@@ -12,7 +12,7 @@ import { ScreenNavigator } from '../../app/navigation';
 import type { FeedbackRecord } from '../../providers/quorvia-service/api-types';
 import { LocalStore } from '../../providers/quorvia-service/local-store';
 import { QuorviaServiceProvider } from '../../providers/quorvia-service/quorvia-service';
-import { loadUserRecords, showRecords } from '../../providers/quorvia-service/records';
+import { KeptView, loadUserRecords, showRecords } from '../../providers/quorvia-service/records';
 import { DisplayDatePipe } from '../../shared/dates';
 import { commentCount, newestFirst } from '../../shared/feedback';
 import { plainText } from '../../shared/shown';
@@ -34,6 +34,7 @@ export class FeedbackPage implements ViewDidEnter {
 
   readonly nodata = signal(false);
   readonly feedbackData = signal<FeedbackRecord[]>([]);
+  readonly kept = new KeptView(() => this.getFeedbackData());
 
   protected readonly text = plainText;
   private readonly translation = inject(Translation);
@@ -53,8 +54,9 @@ export class FeedbackPage implements ViewDidEnter {
   getFeedbackData(): void {
     loadUserRecords(
       this.store,
-      (user) => this.service.getFeedback({ StudentID: user.StudentID ?? null }),
+      (user, options) => this.service.getFeedback({ StudentID: user.StudentID ?? null }, options),
       (records) => showRecords(this.feedbackData, this.nodata, newestFirst(records)),
+      this.kept,
     );
   }
 

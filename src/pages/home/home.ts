@@ -1,4 +1,6 @@
 import { Component, computed, inject, signal } from '@angular/core';
+import { IonRefresher } from '@ionic/angular/ion-refresher';
+import { IonRefresherContent } from '@ionic/angular/ion-refresher-content';
 import type { ViewDidEnter, ViewWillEnter, ViewWillLeave } from '@ionic/angular/common';
 import { menuController } from '@ionic/core/components';
 import { MENU_ID } from '../../app/app';
@@ -16,7 +18,16 @@ import type {
   UnpaidInstalmentRecord,
 } from '../../providers/quorvia-service/api-types';
 import { LocalStore } from '../../providers/quorvia-service/local-store';
-import { QuorviaServiceProvider, dataList, dataRecords } from '../../providers/quorvia-service/quorvia-service';
+import { KeptReplies } from '../../providers/kept-replies/kept-replies';
+import {
+  Outcome,
+  Pending,
+  QuorviaServiceProvider,
+  RequestOptions,
+  dataList,
+  dataRecords,
+} from '../../providers/quorvia-service/quorvia-service';
+import { KeptView } from '../../providers/quorvia-service/records';
 import { UserDataRecord } from '../../providers/quorvia-service/user-data';
 import { admissionDetailRequest } from '../../shared/admission';
 import { currentIsoWeek, displayDate, toWireDate } from '../../shared/dates';
@@ -26,6 +37,7 @@ import { grouped, moneyLocale } from '../../shared/money';
 import { loadMoneyLocale } from '../../shared/money-locale';
 import { messageRequest } from '../../shared/messages';
 import { SCHEDULE_PARAMS, scheduleRequest } from '../../shared/schedule';
+import { KeptBanner } from '../../shared/kept-banner/kept-banner';
 import { plainText } from '../../shared/shown';
 import { titleCase } from '../../shared/text';
 import { TranslatePipe, Translation } from '../../i18n/translation';
@@ -38,6 +50,7 @@ import {
   greeting,
   newestMessage,
   nextFeeDue,
+  nextTest,
 } from '../../shared/today';
 
 export interface FeeCard {
@@ -47,13 +60,29 @@ export interface FeeCard {
   due: unknown;
 }
 
+type Card = 'attendance' | 'test' | 'fee' | 'message';
+/** A card as last told by the server, and when; the day or week it tells of, where it tells of one. */
+interface KeptCard<V> {
+  value: V;
+  at: number;
+  of?: string;
+}
+interface KeptCards {
+  attendance?: KeptCard<DayAttendance | 'none'>;
+  test?: KeptCard<ScheduleRecord | null>;
+  fee?: KeptCard<FeeCard | null>;
+  message?: KeptCard<MessageRecord | null>;
+}
+/** What home keeps on the phone: its cards, one record for the student. */
+const KEPT_CARDS = 'HomePage';
+
 /** Where a sign-in lands: what today holds for the student, then the menu's entries as tiles. */
 @Component({
   selector: 'page-home',
   templateUrl: 'home.html',
   styleUrl: 'home.scss',
   // ion-content is defined by the shell.
-  imports: [TranslatePipe, MenuIcon, ShellElement],
+  imports: [TranslatePipe, MenuIcon, ShellElement, IonRefresher, IonRefresherContent, KeptBanner],
 })
 export class HomePage implements ViewWillEnter, ViewDidEnter, ViewWillLeave {
   private readonly menu = inject(MenuService);
@@ -62,12 +91,18 @@ export class HomePage implements ViewWillEnter, ViewDidEnter, ViewWillLeave {
   private readonly navigator = inject(ScreenNavigator);
   private readonly locale = moneyLocale(inject(PHONE_LOCALE));
   private readonly translation = inject(Translation);
+  private readonly keptReplies = inject(KeptReplies);
   private readonly user = signal<UserDataRecord | null>(null);
+  /** The cards as last told, read once per loading of today; written as fresh ones come. */
+  private keptCards: Promise<KeptCards> = Promise.resolve({});
   private readonly now = signal(new Date());
   private watching: Subscription[] = [];
   private menuOpen = false;
 
   readonly items = this.menu.items;
+  protected readonly menuFailed = this.menu.failed;
+  /** The cards, each in a slot of its own: those kept from the last visit show at once. */
+  readonly kept = new KeptView(() => this.reload());
   protected readonly label = titleCase;
   readonly text = plainText;
   protected readonly greeting = computed<Greeting>(() =>
@@ -90,7 +125,24 @@ export class HomePage implements ViewWillEnter, ViewDidEnter, ViewWillLeave {
 
   ionViewWillEnter(): void {
     this.backButtonHidden = true;
+    this.menu.loadIfStale();
     this.loadToday();
+  }
+
+  /** Today's cards and the menu's entries, read again. */
+  reload(): void {
+    this.menu.load();
+    this.loadToday();
+  }
+
+  /** Pull-to-refresh: reloads and ends the indicator at once, without waiting for the replies. */
+  protected refresh(refresher: { complete(): unknown }): void {
+    this.reload();
+    void refresher.complete();
+  }
+
+  protected retryMenu(): void {
+    this.menu.load();
   }
 
   ionViewDidEnter(): void {
@@ -121,8 +173,10 @@ export class HomePage implements ViewWillEnter, ViewDidEnter, ViewWillLeave {
   }
 
   /**
-   * The cards' requests run in the background, without the overlay: each card shows once its
-   * reply is in, and one that fails or has nothing to tell is left out.
+   * The cards' requests run in the background, without the overlay. The cards kept from the last
+   * visit show at once (those that still tell of today); each then shows its reply once it is in.
+   * A card whose request fails keeps what was kept, marked as not current, or else is left out;
+   * so is one with nothing to tell.
    */
   loadToday(): void {
     void this.store.get('userData').then((user) => {
@@ -130,82 +184,141 @@ export class HomePage implements ViewWillEnter, ViewDidEnter, ViewWillLeave {
       const now = new Date();
       this.user.set(user);
       this.now.set(now);
-      this.loadAttendance(user, now);
-      this.loadTest(user, now);
-      this.loadFee(user);
-      this.loadMessage(user);
+      const fresh = new Set<Card>();
+      this.keptCards = this.keptReplies.read<KeptCards>(KEPT_CARDS, '').then((kept) => {
+        const cards = kept?.value && typeof kept.value === 'object' ? kept.value : {};
+        this.showKept(cards, now, fresh);
+        return cards;
+      });
+      const shown = (card: Card) => fresh.add(card);
+      this.loadAttendance(user, now, shown);
+      this.loadTest(user, now, shown);
+      this.loadFee(user, shown);
+      this.loadMessage(user, shown);
     });
   }
 
-  private loadAttendance(user: UserDataRecord, now: Date): void {
-    const today = toWireDate(now);
-    this.quietly(
-      this.service.getAttendance({ StudentID: user.StudentID, FromDate: today, ToDate: today }, { quiet: true }),
-      (list) => this.attendance.set(dayAttendance(recordsOf<AttendanceRecord>(list)) ?? 'none'),
-      this.attendance,
+  /** The kept cards that still tell of now, in every slot no reply has filled yet. */
+  private showKept(cards: KeptCards, now: Date, fresh: ReadonlySet<Card>): void {
+    const { attendance, test, fee, message } = cards;
+    const show = (card: Card, kept: KeptCard<unknown> | undefined, valid: boolean, set: () => void) => {
+      if (!kept || typeof kept.at !== 'number' || fresh.has(card) || !valid) return;
+      set();
+      this.kept.showKept(card, kept.at);
+    };
+    show('attendance', attendance, attendance?.of === toWireDate(now), () => this.attendance.set(attendance!.value));
+    // A test that has begun since is no longer the next one.
+    show('test', test, test?.value === null || nextTest(test ? [test.value!] : [], now) !== null, () => this.test.set(test!.value));
+    show('fee', fee, true, () => this.fee.set(fee!.value));
+    show('message', message, message?.of === currentIsoWeek(now).fromDate, () => this.message.set(message!.value));
+  }
+
+  /** A card the server just told: shown, current, and kept for the next visit. */
+  private told<V>(card: Card, value: V, set: (value: V) => void, shown: (card: Card) => void, of?: string): void {
+    shown(card);
+    set(value);
+    this.kept.ended(card, 'replied');
+    void this.keptCards.then((cards) => {
+      (cards as Record<Card, KeptCard<V>>)[card] = { value, at: Date.now(), ...(of === undefined ? {} : { of }) };
+      this.keptReplies.keep(KEPT_CARDS, '', cards);
+    });
+  }
+
+  /** A card whose request brought nothing: a kept one stays, marked; else the card is left out. */
+  private untold(card: Card, outcome: Outcome, set: (value: null) => void): void {
+    void this.keptCards.then(() => {
+      if (this.kept.showing(card)) this.kept.ended(card, outcome === 'replied' ? 'server' : outcome);
+      else set(null);
+    });
+  }
+
+  /** One card's quiet request; `take` gets the reply's list, and anything else leaves the card untold. */
+  private quietly<R>(
+    card: Card,
+    ask: (options: RequestOptions) => Pending<R[]>,
+    take: (list: unknown[]) => void,
+    set: (value: null) => void,
+  ): void {
+    let outcome: Outcome = 'offline';
+    const pending = ask({ quiet: true, ended: (o) => (outcome = o) });
+    if (!pending) return this.untold(card, outcome, set);
+    pending.then(
+      (reply) => {
+        const list = dataList(reply);
+        if (list === null) this.untold(card, 'server', set);
+        else take(list);
+      },
+      () => this.untold(card, outcome, set),
     );
   }
 
-  private loadTest(user: UserDataRecord, now: Date): void {
+  private loadAttendance(user: UserDataRecord, now: Date, shown: (card: Card) => void): void {
+    const today = toWireDate(now);
+    const set = (v: DayAttendance | 'none' | null) => this.attendance.set(v);
+    this.quietly(
+      'attendance',
+      (options) => this.service.getAttendance({ StudentID: user.StudentID, FromDate: today, ToDate: today }, options),
+      (list) => this.told('attendance', dayAttendance(recordsOf<AttendanceRecord>(list)) ?? 'none', set, shown, today),
+      set,
+    );
+  }
+
+  private loadTest(user: UserDataRecord, now: Date, shown: (card: Card) => void): void {
+    const set = (v: ScheduleRecord | null) => this.test.set(v);
+    let outcome: Outcome = 'replied';
+    const options = { quiet: true, ended: (o: Outcome) => (outcome = o) };
     // Four weeks first, then longer windows up to the year's end, each quiet, stopping at the first test.
     findNextTest(async (window) => {
-      const pending = this.service.getScheduleData(scheduleRequest(user.StudentID, window.fromDate, window.toDate), { quiet: true });
-      if (!pending) return null;
-      return dataRecords<ScheduleRecord>(await pending);
+      const pending = this.service.getScheduleData(scheduleRequest(user.StudentID, window.fromDate, window.toDate), options);
+      if (!pending) {
+        outcome = 'offline';
+        return null;
+      }
+      const records = dataRecords<ScheduleRecord>(await pending);
+      if (records === null) outcome = 'server';
+      return records;
     }, now).then(
-      (found) => this.test.set(found),
-      () => this.test.set(null),
+      (found) => (outcome === 'replied' ? this.told('test', found, set, shown) : this.untold('test', outcome, set)),
+      () => this.untold('test', outcome, set),
     );
   }
 
-  private loadFee(user: UserDataRecord): void {
+  private loadFee(user: UserDataRecord, shown: (card: Card) => void): void {
+    const set = (v: FeeCard | null) => this.fee.set(v);
     this.quietly(
-      this.service.getAdmission({ StudentId: user.StudentID }, { quiet: true }),
+      'fee',
+      (options) => this.service.getAdmission({ StudentId: user.StudentID }, options),
       (list) => {
         const admission = currentAdmission(recordsOf<AdmissionRecord>(list));
-        if (!admission) return this.fee.set(null);
+        if (!admission) return this.told('fee', null, set, shown);
         const id = admission.AdmissionFeesDetailID;
-        const pending = this.service.getAdmissionDetail(admissionDetailRequest(id, user), { quiet: true });
-        if (!pending) return this.fee.set(null);
+        let outcome: Outcome = 'offline';
+        const pending = this.service.getAdmissionDetail(admissionDetailRequest(id, user), { quiet: true, ended: (o) => (outcome = o) });
+        if (!pending) return this.untold('fee', outcome, set);
         pending.then(
           async (reply) => {
             const tables = reply?.Data;
             const unpaid = tables && typeof tables === 'object' && Array.isArray(tables.Table7) ? tables.Table7 : [];
             const due = nextFeeDue(recordsOf<UnpaidInstalmentRecord>(unpaid));
-            if (!due) return this.fee.set(null);
+            if (!due) return this.told('fee', null, set, shown);
             const locale = await loadMoneyLocale(this.locale);
-            this.fee.set({
-              AdmissionFeesDetailID: id,
-              amount: grouped(due.Amount, locale),
-              due: due.PaymentDate,
-            });
+            this.told('fee', { AdmissionFeesDetailID: id, amount: grouped(due.Amount, locale), due: due.PaymentDate }, set, shown);
           },
-          () => this.fee.set(null),
+          () => this.untold('fee', outcome, set),
         );
       },
-      this.fee,
+      set,
     );
   }
 
-  private loadMessage(user: UserDataRecord): void {
+  private loadMessage(user: UserDataRecord, shown: (card: Card) => void): void {
     const week = currentIsoWeek();
+    const set = (v: MessageRecord | null) => this.message.set(v);
     this.quietly(
-      this.service.getMessages(messageRequest(user, undefined, week.fromDate, week.toDate), { quiet: true }),
-      (list) => this.message.set(newestMessage(recordsOf<MessageRecord>(list))),
-      this.message,
-    );
-  }
-
-  /** Runs `take` on the reply's list; offline, a failure or a reply without a list leaves the card out. */
-  private quietly<R>(pending: Promise<{ Data?: R[] }> | null, take: (list: unknown[]) => void, card: { set(value: null): void }): void {
-    if (!pending) return card.set(null);
-    pending.then(
-      (reply) => {
-        const list = dataList(reply);
-        if (list === null) card.set(null);
-        else take(list);
-      },
-      () => card.set(null),
+      'message',
+      (options) => this.service.getMessages(messageRequest(user, undefined, week.fromDate, week.toDate), options),
+      (list) => this.told('message', newestMessage(recordsOf<MessageRecord>(list)), set, shown, week.fromDate),
+      set,
     );
   }
 

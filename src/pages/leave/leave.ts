@@ -6,7 +6,7 @@ import { ScreenNavigator } from '../../app/navigation';
 import type { LeaveRecord } from '../../providers/quorvia-service/api-types';
 import { LocalStore } from '../../providers/quorvia-service/local-store';
 import { QuorviaServiceProvider } from '../../providers/quorvia-service/quorvia-service';
-import { loadUserRecords } from '../../providers/quorvia-service/records';
+import { KeptView, loadUserRecords } from '../../providers/quorvia-service/records';
 import { DisplayDatePipe } from '../../shared/dates';
 import { leaveButtonShown } from '../../shared/leave';
 import { plainText } from '../../shared/shown';
@@ -30,6 +30,7 @@ export class LeavePage implements ViewDidEnter {
   readonly nodata = signal(false);
   readonly check = signal(false);
   readonly leaveapp = signal<unknown>(undefined);
+  readonly kept = new KeptView(() => this.getLeaveData());
 
   protected readonly text = plainText;
 
@@ -40,7 +41,7 @@ export class LeavePage implements ViewDidEnter {
   getLeaveData(): void {
     loadUserRecords(
       this.store,
-      (user) => this.service.getLeave({ StudentId: user.StudentID ?? null }),
+      (user, options) => this.service.getLeave({ StudentId: user.StudentID ?? null }, options),
       (leaves, user) => {
         this.leaveData.set(leaves);
         this.nodata.set(leaves.length === 0);
@@ -51,6 +52,7 @@ export class LeavePage implements ViewDidEnter {
         this.leaveapp.set(leaves[0].LeaveApplication);
         this.check.set(leaveButtonShown(this.check(), user.Parent, this.leaveapp()));
       },
+      this.kept,
     );
   }
 

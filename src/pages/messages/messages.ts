@@ -10,7 +10,7 @@ import { injectNavParams } from '../../app/navigation';
 import type { MessageRecord } from '../../providers/quorvia-service/api-types';
 import { LocalStore } from '../../providers/quorvia-service/local-store';
 import { QuorviaServiceProvider } from '../../providers/quorvia-service/quorvia-service';
-import { loadUserRecords } from '../../providers/quorvia-service/records';
+import { KeptView, loadUserRecords } from '../../providers/quorvia-service/records';
 import { EXTERNAL_BROWSER, isWebAddress } from '../../providers/platform/external-browser';
 import { DateRangeHeader } from '../../shared/date-range-header/date-range-header';
 import { DateRangeScreen } from '../../shared/date-range';
@@ -35,6 +35,7 @@ export class MessagesPage extends DateRangeScreen {
 
   readonly messages = signal<MessageRecord[]>([]);
   readonly nodata = signal(false);
+  readonly kept = new KeptView(() => this.getStartDate());
 
   protected readonly text = plainText;
   protected readonly timePattern = MESSAGE_TIME_PATTERN;
@@ -48,12 +49,13 @@ export class MessagesPage extends DateRangeScreen {
   getMessages(startD: string, endD: string): void {
     loadUserRecords(
       this.store,
-      (user) => this.service.getMessages(messageRequest(user, this.params.get('studentId'), startD, endD)),
+      (user, options) => this.service.getMessages(messageRequest(user, this.params.get('studentId'), startD, endD), options),
       (records) => {
         // None: the card shows, and the earlier messages stay behind it.
         this.nodata.set(records.length === 0);
         if (records.length > 0) this.messages.set(records);
       },
+      this.kept,
     );
   }
 

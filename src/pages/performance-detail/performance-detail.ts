@@ -5,7 +5,7 @@ import { IonProgressBar } from '@ionic/angular/ion-progress-bar';
 import { injectNavParams } from '../../app/navigation';
 import type { PerformanceDetailRecord } from '../../providers/quorvia-service/api-types';
 import { QuorviaServiceProvider } from '../../providers/quorvia-service/quorvia-service';
-import { showRecords, takeRecords } from '../../providers/quorvia-service/records';
+import { KeptView, showRecords, takeRecords } from '../../providers/quorvia-service/records';
 import { DisplayDatePipe } from '../../shared/dates';
 import { barValue, examResult, hasMarks, marksShown, maximumShown, percentText, rankShown } from '../../shared/performance';
 import { orDash, plainText } from '../../shared/shown';
@@ -32,6 +32,7 @@ export class PerformanceDetailPage {
   readonly SubjectName = signal('');
   readonly performanceDetail = signal<PerformanceDetailRecord[]>([]);
   readonly nodata = signal(false);
+  readonly kept = new KeptView(() => this.getPerformanceDetail(this.navParams()));
 
   readonly result = examResult;
   readonly marks = marksShown;
@@ -48,12 +49,14 @@ export class PerformanceDetailPage {
   }
 
   getPerformanceDetail(params: PerformanceDetailParams): void {
-    takeRecords(this.service.getPerformanceDetail({ StudentID: params.StudentID, SubjectID: params.SubjectID }), (records) => {
+    const take = (records: PerformanceDetailRecord[]) => {
       showRecords(this.performanceDetail, this.nodata, records);
       if (records.length === 0) return;
       this.StandardName.set(plainText(records[0].StandardName));
       this.SubjectName.set(plainText(records[0].SubjectName));
-    });
+    };
+    const request = { StudentID: params.StudentID, SubjectID: params.SubjectID };
+    takeRecords(this.service.getPerformanceDetail(request, this.kept.records(take)), take);
   }
 
   refreshPerformanceDetail(refresher: { complete(): unknown }): void {

@@ -30,6 +30,8 @@ describe('PerformancePage', () => {
       ['Std 8', 'Science', '4', '66.66666666666667%'],
       ['Std 8', '', '', '-'],
     ]);
+    // A row is named as it reads, cell by cell, so a voice command can say what is shown.
+    expect(el.querySelector('button.row')?.getAttribute('aria-label')).toBe('Std 8, Science, examinations 4, average 66.66666666666667%');
   });
 
   it('a tapped row opens the detail with its four identifiers', async () => {

@@ -8,7 +8,7 @@ import { ScreenNavigator } from '../../app/navigation';
 import type { PerformanceRecord } from '../../providers/quorvia-service/api-types';
 import { LocalStore } from '../../providers/quorvia-service/local-store';
 import { QuorviaServiceProvider } from '../../providers/quorvia-service/quorvia-service';
-import { loadUserRecords, showRecords } from '../../providers/quorvia-service/records';
+import { KeptView, loadUserRecords, showRecords } from '../../providers/quorvia-service/records';
 import { numberText, percentText } from '../../shared/performance';
 import { plainText } from '../../shared/shown';
 import { ScreenLayout } from '../../shared/screen/screen';
@@ -29,6 +29,7 @@ export class PerformancePage {
 
   readonly nodata = signal(false);
   readonly performance = signal<PerformanceRecord[]>([]);
+  readonly kept = new KeptView(() => this.getPerformanceData());
 
   protected readonly text = plainText;
   protected readonly count = numberText;
@@ -43,14 +44,18 @@ export class PerformancePage {
   getPerformanceData(): void {
     loadUserRecords(
       this.store,
-      (user) => this.service.getPerformance({ StudentID: user.StudentID }),
+      (user, options) => this.service.getPerformance({ StudentID: user.StudentID }, options),
       (rows) => showRecords(this.performance, this.nodata, rows),
+      this.kept,
     );
   }
 
-  /** What a screen reader says for a row: the subject, its standard, examinations and average. */
+  /**
+   * A row's name: its cells in the order they are shown, so a voice command says what it sees,
+   * with what the two figures are.
+   */
   protected describe(row: PerformanceRecord): string {
-    return this.translation.t('{subject}, {standard}, examinations {exams}, average {average}', {
+    return this.translation.t('{standard}, {subject}, examinations {exams}, average {average}', {
       subject: plainText(row.SubjectName),
       standard: plainText(row.StandardName),
       exams: numberText(row.ExamCount),

@@ -9,9 +9,10 @@ import { IonListHeader } from '@ionic/angular/ion-list-header';
 import { IonRadio } from '@ionic/angular/ion-radio';
 import { IonRadioGroup } from '@ionic/angular/ion-radio-group';
 import { DEFAULT_USER_IMAGE } from '../../app/menu.service';
-import type { ProfileRecord } from '../../providers/quorvia-service/api-types';
+import type { ApiResponse, ProfileRecord } from '../../providers/quorvia-service/api-types';
 import { LocalStore } from '../../providers/quorvia-service/local-store';
 import { QuorviaServiceProvider, dataList } from '../../providers/quorvia-service/quorvia-service';
+import { KeptView } from '../../providers/quorvia-service/records';
 import { isRecord, profileSections, studentName } from './profile-fields';
 import { ScreenLayout } from '../../shared/screen/screen';
 import { LANGUAGE_OPTIONS, TranslatePipe, Translation, isLanguageChoice } from '../../i18n/translation';
@@ -44,6 +45,7 @@ export class ProfilePage {
 
   readonly profileData = signal<ProfileRecord[]>([]);
   readonly nodata = signal(false);
+  readonly kept = new KeptView(() => this.getProfile());
   readonly studentImage = signal<string | undefined>(undefined);
   /** Set when the server's picture cannot be loaded, so the default one stands in. */
   protected readonly imageFailed = signal(false);
@@ -72,12 +74,13 @@ export class ProfilePage {
   getProfile(): void {
     void this.store
       .get('id')
-      .then((id) =>
-        this.service.getProfile({ StudentId: id ?? null })?.then(
-          (reply) => this.apply(dataList(reply) ?? []),
-          () => undefined,
-        ),
-      )
+      .then((id) => {
+        const apply = (reply: ApiResponse<ProfileRecord[]>) => {
+          this.answered.set(true);
+          this.apply(dataList(reply) ?? []);
+        };
+        return this.service.getProfile({ StudentId: id ?? null }, this.kept.follow(apply))?.then(apply, () => undefined);
+      })
       .finally(() => this.answered.set(true));
   }
 

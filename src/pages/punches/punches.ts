@@ -6,7 +6,7 @@ import { injectNavParams, rememberScreen } from '../../app/navigation';
 import type { PunchRecord } from '../../providers/quorvia-service/api-types';
 import { LocalStore } from '../../providers/quorvia-service/local-store';
 import { QuorviaServiceProvider } from '../../providers/quorvia-service/quorvia-service';
-import { loadUserRecords } from '../../providers/quorvia-service/records';
+import { KeptView, loadUserRecords } from '../../providers/quorvia-service/records';
 import { DateRangeHeader } from '../../shared/date-range-header/date-range-header';
 import { DateRangeScreen } from '../../shared/date-range';
 import { DisplayDatePipe, parseDate } from '../../shared/dates';
@@ -32,6 +32,7 @@ export class PunchesPage extends DateRangeScreen implements ViewDidEnter {
   /** The punches of the range, one list a day; none while the last reply held none. */
   readonly finalArray = computed(() => (this.nodata() ? [] : (groupPunchesByDay(this.punchData() ?? []) as PunchRecord[][])));
   readonly nodata = signal(false);
+  readonly kept = new KeptView(() => this.getStartDate());
 
   protected readonly label = punchLabel;
 
@@ -48,13 +49,14 @@ export class PunchesPage extends DateRangeScreen implements ViewDidEnter {
   getSchedule(startD: string, endD: string): void {
     loadUserRecords(
       this.store,
-      (user) => this.service.getPunch(punchRequest(user, this.params.get('studentId'), startD, endD)),
+      (user, options) => this.service.getPunch(punchRequest(user, this.params.get('studentId'), startD, endD), options),
       (records) => {
         // A punch without a readable time belongs to no day: it is left out.
         const punches = records.filter((p) => parseDate(p.BioMetricLogInDate) !== null);
         this.nodata.set(punches.length === 0);
         if (punches.length > 0) this.punchData.set(punches);
       },
+      this.kept,
     );
   }
 

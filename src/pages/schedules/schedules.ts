@@ -15,7 +15,7 @@ import { ScreenNavigator, injectNavParams, rememberScreen } from '../../app/navi
 import type { ScheduleRecord } from '../../providers/quorvia-service/api-types';
 import { LocalStore } from '../../providers/quorvia-service/local-store';
 import { NOTICE_MS, QuorviaServiceProvider } from '../../providers/quorvia-service/quorvia-service';
-import { showRecords, takeRecords } from '../../providers/quorvia-service/records';
+import { KeptView, showRecords, takeRecords } from '../../providers/quorvia-service/records';
 import { DateRangeHeader } from '../../shared/date-range-header/date-range-header';
 import { DateRangeScreen } from '../../shared/date-range';
 import { DisplayDatePipe } from '../../shared/dates';
@@ -46,6 +46,7 @@ export class SchedulesPage extends DateRangeScreen implements ViewDidEnter {
 
   readonly schedule = signal<ScheduleRecord[][]>([]);
   readonly nodata = signal(false);
+  readonly kept = new KeptView(() => this.getStartDate());
 
   protected readonly stringIsNumber = stringIsNumber;
   protected readonly joined = joined;
@@ -91,9 +92,9 @@ export class SchedulesPage extends DateRangeScreen implements ViewDidEnter {
   getSchedule(startD: string, endD: string): void {
     void this.store.get('id').then((id) => {
       const request = scheduleRequest(scheduleStudent(id, this.params.get('studentId')), startD, endD);
-      takeRecords(this.service.getScheduleData(request), (records) =>
-        showRecords(this.schedule, this.nodata, gatherSchedulesByDate(records) as ScheduleRecord[][]),
-      );
+      const take = (records: ScheduleRecord[]) =>
+        showRecords(this.schedule, this.nodata, gatherSchedulesByDate(records) as ScheduleRecord[][]);
+      takeRecords(this.service.getScheduleData(request, this.kept.records(take)), take);
     });
   }
 

@@ -1,5 +1,6 @@
-import { Injectable } from '@angular/core';
+import { Injectable, inject } from '@angular/core';
 import type { AlertOptions, LoadingOptions, ToastOptions } from '@ionic/core/components';
+import { ScreenFocus } from '../../shared/focus';
 
 /** How long a short notice stands. */
 export const NOTICE_MS = 3500;
@@ -15,20 +16,24 @@ export function showNotice(overlays: Pick<Overlays, 'toast'>, text: string): Pro
  */
 @Injectable({ providedIn: 'root' })
 export class Overlays {
+  private readonly focus = inject(ScreenFocus);
   private busyCount = 0;
 
   /**
    * Marks the screens busy (`aria-busy`) from a request's start, before its overlay can stand,
-   * until the returned function is called.
+   * until the returned function is called. When the last has gone, the focus goes back where it
+   * was before the first.
    */
   markBusy(): () => void {
-    this.busyCount++;
+    if (this.busyCount++ === 0) this.focus.overlayComing();
     setBusy(true);
     let released = false;
     return () => {
       if (released) return;
       released = true;
-      if (--this.busyCount === 0) setBusy(false);
+      if (--this.busyCount > 0) return;
+      setBusy(false);
+      this.focus.overlayGone();
     };
   }
 

@@ -1,6 +1,6 @@
 import { Injectable, inject } from '@angular/core';
 import { SessionToken } from '../platform/session-token';
-import type { LoginRecord } from './api-types';
+import type { Id, LoginRecord } from './api-types';
 import { LocalStore } from './local-store';
 import { SessionEvents } from './session-events';
 import { UserDataRecord } from './user-data';
@@ -16,21 +16,29 @@ export class AuthSession {
   private readonly token = inject(SessionToken);
   private readonly events = inject(SessionEvents);
   private hasUser = false;
+  private student: Id | undefined;
 
   get signedIn(): boolean {
     return this.hasUser || this.token.current !== null;
+  }
+
+  /** The signed-in student's id as the user record holds it; undefined while no one is signed in. */
+  get studentId(): Id | undefined {
+    return this.signedIn ? this.student : undefined;
   }
 
   /** Reads the stored state into memory; run once before the first screen is chosen. */
   async load(): Promise<void> {
     const [user] = await Promise.all([this.store.get('userData').catch(() => null), this.token.load()]);
     this.hasUser = user !== null;
+    this.student = user && typeof user === 'object' ? (user.StudentID ?? null) : undefined;
   }
 
   /** Stores what the sign-in reply yields; the writes are queued before any later read. */
   signIn(record: LoginRecord): Promise<void> {
     const { Token, ...user } = record;
     this.hasUser = true;
+    this.student = user.StudentID ?? null;
     const writes = [
       this.store.set('id', user.StudentID ?? null),
       this.store.set('userData', user as UserDataRecord),
@@ -45,6 +53,7 @@ export class AuthSession {
 
   async clear(): Promise<void> {
     this.hasUser = false;
+    this.student = undefined;
     await Promise.all([this.store.remove('id'), this.store.remove('userData'), this.store.remove('parent2'), this.token.clear()]);
   }
 }

@@ -3,7 +3,16 @@ import { HttpTestingController } from '@angular/common/http/testing';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { settle, testBed, TestKit } from '../../testing/fakes';
 import { SessionToken } from '../platform/session-token';
-import { FAILURE_NOTICE, OFFLINE_NOTICE, QuorviaServiceProvider, SESSION_ENDED_NOTICE } from './quorvia-service';
+import {
+  FAILURE_NOTICE,
+  OFFLINE_NOTICE,
+  Outcome,
+  QuorviaServiceProvider,
+  REQUEST_TIME_LIMIT_MS,
+  SESSION_ENDED_NOTICE,
+  TIMEOUT_NOTICE,
+  UNREACHABLE_NOTICE,
+} from './quorvia-service';
 import { API, type Operation } from '../../../contract/api';
 import { AuthSession } from './auth-session';
 import { SessionEvents } from './session-events';
@@ -37,7 +46,7 @@ describe('QuorviaServiceProvider', () => {
     }
     // And the other way round: the client has no endpoint operation the contract lacks.
     const own = Object.getOwnPropertyNames(QuorviaServiceProvider.prototype).filter(
-      (name) => !['constructor', 'postNeoData', 'presentToast', 'showOverlay'].includes(name),
+      (name) => !['constructor', 'postNeoData', 'presentToast', 'showOverlay', 'failureNotice'].includes(name),
     );
     expect(own.sort()).toEqual([...operations].sort());
   });
@@ -131,12 +140,43 @@ describe('QuorviaServiceProvider', () => {
     expect(kit.overlays.messages).toEqual([FAILURE_NOTICE]);
   });
 
-  it('no answer at all is a failure with the notice', async () => {
+  it('a server that cannot be reached (no status at all) is named as such', async () => {
     const failure = new Promise<unknown>((resolve) => service.getLeave({ StudentId: 1 })!.then(() => resolve('reply'), resolve));
     await settle(1);
     http.expectOne(service.uri + 'Leaves/fetchLeaves').error(new ProgressEvent('error'));
     expect(await failure).toBeNull();
-    expect(kit.overlays.messages).toEqual([FAILURE_NOTICE]);
+    expect(kit.overlays.messages).toEqual([UNREACHABLE_NOTICE]);
+  });
+
+  it('a request left unanswered ends at its time limit: cancelled, its reason told, the overlay gone', async () => {
+    vi.useFakeTimers();
+    expect(service.timeLimitMs).toBe(REQUEST_TIME_LIMIT_MS);
+    const outcomes: Outcome[] = [];
+    let failed: unknown = 'pending';
+    service.getAttendance({ StudentID: 1, FromDate: '', ToDate: '' }, { ended: (o) => outcomes.push(o) })!.then(
+      () => (failed = 'reply'),
+      (value) => (failed = value),
+    );
+    await vi.advanceTimersByTimeAsync(1);
+    const req = http.expectOne(service.uri + 'Attendance/fetchAttendance');
+    await vi.advanceTimersByTimeAsync(REQUEST_TIME_LIMIT_MS - 10);
+    expect([failed, kit.overlays.open.length]).toEqual(['pending', 1]);
+    await vi.advanceTimersByTimeAsync(10);
+    expect(req.cancelled).toBe(true);
+    expect([failed, outcomes, kit.overlays.messages]).toEqual([null, ['timeout'], [TIMEOUT_NOTICE]]);
+    await vi.advanceTimersByTimeAsync(500);
+    expect([kit.overlays.open.length, kit.overlays.busy]).toEqual([0, 0]);
+  });
+
+  it('the time limit is a setting of the client; an unanswered sign-out ends at it too', async () => {
+    await TestBed.inject(SessionToken).set('tok');
+    vi.useFakeTimers();
+    service.timeLimitMs = 50;
+    let signedOut = false;
+    void service.logout().then(() => (signedOut = true));
+    const req = http.expectOne(service.uri + 'Login/Logout');
+    await vi.advanceTimersByTimeAsync(50);
+    expect([signedOut, req.cancelled]).toEqual([true, true]);
   });
 
   it('leaves out a member never assigned and sends a null member as null', () => {
@@ -249,5 +289,105 @@ describe('QuorviaServiceProvider', () => {
     shown();
     await settle();
     expect(order).toEqual(['notice asked', 'notice shown', 'failure handler']);
+  });
+});
+
+describe('QuorviaServiceProvider with kept replies', () => {
+  let kit: TestKit;
+  let service: QuorviaServiceProvider;
+  let http: HttpTestingController;
+  const week = { StudentID: 1001, FromDate: '2026-12-21', ToDate: '2026-12-27' };
+  const url = () => service.uri + 'Attendance/fetchAttendance';
+
+  /** One request with kept replies followed: what was handed over, in order. */
+  function follow(request: object = week) {
+    const seen: string[] = [];
+    const pending = service.getAttendance(request as typeof week, {
+      kept: (reply, at) => seen.push(`kept ${JSON.stringify(reply.Data)} ${typeof at}`),
+      ended: (outcome) => seen.push(outcome),
+    });
+    pending?.then(
+      (reply) => seen.push(`reply ${JSON.stringify(reply.Data)}`),
+      () => seen.push('failure'),
+    );
+    return { seen, pending };
+  }
+
+  beforeEach(async () => {
+    ({ kit, http } = testBed());
+    service = TestBed.inject(QuorviaServiceProvider);
+    await TestBed.inject(AuthSession).signIn({ StudentID: 1001, Parent: 'Student', Token: 'tok' });
+  });
+
+  afterEach(() => http.verify());
+
+  /** A first request answered with `data`, so that it is kept. */
+  async function kept(data: unknown): Promise<void> {
+    follow();
+    await settle(1);
+    http.expectOne(url()).flush(JSON.stringify({ Data: data }));
+    await settle();
+  }
+
+  it('the next same request hands over the kept reply first, then its own; the body and path are unchanged', async () => {
+    await kept([{ SubjectName: 'Maths' }]);
+    const { seen } = follow();
+    await settle();
+    expect(seen).toEqual(['kept [{"SubjectName":"Maths"}] number']);
+    const req = http.expectOne(url());
+    expect(req.request.body).toBe(JSON.stringify(week));
+    req.flush('{"Data":[{"SubjectName":"Science"}]}');
+    await settle();
+    expect(seen).toEqual(['kept [{"SubjectName":"Maths"}] number', 'replied', 'reply [{"SubjectName":"Science"}]']);
+    // What is kept now is the newer reply.
+    kit.network.type = 'none';
+    const offline = follow();
+    await settle();
+    expect(offline.pending).toBeNull();
+    expect(offline.seen).toEqual(['kept [{"SubjectName":"Science"}] number', 'offline']);
+  });
+
+  it('another request body, another student or a request without `kept` finds nothing kept', async () => {
+    await kept([{ SubjectName: 'Maths' }]);
+    const other = follow({ ...week, FromDate: '2026-12-14' });
+    await settle();
+    http.expectOne(url()).flush('{"Data":[]}');
+    await settle();
+    expect(other.seen).toEqual(['replied', 'reply []']);
+    await TestBed.inject(AuthSession).signIn({ StudentID: 1002, Parent: 'Student', Token: 'tok2' });
+    kit.network.type = 'none';
+    const another = follow();
+    await settle();
+    expect(another.seen).toEqual(['offline']);
+  });
+
+  it('a failure: the kept reply is handed over, then the cause, then the notice and the failure handler', async () => {
+    await kept([{ SubjectName: 'Maths' }]);
+    const { seen } = follow();
+    await settle(1);
+    http.expectOne(url()).flush('{}', { status: 503, statusText: 'Unavailable' });
+    await settle();
+    expect(seen).toEqual(['kept [{"SubjectName":"Maths"}] number', 'server', 'failure']);
+    expect(kit.overlays.messages).toEqual([FAILURE_NOTICE]);
+  });
+
+  it('a reply that comes before the kept one is read wins; a reply without data is not kept', async () => {
+    await kept([{ SubjectName: 'Maths' }]);
+    // The folder is slow today: the reply is in before the kept record.
+    const read = kit.files.read.bind(kit.files);
+    let release!: () => void;
+    kit.files.read = (name) => new Promise((r) => (release = () => r(read(name))));
+    const { seen } = follow();
+    await settle(1);
+    http.expectOne(url()).flush('{"Data":"not a list"}');
+    await settle();
+    release();
+    await settle();
+    expect(seen).toEqual(['replied', 'reply "not a list"']);
+    kit.files.read = read;
+    kit.network.type = 'none';
+    const offline = follow();
+    await settle();
+    expect(offline.seen).toEqual(['kept [{"SubjectName":"Maths"}] number', 'offline']);
   });
 });

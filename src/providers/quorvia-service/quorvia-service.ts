@@ -1,11 +1,13 @@
 import { HttpClient, HttpErrorResponse, HttpResponse } from '@angular/common/http';
 import { Injectable, inject } from '@angular/core';
 import { environment } from '../../environments/environment';
+import { absoluteAddress } from './address';
 import { NETWORK_STATUS } from '../platform/network-status';
 import { Overlays, showNotice } from '../platform/overlays';
 
 export { NOTICE_MS } from '../platform/overlays';
 import { SessionToken } from '../platform/session-token';
+import { KeptReplies } from '../kept-replies/kept-replies';
 import { AuthSession } from './auth-session';
 import type * as T from './api-types';
 import { LocalStore } from './local-store';
@@ -15,9 +17,13 @@ import { Translation, tr } from '../../i18n/translation';
 
 export const OFFLINE_NOTICE = tr('No internet connection. Please check your connection settings and try again.');
 export const FAILURE_NOTICE = tr('Sorry, Something went wrong.');
+export const UNREACHABLE_NOTICE = tr("The school's server cannot be reached. Check your connection and try again.");
+export const TIMEOUT_NOTICE = tr("The school's server is not answering. Try again.");
 export const SESSION_ENDED_NOTICE = tr('Your session has ended. Please sign in again.');
 /** How long the overlay stands after the outcome, so the screen is filled in beneath it. */
 export const OVERLAY_LINGER_MS = 500;
+/** How long a request may go unanswered before it counts as failed. */
+export const REQUEST_TIME_LIMIT_MS = 20_000;
 
 /** What a failed request hands to the caller: the failure body parsed as JSON, or null. */
 export type FailureValue = unknown;
@@ -25,26 +31,39 @@ export type FailureValue = unknown;
 /** A pending reply, or null when the phone is offline and nothing was sent. */
 export type Pending<R> = Promise<T.ApiResponse<R>> | null;
 
-export interface RequestOptions {
+/**
+ * Why a request brought no reply: the phone is offline (nothing sent), the server could not be
+ * reached, it did not answer within the time limit, or it answered with a failure.
+ */
+export type FailureCause = 'offline' | 'unreachable' | 'timeout' | 'server';
+export type Outcome = 'replied' | FailureCause;
+
+export interface RequestOptions<R = unknown> {
   /**
    * A background read (the home screen's cards): no overlay and no notices; a failure reaches
    * only the caller. An ended session is still handled.
    */
   quiet?: boolean;
+  /**
+   * Keeps the reply on the phone for the signed-in student, and hands over at once the one kept
+   * from the last success of the same request, offline too, unless this request's reply came first.
+   */
+  // A method, so that options made for any reply type can be handed to an endpoint of one type.
+  kept?(reply: T.ApiResponse<R>, at: number): void;
+  /** Told how the request ended: before the caller's reply handler, or once the kept reply is handed over. */
+  ended?: (outcome: Outcome) => void;
 }
 
 const SIGN_IN_PATH: T.Path<'login'> = 'Login/Login';
 
-/** Resolves a configured address against the page, so relative build settings become absolute. */
-export function absoluteAddress(address: string): string {
-  const base = typeof document !== 'undefined' ? document.baseURI : 'http://localhost/';
-  return new URL(address, base).toString();
-}
+export { absoluteAddress } from './address';
 
 /** The one road to the school's server. */
 @Injectable({ providedIn: 'root' })
 export class QuorviaServiceProvider {
   readonly uri = absoluteAddress(environment.apiBase);
+  /** How long a request may go unanswered: then the overlay goes and the user is told. */
+  timeLimitMs = REQUEST_TIME_LIMIT_MS;
 
   private readonly http = inject(HttpClient);
   private readonly overlays = inject(Overlays);
@@ -54,6 +73,7 @@ export class QuorviaServiceProvider {
   private readonly session = inject(AuthSession);
   private readonly events = inject(SessionEvents);
   private readonly translation = inject(Translation);
+  private readonly kept = inject(KeptReplies);
 
   /** Counts sign-ins, so that a 401 ends the session it was sent in, and that one only once. */
   private sessionNumber = 0;
@@ -64,10 +84,22 @@ export class QuorviaServiceProvider {
     this.events.signedIn.subscribe(() => this.sessionNumber++);
   }
 
-  postNeoData<R = unknown>(uri: string, data: unknown, options: RequestOptions = {}): Pending<R> {
+  postNeoData<R = unknown>(uri: string, data: unknown, options: RequestOptions<R> = {}): Pending<R> {
     const quiet = options.quiet === true;
+    const body = JSON.stringify(data === undefined ? {} : data);
+    // The kept reply is read at once, and shown only while this request's own reply has not come.
+    let replied = false;
+    const keptShown = options.kept
+      ? this.kept
+          .read<T.ApiResponse<R>>(uri, body)
+          .then((kept) => {
+            if (kept && !replied && isReply(kept.value)) options.kept!(kept.value, kept.at);
+          })
+          .catch(() => undefined)
+      : Promise.resolve();
     if (this.network.connectionType() === 'none') {
       if (!quiet) void this.presentToast(this.translation.t(OFFLINE_NOTICE));
+      void keptShown.then(() => options.ended?.('offline'));
       return null;
     }
     const overlay = quiet ? { shown: Promise.resolve(), remove: () => undefined } : this.showOverlay();
@@ -76,7 +108,6 @@ export class QuorviaServiceProvider {
     const signedIn = this.session.signedIn && !uri.endsWith(SIGN_IN_PATH);
     // A server that gave no token at sign-in gets no Authorization header.
     if (signedIn && token !== null) headers['Authorization'] = `Bearer ${token}`;
-    const body = JSON.stringify(data === undefined ? {} : data);
     const linger = () => setTimeout(overlay.remove, OVERLAY_LINGER_MS);
     const sentIn = this.sessionNumber;
     // An outcome is handed over only once the overlay stands, so the screen is filled in beneath
@@ -84,30 +115,46 @@ export class QuorviaServiceProvider {
     const afterOverlay = (task: () => void) => void overlay.shown.then(task, task);
 
     return new Promise<T.ApiResponse<R>>((resolve, reject) => {
-      const fail = (value: FailureValue, status = 0) =>
-        afterOverlay(() => {
-          // The notice stands before the caller's handler runs, also while its code is still
-          // loading; a notice that cannot show at all does not hold the handler back.
-          if (quiet) reject(value);
-          else
-            void this.presentToast(refusalReason(status, value) ?? this.translation.t(FAILURE_NOTICE))
-              .catch(() => undefined)
-              .then(() => reject(value));
-          linger();
-        });
-      this.http.post(uri, body, { headers, observe: 'response', responseType: 'text' }).subscribe({
+      // A kept reply is shown before the failure is told, so the caller finds it standing.
+      const fail = (value: FailureValue, cause: Exclude<FailureCause, 'offline'>, status = 0) =>
+        afterOverlay(
+          () =>
+            void keptShown.then(() => {
+              options.ended?.(cause);
+              // The notice stands before the caller's handler runs, also while its code is still
+              // loading; a notice that cannot show at all does not hold the handler back.
+              if (quiet) reject(value);
+              else
+                void this.presentToast(this.failureNotice(cause, status, value))
+                  .catch(() => undefined)
+                  .then(() => reject(value));
+              linger();
+            }),
+        );
+      // Unanswered for too long: the request is given up (its connection closed) as failed.
+      const limit = setTimeout(() => {
+        request.unsubscribe();
+        fail(null, 'timeout');
+      }, this.timeLimitMs);
+      const request = this.http.post(uri, body, { headers, observe: 'response', responseType: 'text' }).subscribe({
         next: (res: HttpResponse<string>) => {
+          clearTimeout(limit);
           const parsed = parseJson(res.body);
           if (parsed.ok && parsed.value !== null && typeof parsed.value === 'object') {
+            const reply = parsed.value as T.ApiResponse<R>;
             afterOverlay(() => {
-              resolve(parsed.value as T.ApiResponse<R>);
+              replied = true;
+              if (options.kept && hasData(reply)) this.kept.keep(uri, body, reply);
+              options.ended?.('replied');
+              resolve(reply);
               linger();
             });
           } else {
-            fail(null);
+            fail(null, 'server');
           }
         },
         error: (err: HttpErrorResponse) => {
+          clearTimeout(limit);
           if (err.status === 401 && signedIn) {
             // The session is over: the root component clears it and shows the login screen.
             // Requests under way meet the same end: one notice, one return to the login screen,
@@ -120,11 +167,20 @@ export class QuorviaServiceProvider {
             }
             return;
           }
+          // Status 0: no answer at all (connection refused, no route, a name that does not resolve).
+          if (err.status === 0) return fail(null, 'unreachable');
           const parsed = parseJson(typeof err.error === 'string' ? err.error : null);
-          fail(parsed.ok ? parsed.value : null, err.status);
+          fail(parsed.ok ? parsed.value : null, 'server', err.status);
         },
       });
     });
+  }
+
+  /** What the user is told of a failure: its cause, or the server's own reason for a refusal. */
+  private failureNotice(cause: Exclude<FailureCause, 'offline'>, status: number, value: unknown): string {
+    if (cause === 'unreachable') return this.translation.t(UNREACHABLE_NOTICE);
+    if (cause === 'timeout') return this.translation.t(TIMEOUT_NOTICE);
+    return refusalReason(status, value) ?? this.translation.t(FAILURE_NOTICE);
   }
 
   presentToast(text: string): Promise<void> {
@@ -132,13 +188,13 @@ export class QuorviaServiceProvider {
   }
 
   // One operation per endpoint, in the order of the catalogue; each path is checked against the contract.
-  getMenu(): Pending<T.MenuRecord[]> {
-    return this.postNeoData(this.uri + ('Login/fetchStudentMenu' satisfies T.Path<'getMenu'>), {});
+  getMenu(options?: RequestOptions<T.MenuRecord[]>): Pending<T.MenuRecord[]> {
+    return this.postNeoData(this.uri + ('Login/fetchStudentMenu' satisfies T.Path<'getMenu'>), {}, options);
   }
-  getPunch(data: T.PunchRequest): Pending<T.PunchRecord[]> {
-    return this.postNeoData(this.uri + ('Student/fetchPunches' satisfies T.Path<'getPunch'>), data);
+  getPunch(data: T.PunchRequest, options?: RequestOptions<T.PunchRecord[]>): Pending<T.PunchRecord[]> {
+    return this.postNeoData(this.uri + ('Student/fetchPunches' satisfies T.Path<'getPunch'>), data, options);
   }
-  getMessages(data: T.MessageRequest, options?: RequestOptions): Pending<T.MessageRecord[]> {
+  getMessages(data: T.MessageRequest, options?: RequestOptions<T.MessageRecord[]>): Pending<T.MessageRecord[]> {
     return this.postNeoData(this.uri + ('fcm/getMessage' satisfies T.Path<'getMessages'>), data, options);
   }
   login(data: T.LoginRequest): Pending<T.LoginRecord[]> {
@@ -147,8 +203,8 @@ export class QuorviaServiceProvider {
   changePassword(data: T.ChangePasswordRequest): Pending<T.MessageRecordReply[]> {
     return this.postNeoData(this.uri + ('Student/changePassword' satisfies T.Path<'changePassword'>), data);
   }
-  getLeave(data: T.LeaveRequest): Pending<T.LeaveRecord[]> {
-    return this.postNeoData(this.uri + ('Leaves/fetchLeaves' satisfies T.Path<'getLeave'>), data);
+  getLeave(data: T.LeaveRequest, options?: RequestOptions<T.LeaveRecord[]>): Pending<T.LeaveRecord[]> {
+    return this.postNeoData(this.uri + ('Leaves/fetchLeaves' satisfies T.Path<'getLeave'>), data, options);
   }
   addLeave(data: T.AddLeaveRequest): Pending<T.MessageRecordReply[]> {
     return this.postNeoData(this.uri + ('Leaves/addLeave' satisfies T.Path<'addLeave'>), data);
@@ -156,44 +212,53 @@ export class QuorviaServiceProvider {
   fcm(data: T.FcmRequest): Pending<T.MessageRecordReply[]> {
     return this.postNeoData(this.uri + ('fcm/saveFcmData' satisfies T.Path<'fcm'>), data);
   }
-  getScheduleData(data: T.ScheduleRequest, options?: RequestOptions): Pending<T.ScheduleRecord[]> {
+  getScheduleData(data: T.ScheduleRequest, options?: RequestOptions<T.ScheduleRecord[]>): Pending<T.ScheduleRecord[]> {
     return this.postNeoData(this.uri + ('Schedule/fetchDashboard' satisfies T.Path<'getScheduleData'>), data, options);
   }
-  getPerformance(data: T.PerformanceRequest): Pending<T.PerformanceRecord[]> {
-    return this.postNeoData(this.uri + ('Performance/fetchPerformance' satisfies T.Path<'getPerformance'>), data);
+  getPerformance(data: T.PerformanceRequest, options?: RequestOptions<T.PerformanceRecord[]>): Pending<T.PerformanceRecord[]> {
+    return this.postNeoData(this.uri + ('Performance/fetchPerformance' satisfies T.Path<'getPerformance'>), data, options);
   }
-  getPerformanceDetail(data: T.PerformanceDetailRequest): Pending<T.PerformanceDetailRecord[]> {
-    return this.postNeoData(this.uri + ('Performance/fetchPerformanceDetails' satisfies T.Path<'getPerformanceDetail'>), data);
+  getPerformanceDetail(
+    data: T.PerformanceDetailRequest,
+    options?: RequestOptions<T.PerformanceDetailRecord[]>,
+  ): Pending<T.PerformanceDetailRecord[]> {
+    return this.postNeoData(this.uri + ('Performance/fetchPerformanceDetails' satisfies T.Path<'getPerformanceDetail'>), data, options);
   }
-  getFeedback(data: T.FeedbackListRequest): Pending<T.FeedbackRecord[]> {
-    return this.postNeoData(this.uri + ('Feedback/fetchFeedback' satisfies T.Path<'getFeedback'>), data);
+  getFeedback(data: T.FeedbackListRequest, options?: RequestOptions<T.FeedbackRecord[]>): Pending<T.FeedbackRecord[]> {
+    return this.postNeoData(this.uri + ('Feedback/fetchFeedback' satisfies T.Path<'getFeedback'>), data, options);
   }
   addFeedback(data: T.FeedbackRequest): Pending<T.FeedbackAddedRecord[]> {
     return this.postNeoData(this.uri + ('Feedback/addFeedback' satisfies T.Path<'addFeedback'>), data);
   }
-  getFeedbackDetails(data: T.FeedbackDetailRequest): Pending<T.FeedbackCommentRecord[]> {
-    return this.postNeoData(this.uri + ('Feedback/fetchFeedbackDetail' satisfies T.Path<'getFeedbackDetails'>), data);
+  getFeedbackDetails(
+    data: T.FeedbackDetailRequest,
+    options?: RequestOptions<T.FeedbackCommentRecord[]>,
+  ): Pending<T.FeedbackCommentRecord[]> {
+    return this.postNeoData(this.uri + ('Feedback/fetchFeedbackDetail' satisfies T.Path<'getFeedbackDetails'>), data, options);
   }
   addFeedbackComment(data: T.FeedbackCommentRequest): Pending<T.FeedbackCommentReply[]> {
     return this.postNeoData(this.uri + ('Feedback/addFeedbackComment' satisfies T.Path<'addFeedbackComment'>), data);
   }
-  getAttendance(data: T.AttendanceRequest, options?: RequestOptions): Pending<T.AttendanceRecord[]> {
+  getAttendance(data: T.AttendanceRequest, options?: RequestOptions<T.AttendanceRecord[]>): Pending<T.AttendanceRecord[]> {
     return this.postNeoData(this.uri + ('Attendance/fetchAttendance' satisfies T.Path<'getAttendance'>), data, options);
   }
-  getAttendanceDetail(data: T.AttendanceDetailRequest): Pending<T.AttendanceDetailRecord[]> {
-    return this.postNeoData(this.uri + ('Attendance/fetchAttendanceDetails' satisfies T.Path<'getAttendanceDetail'>), data);
+  getAttendanceDetail(
+    data: T.AttendanceDetailRequest,
+    options?: RequestOptions<T.AttendanceDetailRecord[]>,
+  ): Pending<T.AttendanceDetailRecord[]> {
+    return this.postNeoData(this.uri + ('Attendance/fetchAttendanceDetails' satisfies T.Path<'getAttendanceDetail'>), data, options);
   }
-  getAdmission(data: T.AdmissionRequest, options?: RequestOptions): Pending<T.AdmissionRecord[]> {
+  getAdmission(data: T.AdmissionRequest, options?: RequestOptions<T.AdmissionRecord[]>): Pending<T.AdmissionRecord[]> {
     return this.postNeoData(this.uri + ('Admission/fetchAdmission' satisfies T.Path<'getAdmission'>), data, options);
   }
-  getAdmissionDetail(data: T.AdmissionDetailRequest, options?: RequestOptions): Pending<T.AdmissionDetailTables> {
+  getAdmissionDetail(data: T.AdmissionDetailRequest, options?: RequestOptions<T.AdmissionDetailTables>): Pending<T.AdmissionDetailTables> {
     return this.postNeoData(this.uri + ('Admission/fetchAdmissionDetails' satisfies T.Path<'getAdmissionDetail'>), data, options);
   }
-  getDocuments(data: T.DocumentRequest): Pending<T.DocumentRecord[]> {
-    return this.postNeoData(this.uri + ('Document/fetchDocument' satisfies T.Path<'getDocuments'>), data);
+  getDocuments(data: T.DocumentRequest, options?: RequestOptions<T.DocumentRecord[]>): Pending<T.DocumentRecord[]> {
+    return this.postNeoData(this.uri + ('Document/fetchDocument' satisfies T.Path<'getDocuments'>), data, options);
   }
-  getProfile(data: T.ProfileRequest): Pending<T.ProfileRecord[]> {
-    return this.postNeoData(this.uri + ('Student/fetchProfile' satisfies T.Path<'getProfile'>), data);
+  getProfile(data: T.ProfileRequest, options?: RequestOptions<T.ProfileRecord[]>): Pending<T.ProfileRecord[]> {
+    return this.postNeoData(this.uri + ('Student/fetchProfile' satisfies T.Path<'getProfile'>), data, options);
   }
 
   /** Ends the session on the server; a server without this endpoint just fails quietly. */
@@ -201,12 +266,21 @@ export class QuorviaServiceProvider {
     const token = this.token.current;
     if (!token || this.network.connectionType() === 'none') return Promise.resolve();
     return new Promise((resolve) => {
-      this.http
+      // An unanswered sign-out does not keep the user waiting: the phone signs out all the same.
+      const limit = setTimeout(() => {
+        request.unsubscribe();
+        resolve();
+      }, this.timeLimitMs);
+      const done = () => {
+        clearTimeout(limit);
+        resolve();
+      };
+      const request = this.http
         .post(this.uri + ('Login/Logout' satisfies T.Path<'logout'>), '{}', {
           headers: { 'Content-Type': 'application/json', Authorization: `Bearer ${token}` },
           responseType: 'text',
         })
-        .subscribe({ next: () => resolve(), error: () => resolve() });
+        .subscribe({ next: done, error: done });
     });
   }
 
@@ -251,6 +325,16 @@ export function refusalReason(status: number, value: unknown): string | null {
   if (status < 400 || status > 499 || value === null || typeof value !== 'object') return null;
   const message = (value as { Message?: unknown }).Message;
   return typeof message === 'string' && message.trim() !== '' && message.length <= 300 ? message : null;
+}
+
+/** A reply is a JSON object. */
+function isReply(value: unknown): value is T.ApiResponse<unknown> {
+  return value !== null && typeof value === 'object' && !Array.isArray(value);
+}
+
+/** A reply worth keeping: one whose "Data" a screen can show. */
+function hasData(reply: T.ApiResponse<unknown>): boolean {
+  return reply.Data !== null && typeof reply.Data === 'object';
 }
 
 function parseJson(text: string | null): { ok: true; value: unknown } | { ok: false } {

@@ -11,6 +11,8 @@ import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import type { RefresherCustomEvent } from '@ionic/core/components';
 import { BackToParent } from '../../app/back-to-parent';
 import { TranslatePipe } from '../../i18n/translation';
+import { KeptView } from '../../providers/quorvia-service/records';
+import { KeptBanner } from '../kept-banner/kept-banner';
 
 /**
  * The chrome every screen but home and login shares: the toolbar with the menu or the back button
@@ -37,6 +39,7 @@ import { TranslatePipe } from '../../i18n/translation';
     IonContent,
     IonRefresher,
     IonRefresherContent,
+    KeptBanner,
   ],
 })
 export class ScreenLayout {
@@ -51,6 +54,8 @@ export class ScreenLayout {
   /** Pull-to-refresh, for a screen that reloads. */
   readonly refreshable = input(false, { transform: booleanAttribute });
   readonly padded = input(false, { transform: booleanAttribute });
+  /** What the screen shows of its records; a banner says so while it is kept and not current. */
+  readonly kept = input<KeptView>();
   /** Pull-to-refresh was let go: the screen reloads and completes `$event.target`. */
   readonly refresh = output<RefresherCustomEvent>();
 
