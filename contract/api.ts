@@ -6,7 +6,7 @@
 // Member names are the server's own, letter case included. Bodies stay as loose as the app sends
 // them (ids as numbers or digit texts, extra members allowed); replies say exactly what the
 // reference server writes, and a member left out here is not sent.
-import { Type, type Static, type TObject, type TSchema, type TString } from 'typebox';
+import { Type, type Static, type TObject, type TProperties, type TSchema, type TString } from 'typebox';
 
 // ----- pieces -----
 
@@ -120,7 +120,7 @@ export const AttendanceRequest = Type.Object({
 
 export const AttendanceRecord = Type.Object({
   LectureDate: LocalTime,
-  /** 1 present, 0 absent. */
+  /** 0 present; any other value absent. */
   PresentAbsent: Int,
   StandardName: Str,
   SubjectName: Str,
@@ -137,6 +137,7 @@ export const AttendanceDetailRecord = Type.Object({
   LectureTimeStart: Str,
   LectureTimeEnd: Str,
   TopicName: Str,
+  /** 0 present; any other value absent. */
   PresentAbsent: Int,
 });
 
@@ -200,7 +201,7 @@ export const PunchRequest = Type.Object({
 
 export const PunchRecord = Type.Object({
   BioMetricLogInDate: LocalTime,
-  /** 1 in, 2 out. */
+  /** 1 in, 2 out; any other value has no label. */
   BiometricType: Int,
 });
 
@@ -368,8 +369,10 @@ export const LeaveRecord = Type.Object({
   LeaveStartDate: LocalTime,
   LeaveendDate: LocalTime,
   LeaveReason: Str,
-  /** 0: the student's parents may apply for leave in the app. */
+  /** 0: the student's parents may apply for leave in the app; read from the first record only. */
   LeaveApplication: Int,
+  /** Where the leave stands: "Approved" (recorded by the office) or "Applied" (sent from the app). */
+  LeaveStatus: Str,
 });
 
 export const AddLeaveRequest = Type.Object({
@@ -428,9 +431,18 @@ export type Data<K extends Operation> = Static<Api[K]['data']>;
 
 export type Envelope<D extends TSchema> = TObject<{ Data: D; Message: TString }>;
 
+/**
+ * Members of a reply's envelope beside "Data" and "Message", each optional (other servers send
+ * none): the leave list carries the branch's terms, which the add-leave form asks to confirm.
+ */
+export const ENVELOPE_MEMBERS: Partial<Record<Operation, TProperties>> = {
+  getLeave: { LeaveTerms: Type.Optional(Str) },
+};
+
 /** The reply envelope of an operation, as the server declares it for status 200. */
-export function envelope<D extends TSchema>(data: D): Envelope<D> {
-  return Type.Object({ Data: data, Message: Str });
+export function envelope<D extends TSchema>(data: D, operation?: Operation): Envelope<D> {
+  const members = operation ? ENVELOPE_MEMBERS[operation] : undefined;
+  return Type.Object({ Data: data, Message: Str, ...members }) as unknown as Envelope<D>;
 }
 
 // ----- the portal -----

@@ -60,16 +60,15 @@ describe('with a screen reader and the keyboard', () => {
     const card = screen(page).locator('.attendance-card');
     await card.focus();
     await page.keyboard.press('Enter');
-    await page.waitForURL(/\/attendance-summary/);
+    // The card opens the week's lectures at today.
+    await page.waitForURL(/\/attendance$/);
     await idle(page);
-    await focusSettles(page, "the new screen's heading", onHeading('Attendance Summary'));
+    await focusSettles(page, "the new screen's heading", onHeading('Attendance'));
     // The next key stays on the screen instead of leaving the page.
     await page.keyboard.press('Tab');
     assert.equal((await focus(page)).onScreen, true, 'Tab from the heading');
-    // Back up to the toolbar's back button, the heading itself not being a stop of Tab.
-    for (let i = 0; i < 3 && (await focus(page)).host !== 'ion-back-button'; i++) await page.keyboard.press('Shift+Tab');
-    await focusSettles(page, 'the back button', (f) => f.host === 'ion-back-button');
-    await page.keyboard.press('Enter');
+    // A screen of the menu has the menu button, not a back button: back is the phone's (the browser's) back.
+    await page.goBack();
     await page.waitForURL(/\/home$/);
     await focusSettles(page, 'the card that opened the screen', (f) => f.onScreen && f.name.startsWith("Today's attendance"));
     assert.deepEqual(errors, []);

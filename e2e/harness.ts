@@ -104,7 +104,14 @@ export interface PhonePage {
 }
 
 /** A fresh phone-sized browser context (its own storage) on the app. */
-export async function openPhone(stack: Stack, options: { colorScheme?: 'light' | 'dark'; locale?: string } = {}): Promise<PhonePage> {
+export async function openPhone(
+  stack: Stack,
+  options: {
+    colorScheme?: 'light' | 'dark';
+    locale?: string;
+    /** The phone's clock stands at this moment (timers run). */ clock?: Date;
+  } = {},
+): Promise<PhonePage> {
   const context = await stack.browser.newContext({
     viewport: PHONE,
     deviceScaleFactor: 2,
@@ -129,6 +136,7 @@ export async function openPhone(stack: Stack, options: { colorScheme?: 'light' |
   page.on('console', (m) => {
     if (m.text().startsWith('csp-violation: ')) errors.push(m.text());
   });
+  if (options.clock) await page.clock.setFixedTime(options.clock);
   await page.goto(stack.url);
   return { context, page, errors };
 }
@@ -269,6 +277,23 @@ export async function endSessionOnServer(page: Page): Promise<void> {
   const token = await sessionToken(page);
   if (!token) throw new Error('not signed in');
   await statusWith(page, token, 'Login/Logout');
+}
+
+/** Calls the API as the signed-in app does, with its session token. */
+export async function api(page: Page, path: string, body: unknown): Promise<{ Data?: unknown; Message?: string }> {
+  return page.evaluate(
+    async ([p, b]) => {
+      const key = Object.keys(localStorage).find((k) => k.endsWith('sessionToken'));
+      const token = key ? localStorage.getItem(key) : null;
+      const res = await fetch('/api/' + p, {
+        method: 'POST',
+        headers: { 'Content-Type': 'application/json', ...(token ? { Authorization: `Bearer ${token}` } : {}) },
+        body: JSON.stringify(b),
+      });
+      return res.json();
+    },
+    [path, body] as const,
+  );
 }
 
 /** Waits until the service worker controls the page and holds every file of the app. */

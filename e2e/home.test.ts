@@ -2,27 +2,10 @@
 import assert from 'node:assert/strict';
 import { after, before, describe, it } from 'node:test';
 import { Page } from 'playwright-core';
-import { idle, openPhone, screen, signIn, Stack, startStack, toasts } from './harness';
+import { api, idle, openPhone, screen, signIn, Stack, startStack, toasts } from './harness';
 
 const pad = (n: number) => String(n).padStart(2, '0');
 const wire = (d: Date) => `${d.getFullYear()}-${pad(d.getMonth() + 1)}-${pad(d.getDate())}`;
-
-/** Calls the API as the signed-in app does, with its session token. */
-export async function api(page: Page, path: string, body: unknown): Promise<{ Data?: unknown; Message?: string }> {
-  return page.evaluate(
-    async ([p, b]) => {
-      const key = Object.keys(localStorage).find((k) => k.endsWith('sessionToken'));
-      const token = key ? localStorage.getItem(key) : null;
-      const res = await fetch('/api/' + p, {
-        method: 'POST',
-        headers: { 'Content-Type': 'application/json', ...(token ? { Authorization: `Bearer ${token}` } : {}) },
-        body: JSON.stringify(b),
-      });
-      return res.json();
-    },
-    [path, body] as const,
-  );
-}
 
 /** Counts the loading overlays that appear from now on. */
 async function watchOverlays(page: Page): Promise<() => Promise<number>> {
@@ -60,7 +43,14 @@ describe('home: today at a glance', () => {
     const today = await api(page, 'Attendance/fetchAttendance', { StudentID: 1001, FromDate: wire(now), ToDate: wire(now) });
     const lectures = (today.Data as { PresentAbsent: number }[]) ?? [];
     if (lectures.length === 0) {
-      assert.equal(await cardText(page, '.attendance-card'), "Today's attendance No lectures marked yet See the school year");
+      const timetable = await api(page, 'Schedule/fetchDashboard', { StudentID: 1001, start_Date: wire(now), end_Date: wire(now) });
+      const due = ((timetable.Data as unknown[]) ?? []).length > 0;
+      assert.equal(
+        await cardText(page, '.attendance-card'),
+        due
+          ? "Today's attendance No lectures marked yet See today's lectures"
+          : "Today's attendance No school today See this week's lectures",
+      );
     } else {
       const present = lectures.filter((l) => l.PresentAbsent === 0).length;
       assert.equal(
@@ -148,6 +138,8 @@ describe('attendance at a glance', () => {
       (r) => r.url().endsWith('/api/Attendance/fetchAttendance') && r.postData()?.includes('-06-01') === true,
     );
     await screen(page).locator('.attendance-card').click();
+    await page.waitForURL(/\/attendance$/);
+    await screen(page).locator('ion-button.year-summary').click();
     await page.waitForURL(/\/attendance-summary/);
     const sent = JSON.parse((await requested).postData() ?? '{}') as { FromDate: string; ToDate: string };
     const now = new Date();

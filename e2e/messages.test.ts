@@ -267,6 +267,8 @@ describe('messages, feedback and leave', () => {
     assert.equal(await list.locator('.leave').count(), 2);
     for (const dates of await texts(page, '.leave .dates'))
       assert.match(dates, /^\d{1,2} [A-Z][a-z]{2}, \d{4} - \d{1,2} [A-Z][a-z]{2}, \d{4}$/);
+    // Where each stands: the one the parent sent from the app, the one the office recorded.
+    assert.deepEqual(await texts(page, '.leave .state'), ['Applied', 'Approved']);
 
     await list.getByRole('button', { name: 'Add leave' }).click();
     await page.waitForURL(/\/add-leave/);
@@ -281,6 +283,9 @@ describe('messages, feedback and leave', () => {
     );
     const label = (await form.locator('ion-checkbox').innerText()).split('\n').map((l) => l.trim());
     assert.deepEqual(label, ['I hereby confirm the terms &', 'conditions from branch for add', 'leave.']);
+    // The terms the box confirms are shown: the branch's, as the leave list carried them.
+    assert.equal((await form.locator('.terms-heading').innerText()).trim(), 'Terms & conditions');
+    assert.match(await form.locator('.terms-text').innerText(), /^By applying you confirm .* Quorvia School, Lakeside Campus may ask/);
 
     await form.locator('button.start-date').click();
     await pickInPopover(page, today, today);

@@ -19,6 +19,7 @@ import { appLinkRoutes } from './http/app-links';
 import { COMPRESS_FROM_BYTES } from './http/compression';
 import { Clients } from './http/clients';
 import { capConnections, clientErrorHandler, frameworkErrors, redactUrl } from './http/connections';
+import { translateReply } from './i18n';
 import { errorHandler, MESSAGES } from './http/errors';
 import { apiHeaders, apiHeaderSet, NO_STORE, readIndexHtml, securityHeaders } from './http/headers';
 import { fail } from './http/reply';
@@ -139,6 +140,8 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
   app.decorate('clients', clients);
 
   app.setErrorHandler(errorHandler);
+  // Refusals and notices in the language the caller asks for.
+  app.addHook('preSerialization', (request, _reply, payload, done) => done(null, translateReply(request, payload)));
   capConnections(app.server, config.connectionsPerAddress);
 
   const built = existsSync(join(config.appDir, 'index.html'));
@@ -175,7 +178,7 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
   await app.register(cors, {
     origin: config.allowedOrigins,
     methods: ['GET', 'POST'],
-    allowedHeaders: ['Content-Type', 'Authorization'],
+    allowedHeaders: ['Content-Type', 'Authorization', 'Accept-Language'],
     maxAge: 600,
   });
 

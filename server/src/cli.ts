@@ -128,7 +128,7 @@ async function serve(config: Config): Promise<void> {
  * of them), and starts another when one dies. What they must agree on is in the database.
  */
 async function supervise(config: Config): Promise<void> {
-  const opened = await openStore(config, (db) => seedDemo(db, config));
+  const opened = await openStore(config, (db) => seedDemo(db, config, config.demoToday ?? undefined));
   await opened.store.close();
   let stopping = false;
   let url = '';

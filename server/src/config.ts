@@ -28,6 +28,8 @@ export interface Config {
   workers: number;
   /** Password of the demo sign-ins, used only when a new database is seeded. */
   demoPassword: string;
+  /** The moment a new database's demo school is generated around; null: when it is created. */
+  demoToday: Date | null;
   allowedOrigins: string[];
   sessionDays: number;
   /** Days a session lasts at most from its sign-in, however often it is used. */
@@ -144,6 +146,17 @@ function trustProxy(env: Env): false | number | string[] {
   return list;
 }
 
+/** DEMO_TODAY: "YYYY-MM-DD" (that day at 18:00, after school) or "YYYY-MM-DDTHH:MM", on the server's clock. */
+function demoToday(env: Env): Date | null {
+  const raw = env['DEMO_TODAY']?.trim();
+  if (!raw) return null;
+  const m = /^(\d{4})-(\d{2})-(\d{2})(?:T(\d{2}):(\d{2}))?$/.exec(raw);
+  const date = m ? new Date(Number(m[1]), Number(m[2]) - 1, Number(m[3]), m[4] ? Number(m[4]) : 18, m[5] ? Number(m[5]) : 0) : null;
+  if (!m || !date || date.getDate() !== Number(m[3]) || Number(m[4] ?? 0) > 23 || Number(m[5] ?? 0) > 59)
+    throw new ConfigError(`DEMO_TODAY must be a day written YYYY-MM-DD or YYYY-MM-DDTHH:MM, not "${raw}".`);
+  return date;
+}
+
 function databaseUrl(env: Env): string | null {
   const raw = env['DATABASE_URL']?.trim();
   if (!raw) return null;
@@ -180,6 +193,7 @@ export function loadConfig(env: Env = process.env): Config {
     dbPoolSize: integer(env, 'DB_POOL_SIZE', 10, 1, 1000),
     workers: integer(env, 'WORKERS', 1, 1, 256),
     demoPassword: env['DEMO_PASSWORD'] || 'demo1234',
+    demoToday: demoToday(env),
     allowedOrigins: text(env, 'ALLOWED_ORIGINS', DEFAULT_ORIGINS)
       .split(',')
       .map((o) => o.trim())

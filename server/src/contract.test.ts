@@ -20,7 +20,7 @@ function closed(schema: unknown): unknown {
   return copy;
 }
 
-const replySchemas = new Map(operations.map((op) => [op, closed(envelope(API[op].data)) as Record<string, unknown>]));
+const replySchemas = new Map(operations.map((op) => [op, closed(envelope(API[op].data, op)) as Record<string, unknown>]));
 
 /** Where a reply breaks its schema, as a few readable lines (empty: it holds). */
 function breaks(op: Operation, reply: unknown): string[] {

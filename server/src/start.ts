@@ -53,7 +53,9 @@ export async function startServer(options: StartOptions = {}): Promise<RunningSe
   }
 
   // Only a new database gets the demo school; an existing one keeps whatever it holds.
-  const { store, fresh, migrated, where } = await openStore(config, (db) => seedDemo(db, config, options.today));
+  const { store, fresh, migrated, where } = await openStore(config, (db) =>
+    seedDemo(db, config, options.today ?? config.demoToday ?? undefined),
+  );
   let app: FastifyInstance | undefined;
   try {
     app = await buildApp({ store, config, logger: options.logger });

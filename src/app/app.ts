@@ -15,7 +15,6 @@ import { NETWORK_STATUS } from '../providers/platform/network-status';
 import { KeptView } from '../providers/quorvia-service/records';
 import { PUSH_SERVICE } from '../providers/platform/push';
 import { ScreenFocus } from '../shared/focus';
-import { titleCase } from '../shared/text';
 import { DeepLinks } from './deep-link';
 import { MenuService } from './menu.service';
 import { AppReturns } from './returns';
@@ -69,7 +68,7 @@ export class MyApp {
   readonly studentImage = this.menuService.studentImage;
   protected readonly menuFailed = this.menuService.failed;
   protected readonly hasLogout = this.menuService.hasLogout;
-  protected readonly label = titleCase;
+  protected readonly label = (item: MenuRecord) => this.menuService.label(item);
   /** The entries are drawn when the menu first opens, not while the first screen draws. */
   protected readonly menuShown = signal(false);
   /** Signed out, the menu stays shut: it cannot be swiped open over the login screen. */

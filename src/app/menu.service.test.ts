@@ -6,7 +6,9 @@ import { SessionToken } from '../providers/platform/session-token';
 import { KeptReplies } from '../providers/kept-replies/kept-replies';
 import { AuthSession } from '../providers/quorvia-service/auth-session';
 import { QuorviaServiceProvider } from '../providers/quorvia-service/quorvia-service';
+import { LeaveTerms } from '../shared/leave';
 import { titleCase } from '../shared/text';
+import { Translation } from '../i18n/translation';
 import { MENU_ICONS, NEUTRAL_ICON } from './icons';
 import { DEFAULT_USER_IMAGE, ICON_SOURCE, MISSING_SCREEN_NOTICE, MenuService, iconName } from './menu.service';
 
@@ -45,6 +47,20 @@ describe('MenuService', () => {
     expect(menu.studentImage()).toBe(DEFAULT_USER_IMAGE);
   });
 
+  it("labels an entry with the app's name of its screen in the chosen language, the server's label only for a screen it has no name for", async () => {
+    const entry = (name: string, page: string) => ({ name, icon: 'x', page });
+    const labels = () =>
+      [
+        entry('attendance', 'AttendancePage'),
+        entry('My Fees', 'AdmissionPage'),
+        entry('logout', 'Logout'),
+        entry('library card', 'LibraryPage'),
+      ].map((e) => menu.label(e));
+    expect(labels()).toEqual(['Attendance', 'Admissions', 'Logout', 'Library Card']);
+    await TestBed.inject(Translation).choose('mr');
+    expect(labels()).toEqual(['हजेरी', 'प्रवेश', 'लॉग आउट', 'Library Card']);
+  });
+
   it('a malformed menu reply keeps the entries', async () => {
     menu.items.set([{ name: 'a', icon: 'b', page: 'LoginPage' }]);
     menu.load();
@@ -65,12 +81,14 @@ describe('MenuService', () => {
     expect(kit.navigator.roots).toEqual([{ name: 'AttendancePage', params: undefined }]);
   });
 
-  it('Logout ends the session on the server and clears the kept records, id, userData, parent2 and the token', async () => {
+  it("Logout ends the session on the server and clears the kept records, id, userData, parent2, the token and the branch's leave terms", async () => {
     await TestBed.inject(AuthSession).signIn({ StudentID: 1001, Parent: 'Student', Token: 'tok' });
     for (const key of ['id', 'userData', 'parent2', 'url']) kit.store.data.set(key, '"x"');
     TestBed.inject(KeptReplies).keep('Login/fetchStudentMenu', '{}', { Data: [] });
     await settle();
     expect(kit.files.data.size).toBe(1);
+    const terms = TestBed.inject(LeaveTerms);
+    terms.take({ LeaveTerms: 'Ask the class teacher.' });
     const done = menu.open({ name: 'logout', icon: 'log-out', page: 'Logout' });
     await settle(1);
     const req = http.expectOne(uri + 'Login/Logout');
@@ -79,6 +97,7 @@ describe('MenuService', () => {
     await done;
     expect([...kit.store.data.keys()]).toEqual(['url']);
     expect([kit.secrets.data.size, kit.files.data.size]).toEqual([0, 0]);
+    expect(terms.text()).toBeNull();
     expect(kit.navigator.roots.at(-1)?.name).toBe('LoginPage');
   });
 

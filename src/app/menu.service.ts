@@ -6,12 +6,36 @@ import { LocalStore } from '../providers/quorvia-service/local-store';
 import { QuorviaServiceProvider, dataList } from '../providers/quorvia-service/quorvia-service';
 import { ScreenNavigator } from './navigation';
 import { Translation, tr } from '../i18n/translation';
+import { LeaveTerms } from '../shared/leave';
+import { titleCase } from '../shared/text';
 
 export const DEFAULT_USER_IMAGE = 'assets/images/default-user.png';
 export const LOGOUT_PAGE = 'Logout';
 export const MISSING_SCREEN_NOTICE = tr('This screen is not available yet.');
 /** Where the build puts the icon set's pictures, one file per name. */
 export const ICON_FILES = 'assets/ionicons/';
+
+/**
+ * The app's own name of each screen a menu entry can open, by its registry name: entries and
+ * tiles read in the chosen language, whatever language the server writes its labels in.
+ */
+export const MENU_LABELS: Readonly<Record<string, string>> = {
+  AttendancePage: tr('Attendance'),
+  AttendanceSummaryPage: tr('Attendance Summary'),
+  PerformancePage: tr('Performance'),
+  SchedulesPage: tr('Schedules'),
+  PunchesPage: tr('Punches'),
+  AdmissionPage: tr('Admissions'),
+  DocumentsPage: tr('Documents'),
+  MessagesPage: tr('Messages'),
+  FeedbackPage: tr('Feedback'),
+  LeavePage: tr('Leave'),
+  ProfilePage: tr('Profile'),
+  ChangePasswordPage: tr('Change Password'),
+  HomePage: tr('Home'),
+  ListPage: tr('List'),
+  [LOGOUT_PAGE]: tr('Logout'),
+};
 
 /** Gives the picture of an icon of the set as a data address, or null for a name the set lacks. */
 export const ICON_SOURCE = new InjectionToken<(name: string) => Promise<string | null>>('icon source', {
@@ -41,6 +65,7 @@ export class MenuService {
   private readonly kept = inject(KeptReplies);
   private readonly navigator = inject(ScreenNavigator);
   private readonly translation = inject(Translation);
+  private readonly leaveTerms = inject(LeaveTerms);
 
   readonly items = signal<MenuRecord[]>([]);
   /** The last request for the entries brought none, and none have come since: a Retry is offered. */
@@ -59,6 +84,15 @@ export class MenuService {
   private iconModule?: Promise<typeof import('./icons')>;
   readonly opened = new Subject<void>();
   readonly closed = new Subject<void>();
+
+  /**
+   * An entry's label: the app's name of its screen in the chosen language, or the server's label
+   * with each word capitalised for a screen the app has no name for.
+   */
+  label(item: MenuRecord): string {
+    const own = Object.hasOwn(MENU_LABELS, item.page) ? MENU_LABELS[item.page] : undefined;
+    return own ? this.translation.t(own) : titleCase(item.name);
+  }
 
   /** A new session: the entries are asked for afresh. */
   start(): void {
@@ -146,6 +180,7 @@ export class MenuService {
     this.current = false;
     this.asking = false;
     this.failed.set(false);
+    this.leaveTerms.clear();
     this.items.set([]);
     this.studentName.set('');
     this.studentImage.set(DEFAULT_USER_IMAGE);

@@ -4,7 +4,7 @@ import { describe, expect, it } from 'vitest';
 import { KEY_VALUE_BACKEND } from '../providers/quorvia-service/local-store';
 import { PHONE_LOCALE } from '../providers/platform/locale';
 import { DisplayDatePipe } from '../shared/dates';
-import { TranslatePipe, Translation, fillIn, phoneLanguage } from './translation';
+import { TranslatePipe, Translation, fillIn, inLanguage, phoneLanguage } from './translation';
 import hi from './hi.json';
 
 class MemoryBackend {
@@ -105,4 +105,17 @@ describe('the language of the app', () => {
     expect(backend.data.get('language')).toBe('"phone"');
     expect(text('.title')).toBe('Attendance');
   });
+});
+
+describe('inLanguage', () => {
+  it.each([
+    ['https://s.example/portal/Student/forgetpwd.asp', 'en', 'https://s.example/portal/Student/forgetpwd.asp'],
+    ['https://s.example/portal/Student/forgetpwd.asp', 'hi', 'https://s.example/portal/Student/forgetpwd.asp?lang=hi'],
+    [
+      'https://s.example/r.asp?AdmissionFeesDetailID=1&FeesID=2&BranchID=1',
+      'mr',
+      'https://s.example/r.asp?AdmissionFeesDetailID=1&FeesID=2&BranchID=1&lang=mr',
+    ],
+    ['https://pay.example/p/abc#top', 'hi', 'https://pay.example/p/abc?lang=hi#top'],
+  ] as const)('%s in %s', (address, language, expected) => expect(inLanguage(address, language)).toBe(expected));
 });

@@ -42,6 +42,17 @@ export function isLanguageChoice(value: unknown): value is LanguageChoice {
   return value === 'phone' || (LANGUAGES as readonly unknown[]).includes(value);
 }
 
+/**
+ * A portal page's address asking for the page in the app's language (`lang=hi`); English, the
+ * portal's own, asks for nothing. Servers whose pages come in one language ignore it.
+ */
+export function inLanguage(address: string, language: Language): string {
+  if (language === 'en') return address;
+  const hash = address.indexOf('#');
+  const [base, fragment] = hash === -1 ? [address, ''] : [address.slice(0, hash), address.slice(hash)];
+  return `${base}${base.includes('?') ? '&' : '?'}lang=${language}${fragment}`;
+}
+
 /** Looks a text up in the chosen language and puts the named values into it. */
 export type Translate = (text: string, params?: Readonly<Record<string, unknown>>) => string;
 

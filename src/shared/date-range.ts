@@ -12,6 +12,11 @@ export abstract class DateRangeScreen {
 
   protected abstract load(startD: string, endD: string): void;
 
+  /** Told each time the current week is asked for (opening, reset): a screen that shows days scrolls to today. */
+  protected onCurrentWeek(): void {
+    // Most screens have nothing to do.
+  }
+
   /** Loads the range as it stands, an empty date as the empty text. */
   getStartDate(): void {
     this.load(this.fromDate() || '', this.toDate() || '');
@@ -22,6 +27,7 @@ export abstract class DateRangeScreen {
     const week = currentIsoWeek();
     this.fromDate.set(week.fromDate);
     this.toDate.set(week.toDate);
+    this.onCurrentWeek();
     this.load(week.fromDate, week.toDate);
   }
 

@@ -27,7 +27,41 @@ export function currentIsoWeek(today: Date = new Date()): DateRange {
   return { fromDate: toWireDate(monday), toDate: toWireDate(sunday) };
 }
 
-const ISO = /^(\d{4})-(\d{2})-(\d{2})(?:[T ](\d{2}):(\d{2})(?::(\d{2})(?:\.(\d{1,9}))?)?)?(?:Z|[+-]\d{2}:?\d{2})?$/;
+// ISO 8601 dates and local date-times, extended (2018-06-04T08:55:00.5) and basic (20180604T085500)
+// forms, the day as a calendar date, an ordinal date (2018-155) or a week date (2018-W23-1): "T",
+// "t" or a blank before the time, a one-digit hour, a fraction of any length after a point or a
+// comma, and an offset, which is read past (see parseDate).
+const OFFSET = '(?:[Zz]|[+-]\\d{2}(?::?\\d{2})?)?';
+const FRACTION = '(?:[.,](\\d+))?';
+const EXTENDED = new RegExp(
+  `^(\\d{4})-(?:(\\d{2})-(\\d{2})|(\\d{3})|W(\\d{2})-(\\d))(?:[Tt ](\\d{1,2})(?::(\\d{2})(?::(\\d{2})${FRACTION})?)?${OFFSET})?$`,
+);
+const BASIC = new RegExp(
+  `^(\\d{4})(?:(\\d{2})(\\d{2})|(\\d{3})|W(\\d{2})(\\d))(?:[Tt](\\d{2})(?:(\\d{2})(?:(\\d{2})${FRACTION})?)?${OFFSET})?$`,
+);
+
+/** The calendar day a calendar, ordinal or week date names; null for none. */
+function dayOf(m: RegExpExecArray): { year: number; month: number; day: number } | null {
+  const year = Number(m[1]);
+  if (m[2] !== undefined) return { year, month: Number(m[2]), day: Number(m[3]) };
+  // January 1 of the year plus some days.
+  const at = (days: number) => {
+    const date = new Date(2000, 0, 1);
+    date.setFullYear(year, 0, 1 + days);
+    return date;
+  };
+  const ymd = (date: Date) => ({ year: date.getFullYear(), month: date.getMonth() + 1, day: date.getDate() });
+  if (m[4] !== undefined) {
+    const ordinal = Number(m[4]);
+    const date = at(ordinal - 1);
+    return ordinal >= 1 && date.getFullYear() === year ? ymd(date) : null;
+  }
+  const [week, weekday] = [Number(m[5]), Number(m[6])];
+  if (week < 1 || weekday < 1 || weekday > 7) return null;
+  // Week 1 is the one that holds 4 January; a week belongs to the year of its Thursday.
+  const monday = 3 - ((at(3).getDay() + 6) % 7) + (week - 1) * 7;
+  return at(monday + 3).getFullYear() === year ? ymd(at(monday + weekday - 1)) : null;
+}
 
 /**
  * Reads an ISO 8601 date or date-time sent by the server. The server writes the school's own
@@ -36,11 +70,14 @@ const ISO = /^(\d{4})-(\d{2})-(\d{2})(?:[T ](\d{2}):(\d{2})(?::(\d{2})(?:\.(\d{1
  */
 export function parseDate(text: unknown): Date | null {
   if (typeof text !== 'string') return null;
-  const m = ISO.exec(text.trim());
+  const trimmed = text.trim();
+  const m = EXTENDED.exec(trimmed) ?? BASIC.exec(trimmed);
   if (!m) return null;
-  const [year, month, day] = [Number(m[1]), Number(m[2]), Number(m[3])];
-  const [hour, minute, second] = [Number(m[4] ?? 0), Number(m[5] ?? 0), Number(m[6] ?? 0)];
-  const ms = m[7] ? Number(m[7].slice(0, 3).padEnd(3, '0')) : 0;
+  const named = dayOf(m);
+  if (!named) return null;
+  const { year, month, day } = named;
+  const [hour, minute, second] = [Number(m[7] ?? 0), Number(m[8] ?? 0), Number(m[9] ?? 0)];
+  const ms = m[10] ? Number(m[10].slice(0, 3).padEnd(3, '0')) : 0;
   if (month < 1 || month > 12 || day < 1 || hour > 23 || minute > 59 || second > 59) return null;
   const date = new Date(2000, 0, 1, hour, minute, second, ms);
   date.setFullYear(year, month - 1, day);
@@ -61,6 +98,12 @@ export function isWireDate(text: unknown): text is string {
 export function displayDate(value: unknown, pattern: string, locale = 'en-US'): string {
   const date = value instanceof Date ? value : parseDate(value);
   return date ? formatDate(date, localPattern(pattern, locale), locale) : '';
+}
+
+/** Whether a server date falls on the local day of `day` (today unless given). */
+export function isSameDay(value: unknown, day: Date = new Date()): boolean {
+  const date = parseDate(value);
+  return date !== null && toWireDate(date) === toWireDate(day);
 }
 
 /**

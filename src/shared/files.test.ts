@@ -32,6 +32,12 @@ describe('calculateSize', () => {
     expect(calculateSize(1408)).toBe('1.38 KB - ');
     expect(calculateSize(1024 + 5)).toBe('1 KB - ');
   });
+
+  it('names the unit in the chosen language', () => {
+    const hindi = (text: string) => ({ Bytes: 'बाइट' })[text] ?? text;
+    expect(calculateSize(12, hindi)).toBe('12 बाइट - ');
+    expect(calculateSize(2048, hindi)).toBe('2 KB - ');
+  });
 });
 
 describe('kinds by extension', () => {

@@ -1,4 +1,4 @@
-import { tr } from '../i18n/translation';
+import { type Translate, fillIn, tr } from '../i18n/translation';
 
 /** How the documents list shows a kind of file. */
 export interface FileKind {
@@ -44,7 +44,7 @@ export function getColor(extension: string): string {
   return FILE_KINDS.get(extension)?.colour ?? '';
 }
 
-const UNITS = ['Bytes', 'KB', 'MB', 'GB', 'TB'] as const;
+const UNITS = [tr('Bytes'), tr('KB'), tr('MB'), tr('GB'), tr('TB')] as const;
 
 /**
  * A size in bytes as "<figure> <unit> - ": the largest unit not above the size (up to TB, which
@@ -52,12 +52,12 @@ const UNITS = ['Bytes', 'KB', 'MB', 'GB', 'TB'] as const;
  * from zero, written without trailing zeros. No size (0, null, missing, below one byte, not a
  * number) gives the empty text.
  */
-export function calculateSize(size: unknown): string {
+export function calculateSize(size: unknown, t: Translate = fillIn): string {
   const bytes = typeof size === 'string' && /^\s*\d+(\.\d+)?\s*$/.test(size) ? Number(size) : size;
   if (typeof bytes !== 'number' || !Number.isFinite(bytes) || bytes < 1) return '';
   let k = 0;
   while (k < UNITS.length - 1 && 1024 ** (k + 1) <= bytes) k++;
-  return `${hundredthsText(roundedHundredths(bytes, k))} ${UNITS[k]} - `;
+  return `${hundredthsText(roundedHundredths(bytes, k))} ${t(UNITS[k])} - `;
 }
 
 /** bytes / 1024^k in hundredths, rounded half up; exact for whole byte counts. */

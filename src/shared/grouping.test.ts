@@ -35,6 +35,8 @@ describe('groupPunchesByDay (punch cards)', () => {
   it.each([
     ['2018-06-04T08:55:00', '2018-06-04'],
     ['2018-06-04', '2018-06-04'],
+    ['2018-06-04t8:55:00', '2018-06-04'],
+    ['20180604T085500', '2018-06-04'],
     ['T', ''],
     [null, ''],
   ])('day of %j is %j', (value, day) => expect(punchDay(value)).toBe(day));

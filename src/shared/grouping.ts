@@ -1,3 +1,5 @@
+import { parseDate, toWireDate } from './dates';
+
 /** The members of a record, or nothing when the server sent something that is not a record. */
 export type Loose<R> = R | null | undefined;
 
@@ -52,8 +54,13 @@ export function groupLecturesByDate<R extends { LectureDate?: unknown }>(records
   return groupConsecutive(records, (r) => textKey(r?.LectureDate));
 }
 
-/** The calendar day of a punch: its `BioMetricLogInDate` before the first "T". */
+/**
+ * The calendar day of a punch: the day its `BioMetricLogInDate` names, however the date-time is
+ * written; a text that does not read as one counts by its part before the first "T".
+ */
 export function punchDay(value: unknown): string {
+  const date = parseDate(value);
+  if (date) return toWireDate(date);
   const text = textKey(value);
   const t = text.indexOf('T');
   return t === -1 ? text : text.slice(0, t);

@@ -1,3 +1,4 @@
+import { Injectable, signal } from '@angular/core';
 import type { AddLeaveRequest, Id } from '../providers/quorvia-service/api-types';
 import type { UserDataRecord } from '../providers/quorvia-service/user-data';
 import { DateRange, toWireDate } from './dates';
@@ -38,4 +39,24 @@ export function addLeaveRequest(user: UserDataRecord, form: LeaveFormValue): Add
     LeaveReason: form.note,
     Parent: user.Parent,
   };
+}
+
+/**
+ * The branch's terms for applying for leave, as the last leave list carried them ("LeaveTerms");
+ * null while no list has carried any (a server that sends none, a form opened by its address).
+ */
+@Injectable({ providedIn: 'root' })
+export class LeaveTerms {
+  readonly text = signal<string | null>(null);
+
+  /** Keeps the terms of a leave list's reply; one without them leaves what was known. */
+  take(reply: { readonly [member: string]: unknown } | null | undefined): void {
+    const terms = reply?.['LeaveTerms'];
+    if (typeof terms === 'string' && terms.trim() !== '') this.text.set(terms);
+  }
+
+  /** Forgets them at sign-out: the next user's branch may have others. */
+  clear(): void {
+    this.text.set(null);
+  }
 }

@@ -1,5 +1,6 @@
 import { formatNumber } from '@angular/common';
 import { LOCALE_LOADERS } from './money-locale';
+import { tr } from '../i18n/translation';
 
 /**
  * The server's flags and amounts arrive as numbers, booleans or numeric texts. Their value as a
@@ -35,8 +36,8 @@ export function amountOrZero<T>(value: T): T | 0 {
  */
 export function taxSuffix(figure: unknown, enableTax: unknown, includeTax: unknown): string {
   if (equalsNumber(figure, 0)) return '';
-  if (equalsNumber(enableTax, 0) && equalsNumber(includeTax, 1)) return '(w/o tax)';
-  if (equalsNumber(enableTax, 0) && equalsNumber(includeTax, 0)) return '(incl. taxes)';
+  if (equalsNumber(enableTax, 0) && equalsNumber(includeTax, 1)) return tr('(w/o tax)');
+  if (equalsNumber(enableTax, 0) && equalsNumber(includeTax, 0)) return tr('(incl. taxes)');
   return '';
 }
 

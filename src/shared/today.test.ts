@@ -3,7 +3,9 @@ import type { ScheduleRecord } from '../providers/quorvia-service/api-types';
 import {
   currentAdmission,
   dayAttendance,
+  displayTime,
   findNextTest,
+  lecturesOn,
   greeting,
   minutesOf,
   newestMessage,
@@ -145,5 +147,24 @@ describe('home cards', () => {
     ['no name', { Parent: 'Student', StudentName: '' }, 19, 'Good evening', 'Here is your day at school.'],
   ])('greets %s', (_name, user, hour, heading, line) => {
     expect(greeting(user, new Date(2026, 11, 24, hour))).toEqual({ heading, line });
+  });
+});
+
+describe('the day on the home cards', () => {
+  it.each([
+    ['09:15 AM', 'en-US', '9:15 AM'],
+    ['9:15 am', 'en-US', '9:15 AM'],
+    ['13:05', 'en-US', '1:05 PM'],
+    ['08:30:00', 'en-US', '8:30 AM'],
+    ['12:00 AM', 'en-US', '12:00 AM'],
+    ['after lunch', 'en-US', 'after lunch'],
+    [null, 'en-US', ''],
+  ])('the time %j reads %j', (text, locale, shown) => expect(displayTime(text, locale)).toBe(shown));
+
+  it('a day is a school day when the timetable has a lecture or test on it', () => {
+    const timetable = [{ LectureDate: '2026-02-12T00:00:00' }, null, { LectureDate: 'soon' }] as unknown as ScheduleRecord[];
+    expect(lecturesOn(timetable, new Date(2026, 1, 12, 7, 0))).toBe(true);
+    expect(lecturesOn(timetable, new Date(2026, 1, 15, 7, 0))).toBe(false);
+    expect(lecturesOn([], new Date(2026, 1, 12))).toBe(false);
   });
 });

@@ -7,7 +7,8 @@ import type {
   UnpaidInstalmentRecord,
 } from '../providers/quorvia-service/api-types';
 import { isStudent } from '../providers/quorvia-service/user-data';
-import { parseDate, toWireDate } from './dates';
+import { formatDate } from '@angular/common';
+import { isSameDay, parseDate, toWireDate } from './dates';
 import { schoolYear } from './leave';
 import { isPresent } from './shown';
 import { stringIsNumber } from './schedule';
@@ -39,6 +40,22 @@ export function minutesOf(time: unknown): number | null {
     hour = (hour % 12) + (m[3].toUpperCase() === 'PM' ? 12 : 0);
   }
   return hour > 23 || minute > 59 ? null : hour * 60 + minute;
+}
+
+/**
+ * A time of day the server wrote as text ("09:15 AM", "13:05") in the language's one way of
+ * writing times, as the other cards write theirs ("9:15 AM", "9:15 am"); a text that is no
+ * time stays as sent.
+ */
+export function displayTime(value: unknown, locale = 'en-US'): string {
+  const minutes = minutesOf(value);
+  if (minutes === null) return typeof value === 'string' ? value : '';
+  return formatDate(new Date(2000, 0, 1, Math.floor(minutes / 60), minutes % 60), 'h:mm a', locale);
+}
+
+/** Whether the timetable has a lecture or test on the day of `now`: a school day, or not. */
+export function lecturesOn(timetable: readonly ScheduleRecord[], now: Date): boolean {
+  return timetable.some((r) => r && typeof r === 'object' && isSameDay(r.LectureDate, now));
 }
 
 /** The first test of the timetable that has not begun yet (a test today counts until it starts). */

@@ -12,7 +12,6 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { FeedbackRecord } from '../providers/quorvia-service/api-types';
 import { FAILURE_NOTICE, QuorviaServiceProvider } from '../providers/quorvia-service/quorvia-service';
 import { PHONE_LOCALE } from '../providers/platform/locale';
-import { parseDate } from '../shared/dates';
 import { newestFirst } from '../shared/feedback';
 import { recordsOf, textKey } from '../shared/grouping';
 import { leaveButtonShown } from '../shared/leave';
@@ -411,8 +410,6 @@ const SCREENS: Record<string, ListScreen<any>> = {
     baseline: [{ BioMetricLogInDate: '2018-06-04T09:05:00', BiometricType: 1 }],
     reload: (p: PunchesPage) => p.getStartDate(),
     state: (p: PunchesPage) => plain({ nodata: p.nodata(), finalArray: p.finalArray(), punchData: p.punchData() }),
-    // Only punches with a time count.
-    records: (list) => recordsOf<Record<string, unknown>>(list).filter((r) => parseDate(r['BioMetricLogInDate']) !== null),
     check: (p: PunchesPage, el, { records, shown }) => {
       if (shown) expect(plain(p.finalArray().flat())).toEqual(plain(records));
       expect(count(el, '.punch')).toBe(p.nodata() ? 0 : p.finalArray().flat().length);
@@ -471,6 +468,11 @@ const SCREENS: Record<string, ListScreen<any>> = {
     path: 'fcm/getMessage',
     data: dataOf(SHAPES.message),
     baseline: [{ Noti_Heading: 'Holiday', Noti_Description: '<p>School is closed.</p>', ActualTime: '2018-07-10T15:05:00' }],
+    // A range other than the current week: an empty one looks back for nothing.
+    start: (p: MessagesPage) => {
+      p.fromDate.set('2018-07-09');
+      p.toDate.set('2018-07-15');
+    },
     reload: (p: MessagesPage) => p.getStartDate(),
     state: (p: MessagesPage) => plain({ nodata: p.nodata(), messages: p.messages() }),
     check: (p: MessagesPage, el, { list, records, before, shown }) => {

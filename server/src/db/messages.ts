@@ -221,13 +221,16 @@ export interface LeaveRow {
   LeaveReason: string;
   /** 0: the student's parents may apply for leave in the app. */
   LeaveApplication: 0 | 1;
+  /** "Approved": recorded by the office; "Applied": sent from the app by a parent. */
+  LeaveStatus: 'Approved' | 'Applied';
 }
 
 /** The student's leaves, latest first. */
 export function leavesOf(store: Store, studentId: number): Promise<LeaveRow[]> {
   return store.all<LeaveRow>(
     `SELECT l.id AS "LeaveID", ${AS_DATE_TIME('l.start_date')} AS "LeaveStartDate", ${AS_DATE_TIME('l.end_date')} AS "LeaveendDate",
-            l.reason AS "LeaveReason", CASE WHEN COALESCE(r.parents_may_apply, 1) = 1 THEN 0 ELSE 1 END AS "LeaveApplication"
+            l.reason AS "LeaveReason", CASE WHEN COALESCE(r.parents_may_apply, 1) = 1 THEN 0 ELSE 1 END AS "LeaveApplication",
+            CASE WHEN l.account_id IS NULL THEN 'Approved' ELSE 'Applied' END AS "LeaveStatus"
      FROM leaves l
      JOIN students s ON s.id = l.student_id
      LEFT JOIN leave_rules r ON r.branch_id = s.branch_id
@@ -235,6 +238,14 @@ export function leavesOf(store: Store, studentId: number): Promise<LeaveRow[]> {
      ORDER BY l.start_date DESC, l.id DESC`,
     [studentId],
   );
+}
+
+/** The name of the student's branch, for the branch's leave terms. */
+export async function branchNameOf(store: Store, studentId: number): Promise<string> {
+  const row = await store.get<{ name: string }>('SELECT b.name FROM students s JOIN branches b ON b.id = s.branch_id WHERE s.id = ?', [
+    studentId,
+  ]);
+  return row?.name ?? '';
 }
 
 export async function parentsMayApply(store: Store, studentId: number): Promise<boolean> {

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { loadConfig } from '../config';
+import { ConfigError, loadConfig } from '../config';
 import { migrate, openDatabase } from '../db/database';
 import { seedDemo } from './index';
 
@@ -41,4 +41,16 @@ describe('the demo school', () => {
     }
     expect(new Set(students.map((s) => s.admission_number)).size).toBe(students.length);
   });
+});
+
+describe('DEMO_TODAY', () => {
+  it.each([
+    ['2026-02-15', new Date(2026, 1, 15, 18, 0)],
+    ['2026-02-12T09:30', new Date(2026, 1, 12, 9, 30)],
+    ['', null],
+  ])('%j seeds the demo around %s', (raw, expected) => expect(loadConfig({ DEMO_TODAY: raw }).demoToday).toEqual(expected));
+
+  it.each(['2026-02-30', '15-02-2026', '2026-02-15T25:00', 'tomorrow'])('refuses %j', (raw) =>
+    expect(() => loadConfig({ DEMO_TODAY: raw })).toThrow(ConfigError),
+  );
 });

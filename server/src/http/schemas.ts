@@ -13,5 +13,5 @@ export const pathOf = <K extends Operation>(operation: K): `/${Api[K]['path']}` 
 /** The body schema and the reply schema (status 200) of an operation. */
 export function schemaOf<K extends Operation>(operation: K): { body: Api[K]['body']; response: { 200: Envelope<Api[K]['data']> } } {
   const endpoint: Api[K] = API[operation];
-  return { body: endpoint.body, response: { 200: envelope(endpoint.data) } };
+  return { body: endpoint.body, response: { 200: envelope(endpoint.data, operation) } };
 }

@@ -47,6 +47,19 @@ describe('fee receipt page', () => {
     expect(res.body).not.toMatch(/<script/i);
   });
 
+  it('reads in Hindi or Marathi when its address asks, or the browser prefers it', async () => {
+    const [paid] = (await tables())['Table5'];
+    const address = `/portal/student/student_admissions_details_SinglePaidPDF_App.asp?AdmissionFeesDetailID=5001&FeesID=${paid['FeesID']}&BranchID=1`;
+    const hindi = text((await get(`${address}&lang=hi`)).body);
+    expect(hindi).toMatch(/रसीद \S+/);
+    expect(hindi).toMatch(/मूल राशि ₹ 40,000\.00 कर ₹ 0\.00 कुल ₹ 40,000\.00/);
+    expect(hindi).toContain('केवल 40,000.00 रुपये');
+    expect(hindi).toContain('नकद');
+    const marathi = await t.app.inject({ method: 'GET', url: address, headers: { 'accept-language': 'mr-IN,en;q=0.5' } });
+    expect(marathi.body).toContain('<html lang="mr">');
+    expect(text(marathi.body)).toContain('फीची पावती');
+  });
+
   it('an uncleared cheque says so', async () => {
     const cheque = (await tables())['Table5'].find((r) => String(r['PaymentModeName']).startsWith('Cheque'))!;
     const res = await receipt(5001, cheque['FeesID'], 1);

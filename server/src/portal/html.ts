@@ -1,6 +1,7 @@
 // The frame of every portal page: small, readable on a phone, no script. Pages are written with
 // the `html` tag, which escapes every value put into it unless the value is itself `html`.
 import type { FastifyReply } from 'fastify';
+import type { Language } from '../i18n';
 
 const ESCAPES: Record<string, string> = { '&': '&amp;', '<': '&lt;', '>': '&gt;', '"': '&quot;', "'": '&#39;' };
 
@@ -53,10 +54,10 @@ button{margin-top:1rem;width:100%;font-size:1rem;font-weight:600;padding:.8rem;b
 @media (prefers-color-scheme:dark){body{background:#16181d;color:#e6e8ee}.card{background:#22252d;box-shadow:none}.note{color:#aab1bf}input[type=text]{background:#16181d;color:#e6e8ee;border-color:#4a5160}}
 `);
 
-/** A whole page around its body. */
-export function htmlPage(title: string, body: Html): string {
+/** A whole page around its body, in its language. */
+export function htmlPage(title: string, body: Html, language: Language = 'en'): string {
   return html`<!doctype html>
-<html lang="en">
+<html lang="${language}">
 <head>
 <meta charset="utf-8">
 <meta name="viewport" content="width=device-width, initial-scale=1">
@@ -71,6 +72,12 @@ export function htmlPage(title: string, body: Html): string {
 }
 
 /** Sends a portal page; its policy (nothing runs, no framing) comes from http/headers.ts. */
-export function sendPage(reply: FastifyReply, status: number, title: string, body: Html): FastifyReply {
-  return reply.code(status).type('text/html; charset=utf-8').header('Cache-Control', 'no-store').send(htmlPage(title, body));
+export function sendPage(reply: FastifyReply, status: number, title: string, body: Html, language: Language = 'en'): FastifyReply {
+  return reply
+    .code(status)
+    .type('text/html; charset=utf-8')
+    .header('Cache-Control', 'no-store')
+    .header('Content-Language', language)
+    .header('Vary', 'Accept-Language')
+    .send(htmlPage(title, body, language));
 }

@@ -6,18 +6,16 @@ import type { FastifyInstance, FastifyRequest } from 'fastify';
 import { PORTAL } from '../../../contract/api';
 import { findReceipt, RECEIPT_KEY_DIGITS, ReceiptRow } from '../db/fees';
 import { findLink } from '../db/links';
+import { type Language, languageOf, longDay, say } from '../i18n';
 import { html, Html, sendPage, trusted } from './html';
 import { publicBase } from './images';
 
 export const RECEIPT_PATH = `/${PORTAL.receipt}`;
 const TITLE = 'Fee receipt';
 
-const MONTHS = ['January', 'February', 'March', 'April', 'May', 'June', 'July', 'August', 'September', 'October', 'November', 'December'];
-
 /** "5 March 2019" of a "YYYY-MM-DD" date. */
 export function longDate(date: string | null): string {
-  const m = date ? /^(\d{4})-(\d{2})-(\d{2})/.exec(date) : null;
-  return m ? `${Number(m[3])} ${MONTHS[Number(m[2]) - 1]} ${m[1]}` : '';
+  return longDay('en', date);
 }
 
 const INR = new Intl.NumberFormat('en-IN', { minimumFractionDigits: 2, maximumFractionDigits: 2 });
@@ -88,21 +86,37 @@ function number(value: unknown): number | null {
 
 const RECEIPT_KEY = new RegExp(`^[0-9]{${RECEIPT_KEY_DIGITS}}$`);
 
-export function receiptUrl(request: FastifyRequest, admissionId: number, feesId: string, branchId: number): string {
-  return `${publicBase(request)}portal${RECEIPT_PATH}?AdmissionFeesDetailID=${admissionId}&FeesID=${feesId}&BranchID=${branchId}`;
+/** The receipt's address; in the language of the page that links to it, when that is not English. */
+export function receiptUrl(
+  request: FastifyRequest,
+  admissionId: number,
+  feesId: string,
+  branchId: number,
+  language: Language = 'en',
+): string {
+  const lang = language === 'en' ? '' : `&lang=${language}`;
+  return `${publicBase(request)}portal${RECEIPT_PATH}?AdmissionFeesDetailID=${admissionId}&FeesID=${feesId}&BranchID=${branchId}${lang}`;
 }
 
-function paidBy(r: ReceiptRow): string {
-  if (!r.chequeNumber) return r.paymentMode;
+/** The amount in words: English words, or the figure in the other languages. */
+function inWords(language: Language, amount: number): string {
+  return language === 'en' ? amountInWords(amount) : say(language, 'Rupees {amount} only', { amount: INR.format(amount) });
+}
+
+function paidBy(language: Language, r: ReceiptRow): string {
+  if (!r.chequeNumber) return say(language, r.paymentMode);
   const bank = r.chequeBank ? `, ${r.chequeBank}` : '';
-  const dated = r.chequeDate ? `, dated ${longDate(r.chequeDate)}` : '';
-  return `Cheque No. ${r.chequeNumber}${bank}${dated}`;
+  const dated = r.chequeDate ? `, ${say(language, 'dated {date}', { date: longDay(language, r.chequeDate) })}` : '';
+  return `${say(language, 'Cheque No. {number}', { number: r.chequeNumber })}${bank}${dated}`;
 }
 
-function status(r: ReceiptRow): Html | null {
-  if (r.status === 'uncleared') return html`<p class="status">The cheque has not been cleared yet. This receipt holds once it is.</p>`;
+function status(language: Language, r: ReceiptRow): Html | null {
+  if (r.status === 'uncleared') {
+    return html`<p class="status">${say(language, 'The cheque has not been cleared yet. This receipt holds once it is.')}</p>`;
+  }
   if (r.status === 'bounced') {
-    return html`<p class="status error">This cheque bounced on ${longDate(r.bouncedDate)}: the payment was not received.</p>`;
+    const text = say(language, 'This cheque bounced on {date}: the payment was not received.', { date: longDay(language, r.bouncedDate) });
+    return html`<p class="status error">${text}</p>`;
   }
   return null;
 }
@@ -122,31 +136,32 @@ const RECEIPT_STYLE = trusted(`<style>
 @media print{body{background:#fff;color:#000}header{background:none;color:#000;border-bottom:2px solid #000}.card{box-shadow:none;padding:0}.print-note{display:none}}
 </style>`);
 
-function receiptHtml(r: ReceiptRow): Html {
+function receiptHtml(language: Language, r: ReceiptRow): Html {
+  const t = (text: string, params?: Record<string, unknown>) => say(language, text, params);
   const total = r.amount + r.serviceTax;
-  const fact = (label: string, value: string) => (value ? html`<dt>${label}</dt><dd>${value}</dd>` : null);
+  const fact = (label: string, value: string) => (value ? html`<dt>${t(label)}</dt><dd>${value}</dd>` : null);
   return html`${RECEIPT_STYLE}<div class="card receipt">
 <p class="school"><strong>${r.branchName}</strong><br>${r.branchAddress}<br>${[r.branchPhone, r.branchEmail].filter(Boolean).join(' · ')}</p>
-<h2>Receipt ${r.receiptNo}</h2>
+<h2>${t('Receipt {number}', { number: r.receiptNo })}</h2>
 <dl class="facts">
-${fact('Date', longDate(r.paidDate))}
+${fact('Date', longDay(language, r.paidDate))}
 ${fact('Student', r.studentName)}
 ${fact('Admission No.', r.admissionNumber)}
 ${fact('Standard', [r.standardName, r.division].filter(Boolean).join(' '))}
 ${fact('Course', r.courseName)}
 ${fact('Academic Year', r.academicYear)}
 ${fact('Instalment', r.instalmentNo === null ? '' : String(r.instalmentNo))}
-${fact('Paid by', paidBy(r))}
+${fact('Paid by', paidBy(language, r))}
 </dl>
 <table class="amounts">
-<tr><td>Basic amount</td><td>${rupees(r.amount)}</td></tr>
-<tr><td>Tax</td><td>${rupees(r.serviceTax)}</td></tr>
-<tr class="total"><td>Total</td><td>${rupees(total)}</td></tr>
+<tr><td>${t('Basic amount')}</td><td>${rupees(r.amount)}</td></tr>
+<tr><td>${t('Tax')}</td><td>${rupees(r.serviceTax)}</td></tr>
+<tr class="total"><td>${t('Total')}</td><td>${rupees(total)}</td></tr>
 </table>
-<p class="words">${amountInWords(total)}</p>
-${status(r)}
-<p class="note">A receipt made by the school's computer: it needs no signature.</p>
-<p class="note print-note">To keep a copy, use your browser's Share or Print.</p>
+<p class="words">${inWords(language, total)}</p>
+${status(language, r)}
+<p class="note">${t("A receipt made by the school's computer: it needs no signature.")}</p>
+<p class="note print-note">${t("To keep a copy, use your browser's Share or Print.")}</p>
 </div>`;
 }
 
@@ -156,24 +171,20 @@ export async function receiptRoutes(app: FastifyInstance): Promise<void> {
     const admissionId = number(q['AdmissionFeesDetailID']);
     const feesId = typeof q['FeesID'] === 'string' && RECEIPT_KEY.test(q['FeesID']) ? q['FeesID'] : null;
     const branchId = number(q['BranchID']);
-    if (admissionId === null || feesId === null || branchId === null) {
-      return sendPage(
+    const language = languageOf(request);
+    const t = (text: string) => say(language, text);
+    const refused = (status: number, error: string) =>
+      sendPage(
         reply,
-        400,
-        TITLE,
-        html`<div class="card"><p class="error">This receipt address is not complete.</p><p class="note">Open the receipt again from the fee account in the app.</p></div>`,
+        status,
+        t(TITLE),
+        html`<div class="card"><p class="error">${t(error)}</p><p class="note">${t('Open the receipt again from the fee account in the app.')}</p></div>`,
+        language,
       );
-    }
+    if (admissionId === null || feesId === null || branchId === null) return refused(400, 'This receipt address is not complete.');
     const link = await findLink(app.store, 'receipt', feesId, app.clock());
     const receipt = link && (await findReceipt(app.store, admissionId, link.targetId, branchId));
-    if (!receipt) {
-      return sendPage(
-        reply,
-        404,
-        TITLE,
-        html`<div class="card"><p class="error">No receipt matches this address, or its link has ended.</p><p class="note">Open the receipt again from the fee account in the app.</p></div>`,
-      );
-    }
-    return sendPage(reply, 200, TITLE, receiptHtml(receipt));
+    if (!receipt) return refused(404, 'No receipt matches this address, or its link has ended.');
+    return sendPage(reply, 200, t(TITLE), receiptHtml(language, receipt), language);
   });
 }

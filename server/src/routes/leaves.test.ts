@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { END_BEFORE_START, LEAVE_ADDED, NOT_OPEN, ONLY_PARENTS } from './leaves';
+import { END_BEFORE_START, LEAVE_ADDED, LEAVE_TERMS, NOT_OPEN, ONLY_PARENTS } from './leaves';
 import { post, signIn, TestApp, testApp } from '../testing';
 
 // 14 October 2026: the school year runs from 1 June 2026 to 31 May 2027. The demo student has
@@ -17,7 +17,7 @@ const leave = (from: string, to: string, reason = 'Fever') => ({
   LeaveReason: reason,
   Parent: 'Father',
 });
-type LeaveRow = { LeaveStartDate: string; LeaveendDate: string; LeaveReason: string; LeaveApplication: number };
+type LeaveRow = { LeaveStartDate: string; LeaveendDate: string; LeaveReason: string; LeaveApplication: number; LeaveStatus: string };
 const leaves = async (token: string, id: unknown = 1001): Promise<LeaveRow[]> =>
   (await post(t.app, 'Leaves/fetchLeaves', { StudentId: id }, token)).json().Data;
 
@@ -66,6 +66,17 @@ describe('Leaves/addLeave', () => {
       LeaveendDate: '2026-10-14T00:00:00',
       LeaveReason: 'Sick since yesterday',
     });
+  });
+
+  it("the list says where each leave stands and carries the branch's terms the form confirms", async () => {
+    const { token } = await signIn(t.app, 'demo.parent');
+    await post(t.app, 'Leaves/addLeave', leave('2026-10-13', '2026-10-14'), token);
+    const body = (await post(t.app, 'Leaves/fetchLeaves', { StudentId: 1001 }, token)).json();
+    // Those sent from the app stand applied (the demo's first one too); the office's own, approved.
+    expect(body.Data.map((l: LeaveRow) => l.LeaveStatus)).toEqual(['Applied', 'Applied', 'Approved']);
+    expect(body.LeaveTerms).toBe(LEAVE_TERMS.replace('{branch}', 'Quorvia School, Lakeside Campus'));
+    await t.store.run('UPDATE students SET branch_id = 2 WHERE id = 1001');
+    expect((await post(t.app, 'Leaves/fetchLeaves', { StudentId: 1001 }, token)).json().LeaveTerms).toMatch(/Hillside/);
   });
 
   it.each([

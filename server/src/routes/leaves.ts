@@ -7,17 +7,23 @@ import { localDateTime, localDay, readableDay, schoolYearOf } from '../http/days
 import { HttpError } from '../http/errors';
 import { none, ok } from '../http/reply';
 import { pathOf, schemaOf, typed } from '../http/schemas';
+import { languageOf, say } from '../i18n';
 
 export const LEAVE_ADDED = 'Your leave application has been recorded.';
 export const ONLY_PARENTS = 'Only a parent can apply for leave.';
 export const NOT_OPEN = 'Leave applications in the app are not open for this branch. Please contact the school office.';
 export const END_BEFORE_START = 'The end date cannot be before the start date.';
+/** The branch's standard terms, which a parent confirms on the add-leave form. */
+export const LEAVE_TERMS =
+  'By applying you confirm that the leave is asked for by the student’s parent or guardian; that its days lie within this school year; that a leave of more than three school days is backed by a doctor’s note or a letter handed to the class teacher on the first day back; that tests missed during the leave are taken when the school next offers them; and that {branch} may ask about a leave or decline it.';
 
 export async function leaveRoutes(fastify: FastifyInstance): Promise<void> {
   const app = typed(fastify);
   app.post(pathOf('getLeave'), { schema: schemaOf('getLeave') }, async (request) => {
     const studentId = assertStudent(request, request.body.StudentId);
-    return ok(await messages.leavesOf(app.store, studentId));
+    const [leaves, branch] = await Promise.all([messages.leavesOf(app.store, studentId), messages.branchNameOf(app.store, studentId)]);
+    const reply = { ...ok(leaves), LeaveTerms: say(languageOf(request), LEAVE_TERMS, { branch }) };
+    return reply;
   });
 
   app.post(pathOf('addLeave'), { schema: schemaOf('addLeave') }, async (request) => {

@@ -1,7 +1,8 @@
 import { HttpTestingController, TestRequest } from '@angular/common/http/testing';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { FAILURE_NOTICE } from '../../providers/quorvia-service/quorvia-service';
-import { schoolYear } from '../../shared/leave';
+import { LeaveTerms, schoolYear } from '../../shared/leave';
+import { TestBed } from '@angular/core/testing';
 import { settle, TestKit } from '../../testing/fakes';
 import { answered, endpoint, errorLines, judged, renderPage, signedInBed } from '../../testing/pages';
 import { AddLeavePage } from './add-leave';
@@ -45,6 +46,18 @@ describe('AddLeavePage', () => {
       await fixture.whenStable();
       expect(state()).toEqual(ticked ? [null, null] : ['true', 'Tick the confirmation above to add the leave.']);
     }
+  });
+
+  it("shows the terms the box confirms: the branch's from the leave list, or that the school sent none", async () => {
+    const { el, fixture } = render();
+    await fixture.whenStable();
+    expect(el.querySelector('.terms-text')?.textContent).toBe(
+      'The school has not sent its terms for leave. Please ask the school office about them before you confirm.',
+    );
+    TestBed.inject(LeaveTerms).take({ LeaveTerms: 'Leave is granted by the class teacher.' });
+    await fixture.whenStable();
+    expect(el.querySelector('.terms-heading')?.textContent).toBe('Terms & conditions');
+    expect(el.querySelector('.terms-text')?.textContent).toBe('Leave is granted by the class teacher.');
   });
 
   it('without the box ticked a filled form sends nothing', async () => {

@@ -17,7 +17,7 @@ import { PICKER_PATTERN, pickedDate } from '../../shared/date-range-header/date-
 import { DatePicker } from '../../shared/date-picker/date-picker';
 import { displayDate } from '../../shared/dates';
 import { showsError } from '../../shared/forms';
-import { addLeaveRequest, schoolYear } from '../../shared/leave';
+import { LeaveTerms, addLeaveRequest, schoolYear } from '../../shared/leave';
 import { FormField } from '../../shared/form-field/form-field';
 import { ScreenLayout } from '../../shared/screen/screen';
 import { TranslatePipe, Translation, tr } from '../../i18n/translation';
@@ -27,6 +27,8 @@ type LeaveEnd = 'fromDate' | 'toDate';
 let screens = 0;
 
 export const CONFIRM_LABEL = tr('I hereby confirm the terms &\nconditions from branch for add\nleave.');
+/** What the form says when the school's server sent no terms to confirm. */
+export const NO_TERMS = tr('The school has not sent its terms for leave. Please ask the school office about them before you confirm.');
 
 /** The form with which a parent applies for a leave on the student's behalf. */
 @Component({
@@ -44,6 +46,9 @@ export class AddLeavePage implements OnInit {
   protected readonly locale = this.translation.locale;
   /** The confirmation's label, in the lines it is broken into. */
   protected readonly confirmLines = computed(() => this.translation.t(CONFIRM_LABEL).split('\n'));
+  /** The branch's terms the box confirms: the server's, or a word that it sent none. */
+  private readonly leaveTerms = inject(LeaveTerms).text;
+  protected readonly terms = computed(() => this.leaveTerms() ?? this.translation.t(NO_TERMS));
 
   readonly leaveForm = inject(FormBuilder).nonNullable.group({
     fromDate: ['', Validators.required],
@@ -148,7 +153,8 @@ export class AddLeavePage implements OnInit {
     );
   }
 
+  /** A notice; a server's English text the app knows shows in the chosen language. */
   presentToast(text: string): Promise<void> {
-    return showNotice(this.overlays, text);
+    return showNotice(this.overlays, this.translation.t(text));
   }
 }

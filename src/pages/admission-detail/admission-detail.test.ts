@@ -200,7 +200,7 @@ describe('AdmissionDetailPage', () => {
     await reply(fixture, account({ Table3: [{ Total: 125000, Recived: 0, Balance1: 125000, Uncleared: 0 }] }));
     expect(pairs(el, '.summary')[0]).toEqual(['Total', '₹ 125,000(w/o tax)']);
     await TestBed.inject(Translation).choose('hi');
-    await vi.waitFor(() => expect(pairs(el, '.summary')[0][1]).toBe('₹ 1,25,000(w/o tax)'));
+    await vi.waitFor(() => expect(pairs(el, '.summary')[0][1]).toBe('₹ 1,25,000(कर के बिना)'));
     expect(nameOf(el.querySelector('.unpaid ion-button.pay'))).toBe('₹6,600 का भुगतान करें, 5 जून 2019 तक देय');
   });
 

@@ -28,7 +28,8 @@ import { PHONE_LOCALE } from '../../providers/platform/locale';
 import { MoneyLocale, amountLocale, amountOrZero, equalsNumber, grouped, hasTax, plain, taxSuffix, withTax } from '../../shared/money';
 import { loadMoneyLocale } from '../../shared/money-locale';
 import { ScreenLayout } from '../../shared/screen/screen';
-import { TranslatePipe, Translation, tr } from '../../i18n/translation';
+import { TranslatePipe, Translation, inLanguage, tr } from '../../i18n/translation';
+import { serverText } from '../../i18n/server-texts';
 
 export const RECEIPT_PATH: PortalPath<'receipt'> = 'student/student_admissions_details_SinglePaidPDF_App.asp';
 
@@ -200,7 +201,7 @@ export class AdmissionDetailPage {
           queryValue(row?.FeesID) +
           '&BranchID=' +
           queryValue(branch);
-        if (isWebAddress(address)) void this.browser.open(address);
+        if (isWebAddress(address)) void this.browser.open(inLanguage(address, this.translation.language()));
       });
     });
   }
@@ -216,7 +217,7 @@ export class AdmissionDetailPage {
     // reloads, once, however many signs of the return come.
     this.endWatch();
     void this.browser
-      .open(row.PAY_URL, () => this.returns.notify())
+      .open(inLanguage(row.PAY_URL, this.translation.language()), () => this.returns.notify())
       .then((end) => {
         if (this.gone) end();
         else this.endWatch = end;
@@ -245,6 +246,11 @@ export class AdmissionDetailPage {
 
   protected text(value: unknown): string {
     return typeof value === 'string' || typeof value === 'number' ? String(value) : '';
+  }
+
+  /** A payment mode the server wrote ("Cheque (not yet cleared)"), in the chosen language. */
+  protected paymentMode(value: unknown): string {
+    return serverText(value, (text, params) => this.translation.t(text, params));
   }
 }
 

@@ -1,7 +1,9 @@
-import { Component, computed, inject, signal } from '@angular/core';
+import { Component, computed, inject, signal, viewChild } from '@angular/core';
+import { IonButton } from '@ionic/angular/ion-button';
 import { IonCard } from '@ionic/angular/ion-card';
 import { IonCardContent } from '@ionic/angular/ion-card-content';
 import type { ViewDidEnter } from '@ionic/angular/common';
+import { ScreenNavigator } from '../../app/navigation';
 import type { AttendanceRecord } from '../../providers/quorvia-service/api-types';
 import { LocalStore } from '../../providers/quorvia-service/local-store';
 import { QuorviaServiceProvider } from '../../providers/quorvia-service/quorvia-service';
@@ -9,7 +11,8 @@ import { rememberScreen } from '../../app/navigation';
 import { KeptView, loadUserRecords, showRecords } from '../../providers/quorvia-service/records';
 import { DateRangeHeader } from '../../shared/date-range-header/date-range-header';
 import { DateRangeScreen } from '../../shared/date-range';
-import { DisplayDatePipe } from '../../shared/dates';
+import { DisplayDatePipe, isSameDay } from '../../shared/dates';
+import { TodayScroll } from '../../shared/today-card';
 import { groupLecturesByDate } from '../../shared/grouping';
 import { isPresent, joined, plainText } from '../../shared/shown';
 import { ScreenLayout } from '../../shared/screen/screen';
@@ -20,12 +23,15 @@ import { TranslatePipe } from '../../i18n/translation';
   selector: 'page-attendance',
   templateUrl: 'attendance.html',
   styleUrl: 'attendance.scss',
-  imports: [TranslatePipe, ScreenLayout, IonCard, IonCardContent, DateRangeHeader, DisplayDatePipe],
+  imports: [TranslatePipe, ScreenLayout, IonButton, IonCard, IonCardContent, DateRangeHeader, DisplayDatePipe],
 })
 export class AttendancePage extends DateRangeScreen implements ViewDidEnter {
   private readonly store = inject(LocalStore);
   private readonly service = inject(QuorviaServiceProvider);
+  private readonly navigator = inject(ScreenNavigator);
   private readonly remember = rememberScreen('AttendancePage');
+  private readonly layout = viewChild(ScreenLayout);
+  private readonly todayScroll = new TodayScroll(this.layout);
 
   readonly attendance = signal<AttendanceRecord[]>([]);
   /** The records of the range, one list a day. */
@@ -36,6 +42,7 @@ export class AttendancePage extends DateRangeScreen implements ViewDidEnter {
   protected readonly isPresent = isPresent;
   protected readonly joined = joined;
   protected readonly text = plainText;
+  protected readonly isToday = (value: unknown) => isSameDay(value);
 
   constructor() {
     super();
@@ -50,12 +57,24 @@ export class AttendancePage extends DateRangeScreen implements ViewDidEnter {
     loadUserRecords(
       this.store,
       (user, options) => this.service.getAttendance({ StudentID: user.StudentID, FromDate: startD, ToDate: endD }, options),
-      (records) => showRecords(this.attendance, this.nodata, records),
+      (records) => {
+        showRecords(this.attendance, this.nodata, records);
+        this.todayScroll.reached();
+      },
       this.kept,
     );
   }
 
   protected load(startD: string, endD: string): void {
     this.getAttendanceData(startD, endD);
+  }
+
+  protected override onCurrentWeek(): void {
+    this.todayScroll.arm();
+  }
+
+  /** The whole school year, subject by subject. */
+  protected openSummary(): void {
+    void this.navigator.push('AttendanceSummaryPage');
   }
 }

@@ -11,7 +11,7 @@ import { submitOnce } from '../../shared/submit';
 import { showsError } from '../../shared/forms';
 import { FormField } from '../../shared/form-field/form-field';
 import { ScreenLayout } from '../../shared/screen/screen';
-import { TranslatePipe } from '../../i18n/translation';
+import { TranslatePipe, Translation } from '../../i18n/translation';
 
 /** Replaces the signed-in user's password; the server judges the new one and says why. */
 @Component({
@@ -24,6 +24,7 @@ export class ChangePasswordPage {
   private readonly store = inject(LocalStore);
   private readonly service = inject(QuorviaServiceProvider);
   private readonly overlays = inject(Overlays);
+  private readonly translation = inject(Translation);
 
   readonly changePasswordForm = inject(FormBuilder).nonNullable.group({
     currentP: ['', Validators.required],
@@ -68,7 +69,8 @@ export class ChangePasswordPage {
     );
   }
 
+  /** A notice; a server's English text the app knows shows in the chosen language. */
   presentToast(text: string): Promise<void> {
-    return showNotice(this.overlays, text);
+    return showNotice(this.overlays, this.translation.t(text));
   }
 }

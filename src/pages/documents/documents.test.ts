@@ -81,9 +81,12 @@ describe('DocumentsPage', () => {
     await fixture.whenStable();
     expect(names(el)).toEqual([]);
     expect(el.querySelector('.nodata-card')).toBeNull();
+    // Not a blank screen: the search says it found nothing.
+    expect(el.querySelector('.nomatch-card')?.textContent?.trim()).toBe('No file matches');
     page.hideList();
     await fixture.whenStable();
     expect(names(el)).toEqual(['Timetable.Final.PDF', 'marks.xlsx', 'NOTES']);
+    expect(el.querySelector('.nomatch-card')).toBeNull();
   });
 
   it("a key released in the field filters by the field's text", async () => {

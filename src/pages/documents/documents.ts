@@ -59,6 +59,8 @@ export class DocumentsPage {
    */
   readonly cards = computed(() => (this.documents() ?? []).slice(0, this.drawn()));
   readonly more = computed(() => (this.documents()?.length ?? 0) > this.drawn());
+  /** A search that finds none of the files there are: said so, rather than a blank screen. */
+  readonly nomatch = computed(() => !this.nodata() && (this.documentBackup()?.length ?? 0) > 0 && this.documents()?.length === 0);
 
   constructor() {
     this.getDocuments();
@@ -113,7 +115,7 @@ export class DocumentsPage {
   }
 
   calculateSize(bytes: unknown): string {
-    return files.calculateSize(bytes);
+    return files.calculateSize(bytes, (text, params) => this.translation.t(text, params));
   }
 
   getFileName(extension: string): string {

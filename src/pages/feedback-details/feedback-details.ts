@@ -24,7 +24,7 @@ import { readIssueId } from '../../shared/feedback';
 import { recordsOf } from '../../shared/grouping';
 import { plainText } from '../../shared/shown';
 import { ScreenLayout } from '../../shared/screen/screen';
-import { TranslatePipe } from '../../i18n/translation';
+import { TranslatePipe, Translation } from '../../i18n/translation';
 
 /** How long the comment notice stands, at the top of the screen. */
 export const COMMENT_NOTICE_MS = 3000;
@@ -52,6 +52,7 @@ export class FeedbackDetailsPage implements OnInit, ViewWillEnter {
   private readonly store = inject(LocalStore);
   private readonly service = inject(QuorviaServiceProvider);
   private readonly overlays = inject(Overlays);
+  private readonly translation = inject(Translation);
   private readonly screen = viewChild(ScreenLayout);
 
   readonly issueId: unknown = injectNavParams().get('data');
@@ -107,7 +108,7 @@ export class FeedbackDetailsPage implements OnInit, ViewWillEnter {
             if (first === undefined) return;
             const message = first !== null && typeof first === 'object' ? first.message : undefined;
             if (typeof message === 'string' && message !== '') {
-              void this.overlays.toast({ message, duration: COMMENT_NOTICE_MS, position: 'top' });
+              void this.overlays.toast({ message: this.translation.t(message), duration: COMMENT_NOTICE_MS, position: 'top' });
             }
             // Refused (no comment id): the reason is shown and the text stays for another try.
             if (first !== null && typeof first === 'object' && equalsNumber(first.Column1, 0)) return;

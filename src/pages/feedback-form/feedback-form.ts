@@ -73,7 +73,8 @@ export class FeedbackFormPage {
     );
   }
 
+  /** A notice; a server's English text the app knows shows in the chosen language. */
   presentToast(text: string): Promise<void> {
-    return showNotice(this.overlays, text);
+    return showNotice(this.overlays, this.translation.t(text));
   }
 }

@@ -19,6 +19,7 @@ import { plainText } from '../../shared/shown';
 import { AddButton } from '../../shared/add-button/add-button';
 import { ScreenLayout } from '../../shared/screen/screen';
 import { TranslatePipe, Translation } from '../../i18n/translation';
+import { serverText } from '../../i18n/server-texts';
 
 /** The student's feedback threads; reloaded on every entry so what the form or a comment added shows. */
 @Component({
@@ -37,6 +38,8 @@ export class FeedbackPage implements ViewDidEnter {
   readonly kept = new KeptView(() => this.getFeedbackData());
 
   protected readonly text = plainText;
+  /** A kind or state the server wrote, in the chosen language when the app knows it. */
+  protected readonly shown = (value: unknown) => serverText(value, (text, params) => this.translation.t(text, params));
   private readonly translation = inject(Translation);
 
   protected comments(value: unknown): string {

@@ -39,19 +39,23 @@ import { messageRequest } from '../../shared/messages';
 import { SCHEDULE_PARAMS, scheduleRequest } from '../../shared/schedule';
 import { KeptBanner } from '../../shared/kept-banner/kept-banner';
 import { plainText } from '../../shared/shown';
-import { titleCase } from '../../shared/text';
 import { TranslatePipe, Translation } from '../../i18n/translation';
 import {
   DayAttendance,
   Greeting,
   currentAdmission,
   dayAttendance,
+  displayTime,
   findNextTest,
+  lecturesOn,
   greeting,
   newestMessage,
   nextFeeDue,
   nextTest,
 } from '../../shared/today';
+
+/** How far back the newest-message card looks. */
+export const MESSAGE_DAYS = 30;
 
 export interface FeeCard {
   AdmissionFeesDetailID: unknown;
@@ -68,7 +72,7 @@ interface KeptCard<V> {
   of?: string;
 }
 interface KeptCards {
-  attendance?: KeptCard<DayAttendance | 'none'>;
+  attendance?: KeptCard<DayAttendance | 'none' | 'no-school'>;
   test?: KeptCard<ScheduleRecord | null>;
   fee?: KeptCard<FeeCard | null>;
   message?: KeptCard<MessageRecord | null>;
@@ -103,14 +107,17 @@ export class HomePage implements ViewWillEnter, ViewDidEnter, ViewWillLeave {
   protected readonly menuFailed = this.menu.failed;
   /** The cards, each in a slot of its own: those kept from the last visit show at once. */
   readonly kept = new KeptView(() => this.reload());
-  protected readonly label = titleCase;
+  protected readonly label = (item: MenuRecord) => this.menu.label(item);
   readonly text = plainText;
   protected readonly greeting = computed<Greeting>(() =>
     greeting(this.user(), this.now(), (text, params) => this.translation.t(text, params)),
   );
   // Each card: undefined while unknown, null when left out (failed or nothing to tell).
-  /** 'none' when nothing is marked today: the card still leads to the school year. */
-  protected readonly attendance = signal<DayAttendance | 'none' | null | undefined>(undefined);
+  /**
+   * 'none' when nothing is marked yet today, 'no-school' when the week's timetable has no lecture
+   * today either (a Sunday, a holiday): either way the card leads to the week's lectures.
+   */
+  protected readonly attendance = signal<DayAttendance | 'none' | 'no-school' | null | undefined>(undefined);
   readonly test = signal<ScheduleRecord | null | undefined>(undefined);
   protected readonly fee = signal<FeeCard | null | undefined>(undefined);
   protected readonly message = signal<MessageRecord | null | undefined>(undefined);
@@ -118,6 +125,8 @@ export class HomePage implements ViewWillEnter, ViewDidEnter, ViewWillLeave {
   backButtonHidden = true;
 
   readonly day = (value: unknown, pattern: string) => displayDate(value, pattern, this.translation.locale());
+  /** A lecture's time written the way the message card writes its time. */
+  readonly time = (value: unknown) => displayTime(value, this.translation.locale());
 
   protected openMenu(): void {
     void menuController.open(MENU_ID);
@@ -194,7 +203,7 @@ export class HomePage implements ViewWillEnter, ViewDidEnter, ViewWillLeave {
       this.loadAttendance(user, now, shown);
       this.loadTest(user, now, shown);
       this.loadFee(user, shown);
-      this.loadMessage(user, shown);
+      this.loadMessage(user, now, shown);
     });
   }
 
@@ -254,11 +263,27 @@ export class HomePage implements ViewWillEnter, ViewDidEnter, ViewWillLeave {
 
   private loadAttendance(user: UserDataRecord, now: Date, shown: (card: Card) => void): void {
     const today = toWireDate(now);
-    const set = (v: DayAttendance | 'none' | null) => this.attendance.set(v);
+    const week = currentIsoWeek(now);
+    const set = (v: DayAttendance | 'none' | 'no-school' | null) => this.attendance.set(v);
+    // Whether today is a school day at all, from the week's timetable; unknown when it fails.
+    const timetable = this.service.getScheduleData(scheduleRequest(user.StudentID, week.fromDate, week.toDate), { quiet: true });
+    const schoolDay: Promise<boolean | null> = timetable
+      ? timetable.then(
+          (reply) => {
+            const records = dataRecords<ScheduleRecord>(reply);
+            return records === null ? null : lecturesOn(records, now);
+          },
+          () => null,
+        )
+      : Promise.resolve(null);
     this.quietly(
       'attendance',
       (options) => this.service.getAttendance({ StudentID: user.StudentID, FromDate: today, ToDate: today }, options),
-      (list) => this.told('attendance', dayAttendance(recordsOf<AttendanceRecord>(list)) ?? 'none', set, shown, today),
+      (list) => {
+        const marked = dayAttendance(recordsOf<AttendanceRecord>(list));
+        if (marked) return this.told('attendance', marked, set, shown, today);
+        void schoolDay.then((due) => this.told('attendance', due === false ? 'no-school' : 'none', set, shown, today));
+      },
       set,
     );
   }
@@ -311,19 +336,22 @@ export class HomePage implements ViewWillEnter, ViewDidEnter, ViewWillLeave {
     );
   }
 
-  private loadMessage(user: UserDataRecord, shown: (card: Card) => void): void {
-    const week = currentIsoWeek();
+  private loadMessage(user: UserDataRecord, now: Date, shown: (card: Card) => void): void {
+    const week = currentIsoWeek(now);
+    // A Monday morning's week holds none yet: the card looks back a month.
+    const from = toWireDate(new Date(now.getFullYear(), now.getMonth(), now.getDate() - MESSAGE_DAYS));
     const set = (v: MessageRecord | null) => this.message.set(v);
     this.quietly(
       'message',
-      (options) => this.service.getMessages(messageRequest(user, undefined, week.fromDate, week.toDate), options),
+      (options) => this.service.getMessages(messageRequest(user, undefined, from, week.toDate), options),
       (list) => this.told('message', newestMessage(recordsOf<MessageRecord>(list)), set, shown, week.fromDate),
       set,
     );
   }
 
+  /** Today's lectures: the attendance screen opens on this week, at today. */
   protected openAttendance(): void {
-    void this.navigator.push('AttendanceSummaryPage');
+    void this.navigator.push('AttendancePage');
   }
 
   protected openTest(record: ScheduleRecord): void {

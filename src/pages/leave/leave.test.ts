@@ -3,6 +3,8 @@ import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { testBed, TestKit } from '../../testing/fakes';
 import { answered, endpoint, renderPage } from '../../testing/pages';
 import { LeavePage } from './leave';
+import { TestBed } from '@angular/core/testing';
+import { LeaveTerms } from '../../shared/leave';
 
 const leave = (LeaveApplication: unknown, reason = 'Fever') => ({
   LeaveStartDate: '2018-07-10T00:00:00',
@@ -42,6 +44,24 @@ describe('LeavePage', () => {
       expect(el.querySelector('.reason')?.textContent).toBe('Family wedding\nout of town');
       await enter(page, fixture, { Data: [leave(1), leave(1)] });
       expect(el.querySelectorAll('.leave')).toHaveLength(2);
+    });
+
+    it("shows each leave's state when the reply carries one, and keeps the branch's terms for the form", async () => {
+      const { page, el, fixture } = render();
+      const terms = TestBed.inject(LeaveTerms).text;
+      await enter(page, fixture, {
+        Data: [{ ...leave(0), LeaveStatus: 'Approved' }, { ...leave(0), LeaveStatus: 'Awaiting' }, leave(0)],
+        LeaveTerms: 'Ask first.',
+      });
+      expect(Array.from(el.querySelectorAll('.leave')).map((c) => c.querySelector('.state')?.textContent ?? null)).toEqual([
+        'Approved',
+        'Awaiting',
+        null,
+      ]);
+      expect(terms()).toBe('Ask first.');
+      // A reply without terms leaves the ones known.
+      await enter(page, fixture, { Data: [] });
+      expect(terms()).toBe('Ask first.');
     });
 
     it('the add button comes with a first record allowing it and stays for the life of the screen', async () => {

@@ -8,11 +8,12 @@ import { LocalStore } from '../../providers/quorvia-service/local-store';
 import { QuorviaServiceProvider } from '../../providers/quorvia-service/quorvia-service';
 import { KeptView, loadUserRecords } from '../../providers/quorvia-service/records';
 import { DisplayDatePipe } from '../../shared/dates';
-import { leaveButtonShown } from '../../shared/leave';
+import { LeaveTerms, leaveButtonShown } from '../../shared/leave';
 import { plainText } from '../../shared/shown';
 import { AddButton } from '../../shared/add-button/add-button';
 import { ScreenLayout } from '../../shared/screen/screen';
-import { TranslatePipe } from '../../i18n/translation';
+import { TranslatePipe, Translation } from '../../i18n/translation';
+import { serverText } from '../../i18n/server-texts';
 
 /** The student's leave periods; a parent whom the server allows can add one. */
 @Component({
@@ -25,6 +26,8 @@ export class LeavePage implements ViewDidEnter {
   private readonly store = inject(LocalStore);
   private readonly service = inject(QuorviaServiceProvider);
   private readonly navigator = inject(ScreenNavigator);
+  private readonly terms = inject(LeaveTerms);
+  private readonly translation = inject(Translation);
 
   readonly leaveData = signal<LeaveRecord[] | undefined>(undefined);
   readonly nodata = signal(false);
@@ -33,6 +36,8 @@ export class LeavePage implements ViewDidEnter {
   readonly kept = new KeptView(() => this.getLeaveData());
 
   protected readonly text = plainText;
+  /** Where a leave stands, when the server says ("Approved", "Applied"), in the chosen language. */
+  protected readonly state = (value: unknown) => serverText(value, (text, params) => this.translation.t(text, params));
 
   ionViewDidEnter(): void {
     this.getLeaveData();
@@ -41,7 +46,15 @@ export class LeavePage implements ViewDidEnter {
   getLeaveData(): void {
     loadUserRecords(
       this.store,
-      (user, options) => this.service.getLeave({ StudentId: user.StudentID ?? null }, options),
+      (user, options) => {
+        const pending = this.service.getLeave({ StudentId: user.StudentID ?? null }, options);
+        // The branch's terms travel beside the list, for the add-leave form.
+        pending?.then(
+          (reply) => this.terms.take(reply),
+          () => undefined,
+        );
+        return pending;
+      },
       (leaves, user) => {
         this.leaveData.set(leaves);
         this.nodata.set(leaves.length === 0);

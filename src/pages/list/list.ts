@@ -17,7 +17,7 @@ import { paperPlane } from '../../shared/icons/paper-plane';
 import { wifi } from '../../shared/icons/wifi';
 import { ScreenNavigator, injectNavParams } from '../../app/navigation';
 import { ScreenLayout } from '../../shared/screen/screen';
-import { TranslatePipe } from '../../i18n/translation';
+import { TranslatePipe, Translation } from '../../i18n/translation';
 
 export interface ListEntry {
   title: string;
@@ -33,6 +33,7 @@ export interface ListEntry {
 })
 export class ListPage {
   private readonly navigator = inject(ScreenNavigator);
+  private readonly translation = inject(Translation);
   protected readonly selectedItem = injectNavParams().get<ListEntry>('item');
   readonly icons = ['flask', 'wifi', 'beer', 'football', 'basketball', 'paper-plane', 'american-football', 'boat', 'bluetooth', 'build'];
   readonly items: ListEntry[] = [];
@@ -52,8 +53,8 @@ export class ListPage {
     });
     for (let i = 1; i < 11; i++) {
       this.items.push({
-        title: 'Item ' + i,
-        note: 'This is item #' + i,
+        title: this.translation.t('Item {n}', { n: i }),
+        note: this.translation.t('This is item #{n}', { n: i }),
         icon: this.icons[Math.floor(Math.random() * this.icons.length)],
       });
     }

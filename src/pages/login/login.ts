@@ -11,7 +11,7 @@ import { ShellElement } from '../../app/shell-elements';
 import type { LoginRecord, PortalPath } from '../../providers/quorvia-service/api-types';
 import { submitOnce } from '../../shared/submit';
 import { showsError } from '../../shared/forms';
-import { TranslatePipe, Translation, tr } from '../../i18n/translation';
+import { TranslatePipe, Translation, inLanguage, tr } from '../../i18n/translation';
 
 export const REJECTED_NOTICE = tr('Invalid username or password.');
 export const FORGOT_PASSWORD_PATH: PortalPath<'forgetPassword'> = 'Student/forgetpwd.asp';
@@ -73,10 +73,13 @@ export class LoginPage implements OnInit {
   }
 
   openForgotPage(): void {
-    void this.store.get('url').then((url) => this.browser.open((url ?? '') + FORGOT_PASSWORD_PATH));
+    void this.store
+      .get('url')
+      .then((url) => this.browser.open(inLanguage((url ?? '') + FORGOT_PASSWORD_PATH, this.translation.language())));
   }
 
+  /** A notice; a server's English text the app knows shows in the chosen language. */
   presentToast(text: string): Promise<void> {
-    return showNotice(this.overlays, text);
+    return showNotice(this.overlays, this.translation.t(text));
   }
 }

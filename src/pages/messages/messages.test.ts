@@ -1,10 +1,10 @@
 import { TestBed } from '@angular/core/testing';
 import { HttpTestingController } from '@angular/common/http/testing';
-import { afterEach, describe, expect, it } from 'vitest';
+import { afterEach, describe, expect, it, vi } from 'vitest';
 import { FAILURE_NOTICE } from '../../providers/quorvia-service/quorvia-service';
 import { currentIsoWeek } from '../../shared/dates';
 import { settle, testBed, TestKit } from '../../testing/fakes';
-import { answered, endpoint, navParams, renderPage } from '../../testing/pages';
+import { answered, clockAt, endpoint, navParams, renderPage } from '../../testing/pages';
 import { MessagesPage } from './messages';
 
 const MESSAGE = {
@@ -30,7 +30,10 @@ describe('MessagesPage', () => {
   const render = () => renderPage(MessagesPage);
   const headings = (el: HTMLElement) => Array.from(el.querySelectorAll('.message .heading')).map((h) => h.textContent);
 
-  afterEach(() => http.verify());
+  afterEach(() => {
+    vi.useRealTimers();
+    http.verify();
+  });
 
   it('loads the current week at construction with the role as "userrole"', async () => {
     setup({ StudentID: 1001, Parent: 'Student' });
@@ -52,12 +55,16 @@ describe('MessagesPage', () => {
     let req = await request();
     expect(JSON.parse(req.request.body).StudentID).toBe(1002);
     req.flush('{"Data":[]}');
+    // The empty week looks back, for the same student.
+    req = await request();
+    expect(JSON.parse(req.request.body).StudentID).toBe(1002);
+    req.flush('{"Data":[]}');
     TestBed.resetTestingModule();
     setup({ Parent: 'Father' });
     render();
     req = await request();
     expect('StudentID' in JSON.parse(req.request.body)).toBe(false);
-    req.flush('{"Data":[]}');
+    req.flush('{"Data":[MESSAGE]}'.replace('MESSAGE', JSON.stringify(MESSAGE)));
   });
 
   it('no user record: nothing is sent', async () => {
@@ -71,6 +78,8 @@ describe('MessagesPage', () => {
     setup({ StudentID: 1001, Parent: 'Student' });
     const { page, el, fixture } = render();
     await answer({ Data: [MESSAGE] }, fixture);
+    page.fromDate.set('2018-07-09');
+    page.toDate.set('2018-07-15');
     page.getStartDate();
     await answer({ Data: [] }, fixture);
     expect(el.querySelector('.nodata-card')?.textContent?.trim()).toBe('No Messages found');
@@ -84,7 +93,7 @@ describe('MessagesPage', () => {
   it('a changed or emptied end is sent as it stands; a start after the end goes unchanged', async () => {
     setup({ StudentID: 1001, Parent: 'Student' });
     const { page, fixture } = render();
-    await answer({ Data: [] }, fixture);
+    await answer({ Data: [MESSAGE] }, fixture);
     page.fromDate.set('2018-07-20');
     page.toDate.set('');
     page.getStartDate();
@@ -96,15 +105,45 @@ describe('MessagesPage', () => {
   it('reset restores the current week and loads, even when the range already is that week', async () => {
     setup({ StudentID: 1001, Parent: 'Student' });
     const { page, fixture } = render();
-    await answer({ Data: [] }, fixture);
+    await answer({ Data: [MESSAGE] }, fixture);
     page.resetData();
-    await answer({ Data: [] }, fixture);
+    await answer({ Data: [MESSAGE] }, fixture);
     page.fromDate.set('2012-01-01');
     page.resetData();
     const req = await request();
     expect(JSON.parse(req.request.body).FromDate).toBe(currentIsoWeek().fromDate);
     expect(page.fromDate()).toBe(currentIsoWeek().fromDate);
-    req.flush('{"Data":[]}');
+    req.flush(JSON.stringify({ Data: [MESSAGE] }));
+  });
+
+  it('an empty current week says so and shows the newest messages of the four weeks before; a week with messages puts them away', async () => {
+    clockAt(new Date(2018, 6, 16, 8, 0)); // a Monday morning
+    setup({ StudentID: 1001, Parent: 'Father' });
+    const { page, el, fixture } = render();
+    await answer({ Data: [] }, fixture);
+    const earlier = await request();
+    expect(JSON.parse(earlier.request.body)).toEqual({ StudentID: 1001, FromDate: '2018-06-18', ToDate: '2018-07-15', userrole: 'Father' });
+    const sent = (day: number, heading: string) => ({
+      ...MESSAGE,
+      Noti_Heading: heading,
+      ActualTime: `2018-07-${String(day).padStart(2, '0')}T09:00:00`,
+    });
+    const older = [sent(2, 'b'), sent(13, 'f'), 'junk', sent(3, 'c'), sent(9, 'e'), sent(1, 'a'), sent(4, 'd')];
+    await answered(earlier, { Data: older }, fixture);
+    expect(el.querySelector('.nodata-card')?.textContent?.trim()).toBe('No messages this week');
+    expect(el.querySelector('.earlier-heading')?.textContent?.trim()).toBe('Earlier messages');
+    expect(headings(el)).toEqual(['f', 'e', 'd', 'c', 'b']);
+    page.refresh({ complete: () => undefined });
+    await answer({ Data: [MESSAGE] }, fixture);
+    expect(headings(el)).toEqual(['Sports day\nSaturday']);
+    expect(el.querySelector('.earlier')).toBeNull();
+    // Another range that is empty says what it always said, and looks back for nothing.
+    page.fromDate.set('2018-06-04');
+    page.toDate.set('2018-06-10');
+    page.getStartDate();
+    await answer({ Data: [] }, fixture);
+    expect(el.querySelector('.nodata-card')?.textContent?.trim()).toBe('No Messages found');
+    http.expectNone(url());
   });
 
   it.each([

@@ -1,3 +1,4 @@
+import { NgTemplateOutlet } from '@angular/common';
 import { Component, inject, signal } from '@angular/core';
 import { IonCard } from '@ionic/angular/ion-card';
 import { IonCardContent } from '@ionic/angular/ion-card-content';
@@ -10,12 +11,14 @@ import { injectNavParams } from '../../app/navigation';
 import type { MessageRecord } from '../../providers/quorvia-service/api-types';
 import { LocalStore } from '../../providers/quorvia-service/local-store';
 import { QuorviaServiceProvider } from '../../providers/quorvia-service/quorvia-service';
-import { KeptView, loadUserRecords } from '../../providers/quorvia-service/records';
+import { KeptView, loadUserRecords, takeRecords } from '../../providers/quorvia-service/records';
+import type { UserDataRecord } from '../../providers/quorvia-service/user-data';
+import type { DateRange } from '../../shared/dates';
 import { EXTERNAL_BROWSER, isWebAddress } from '../../providers/platform/external-browser';
 import { DateRangeHeader } from '../../shared/date-range-header/date-range-header';
 import { DateRangeScreen } from '../../shared/date-range';
-import { DisplayDatePipe } from '../../shared/dates';
-import { MESSAGE_TIME_PATTERN, messageRequest } from '../../shared/messages';
+import { DisplayDatePipe, currentIsoWeek } from '../../shared/dates';
+import { MESSAGE_TIME_PATTERN, earlierWindow, messageRequest, newestMessages } from '../../shared/messages';
 import { plainText } from '../../shared/shown';
 import { ScreenLayout } from '../../shared/screen/screen';
 import { TranslatePipe } from '../../i18n/translation';
@@ -25,7 +28,18 @@ import { TranslatePipe } from '../../i18n/translation';
   selector: 'page-messages',
   templateUrl: 'messages.html',
   styleUrl: 'messages.scss',
-  imports: [TranslatePipe, ScreenLayout, IonCard, IonCardHeader, IonCardTitle, IonCardContent, IonIcon, DateRangeHeader, DisplayDatePipe],
+  imports: [
+    NgTemplateOutlet,
+    TranslatePipe,
+    ScreenLayout,
+    IonCard,
+    IonCardHeader,
+    IonCardTitle,
+    IonCardContent,
+    IonIcon,
+    DateRangeHeader,
+    DisplayDatePipe,
+  ],
 })
 export class MessagesPage extends DateRangeScreen {
   private readonly store = inject(LocalStore);
@@ -36,6 +50,10 @@ export class MessagesPage extends DateRangeScreen {
   readonly messages = signal<MessageRecord[]>([]);
   readonly nodata = signal(false);
   readonly kept = new KeptView(() => this.getStartDate());
+  /** The last reply was the current week's, and it held none: "No messages this week". */
+  readonly emptyWeek = signal(false);
+  /** Then, the newest messages of the weeks before. */
+  readonly earlier = signal<MessageRecord[]>([]);
 
   protected readonly text = plainText;
   protected readonly timePattern = MESSAGE_TIME_PATTERN;
@@ -47,16 +65,32 @@ export class MessagesPage extends DateRangeScreen {
   }
 
   getMessages(startD: string, endD: string): void {
+    const week = currentIsoWeek();
+    const thisWeek = startD === week.fromDate && endD === week.toDate;
     loadUserRecords(
       this.store,
       (user, options) => this.service.getMessages(messageRequest(user, this.params.get('studentId'), startD, endD), options),
-      (records) => {
+      (records, user) => {
         // None: the card shows, and the earlier messages stay behind it.
         this.nodata.set(records.length === 0);
         if (records.length > 0) this.messages.set(records);
+        this.emptyWeek.set(records.length === 0 && thisWeek);
+        this.earlier.set([]);
+        if (records.length === 0 && thisWeek) this.getEarlier(user, earlierWindow(week));
       },
       this.kept,
     );
+  }
+
+  /** An empty week looks back: the newest messages of the weeks before, in the background. */
+  private getEarlier(user: UserDataRecord, window: DateRange): void {
+    const pending = this.service.getMessages(messageRequest(user, this.params.get('studentId'), window.fromDate, window.toDate), {
+      quiet: true,
+    });
+    takeRecords(pending, (records) => {
+      // A later load that found messages, or another range, has replaced this one meanwhile.
+      if (this.emptyWeek()) this.earlier.set(newestMessages(records));
+    });
   }
 
   protected load(startD: string, endD: string): void {

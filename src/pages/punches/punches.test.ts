@@ -75,17 +75,26 @@ describe('PunchesPage', () => {
     expect([nodataCard(el), cards(el)]).toEqual([null, [['Tue, Jun 05, 2018', '8:50 AM IN']]]);
   });
 
-  it('punches without a readable time are left out; a reply of only such punches counts as none', async () => {
+  it('reads a punch time in any ISO 8601 form, and shows one it cannot read under its own text', async () => {
     setup({ StudentID: 1001, Parent: 'Student', BranchID: 1 });
-    const { el, page } = await open();
+    const { el } = await open();
     await reply({
-      Data: [{ BiometricType: 1 }, { BioMetricLogInDate: 'garbage', BiometricType: 2 }, { BioMetricLogInDate: '2018-06-04T08:55:00' }],
+      Data: [
+        { BioMetricLogInDate: '2018-06-04t8:55:00.1234567', BiometricType: 1 },
+        { BioMetricLogInDate: '2018-06-04T15:10', BiometricType: 2 },
+        { BioMetricLogInDate: '20180605T085000', BiometricType: 1 },
+        { BioMetricLogInDate: 'garbage', BiometricType: 2 },
+        { BiometricType: 1 },
+        null,
+      ],
     });
-    expect(cards(el)).toEqual([['Mon, Jun 04, 2018', '8:55 AM']]);
-    page.getStartDate();
-    await settle();
-    await reply({ Data: [{ BioMetricLogInDate: null }, null] });
-    expect(nodataCard(el)).toBe('No Punches found');
+    expect(cards(el)).toEqual([
+      ['Mon, Jun 04, 2018', '8:55 AM IN', '3:10 PM OUT'],
+      ['Tue, Jun 05, 2018', '8:50 AM IN'],
+      ['garbage', 'OUT'],
+      ['Time not recorded', 'IN'],
+    ]);
+    expect(nodataCard(el)).toBeNull();
   });
 
   it('a failure, or a reply without a Data list, keeps the cards', async () => {

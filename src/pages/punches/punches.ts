@@ -10,6 +10,7 @@ import { KeptView, loadUserRecords } from '../../providers/quorvia-service/recor
 import { DateRangeHeader } from '../../shared/date-range-header/date-range-header';
 import { DateRangeScreen } from '../../shared/date-range';
 import { DisplayDatePipe, parseDate } from '../../shared/dates';
+import { plainText } from '../../shared/shown';
 import { groupPunchesByDay } from '../../shared/grouping';
 import { punchLabel, punchRequest } from '../../shared/punches';
 import { ScreenLayout } from '../../shared/screen/screen';
@@ -35,6 +36,8 @@ export class PunchesPage extends DateRangeScreen implements ViewDidEnter {
   readonly kept = new KeptView(() => this.getStartDate());
 
   protected readonly label = punchLabel;
+  protected readonly readable = (value: unknown) => parseDate(value) !== null;
+  protected readonly text = plainText;
 
   constructor() {
     super();
@@ -51,10 +54,9 @@ export class PunchesPage extends DateRangeScreen implements ViewDidEnter {
       this.store,
       (user, options) => this.service.getPunch(punchRequest(user, this.params.get('studentId'), startD, endD), options),
       (records) => {
-        // A punch without a readable time belongs to no day: it is left out.
-        const punches = records.filter((p) => parseDate(p.BioMetricLogInDate) !== null);
-        this.nodata.set(punches.length === 0);
-        if (punches.length > 0) this.punchData.set(punches);
+        // A punch whose time cannot be read is still shown, under the text the reader sent.
+        this.nodata.set(records.length === 0);
+        if (records.length > 0) this.punchData.set(records);
       },
       this.kept,
     );

@@ -1,6 +1,5 @@
-import { Component, inject, signal } from '@angular/core';
+import { Component, inject, signal, viewChild } from '@angular/core';
 import { IonButton } from '@ionic/angular/ion-button';
-import { IonButtons } from '@ionic/angular/ion-buttons';
 import { IonCard } from '@ionic/angular/ion-card';
 import { IonCardContent } from '@ionic/angular/ion-card-content';
 import { IonIcon } from '../../shared/icon';
@@ -18,7 +17,8 @@ import { NOTICE_MS, QuorviaServiceProvider } from '../../providers/quorvia-servi
 import { KeptView, showRecords, takeRecords } from '../../providers/quorvia-service/records';
 import { DateRangeHeader } from '../../shared/date-range-header/date-range-header';
 import { DateRangeScreen } from '../../shared/date-range';
-import { DisplayDatePipe } from '../../shared/dates';
+import { DisplayDatePipe, isSameDay } from '../../shared/dates';
+import { TodayScroll } from '../../shared/today-card';
 import { gatherSchedulesByDate } from '../../shared/grouping';
 import { SCHEDULE_PARAMS, scheduleRequest, scheduleStudent, stringIsNumber } from '../../shared/schedule';
 import { joined, orDash, plainText } from '../../shared/shown';
@@ -32,7 +32,7 @@ import { AddToCalendar, calendarFileName } from '../../shared/add-to-calendar';
   selector: 'page-schedules',
   templateUrl: 'schedules.html',
   styleUrl: 'schedules.scss',
-  imports: [TranslatePipe, ScreenLayout, IonButtons, IonButton, IonCard, IonCardContent, IonIcon, DateRangeHeader, DisplayDatePipe],
+  imports: [TranslatePipe, ScreenLayout, IonButton, IonCard, IonCardContent, IonIcon, DateRangeHeader, DisplayDatePipe],
 })
 export class SchedulesPage extends DateRangeScreen implements ViewDidEnter {
   private readonly store = inject(LocalStore);
@@ -43,6 +43,8 @@ export class SchedulesPage extends DateRangeScreen implements ViewDidEnter {
   private readonly overlays = inject(Overlays);
   private readonly translation = inject(Translation);
   private readonly remember = rememberScreen('SchedulesPage');
+  private readonly layout = viewChild(ScreenLayout);
+  private readonly todayScroll = new TodayScroll(this.layout);
 
   readonly schedule = signal<ScheduleRecord[][]>([]);
   readonly nodata = signal(false);
@@ -52,6 +54,7 @@ export class SchedulesPage extends DateRangeScreen implements ViewDidEnter {
   protected readonly joined = joined;
   protected readonly dash = orDash;
   readonly text = plainText;
+  protected readonly isToday = (value: unknown) => isSameDay(value);
 
   constructor() {
     super();
@@ -92,14 +95,20 @@ export class SchedulesPage extends DateRangeScreen implements ViewDidEnter {
   getSchedule(startD: string, endD: string): void {
     void this.store.get('id').then((id) => {
       const request = scheduleRequest(scheduleStudent(id, this.params.get('studentId')), startD, endD);
-      const take = (records: ScheduleRecord[]) =>
+      const take = (records: ScheduleRecord[]) => {
         showRecords(this.schedule, this.nodata, gatherSchedulesByDate(records) as ScheduleRecord[][]);
+        this.todayScroll.reached();
+      };
       takeRecords(this.service.getScheduleData(request, this.kept.records(take)), take);
     });
   }
 
   protected load(startD: string, endD: string): void {
     this.getSchedule(startD, endD);
+  }
+
+  protected override onCurrentWeek(): void {
+    this.todayScroll.arm();
   }
 
   protected openSchedule(entry: ScheduleRecord): void {

@@ -16,6 +16,7 @@ import {
 import { API, type Operation } from '../../../contract/api';
 import { AuthSession } from './auth-session';
 import { SessionEvents } from './session-events';
+import { Translation } from '../../i18n/translation';
 
 describe('QuorviaServiceProvider', () => {
   let kit: TestKit;
@@ -138,6 +139,30 @@ describe('QuorviaServiceProvider', () => {
     http.expectOne(service.uri + 'Leaves/fetchLeaves').flush(body);
     expect(await failure).toBeNull();
     expect(kit.overlays.messages).toEqual([FAILURE_NOTICE]);
+  });
+
+  it('asks for the chosen language, and shows a refusal it knows in that language', async () => {
+    const first = service.getLeave({ StudentId: 1 })!.catch(() => undefined);
+    await settle(1);
+    const english = http.expectOne(service.uri + 'Leaves/fetchLeaves');
+    expect(english.request.headers.get('Accept-Language')).toBe('en');
+    english.flush('{"Data":[]}');
+    await first;
+    await TestBed.inject(Translation).choose('hi');
+    const refused = service.getLeave({ StudentId: 1 })!.catch(() => undefined);
+    await settle(1);
+    const hindi = http.expectOne(service.uri + 'Leaves/fetchLeaves');
+    expect(hindi.request.headers.get('Accept-Language')).toBe('hi, en;q=0.5');
+    hindi.flush(JSON.stringify({ Message: 'Not allowed.' }), { status: 403, statusText: 'Forbidden' });
+    await refused;
+    // A reason the app does not know shows as the server wrote it.
+    const other = service.getLeave({ StudentId: 1 })!.catch(() => undefined);
+    await settle(1);
+    http
+      .expectOne(service.uri + 'Leaves/fetchLeaves')
+      .flush(JSON.stringify({ Message: 'Closed for exams.' }), { status: 400, statusText: 'Bad' });
+    await other;
+    expect(kit.overlays.messages).toEqual(['इसकी अनुमति नहीं है।', 'Closed for exams.']);
   });
 
   it('a server that cannot be reached (no status at all) is named as such', async () => {

@@ -13,7 +13,7 @@ import type * as T from './api-types';
 import { LocalStore } from './local-store';
 import { recordsOf } from '../../shared/grouping';
 import { SessionEvents } from './session-events';
-import { Translation, tr } from '../../i18n/translation';
+import { type Language, Translation, tr } from '../../i18n/translation';
 
 export const OFFLINE_NOTICE = tr('No internet connection. Please check your connection settings and try again.');
 export const FAILURE_NOTICE = tr('Sorry, Something went wrong.');
@@ -103,7 +103,10 @@ export class QuorviaServiceProvider {
       return null;
     }
     const overlay = quiet ? { shown: Promise.resolve(), remove: () => undefined } : this.showOverlay();
-    const headers: Record<string, string> = { 'Content-Type': 'application/json' };
+    const headers: Record<string, string> = {
+      'Content-Type': 'application/json',
+      'Accept-Language': acceptLanguage(this.translation.language()),
+    };
     const token = this.token.current;
     const signedIn = this.session.signedIn && !uri.endsWith(SIGN_IN_PATH);
     // A server that gave no token at sign-in gets no Authorization header.
@@ -180,7 +183,8 @@ export class QuorviaServiceProvider {
   private failureNotice(cause: Exclude<FailureCause, 'offline'>, status: number, value: unknown): string {
     if (cause === 'unreachable') return this.translation.t(UNREACHABLE_NOTICE);
     if (cause === 'timeout') return this.translation.t(TIMEOUT_NOTICE);
-    return refusalReason(status, value) ?? this.translation.t(FAILURE_NOTICE);
+    // A server's reason the app knows (the reference server's, in English) shows in the chosen language.
+    return this.translation.t(refusalReason(status, value) ?? FAILURE_NOTICE);
   }
 
   presentToast(text: string): Promise<void> {
@@ -277,7 +281,11 @@ export class QuorviaServiceProvider {
       };
       const request = this.http
         .post(this.uri + ('Login/Logout' satisfies T.Path<'logout'>), '{}', {
-          headers: { 'Content-Type': 'application/json', Authorization: `Bearer ${token}` },
+          headers: {
+            'Content-Type': 'application/json',
+            'Accept-Language': acceptLanguage(this.translation.language()),
+            Authorization: `Bearer ${token}`,
+          },
           responseType: 'text',
         })
         .subscribe({ next: done, error: done });
@@ -315,6 +323,11 @@ export class QuorviaServiceProvider {
           .finally(release),
     };
   }
+}
+
+/** The app's language for the server's refusals and notices, English when it has none in it. */
+export function acceptLanguage(language: Language): string {
+  return language === 'en' ? 'en' : `${language}, en;q=0.5`;
 }
 
 /**

@@ -49,8 +49,6 @@ export class ScreenLayout {
   readonly back = input(false, { transform: booleanAttribute });
   /** Where the back button leads when nothing lies beneath; else the registry's parent of the screen. */
   readonly backHref = input<string>();
-  /** A long title breaks into lines instead of being cut short. */
-  readonly wrapTitle = input(false, { transform: booleanAttribute });
   /** Pull-to-refresh, for a screen that reloads. */
   readonly refreshable = input(false, { transform: booleanAttribute });
   readonly padded = input(false, { transform: booleanAttribute });
