@@ -27,6 +27,23 @@ export default tseslint.config(
       // Screens are "page-…" (the registry's names), shared pieces "app-…".
       '@angular-eslint/component-selector': ['error', { type: 'element', prefix: ['app', 'page'], style: 'kebab-case' }],
       '@angular-eslint/directive-selector': ['error', { type: 'attribute', prefix: 'app', style: 'camelCase' }],
+      // The framework's barrel and the icon set's one module tie what any screen uses into one shared download.
+      '@typescript-eslint/no-restricted-imports': [
+        'error',
+        {
+          paths: [
+            {
+              name: '@ionic/angular',
+              message: "Import each component from its own entry ('@ionic/angular/ion-card'), types from '@ionic/angular/common'.",
+              allowTypeImports: true,
+            },
+            {
+              name: 'ionicons/icons',
+              message: 'Import each icon from its own module in src/shared/icons/ (tsx scripts/icons.ts name writes one).',
+            },
+          ],
+        },
+      ],
     },
   },
   {

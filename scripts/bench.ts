@@ -9,11 +9,13 @@ import { run as lighthouse } from './bench/lighthouse';
 import { run as load } from './bench/load';
 import { run as processes } from './bench/processes';
 import { run as school } from './bench/school';
+import { run as screens } from './bench/screens';
 import { run as server } from './bench/server';
 
 const benches: [string, () => Promise<void>][] = [
   ['initial load', initialLoad],
   ['lighthouse', lighthouse],
+  ['screens', screens],
   ['academic', academic],
   ['attendance summary', attendanceSummary],
   ['documents', documents],

@@ -44,7 +44,12 @@ const suites: (Suite & { whole?: boolean })[] = [
   { name: 'lint and type check', cmd: ['npm', 'run', '-s', 'lint'], count: () => null, whole: true },
   { name: 'every app text translated', cmd: ['npx', 'tsx', 'scripts/check-texts.ts'], count: () => null, whole: true },
   { name: 'production build (size budget)', cmd: ['npx', 'ng', 'build'], count: () => null, whole: true },
-  { name: 'first download within its gzip budget', cmd: ['npx', 'tsx', 'scripts/check-size.ts'], count: () => null, whole: true },
+  {
+    name: 'first download and each screen’s scripts within their budgets',
+    cmd: ['npx', 'tsx', 'scripts/check-size.ts'],
+    count: () => null,
+    whole: true,
+  },
   { name: 'app unit tests', cmd: ['npx', 'ng', 'test', '--watch=false'], count: vitestCount },
   { name: 'server tests', cmd: ['npx', 'vitest', 'run', '--root', 'server'], count: vitestCount },
   {

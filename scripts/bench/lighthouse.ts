@@ -19,7 +19,7 @@ interface Result {
 
 const RUNS = 3;
 
-async function audit(url: string, port: number, keepStorage: boolean): Promise<Omit<Result, 'screen'>> {
+export async function audit(url: string, port: number, keepStorage: boolean): Promise<Omit<Result, 'screen'>> {
   const { default: lighthouse } = await import('lighthouse');
   const result = await lighthouse(url, {
     port,

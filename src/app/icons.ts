@@ -1,23 +1,21 @@
-import {
-  airplane,
-  calendar,
-  chatbubbles,
-  checkmark,
-  create,
-  documentText,
-  ellipseOutline,
-  fingerPrint,
-  home,
-  key,
-  logOut,
-  menu,
-  person,
-  personAdd,
-  refresh,
-  school,
-  time,
-  trendingUp,
-} from 'ionicons/icons';
+import { airplane } from '../shared/icons/airplane';
+import { calendar } from '../shared/icons/calendar';
+import { chatbubbles } from '../shared/icons/chatbubbles';
+import { checkmark } from '../shared/icons/checkmark';
+import { create } from '../shared/icons/create';
+import { documentText } from '../shared/icons/document-text';
+import { ellipseOutline } from '../shared/icons/ellipse-outline';
+import { fingerPrint } from '../shared/icons/finger-print';
+import { home } from '../shared/icons/home';
+import { key } from '../shared/icons/key';
+import { logOut } from '../shared/icons/log-out';
+import { menu } from '../shared/icons/menu';
+import { person } from '../shared/icons/person';
+import { personAdd } from '../shared/icons/person-add';
+import { refresh } from '../shared/icons/refresh';
+import { school } from '../shared/icons/school';
+import { time } from '../shared/icons/time';
+import { trendingUp } from '../shared/icons/trending-up';
 
 /**
  * Outlined icons take their line colour and width from ion-icon's style sheet; drawn as a mask

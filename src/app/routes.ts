@@ -30,10 +30,13 @@ const afterYield =
   (): Promise<T> =>
     yieldToBrowser().then(load);
 
+const loadHome = () => import('../pages/home/home').then((m) => m.HomePage);
+const loadList = () => import('../pages/list/list').then((m) => m.ListPage);
+
 export const routes: Routes = [
   { path: '', pathMatch: 'full', redirectTo: () => (inject(AuthSession).signedIn ? 'home' : 'login') },
-  ...both({ path: 'home', canActivate: [signedIn], loadComponent: afterYield(() => import('../pages/home/home').then((m) => m.HomePage)) }),
-  ...both({ path: 'list', loadComponent: afterYield(() => import('../pages/list/list').then((m) => m.ListPage)) }),
+  ...both({ path: 'home', canActivate: [signedIn], loadComponent: afterYield(loadHome) }),
+  ...both({ path: 'list', loadComponent: afterYield(loadList) }),
   ...SCREENS.flatMap((s) =>
     both({
       path: s.segment,
@@ -44,3 +47,29 @@ export const routes: Routes = [
   // Any other address names no screen: it says so rather than drawing nothing.
   { path: '**', loadComponent: afterYield(() => import('../pages/not-found/not-found').then((m) => m.NotFoundPage)) },
 ];
+
+/** The segment of the screen an address opens at start, as the redirects and the guards above decide. */
+export function firstScreen(path: string, isSignedIn: boolean): string {
+  const segment = path.split(/[?#]/)[0].split('/').filter(Boolean)[0] ?? '';
+  if (segment === 'list') return segment;
+  const row = SCREENS.find((s) => s.segment === segment);
+  if (row) return isSignedIn || PUBLIC_SCREENS.has(row.name) ? segment : 'login';
+  return isSignedIn ? 'home' : 'login';
+}
+
+/**
+ * Starts fetching the code of the screen the page's address opens, before the app starts: left
+ * to the router, its download (and the chunks it imports, one round after another) would begin
+ * only once the frame was drawn.
+ */
+export function preloadFirstScreen(isSignedIn: boolean): void {
+  const base = new URL(document.baseURI).pathname;
+  const path = location.pathname.startsWith(base) ? location.pathname.slice(base.length) : location.pathname;
+  const segment = firstScreen(path, isSignedIn);
+  const load = segment === 'home' ? loadHome : segment === 'list' ? loadList : SCREENS.find((s) => s.segment === segment)?.module;
+  // The router asks for the same module in its turn; a download that failed here fails there.
+  if (load)
+    void Promise.resolve()
+      .then(load)
+      .catch(() => undefined);
+}

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { decodeParams, encodeParams } from './navigation';
-import { routes } from './routes';
+import { firstScreen, routes } from './routes';
 import { CLASS_SCREENS, SCREENS, parentHref, segmentOf } from './screens';
 
 describe('screen registry', () => {
@@ -42,6 +42,24 @@ describe('screen registry', () => {
     expect(segmentOf('HomePage')).toBe(CLASS_SCREENS.HomePage);
     expect(segmentOf('LoginPage')).toBe('login');
     expect(segmentOf('NoSuchPage')).toBeUndefined();
+  });
+});
+
+describe('the first screen an address opens', () => {
+  it.each([
+    ['attendance', true, 'attendance'],
+    ['attendance/2?AdmissionFeesDetailID=5', true, 'attendance'],
+    ['attendance', false, 'login'],
+    ['', true, 'home'],
+    ['', false, 'login'],
+    ['home', false, 'login'],
+    ['no-such-screen', true, 'home'],
+    ['no-such-screen', false, 'login'],
+    ['forgot-password', false, 'forgot-password'],
+    ['login', true, 'login'],
+    ['list', false, 'list'],
+  ])('%s, signed in %s: %s', (path, isSignedIn, segment) => {
+    expect(firstScreen(path, isSignedIn)).toBe(segment);
   });
 });
 

@@ -1,8 +1,11 @@
 import { Component, OnInit, computed, inject, signal } from '@angular/core';
 import { FormBuilder, ReactiveFormsModule, Validators } from '@angular/forms';
-import { IonCheckbox, IonIcon, IonItem, IonTextarea } from '@ionic/angular';
+import { IonCheckbox } from '@ionic/angular/ion-checkbox';
+import { IonItem } from '@ionic/angular/ion-item';
+import { IonTextarea } from '@ionic/angular/ion-textarea';
+import { IonIcon } from '../../shared/icon';
 import { addIcons } from 'ionicons';
-import { calendar } from 'ionicons/icons';
+import { calendar } from '../../shared/icons/calendar';
 import { ScreenNavigator } from '../../app/navigation';
 import type { MessageRecordReply } from '../../providers/quorvia-service/api-types';
 import { LocalStore } from '../../providers/quorvia-service/local-store';

@@ -119,6 +119,18 @@ describe('AdmissionDetailPage', () => {
     expect(el.querySelectorAll('.nodata-card')).toHaveLength(0);
   });
 
+  it.each([
+    ['an account', JSON.stringify({ Data: account() }), 200],
+    ['a failure', '{"Message":"x"}', 500],
+  ])('keeps the room of a full account until %s has come', async (_name, body, status) => {
+    const { el, fixture } = await open();
+    expect(el.classList).toContain('loading');
+    http.expectOne(url()).flush(body, { status, statusText: status === 200 ? 'OK' : 'Error' });
+    await settle();
+    await fixture.whenStable();
+    expect(el.classList).not.toContain('loading');
+  });
+
   it('the full view: course details, the summary with its suffixes, and the three lists', async () => {
     const { el } = await open();
     await answer({ Data: account() });
@@ -324,6 +336,7 @@ describe('AdmissionDetailPage', () => {
       const { el } = await open();
       http.expectNone(url());
       expect(el.querySelectorAll('.nodata-card')).toHaveLength(0);
+      expect(el.classList).not.toContain('loading');
     });
   });
 

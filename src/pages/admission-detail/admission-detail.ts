@@ -1,7 +1,13 @@
 import { Component, computed, DestroyRef, effect, inject, signal } from '@angular/core';
-import { IonButton, IonCard, IonCardContent, IonCardHeader, IonCardTitle, IonIcon } from '@ionic/angular';
+import { IonButton } from '@ionic/angular/ion-button';
+import { IonCard } from '@ionic/angular/ion-card';
+import { IonCardContent } from '@ionic/angular/ion-card-content';
+import { IonCardHeader } from '@ionic/angular/ion-card-header';
+import { IonCardTitle } from '@ionic/angular/ion-card-title';
+import { IonIcon } from '../../shared/icon';
 import { addIcons } from 'ionicons';
-import { card, print } from 'ionicons/icons';
+import { card } from '../../shared/icons/card';
+import { print } from '../../shared/icons/print';
 import { injectNavParams } from '../../app/navigation';
 import { AppReturns } from '../../app/returns';
 import type {
@@ -37,6 +43,8 @@ class MissingTable extends Error {}
   selector: 'page-admission-detail',
   templateUrl: 'admission-detail.html',
   styleUrl: 'admission-detail.scss',
+  // Until the first answer the card keeps the room of a full account, so nothing jumps as it fills in.
+  host: { '[class.loading]': '!answered()' },
   imports: [TranslatePipe, ScreenLayout, IonCard, IonCardHeader, IonCardTitle, IonCardContent, IonButton, IonIcon, DisplayDatePipe],
 })
 export class AdmissionDetailPage {
@@ -81,6 +89,7 @@ export class AdmissionDetailPage {
   protected readonly table8Flag = signal(false);
   readonly nodata = signal(false);
   readonly nohit = signal(false);
+  protected readonly answered = signal(false);
   readonly kept = new KeptView(() => this.getAdmissionDetail());
 
   // Formats for the view.
@@ -117,14 +126,19 @@ export class AdmissionDetailPage {
       if (record && typeof record === 'object') this.parent.set(record.Parent);
       return record;
     });
-    void Promise.all([user, this.store.get('id')]).then(([record]) => {
-      const request = admissionDetailRequest(this.admissionFeesDetailID, record);
-      const apply = (reply: ApiResponse<AdmissionDetailTables>) => this.takeReply(reply?.Data);
-      this.service.getAdmissionDetail(request, this.kept.follow(apply))?.then(apply, () => {
-        // A kept account stands, marked as not current: it is no failure to read it.
-        if (this.kept.stale() === null) this.nohit.set(true);
-      });
-    });
+    void Promise.all([user, this.store.get('id')])
+      .then(([record]) => {
+        const request = admissionDetailRequest(this.admissionFeesDetailID, record);
+        const apply = (reply: ApiResponse<AdmissionDetailTables>) => {
+          this.answered.set(true);
+          this.takeReply(reply?.Data);
+        };
+        return this.service.getAdmissionDetail(request, this.kept.follow(apply))?.then(apply, () => {
+          // A kept account stands, marked as not current: it is no failure to read it.
+          if (this.kept.stale() === null) this.nohit.set(true);
+        });
+      })
+      .finally(() => this.answered.set(true));
   }
 
   /** Copies the twelve tables into the state, in the order the account is built up. */

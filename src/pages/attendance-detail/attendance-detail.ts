@@ -1,5 +1,6 @@
 import { Component, inject, signal } from '@angular/core';
-import { IonCard, IonCardContent } from '@ionic/angular';
+import { IonCard } from '@ionic/angular/ion-card';
+import { IonCardContent } from '@ionic/angular/ion-card-content';
 import { injectNavParams } from '../../app/navigation';
 import type { AttendanceDetailRecord, Id } from '../../providers/quorvia-service/api-types';
 import { LocalStore } from '../../providers/quorvia-service/local-store';

@@ -1,5 +1,8 @@
 import { Component, computed, inject, signal, viewChild } from '@angular/core';
-import { IonButton, IonCard, IonCardContent, ViewDidEnter } from '@ionic/angular';
+import { IonButton } from '@ionic/angular/ion-button';
+import { IonCard } from '@ionic/angular/ion-card';
+import { IonCardContent } from '@ionic/angular/ion-card-content';
+import type { ViewDidEnter } from '@ionic/angular/common';
 import { ScreenNavigator } from '../../app/navigation';
 import type { AttendanceRecord } from '../../providers/quorvia-service/api-types';
 import { LocalStore } from '../../providers/quorvia-service/local-store';

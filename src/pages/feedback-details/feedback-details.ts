@@ -1,7 +1,15 @@
 import { Component, OnInit, inject, signal, viewChild } from '@angular/core';
-import { IonButton, IonButtons, IonCard, IonCardContent, IonFooter, IonIcon, IonTextarea, IonToolbar, ViewWillEnter } from '@ionic/angular';
+import { IonButton } from '@ionic/angular/ion-button';
+import { IonButtons } from '@ionic/angular/ion-buttons';
+import { IonCard } from '@ionic/angular/ion-card';
+import { IonCardContent } from '@ionic/angular/ion-card-content';
+import { IonFooter } from '@ionic/angular/ion-footer';
+import { IonIcon } from '../../shared/icon';
+import { IonTextarea } from '@ionic/angular/ion-textarea';
+import { IonToolbar } from '@ionic/angular/ion-toolbar';
+import type { ViewWillEnter } from '@ionic/angular/common';
 import { addIcons } from 'ionicons';
-import { send } from 'ionicons/icons';
+import { send } from '../../shared/icons/send';
 import { injectNavParams } from '../../app/navigation';
 import type { ApiResponse, FeedbackCommentRecord, FeedbackCommentRequest } from '../../providers/quorvia-service/api-types';
 import { LocalStore } from '../../providers/quorvia-service/local-store';

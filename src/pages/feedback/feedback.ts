@@ -1,7 +1,13 @@
 import { Component, inject, signal } from '@angular/core';
-import { IonCard, IonCardContent, IonIcon, IonItem, IonLabel, IonList, ViewDidEnter } from '@ionic/angular';
+import { IonCard } from '@ionic/angular/ion-card';
+import { IonCardContent } from '@ionic/angular/ion-card-content';
+import { IonIcon } from '../../shared/icon';
+import { IonItem } from '@ionic/angular/ion-item';
+import { IonLabel } from '@ionic/angular/ion-label';
+import { IonList } from '@ionic/angular/ion-list';
+import type { ViewDidEnter } from '@ionic/angular/common';
 import { addIcons } from 'ionicons';
-import { chatbubbles } from 'ionicons/icons';
+import { chatbubbles } from '../../shared/icons/chatbubbles';
 import { ScreenNavigator } from '../../app/navigation';
 import type { FeedbackRecord } from '../../providers/quorvia-service/api-types';
 import { LocalStore } from '../../providers/quorvia-service/local-store';

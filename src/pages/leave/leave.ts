@@ -1,5 +1,7 @@
 import { Component, inject, signal } from '@angular/core';
-import { IonCard, IonCardContent, ViewDidEnter } from '@ionic/angular';
+import { IonCard } from '@ionic/angular/ion-card';
+import { IonCardContent } from '@ionic/angular/ion-card-content';
+import type { ViewDidEnter } from '@ionic/angular/common';
 import { ScreenNavigator } from '../../app/navigation';
 import type { LeaveRecord } from '../../providers/quorvia-service/api-types';
 import { LocalStore } from '../../providers/quorvia-service/local-store';

@@ -1,5 +1,5 @@
 import { Component, inject } from '@angular/core';
-import { IonButton } from '@ionic/angular';
+import { IonButton } from '@ionic/angular/ion-button';
 import { ScreenNavigator } from '../../app/navigation';
 import { AuthSession } from '../../providers/quorvia-service/auth-session';
 import { ScreenLayout } from '../../shared/screen/screen';

@@ -1,5 +1,7 @@
 import { Component, inject, signal } from '@angular/core';
-import { IonCard, IonCardContent, IonProgressBar } from '@ionic/angular';
+import { IonCard } from '@ionic/angular/ion-card';
+import { IonCardContent } from '@ionic/angular/ion-card-content';
+import { IonProgressBar } from '@ionic/angular/ion-progress-bar';
 import { injectNavParams } from '../../app/navigation';
 import type { PerformanceDetailRecord } from '../../providers/quorvia-service/api-types';
 import { QuorviaServiceProvider } from '../../providers/quorvia-service/quorvia-service';

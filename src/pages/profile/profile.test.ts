@@ -116,6 +116,20 @@ describe('ProfilePage', () => {
     expect(page.nodata()).toBe(false);
     expect(page.profileData()).toEqual([]);
     expect(el.querySelector('.nodata-card')).toBeNull();
+    expect(el.classList).not.toContain('loading');
+  });
+
+  it.each([
+    ['the profile', { Data: [RECORD] }, 200],
+    ['a failure', { Message: 'boom' }, 500],
+  ])('the language choice stands hidden until %s has come, so the profile never pushes it down', async (_name, body, status) => {
+    const { el, fixture } = render();
+    const req = await request();
+    expect(el.classList).toContain('loading');
+    req.flush(JSON.stringify(body), { status, statusText: status === 200 ? 'OK' : 'Error' });
+    await settle();
+    await fixture.whenStable();
+    expect(el.classList).not.toContain('loading');
   });
 
   it('a failed request: the service notice once, the initial state', async () => {

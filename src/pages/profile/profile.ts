@@ -1,16 +1,14 @@
 import { Component, computed, inject, signal } from '@angular/core';
-import {
-  IonAvatar,
-  IonButton,
-  IonCard,
-  IonCardContent,
-  IonItem,
-  IonLabel,
-  IonList,
-  IonListHeader,
-  IonRadio,
-  IonRadioGroup,
-} from '@ionic/angular';
+import { IonAvatar } from '@ionic/angular/ion-avatar';
+import { IonButton } from '@ionic/angular/ion-button';
+import { IonCard } from '@ionic/angular/ion-card';
+import { IonCardContent } from '@ionic/angular/ion-card-content';
+import { IonItem } from '@ionic/angular/ion-item';
+import { IonLabel } from '@ionic/angular/ion-label';
+import { IonList } from '@ionic/angular/ion-list';
+import { IonListHeader } from '@ionic/angular/ion-list-header';
+import { IonRadio } from '@ionic/angular/ion-radio';
+import { IonRadioGroup } from '@ionic/angular/ion-radio-group';
 import { DEFAULT_USER_IMAGE, MenuService } from '../../app/menu.service';
 import type { ApiResponse, ProfileRecord } from '../../providers/quorvia-service/api-types';
 import { LocalStore } from '../../providers/quorvia-service/local-store';
@@ -25,6 +23,8 @@ import { LANGUAGE_OPTIONS, TranslatePipe, Translation, isLanguageChoice } from '
   selector: 'page-profile',
   templateUrl: 'profile.html',
   styleUrl: 'profile.scss',
+  // The language choice shows once the profile above it has come (or failed), where it stays.
+  host: { '[class.loading]': '!answered()' },
   imports: [
     TranslatePipe,
     ScreenLayout,
@@ -54,6 +54,7 @@ export class ProfilePage {
   readonly studentImage = signal<string | undefined>(undefined);
   /** Set when the server's picture cannot be loaded, so the default one stands in. */
   protected readonly imageFailed = signal(false);
+  protected readonly answered = signal(false);
 
   protected readonly imageSource = computed(() => {
     const image = this.studentImage();
@@ -81,10 +82,16 @@ export class ProfilePage {
   }
 
   getProfile(): void {
-    void this.store.get('id').then((id) => {
-      const apply = (reply: ApiResponse<ProfileRecord[]>) => this.apply(dataList(reply) ?? []);
-      this.service.getProfile({ StudentId: id ?? null }, this.kept.follow(apply))?.then(apply, () => undefined);
-    });
+    void this.store
+      .get('id')
+      .then((id) => {
+        const apply = (reply: ApiResponse<ProfileRecord[]>) => {
+          this.answered.set(true);
+          this.apply(dataList(reply) ?? []);
+        };
+        return this.service.getProfile({ StudentId: id ?? null }, this.kept.follow(apply))?.then(apply, () => undefined);
+      })
+      .finally(() => this.answered.set(true));
   }
 
   private apply(records: ProfileRecord[]): void {

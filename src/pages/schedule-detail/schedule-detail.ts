@@ -1,7 +1,15 @@
 import { Component, inject } from '@angular/core';
-import { IonButton, IonCard, IonCardContent, IonIcon, ViewDidEnter } from '@ionic/angular';
+import { IonButton } from '@ionic/angular/ion-button';
+import { IonCard } from '@ionic/angular/ion-card';
+import { IonCardContent } from '@ionic/angular/ion-card-content';
+import { IonIcon } from '../../shared/icon';
+import type { ViewDidEnter } from '@ionic/angular/common';
 import { addIcons } from 'ionicons';
-import { book, calendar, clipboard, list, person } from 'ionicons/icons';
+import { book } from '../../shared/icons/book';
+import { calendar } from '../../shared/icons/calendar';
+import { clipboard } from '../../shared/icons/clipboard';
+import { list } from '../../shared/icons/list';
+import { person } from '../../shared/icons/person';
 import { injectNavParams, rememberScreen } from '../../app/navigation';
 import { DisplayDatePipe } from '../../shared/dates';
 import { SCHEDULE_PARAMS, stringIsNumber } from '../../shared/schedule';

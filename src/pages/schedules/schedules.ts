@@ -1,7 +1,15 @@
 import { Component, inject, signal, viewChild } from '@angular/core';
-import { IonButton, IonCard, IonCardContent, IonIcon, ViewDidEnter } from '@ionic/angular';
+import { IonButton } from '@ionic/angular/ion-button';
+import { IonCard } from '@ionic/angular/ion-card';
+import { IonCardContent } from '@ionic/angular/ion-card-content';
+import { IonIcon } from '../../shared/icon';
+import type { ViewDidEnter } from '@ionic/angular/common';
 import { addIcons } from 'ionicons';
-import { book, calendar, chevronForward, clipboard, person } from 'ionicons/icons';
+import { book } from '../../shared/icons/book';
+import { calendar } from '../../shared/icons/calendar';
+import { chevronForward } from '../../shared/icons/chevron-forward';
+import { clipboard } from '../../shared/icons/clipboard';
+import { person } from '../../shared/icons/person';
 import { ScreenNavigator, injectNavParams, rememberScreen } from '../../app/navigation';
 import type { ScheduleRecord } from '../../providers/quorvia-service/api-types';
 import { LocalStore } from '../../providers/quorvia-service/local-store';

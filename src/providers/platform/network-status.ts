@@ -20,8 +20,10 @@ export class CapacitorNetworkStatus implements NetworkStatus {
   }
 
   connectionType(): string {
-    if (!Capacitor.isNativePlatform() && typeof navigator !== 'undefined' && navigator.onLine === false) {
-      return 'none';
+    // In a browser its own flag is the truth: the plugin hears of a change after the page's listeners may have.
+    if (!Capacitor.isNativePlatform() && typeof navigator !== 'undefined') {
+      if (navigator.onLine === false) return 'none';
+      if (this.type === 'none') return 'unknown';
     }
     return this.type;
   }

@@ -1,5 +1,7 @@
 import { Injectable, InjectionToken, inject } from '@angular/core';
 import { SecureStorage } from '@aparajita/capacitor-secure-storage';
+// As the local store's: the token is read before the first screen (two round trips on demand).
+import '@aparajita/capacitor-secure-storage/dist/esm/web.js';
 
 const TOKEN_KEY = 'sessionToken';
 

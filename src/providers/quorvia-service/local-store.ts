@@ -1,5 +1,8 @@
 import { Injectable, InjectionToken, inject } from '@angular/core';
 import { Preferences } from '@capacitor/preferences';
+// The browser's implementation comes with the first download: the session is read from it before
+// the first screen, and fetched on demand it put a round trip in front of that screen.
+import '@capacitor/preferences/dist/esm/web.js';
 import type { LanguageChoice } from '../../i18n/translation';
 import type { Id } from './api-types';
 import { UserDataRecord } from './user-data';

@@ -1,7 +1,9 @@
 import { Component, input, output } from '@angular/core';
-import { IonFab, IonFabButton, IonIcon } from '@ionic/angular';
+import { IonFab } from '@ionic/angular/ion-fab';
+import { IonFabButton } from '@ionic/angular/ion-fab-button';
+import { IonIcon } from '../icon';
 import { addIcons } from 'ionicons';
-import { add } from 'ionicons/icons';
+import { add } from '../icons/add';
 
 /**
  * The round add button at the bottom end of a list screen, over the list. Place it directly in the

@@ -1,5 +1,6 @@
 import { Component, inject, input, output } from '@angular/core';
-import { IonDatetime, IonPopover } from '@ionic/angular';
+import { IonDatetime } from '@ionic/angular/ion-datetime';
+import { IonPopover } from '@ionic/angular/ion-popover';
 import { TranslatePipe, Translation } from '../../i18n/translation';
 
 /**
@@ -8,24 +9,27 @@ import { TranslatePipe, Translation } from '../../i18n/translation';
  */
 @Component({
   selector: 'app-date-picker',
-  template: `<ion-popover class="date-picker" [isOpen]="open()" (didDismiss)="closed.emit()">
-    <ng-template>
-      <ion-datetime
-        presentation="date"
-        [locale]="locale()"
-        [cancelText]="'Cancel' | t"
-        [doneText]="'Done' | t"
-        [clearText]="'Clear' | t"
-        [firstDayOfWeek]="1"
-        [min]="min()"
-        [max]="max()"
-        [value]="value()"
-        [showClearButton]="clearable()"
-        [attr.aria-label]="label()"
-        (ionChange)="picked.emit($event.detail.value)"
-      ></ion-datetime>
-    </ng-template>
-  </ion-popover>`,
+  // The calendar's code (a good part of the component library) loads at the first opening.
+  template: `@defer (when open()) {
+    <ion-popover class="date-picker" [isOpen]="open()" (didDismiss)="closed.emit()">
+      <ng-template>
+        <ion-datetime
+          presentation="date"
+          [locale]="locale()"
+          [cancelText]="'Cancel' | t"
+          [doneText]="'Done' | t"
+          [clearText]="'Clear' | t"
+          [firstDayOfWeek]="1"
+          [min]="min()"
+          [max]="max()"
+          [value]="value()"
+          [showClearButton]="clearable()"
+          [attr.aria-label]="label()"
+          (ionChange)="picked.emit($event.detail.value)"
+        ></ion-datetime>
+      </ng-template>
+    </ion-popover>
+  }`,
   styles: ['ion-popover.date-picker { --width: min(350px, 94vw); }'],
   imports: [TranslatePipe, IonPopover, IonDatetime],
 })

@@ -1,8 +1,9 @@
 import { Component, inject, model, output, signal } from '@angular/core';
-import { IonButton, IonIcon } from '@ionic/angular';
+import { IonButton } from '@ionic/angular/ion-button';
+import { IonIcon } from '../icon';
 import { DatePicker } from '../date-picker/date-picker';
 import { addIcons } from 'ionicons';
-import { refresh } from 'ionicons/icons';
+import { refresh } from '../icons/refresh';
 import { PICKER_MAX, PICKER_MIN, displayDate } from '../dates';
 import { TranslatePipe, Translation } from '../../i18n/translation';
 

@@ -1,5 +1,6 @@
 import { Component, booleanAttribute, input } from '@angular/core';
-import { IonItem, IonNote } from '@ionic/angular';
+import { IonItem } from '@ionic/angular/ion-item';
+import { IonNote } from '@ionic/angular/ion-note';
 
 /**
  * One field of a form: the control (projected) in a full-width item, and under it the field's
