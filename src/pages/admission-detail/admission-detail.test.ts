@@ -120,14 +120,12 @@ describe('AdmissionDetailPage', () => {
   });
 
   it.each([
-    ['an account', JSON.stringify({ Data: account() }), 200],
-    ['a failure', '{"Message":"x"}', 500],
+    ['an account', { Data: account() }, 200],
+    ['a failure', { Message: 'x' }, 500],
   ])('keeps the room of a full account until %s has come', async (_name, body, status) => {
-    const { el, fixture } = await open();
+    const { el } = await open();
     expect(el.classList).toContain('loading');
-    http.expectOne(url()).flush(body, { status, statusText: status === 200 ? 'OK' : 'Error' });
-    await settle();
-    await fixture.whenStable();
+    await answer(body, status);
     expect(el.classList).not.toContain('loading');
   });
 

@@ -123,12 +123,10 @@ describe('ProfilePage', () => {
     ['the profile', { Data: [RECORD] }, 200],
     ['a failure', { Message: 'boom' }, 500],
   ])('the language choice stands hidden until %s has come, so the profile never pushes it down', async (_name, body, status) => {
-    const { el, fixture } = render();
-    const req = await request();
+    const { el } = render();
+    await request();
     expect(el.classList).toContain('loading');
-    req.flush(JSON.stringify(body), { status, statusText: status === 200 ? 'OK' : 'Error' });
-    await settle();
-    await fixture.whenStable();
+    await answer(body, status);
     expect(el.classList).not.toContain('loading');
   });
 
