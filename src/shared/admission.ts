@@ -1,14 +1,16 @@
 import { environment } from '../environments/environment';
 import type { AdmissionDetailRequest } from '../providers/quorvia-service/api-types';
-import { defaultSchool } from '../providers/quorvia-service/auth-session';
+import { absoluteAddress } from '../providers/quorvia-service/address';
 import type { UserDataRecord } from '../providers/quorvia-service/user-data';
+
+const buildSchool = () => absoluteAddress(environment.apiBase);
 
 /**
  * The school's name in the fee account request: the build's own value for its school, the host
  * name of the API address for another school (as the phone build derives its own).
  */
-export function schoolDomain(schoolApi: string): string {
-  if (schoolApi === defaultSchool().api) return environment.feeDetail.DomainName;
+function schoolDomain(schoolApi: string): string {
+  if (schoolApi === buildSchool()) return environment.feeDetail.DomainName;
   try {
     return new URL(schoolApi).hostname;
   } catch {
@@ -17,13 +19,13 @@ export function schoolDomain(schoolApi: string): string {
 }
 
 /**
- * The fee account request of one admission, for the school it is sent to (its API address); without
- * a user record there is no role to send.
+ * The fee account request of one admission, for the school it is sent to (its API address; the
+ * build's school unless named); without a user record there is no role to send.
  */
 export function admissionDetailRequest(
   admissionFeesDetailID: unknown,
   user: UserDataRecord | null | undefined,
-  schoolApi: string,
+  schoolApi: string = buildSchool(),
 ): AdmissionDetailRequest {
   return {
     AdmissionFeesDetailID: admissionFeesDetailID,
