@@ -10,7 +10,7 @@ import { startPostgres, type Postgres } from '../../scripts/postgres';
 import { MESSAGES } from './http/errors';
 import { FEEDBACK_ADDED } from './routes/feedback';
 import { onPostgres } from './testing';
-import { api, killed, Server, signInTo, startCli } from './testing-cli';
+import { api, ending, killed, Server, signInTo, startCli } from './testing-cli';
 
 const WRITERS = 8;
 
@@ -75,8 +75,8 @@ async function addFeedback(url: string, token: string, title: string): Promise<R
 /** Waits for the condition; fails at once if the server process has ended meanwhile. */
 const until = async (ready: () => boolean, server: Server) => {
   while (!ready()) {
-    if (server.child.exitCode !== null || server.child.signalCode !== null)
-      throw new Error(`the server process ended (${server.child.exitCode ?? server.child.signalCode})`);
+    const ended = await ending(server);
+    if (ended) throw new Error(ended);
     await new Promise((r) => setTimeout(r, 10));
   }
 };
@@ -134,8 +134,7 @@ describe.skipIf(!onPostgres)('PostgreSQL that drops connections and stops', () =
       await Promise.all(writers);
     }
 
-    expect(server.child.exitCode, 'the process is the one that started').toBeNull();
-    expect(server.child.signalCode).toBeNull();
+    expect(await ending(server), 'the process is the one that started').toBeNull();
     expect(other).toEqual([]);
     expect(away.length).toBeGreaterThan(0);
     for (const reply of away)

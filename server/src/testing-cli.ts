@@ -11,6 +11,21 @@ export interface Server {
   url: string;
   child: ChildProcess;
   banner: string;
+  /** The last of what the process wrote to stdout and stderr, to say why it ended. */
+  output(): string;
+  /** Settles once its pipes are closed: all it wrote has been read. */
+  drained: Promise<void>;
+}
+
+const OUTPUT_KEPT = 16_000;
+
+/** Null while the process runs; once it has ended, its code and the last it wrote. */
+export async function ending(server: Server): Promise<string | null> {
+  const { exitCode, signalCode } = server.child;
+  if (exitCode === null && signalCode === null) return null;
+  // Its last words may still be in the pipes (which its own children may hold open).
+  await Promise.race([server.drained, new Promise((r) => setTimeout(r, 1000))]);
+  return `the server process ended (${exitCode ?? signalCode}); its last output:\n${server.output()}`;
 }
 
 /** Starts `npm run server` with these settings (DB_FILE or DATABASE_URL among them) on a free port. */
@@ -31,22 +46,26 @@ export function startCli(settings: Record<string, string>, args: string[] = []):
       stdio: ['ignore', 'pipe', 'pipe'],
     });
     let out = '';
+    const drained = new Promise<void>((r) => child.once('close', () => r()));
+    const take = (chunk: Buffer) => {
+      out += chunk.toString();
+      if (out.length > 2 * OUTPUT_KEPT) out = out.slice(-OUTPUT_KEPT);
+    };
     const timer = setTimeout(() => {
       child.kill('SIGKILL');
       reject(new Error('no banner:\n' + out));
     }, 30_000);
-    const onData = (chunk: Buffer) => {
-      out += chunk.toString();
+    const onData = () => {
       const url = /address:\s+(\S+)/.exec(out)?.[1];
       if (url && /demo sign-ins.*\n/.test(out)) {
         clearTimeout(timer);
         child.stdout!.off('data', onData);
-        child.stdout!.resume();
-        resolve({ url, child, banner: out });
+        resolve({ url, child, banner: out, output: () => out.slice(-OUTPUT_KEPT), drained });
       }
     };
+    child.stdout!.on('data', take);
     child.stdout!.on('data', onData);
-    child.stderr!.on('data', (c: Buffer) => (out += c.toString()));
+    child.stderr!.on('data', take);
     child.once('exit', (code, signal) => {
       clearTimeout(timer);
       reject(new Error(`server exited (${code ?? signal}):\n${out}`));

@@ -331,19 +331,27 @@ const CONNECT_TIMEOUT_MS = 10_000;
  * A connection out of the pool, with an ear for its failure: a connection the server ends
  * (a restart, a failover, pg_terminate_backend) says so by an 'error' event, which would end the
  * process were no one listening. Release it with `done`, which drops it when it failed.
+ *
+ * The ear is on before the pool's callback returns: the pool hands a connection over while it
+ * reads that connection's ReadyForQuery, and the server's FATAL may follow in the same read,
+ * before an awaiting caller would have resumed.
  */
-export async function checkOut(pool: pg.Pool): Promise<{ client: pg.PoolClient; done(broken?: boolean): void }> {
-  const client = await pool.connect();
-  let failed: Error | undefined;
-  const onError = (err: Error) => (failed ??= err);
-  client.on('error', onError);
-  return {
-    client,
-    done: (broken = false) => {
-      client.off('error', onError);
-      client.release(broken || failed ? (failed ?? true) : undefined);
-    },
-  };
+export function checkOut(pool: pg.Pool): Promise<{ client: pg.PoolClient; done(broken?: boolean): void }> {
+  return new Promise((resolve, reject) => {
+    pool.connect((err, client) => {
+      if (err || !client) return reject(err ?? new Error('no connection from the pool'));
+      let failed: Error | undefined;
+      const onError = (failure: Error) => (failed ??= failure);
+      client.on('error', onError);
+      resolve({
+        client,
+        done: (broken = false) => {
+          client.off('error', onError);
+          client.release(broken || failed ? (failed ?? true) : undefined);
+        },
+      });
+    });
+  });
 }
 
 /**

@@ -1,11 +1,15 @@
 import { TestBed } from '@angular/core/testing';
 import { HttpTestingController } from '@angular/common/http/testing';
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { MenuService } from '../../app/menu.service';
+import { defineShellElements } from '../../app/shell-elements';
 import { AuthSession } from '../../providers/quorvia-service/auth-session';
 import { createTestKit, settle, TestKit } from '../../testing/fakes';
 import { clockAt, renderPage, signedInBed } from '../../testing/pages';
 import { HomePage } from './home';
+
+// Home's content area is one of the shell's elements, which the app defines as it starts.
+beforeAll(() => defineShellElements());
 
 describe('HomePage', () => {
   let kit: TestKit;
