@@ -1,5 +1,6 @@
 import { TestBed } from '@angular/core/testing';
 import { Router } from '@angular/router';
+import { NavController } from '@ionic/angular/common';
 import { HttpTestingController } from '@angular/common/http/testing';
 import { beforeEach, describe, expect, it } from 'vitest';
 import { createTestKit, settle, TestKit } from '../testing/fakes';
@@ -9,6 +10,8 @@ import { APP_LINKS } from '../providers/platform/app-links';
 import { SessionToken } from '../providers/platform/session-token';
 import { urlOf } from '../testing/pages';
 import { Family } from '../providers/family/family';
+import { QuorviaServiceProvider } from '../providers/quorvia-service/quorvia-service';
+import { LINK_SETTINGS } from './deep-link';
 import { MyApp } from './app';
 
 describe('MyApp push notifications', () => {
@@ -16,8 +19,10 @@ describe('MyApp push notifications', () => {
   let handlers: PushHandlers | undefined;
   let registrations = 0;
   let splashHidden = 0;
+  let linkRoots: string[] = [];
 
   beforeEach(async () => {
+    linkRoots = [];
     kit = createTestKit();
     handlers = undefined;
     registrations = 0;
@@ -42,6 +47,8 @@ describe('MyApp push notifications', () => {
           useValue: { hideSplash: async () => void splashHidden++, styleStatusBar: async () => undefined, exitApp: async () => undefined },
         },
         { provide: APP_LINKS, useValue: { listen: () => undefined } },
+        { provide: LINK_SETTINGS, useValue: { scheme: 'school.quorvia.demo', origin: 'https://lake.example' } },
+        { provide: NavController, useValue: { navigateRoot: async (address: string) => linkRoots.push(address) } },
       ],
     });
     TestBed.overrideTemplate(MyApp, '');
@@ -102,6 +109,23 @@ describe('MyApp push notifications', () => {
     expect(family.shown()?.user.StudentID).toBe(1001);
     expect(JSON.parse(kit.store.data.get('userData') as string).StudentID).toBe(1001);
     expect(TestBed.inject(SessionToken).current).toBe('tok');
+    expect(kit.navigator.roots.at(-1)?.name).toBe('MessagesPage');
+    http.match(() => true).forEach((r) => r.flush('{"Data":[]}'));
+  });
+
+  it("a tapped notification with a link opens it on the child of the link's school, though another child has the same id", async () => {
+    const http = await start();
+    const family = TestBed.inject(Family);
+    const hill = { api: 'https://hill.example/api/', portal: 'https://hill.example/portal/' };
+    await family.add({ StudentID: 1001, Parent: 'Mother', StudentName: 'Kiran Desai', Token: 'tok-k' }, hill);
+    await family.switchTo(family.children()[0].key);
+    handlers!.tapped({ StudentID: '1001', link: 'https://hill.example/messages?studentId=1001' });
+    await settle(10);
+    expect([family.shown()?.user.StudentName, TestBed.inject(QuorviaServiceProvider).uri]).toEqual(['Kiran Desai', hill.api]);
+    expect(linkRoots).toEqual(['/messages?studentId=1001']);
+    // A link that is not the app's: the messages of the child the notification names, as without one.
+    handlers!.tapped({ StudentID: '1001', link: 'https://elsewhere.example/messages' });
+    await settle(10);
     expect(kit.navigator.roots.at(-1)?.name).toBe('MessagesPage');
     http.match(() => true).forEach((r) => r.flush('{"Data":[]}'));
   });

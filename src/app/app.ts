@@ -210,13 +210,20 @@ export class MyApp {
       .catch(() => undefined);
   }
 
-  /** A tapped notification opens the messages of the child it was sent for. */
+  /**
+   * A tapped notification opens the messages of the child it was sent for; one that carries a
+   * link of the app opens that link, on the child of the link's school.
+   */
   private async openNotification(data: Record<string, unknown>): Promise<void> {
-    if (!this.session.signedIn || !this.navigator.has('MessagesPage')) return;
+    if (!this.session.signedIn) return;
+    const studentId = data['StudentID'] ?? data['studentId'];
+    const link = data['link'];
+    if (typeof link === 'string' && (await this.deepLinks.open(link, studentId))) return;
+    if (!this.navigator.has('MessagesPage')) return;
     const child = childOfNotification(
       this.family.children().map((c) => ({ ...c, studentId: c.user.StudentID, school: c.school.api, key: c.key })),
       this.family.current(),
-      data['StudentID'] ?? data['studentId'],
+      studentId,
     );
     if (child && child.key !== this.family.current()) await this.menuService.switchTo(child.key);
     await this.navigator.setRoot('MessagesPage');

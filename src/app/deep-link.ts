@@ -1,15 +1,26 @@
-import { Injectable, inject } from '@angular/core';
+import { Injectable, InjectionToken, inject } from '@angular/core';
 import { NavController } from '@ionic/angular/common';
 import { environment } from '../environments/environment';
+import { Family } from '../providers/family/family';
 import { APP_LINKS } from '../providers/platform/app-links';
+import { childOfLink, schoolOrigin } from '../shared/family';
+import { MenuService } from './menu.service';
 import { CLASS_SCREENS, SCREENS, parentHref } from './screens';
 
 export interface LinkSettings {
   /** The custom scheme, without "://" (the app id). */
   scheme: string;
-  /** The school's https origin. */
+  /** The build's school's https origin. */
   origin: string;
+  /** The origins of other schools whose https links are the app's too (those of the children signed in). */
+  others?: readonly string[];
 }
+
+/** The links that open the app: null for the web build, which no link leads into. */
+export const LINK_SETTINGS = new InjectionToken<LinkSettings | null>('LinkSettings', {
+  providedIn: 'root',
+  factory: () => environment.deepLinks,
+});
 
 /** Each screen a link may open, by its segment: the parameters the link may bring to it. */
 const LINKED = new Map<string, readonly string[] | null>([
@@ -32,7 +43,8 @@ export function linkAddress(link: string, links: LinkSettings): string | null {
   }
   let path: string;
   if (url.protocol === links.scheme.toLowerCase() + ':') path = url.host + url.pathname;
-  else if (url.protocol === 'https:' && url.origin === new URL(links.origin).origin) path = url.pathname;
+  else if (url.protocol === 'https:' && [links.origin, ...(links.others ?? [])].some((o) => url.origin === schoolOrigin(o)))
+    path = url.pathname;
   else return null;
   const [segment, copy, ...rest] = path.split('/').filter((p) => p !== '');
   if (segment === undefined || !LINKED.has(segment) || rest.length || (copy !== undefined && !/^\d+$/.test(copy))) return null;
@@ -47,17 +59,36 @@ export function linkAddress(link: string, links: LinkSettings): string | null {
   return '/' + segment + (search ? '?' + search : '');
 }
 
-/** Opens the screen a link names as the new root; the routes' sign-in rule applies as to any address. */
+/**
+ * Opens the screen a link names as the new root, on the child the link is for: a link to a
+ * child's school, or naming a child's student id, shows that child first, with its own server.
+ * The routes' sign-in rule applies as to any address.
+ */
 @Injectable({ providedIn: 'root' })
 export class DeepLinks {
   private readonly links = inject(APP_LINKS);
+  private readonly settings = inject(LINK_SETTINGS);
   private readonly nav = inject(NavController);
+  private readonly family = inject(Family);
+  private readonly menu = inject(MenuService);
 
-  start(settings: LinkSettings | null = environment.deepLinks): void {
-    if (!settings) return;
-    this.links.listen((link) => {
-      const address = linkAddress(link, settings);
-      if (address !== null) void this.nav.navigateRoot(address);
-    });
+  start(): void {
+    if (this.settings) this.links.listen((link) => void this.open(link));
+  }
+
+  /** Opens a link (with the student a notification names, if any); false for one that is not the app's. */
+  async open(link: string, studentId?: unknown): Promise<boolean> {
+    if (!this.settings) return false;
+    const children = this.family.children().map((c) => ({ key: c.key, school: c.school.api, studentId: c.user.StudentID }));
+    const others = children.map((c) => schoolOrigin(c.school)).filter((o): o is string => o !== null);
+    const address = linkAddress(link, { ...this.settings, others });
+    if (address === null) return false;
+    const url = new URL(link);
+    const named = studentId ?? url.searchParams.get('StudentID') ?? url.searchParams.get('studentId');
+    const child = childOfLink(children, this.family.current(), url.protocol === 'https:' ? url.origin : null, named);
+    const go = () => this.nav.navigateRoot(address);
+    if (child && child.key !== this.family.current()) await this.menu.switchTo(child.key, go);
+    else await go();
+    return true;
   }
 }

@@ -209,11 +209,14 @@ export class MenuService {
     await this.navigator.push('LoginPage', { add: true });
   }
 
-  /** Shows another child: its menu, its name and picture, and the home screen, the other's screens closed. */
-  async switchTo(key: string): Promise<void> {
+  /**
+   * Shows another child: its menu, its name and picture, and the home screen (or what `open`
+   * opens as the root), the other's screens closed.
+   */
+  async switchTo(key: string, open: () => Promise<unknown> = () => this.navigator.setRoot('HomePage')): Promise<void> {
     if (!(await this.family.switchTo(key))) return;
     this.start();
-    await this.navigator.setRoot('HomePage');
+    await open();
   }
 
   /** Signs the shown child out; the next child is shown, or the login screen when none is left. */

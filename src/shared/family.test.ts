@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { addRefusal, childKey, childOfNotification, nextCurrent, schoolAddresses } from './family';
+import { addRefusal, childKey, childOfLink, childOfNotification, nextCurrent, schoolAddresses } from './family';
 
 const LAKE = 'https://lake.example/api/';
 const HILL = 'https://hill.example/api/';
@@ -38,6 +38,19 @@ describe('the family rules', () => {
     expect(childOfNotification(children, childKey(aarav), 1002)).toBe(meera);
     expect(childOfNotification(children, null, 4242)).toBeNull();
     expect(childOfNotification(children, null, undefined)).toBeNull();
+  });
+
+  it.each([
+    ["the other school's origin", meera, 'https://hill.example', undefined, kiran],
+    ["the shown child's school", meera, 'https://lake.example', undefined, meera],
+    ['a school whose child is not shown: its first', kiran, 'https://lake.example', undefined, aarav],
+    ['a school and a student of it', kiran, 'https://lake.example', '1002', meera],
+    ["a student id of another school than the link's", aarav, 'https://hill.example', 1002, kiran],
+    ['a school with no child here', aarav, 'https://other.example', undefined, null],
+    ['no school: the student named, the shown school first', kiran, null, 1001, kiran],
+    ['no school, a student of no child: the shown one', meera, null, 4242, meera],
+  ] as const)('a link to %s', (_case, current, origin, studentId, child) => {
+    expect(childOfLink([aarav, meera, kiran], childKey(current), origin, studentId)).toBe(child);
   });
 
   it.each([

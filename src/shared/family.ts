@@ -43,6 +43,30 @@ export function childOfNotification<C extends ChildRef>(children: readonly C[], 
   return children.find((c) => same(c) && childKey(c) === current) ?? children.find(same) ?? null;
 }
 
+/** The origin of a school's API address ("https://school.example"), null for one that is no address. */
+export function schoolOrigin(school: string): string | null {
+  try {
+    return new URL(school).origin;
+  } catch {
+    return null;
+  }
+}
+
+/**
+ * The child a link is for. A link to a school's origin is for a child of that school (null when
+ * none is here); of those, or of all for a link that names no school, the one whose student id it
+ * names, else the shown one, else the first.
+ */
+export function childOfLink<C extends ChildRef>(
+  children: readonly C[],
+  current: string | null,
+  origin: string | null,
+  studentId: unknown,
+): C | null {
+  const at = origin === null ? children : children.filter((c) => schoolOrigin(c.school) === origin);
+  return childOfNotification(at, current, studentId) ?? at.find((c) => childKey(c) === current) ?? at[0] ?? null;
+}
+
 /**
  * The API and portal addresses of a school from the address a parent types: "school.example"
  * or "https://school.example/" give "https://school.example/api/" and ".../portal/". An address

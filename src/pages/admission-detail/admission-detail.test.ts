@@ -7,7 +7,10 @@ import { PHONE_LOCALE } from '../../providers/platform/locale';
 import { endpoint } from '../../testing/pages';
 import { Translation } from '../../i18n/translation';
 import { AppReturns } from '../../app/returns';
+import { Family } from '../../providers/family/family';
 import { AdmissionDetailPage } from './admission-detail';
+
+const HILL = { api: 'https://hill.example:8443/api/', portal: 'https://hill.example:8443/portal/' };
 
 type Tables = Record<string, unknown>;
 
@@ -97,6 +100,36 @@ describe('AdmissionDetailPage', () => {
       '{"AdmissionFeesDetailID":5001,"Parent":"Father","ParentID":1,"StudentID":"100000000001","DomainName":"demo.quorvia.school","Amount":150}',
     );
     await answer({ Data: {} });
+  });
+
+  it("names the shown child's school: the host of another school's address, the build's own value back at its school", async () => {
+    TestBed.configureTestingModule({
+      providers: [
+        ...kit.providers,
+        { provide: ActivatedRoute, useValue: { snapshot: { queryParams: { AdmissionFeesDetailID: '5001' } } } },
+      ],
+    });
+    http = TestBed.inject(HttpTestingController);
+    const family = TestBed.inject(Family);
+    await family.add({ StudentID: 1001, Parent: 'Father', Token: 'tok-a' });
+    await family.add({ StudentID: 1501, Parent: 'Mother', Token: 'tok-k' }, HILL);
+    const sent = async () => {
+      TestBed.createComponent(AdmissionDetailPage);
+      await settle();
+      const [req] = http.match((r) => r.url.endsWith('Admission/fetchAdmissionDetails'));
+      req.flush('{"Data":{}}');
+      return [req.request.url, JSON.parse(req.request.body)];
+    };
+    const fixed = { AdmissionFeesDetailID: 5001, ParentID: 1, StudentID: '100000000001', Amount: 150 };
+    expect(await sent()).toEqual([
+      HILL.api + 'Admission/fetchAdmissionDetails',
+      { ...fixed, Parent: 'Mother', DomainName: 'hill.example' },
+    ]);
+    await family.switchTo(family.children()[0].key);
+    expect(await sent()).toEqual([
+      urlOf('Admission/fetchAdmissionDetails'),
+      { ...fixed, Parent: 'Father', DomainName: 'demo.quorvia.school' },
+    ]);
   });
 
   it('without a user record the request has no Parent member', async () => {

@@ -128,7 +128,7 @@ export class AdmissionDetailPage {
     });
     void Promise.all([user, this.store.get('id')])
       .then(([record]) => {
-        const request = admissionDetailRequest(this.admissionFeesDetailID, record);
+        const request = admissionDetailRequest(this.admissionFeesDetailID, record, this.service.uri);
         const apply = (reply: ApiResponse<AdmissionDetailTables>) => {
           this.answered.set(true);
           this.takeReply(reply?.Data);

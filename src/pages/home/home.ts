@@ -318,7 +318,10 @@ export class HomePage implements ViewWillEnter, ViewDidEnter, ViewWillLeave {
         if (!admission) return this.told('fee', null, set, shown);
         const id = admission.AdmissionFeesDetailID;
         let outcome: Outcome = 'offline';
-        const pending = this.service.getAdmissionDetail(admissionDetailRequest(id, user), { quiet: true, ended: (o) => (outcome = o) });
+        const pending = this.service.getAdmissionDetail(admissionDetailRequest(id, user, this.service.uri), {
+          quiet: true,
+          ended: (o) => (outcome = o),
+        });
         if (!pending) return this.untold('fee', outcome, set);
         pending.then(
           async (reply) => {
