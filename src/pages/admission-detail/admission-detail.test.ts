@@ -113,23 +113,19 @@ describe('AdmissionDetailPage', () => {
     const family = TestBed.inject(Family);
     await family.add({ StudentID: 1001, Parent: 'Father', Token: 'tok-a' });
     await family.add({ StudentID: 1501, Parent: 'Mother', Token: 'tok-k' }, HILL);
-    const sent = async () => {
+    /** What a screen opened now sends, answered at `address` (it fails when sent anywhere else). */
+    const sent = (address: string) => {
       TestBed.createComponent(AdmissionDetailPage);
-      await settle();
-      const [req] = http.match((r) => r.url.endsWith('Admission/fetchAdmissionDetails'));
-      req.flush('{"Data":{}}');
-      return [req.request.url, JSON.parse(req.request.body)];
+      return endpoint(address).answer({ Data: {} });
     };
     const fixed = { AdmissionFeesDetailID: 5001, ParentID: 1, StudentID: '100000000001', Amount: 150 };
-    expect(await sent()).toEqual([
-      HILL.api + 'Admission/fetchAdmissionDetails',
-      { ...fixed, Parent: 'Mother', DomainName: 'hill.example' },
-    ]);
+    expect(await sent(HILL.api + 'Admission/fetchAdmissionDetails')).toEqual({ ...fixed, Parent: 'Mother', DomainName: 'hill.example' });
     await family.switchTo(family.children()[0].key);
-    expect(await sent()).toEqual([
-      urlOf('Admission/fetchAdmissionDetails'),
-      { ...fixed, Parent: 'Father', DomainName: 'demo.quorvia.school' },
-    ]);
+    expect(await sent(url())).toEqual({
+      ...fixed,
+      Parent: 'Father',
+      DomainName: 'demo.quorvia.school',
+    });
   });
 
   it('without a user record the request has no Parent member', async () => {
