@@ -37,8 +37,9 @@ describe("the API's recorded headers", () => {
           res.end();
         }),
       );
-      // What Node itself sets (date, connection, length) is on both; the rest is helmet's.
-      const byHelmet = Object.fromEntries(Object.entries(helmeted).filter(([name, value]) => plain[name] !== value));
+      // What Node itself sets (date, connection, length) is on both; the rest is helmet's. The
+      // date may have turned a second between the two replies.
+      const byHelmet = Object.fromEntries(Object.entries(helmeted).filter(([name, value]) => name !== 'date' && plain[name] !== value));
       const recorded = Object.fromEntries(
         Object.entries(apiHeaderSet(config))
           .filter(([name]) => name !== 'Cache-Control')
