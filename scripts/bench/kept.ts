@@ -4,6 +4,8 @@
 // on a phone network's round trip. In Node: what a school year of every screen, every day, leaves
 // kept, replayed through the app's own keeping against a demo school seeded for the whole year.
 // Budgets: kept records painted within 50 ms (median of 20); a school year kept under 2 MB.
+// The app's request rules come with the date pipe's module, whose injectables need the JIT compiler in Node.
+import '@angular/compiler';
 import { CDPSession, Page } from 'playwright-core';
 import { idle, launchBrowser, signIn, startServer } from '../../e2e/harness';
 import { post, signIn as serverSignIn, testApp } from '../../server/src/testing';
