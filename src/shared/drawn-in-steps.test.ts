@@ -12,7 +12,10 @@ import { drawnInSteps } from './drawn-in-steps';
 })
 class Days {
   readonly days = signal<number[][]>([]);
-  readonly shown = drawnInSteps(() => this.days(), (day) => day.length + 1);
+  readonly shown = drawnInSteps(
+    () => this.days(),
+    (day) => day.length + 1,
+  );
 }
 
 const week = (lectures: number) => Array.from({ length: 7 }, (_, d) => Array.from({ length: lectures }, (_, l) => d * 10 + l));

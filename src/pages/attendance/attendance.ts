@@ -39,7 +39,10 @@ export class AttendancePage extends DateRangeScreen implements ViewDidEnter {
   readonly finalArray = computed(() => groupLecturesByDate(this.attendance()) as AttendanceRecord[][]);
   readonly nodata = signal(false);
   /** The days drawn: the first screenful, then all of them. */
-  protected readonly shown = drawnInSteps(() => this.finalArray(), (day) => day.length + 1);
+  protected readonly shown = drawnInSteps(
+    () => this.finalArray(),
+    (day) => day.length + 1,
+  );
   readonly kept = new KeptView(() => this.getStartDate());
 
   protected readonly isPresent = isPresent;

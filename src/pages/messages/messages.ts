@@ -51,7 +51,10 @@ export class MessagesPage extends DateRangeScreen {
   readonly messages = signal<MessageRecord[]>([]);
   readonly nodata = signal(false);
   /** The messages drawn: the first screenful (a card is some four rows tall), then all of them. */
-  protected readonly shown = drawnInSteps(() => this.messages(), () => 4);
+  protected readonly shown = drawnInSteps(
+    () => this.messages(),
+    () => 4,
+  );
   readonly kept = new KeptView(() => this.getStartDate());
   /** The last reply was the current week's, and it held none: "No messages this week". */
   readonly emptyWeek = signal(false);

@@ -35,7 +35,10 @@ export class PunchesPage extends DateRangeScreen implements ViewDidEnter {
   readonly finalArray = computed(() => (this.nodata() ? [] : (groupPunchesByDay(this.punchData() ?? []) as PunchRecord[][])));
   readonly nodata = signal(false);
   /** The days drawn: the first screenful, then all of them. */
-  protected readonly shown = drawnInSteps(() => this.finalArray(), (day) => day.length + 1);
+  protected readonly shown = drawnInSteps(
+    () => this.finalArray(),
+    (day) => day.length + 1,
+  );
   readonly kept = new KeptView(() => this.getStartDate());
 
   protected readonly label = punchLabel;

@@ -50,7 +50,10 @@ export class SchedulesPage extends DateRangeScreen implements ViewDidEnter {
   readonly schedule = signal<ScheduleRecord[][]>([]);
   readonly nodata = signal(false);
   /** The days drawn: the first screenful, then all of them. */
-  protected readonly shown = drawnInSteps(() => this.schedule(), (day) => day.length + 1);
+  protected readonly shown = drawnInSteps(
+    () => this.schedule(),
+    (day) => day.length + 1,
+  );
   readonly kept = new KeptView(() => this.getStartDate());
 
   protected readonly stringIsNumber = stringIsNumber;
