@@ -12,7 +12,6 @@ import { KeptView, loadUserRecords, showRecords } from '../../providers/quorvia-
 import { DateRangeHeader } from '../../shared/date-range-header/date-range-header';
 import { DateRangeScreen } from '../../shared/date-range';
 import { DisplayDatePipe, isSameDay } from '../../shared/dates';
-import { drawnInSteps } from '../../shared/drawn-in-steps';
 import { TodayScroll } from '../../shared/today-card';
 import { groupLecturesByDate } from '../../shared/grouping';
 import { isPresent, joined, plainText } from '../../shared/shown';
@@ -38,11 +37,6 @@ export class AttendancePage extends DateRangeScreen implements ViewDidEnter {
   /** The records of the range, one list a day. */
   readonly finalArray = computed(() => groupLecturesByDate(this.attendance()) as AttendanceRecord[][]);
   readonly nodata = signal(false);
-  /** The days drawn: the first screenful, then all of them. */
-  protected readonly shown = drawnInSteps(
-    () => this.finalArray(),
-    (day) => day.length + 1,
-  );
   readonly kept = new KeptView(() => this.getStartDate());
 
   protected readonly isPresent = isPresent;

@@ -13,7 +13,6 @@ import { DisplayDatePipe, parseDate } from '../../shared/dates';
 import { plainText } from '../../shared/shown';
 import { groupPunchesByDay } from '../../shared/grouping';
 import { punchLabel, punchRequest } from '../../shared/punches';
-import { drawnInSteps } from '../../shared/drawn-in-steps';
 import { ScreenLayout } from '../../shared/screen/screen';
 import { TranslatePipe } from '../../i18n/translation';
 
@@ -34,11 +33,6 @@ export class PunchesPage extends DateRangeScreen implements ViewDidEnter {
   /** The punches of the range, one list a day; none while the last reply held none. */
   readonly finalArray = computed(() => (this.nodata() ? [] : (groupPunchesByDay(this.punchData() ?? []) as PunchRecord[][])));
   readonly nodata = signal(false);
-  /** The days drawn: the first screenful, then all of them. */
-  protected readonly shown = drawnInSteps(
-    () => this.finalArray(),
-    (day) => day.length + 1,
-  );
   readonly kept = new KeptView(() => this.getStartDate());
 
   protected readonly label = punchLabel;
