@@ -18,6 +18,8 @@ const LIGHTHOUSE_RUNS = Number(process.env['BENCH_LIGHTHOUSE_RUNS'] ?? 3);
 const SHELL_DIR = join(ROOT, 'dist', 'shell', 'browser');
 /** BENCH_SCREENS=home,attendance measures only these (the first screens and the shell always). */
 const ONLY = process.env['BENCH_SCREENS']?.split(',').filter(Boolean);
+/** BENCH_BASE=dir: another build of the app (its browser folder), each screen measured in turns with it. */
+const BASE_DIR = process.env['BENCH_BASE'];
 
 interface Target {
   name: string;
@@ -185,12 +187,17 @@ export async function run(): Promise<void> {
   execFileSync('npx', ['ng', 'build', 'shell'], { cwd: ROOT, stdio: 'ignore' });
   const app = await startServer();
   const shell = await startServer({ APP_DIR: SHELL_DIR });
+  const base = BASE_DIR ? await startServer({ APP_DIR: BASE_DIR }) : undefined;
   const browser = await launchBrowser();
   try {
     const context = await browser.newContext({ viewport: PHONE, serviceWorkers: 'block' });
     const page = await context.newPage();
     await page.goto(app.url);
     await signIn(page, 'demo.student');
+    if (base) {
+      await page.goto(base.url);
+      await signIn(page, 'demo.student');
+    }
     const targets: Target[] = [
       { name: 'home', path: 'home' },
       ...LISTS.map((l) => ({ name: l, path: l })),
@@ -202,10 +209,14 @@ export async function run(): Promise<void> {
     // The first screen against the blank shell, taking turns so the machine's load falls on all alike.
     const first = { shell: [] as ScreenLoad[], login: [] as ScreenLoad[], home: [] as ScreenLoad[] };
     const loads = new Map<string, ScreenLoad[]>(targets.map((t) => [t.name, []]));
+    const baseLoads = new Map<string, ScreenLoad[]>(targets.map((t) => [t.name, []]));
     for (let i = 0; i < RUNS; i++) {
       first.shell.push(await measure(browser, shell.url));
       first.login.push(await measure(browser, app.url + 'login'));
-      for (const t of targets) loads.get(t.name)!.push(await measure(browser, app.url + t.path, state));
+      for (const t of targets) {
+        loads.get(t.name)!.push(await measure(browser, app.url + t.path, state));
+        if (base) baseLoads.get(t.name)!.push(await measure(browser, base.url + t.path, state));
+      }
     }
     first.home = loads.get('home')!;
 
@@ -226,18 +237,21 @@ export async function run(): Promise<void> {
       `\neach screen opened directly, signed in, ${SLOWDOWN}x slowdown, no service worker (${RUNS} loads each; blocking is each long task's excess over 50 ms):`,
     );
     console.log('  screen               script bytes       largest script  blocking       layout shift');
-    for (const t of targets) {
-      const ls = loads.get(t.name)!;
+    const rows = targets.flatMap((t) => [
+      { name: t.name, ls: loads.get(t.name)! },
+      ...(base ? [{ name: '  (base)', ls: baseLoads.get(t.name)! }] : []),
+    ]);
+    for (const { name, ls } of rows) {
       const bytes = median(ls.map((l) => l.scriptBytes));
       console.log(
         '  ' +
-          t.name.padEnd(20) +
+          name.padEnd(20) +
           ` ${kb(bytes).padStart(7)} (${(bytes / homeBytes).toFixed(2)}x)` +
           `   ${kb(median(ls.map((l) => l.largestScript))).padStart(7)}` +
           `         ${range(
             ls.map((l) => l.blocking),
             (n) => n.toFixed(0),
-          ).padStart(7)} ms` +
+          ).padStart(7)} ms (median ${median(ls.map((l) => l.blocking)).toFixed(0)})` +
           `     ${range(
             ls.map((l) => l.layoutShift),
             (n) => n.toFixed(2),
@@ -250,6 +264,7 @@ export async function run(): Promise<void> {
     await browser.close();
     await app.stop();
     await shell.stop();
+    await base?.stop();
   }
 }
 

@@ -1,4 +1,4 @@
-import { ElementRef, Injector, Signal, afterNextRender, inject } from '@angular/core';
+import { ApplicationRef, ElementRef, Injector, Signal, afterNextRender, inject } from '@angular/core';
 import type { ScreenLayout } from './screen/screen';
 
 /**
@@ -9,6 +9,7 @@ import type { ScreenLayout } from './screen/screen';
 export class TodayScroll {
   private readonly host: HTMLElement = inject(ElementRef).nativeElement;
   private readonly injector = inject(Injector);
+  private readonly app = inject(ApplicationRef);
   private armed = false;
 
   constructor(private readonly layout: Signal<ScreenLayout | undefined>) {}
@@ -24,7 +25,12 @@ export class TodayScroll {
   }
 
   private async scroll(): Promise<void> {
-    const card = this.host.querySelector<HTMLElement>('.today');
+    let card = this.host.querySelector<HTMLElement>('.today');
+    // A long list draws its first screenful first: today may come with the rest.
+    if (!card) {
+      await this.app.whenStable();
+      card = this.host.querySelector<HTMLElement>('.today');
+    }
     const content = this.layout()?.content();
     if (!card || !content) return;
     // The days above are laid out for real first: a card that has never been on the screen has

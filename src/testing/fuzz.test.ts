@@ -832,6 +832,8 @@ describe('generated replies on every screen', () => {
             const before = screen.state(page);
             screen.reload(page);
             await answer(screen.path, body);
+            // A long list's rows past the first screenful come in a task after the first paint.
+            await fixture.whenStable();
             const el = render(fixture);
             const list = listIn(body);
             const records = (screen.records ?? recordsOf)(list ?? []);

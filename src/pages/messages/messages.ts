@@ -18,6 +18,7 @@ import { EXTERNAL_BROWSER, isWebAddress } from '../../providers/platform/externa
 import { DateRangeHeader } from '../../shared/date-range-header/date-range-header';
 import { DateRangeScreen } from '../../shared/date-range';
 import { DisplayDatePipe, currentIsoWeek } from '../../shared/dates';
+import { drawnInSteps } from '../../shared/drawn-in-steps';
 import { MESSAGE_TIME_PATTERN, earlierWindow, messageRequest, newestMessages } from '../../shared/messages';
 import { plainText } from '../../shared/shown';
 import { ScreenLayout } from '../../shared/screen/screen';
@@ -49,6 +50,11 @@ export class MessagesPage extends DateRangeScreen {
 
   readonly messages = signal<MessageRecord[]>([]);
   readonly nodata = signal(false);
+  /** The messages drawn: the first screenful (a card is some four rows tall), then all of them. */
+  protected readonly shown = drawnInSteps(
+    () => this.messages(),
+    () => 4,
+  );
   readonly kept = new KeptView(() => this.getStartDate());
   /** The last reply was the current week's, and it held none: "No messages this week". */
   readonly emptyWeek = signal(false);

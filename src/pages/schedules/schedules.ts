@@ -18,6 +18,7 @@ import { KeptView, showRecords, takeRecords } from '../../providers/quorvia-serv
 import { DateRangeHeader } from '../../shared/date-range-header/date-range-header';
 import { DateRangeScreen } from '../../shared/date-range';
 import { DisplayDatePipe, isSameDay } from '../../shared/dates';
+import { drawnInSteps } from '../../shared/drawn-in-steps';
 import { TodayScroll } from '../../shared/today-card';
 import { gatherSchedulesByDate } from '../../shared/grouping';
 import { SCHEDULE_PARAMS, scheduleRequest, scheduleStudent, stringIsNumber } from '../../shared/schedule';
@@ -48,6 +49,11 @@ export class SchedulesPage extends DateRangeScreen implements ViewDidEnter {
 
   readonly schedule = signal<ScheduleRecord[][]>([]);
   readonly nodata = signal(false);
+  /** The days drawn: the first screenful, then all of them. */
+  protected readonly shown = drawnInSteps(
+    () => this.schedule(),
+    (day) => day.length + 1,
+  );
   readonly kept = new KeptView(() => this.getStartDate());
 
   protected readonly stringIsNumber = stringIsNumber;
