@@ -4,6 +4,7 @@ import { join } from 'node:path';
 import { after, before, describe, it } from 'node:test';
 import {
   endSessionOnServer,
+  MENU_SCREENS,
   openFromMenu,
   openPhone,
   ROOT,
@@ -16,20 +17,7 @@ import {
   toasts,
 } from './harness';
 
-const MENU_LABELS = [
-  'Attendance',
-  'Performance',
-  'Schedules',
-  'Punches',
-  'Admissions',
-  'Documents',
-  'Messages',
-  'Feedback',
-  'Leave',
-  'Profile',
-  'Change Password',
-  'Logout',
-];
+const MENU_LABELS = [...MENU_SCREENS, 'Logout'];
 
 describe('sign-in, home and side menu', () => {
   let stack: Stack;

@@ -10,6 +10,22 @@ import { buildServer } from '../scripts/server-build';
 
 export const ROOT = resolve(__dirname, '..');
 export const PHONE = { width: 390, height: 844 };
+/** The screens the demo student's menu lists, in its order (Logout follows them). */
+export const MENU_SCREENS = [
+  'Attendance',
+  'Performance',
+  'Schedules',
+  'Punches',
+  'Admissions',
+  'Documents',
+  'Messages',
+  'Feedback',
+  'Leave',
+  'Profile',
+  'Change Password',
+] as const;
+/** A browser context's options for a phone of that size. */
+export const PHONE_CONTEXT = { viewport: PHONE, deviceScaleFactor: 2, isMobile: true, hasTouch: true };
 export const DEMO_PASSWORD = process.env['DEMO_PASSWORD'] ?? 'demo1234';
 
 export interface Stack {
@@ -113,10 +129,7 @@ export async function openPhone(
   } = {},
 ): Promise<PhonePage> {
   const context = await stack.browser.newContext({
-    viewport: PHONE,
-    deviceScaleFactor: 2,
-    isMobile: true,
-    hasTouch: true,
+    ...PHONE_CONTEXT,
     colorScheme: options.colorScheme ?? 'light',
     locale: options.locale ?? 'en-US',
     baseURL: stack.url,

@@ -3,7 +3,7 @@
 import assert from 'node:assert/strict';
 import { after, before, describe, it } from 'node:test';
 import { BrowserContext, Page } from 'playwright-core';
-import { DEMO_PASSWORD, PHONE, idle, openFromMenu, screen, Stack, startStack, toasts } from './harness';
+import { DEMO_PASSWORD, MENU_SCREENS, PHONE, idle, openFromMenu, screen, Stack, startStack, toasts } from './harness';
 import hi from '../src/i18n/hi.json';
 import mr from '../src/i18n/mr.json';
 import serverHi from '../server/src/i18n/hi.json';
@@ -230,20 +230,8 @@ describe('languages', () => {
       await signIn(page, app['Log In']);
 
       // Every screen of the menu: its title whole at a phone's width.
-      for (const name of [
-        'Attendance',
-        'Performance',
-        'Schedules',
-        'Punches',
-        'Admissions',
-        'Documents',
-        'Messages',
-        'Feedback',
-        'Leave',
-        'Profile',
-        'Change Password',
-      ]) {
-        await openFromMenu(page, app[name as keyof typeof app]);
+      for (const name of MENU_SCREENS) {
+        await openFromMenu(page, app[name]);
         await screen(page).locator('ion-title .title-text').waitFor();
         await idle(page);
         assert.ok(await titleWhole(page), `${name}: the title "${await title(page)}" is cut short`);

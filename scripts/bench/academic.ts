@@ -4,7 +4,7 @@
 // Budgets: server under 20 ms, reply to paint under 150 ms.
 import http from 'node:http';
 import { Page } from 'playwright-core';
-import { idle, launchBrowser, openFromMenu, signIn, startServer, DEMO_PASSWORD } from '../../e2e/harness';
+import { idle, launchBrowser, PHONE_CONTEXT, openFromMenu, signIn, startServer, DEMO_PASSWORD } from '../../e2e/harness';
 import { addDays, median, mondayOf, ms, p95, wire } from './common';
 
 const SERVER_RUNS = 40;
@@ -203,10 +203,7 @@ export async function run(): Promise<void> {
     const token = json.Data[0].Token as string;
 
     const context = await browser.newContext({
-      viewport: { width: 390, height: 844 },
-      deviceScaleFactor: 2,
-      isMobile: true,
-      hasTouch: true,
+      ...PHONE_CONTEXT,
       baseURL: server.url,
     });
     const page = await context.newPage();

@@ -2,7 +2,7 @@
 // from one reply, as a pure function in Node and, in Chromium, from the reply's last byte to the
 // subject rows painted. Budget: under 50 ms for the summary.
 import { Page } from 'playwright-core';
-import { idle, launchBrowser, signIn, startServer } from '../../e2e/harness';
+import { idle, launchBrowser, PHONE_CONTEXT, signIn, startServer } from '../../e2e/harness';
 import { summariseAttendance } from '../../src/shared/attendance-summary';
 import type { AttendanceRecord } from '../../src/providers/quorvia-service/api-types';
 import { median, ms, wire } from './common';
@@ -79,10 +79,7 @@ export async function run(): Promise<void> {
   const browser = await launchBrowser();
   try {
     const context = await browser.newContext({
-      viewport: { width: 390, height: 844 },
-      deviceScaleFactor: 2,
-      isMobile: true,
-      hasTouch: true,
+      ...PHONE_CONTEXT,
       baseURL: server.url,
     });
     const page = await context.newPage();

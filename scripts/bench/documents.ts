@@ -5,7 +5,7 @@
 import Database from 'better-sqlite3';
 import { randomBytes } from 'node:crypto';
 import { Page } from 'playwright-core';
-import { idle, launchBrowser, PHONE, screen, signIn, startServer } from '../../e2e/harness';
+import { idle, launchBrowser, PHONE_CONTEXT, screen, signIn, startServer } from '../../e2e/harness';
 import { median, p95 } from './common';
 
 const COUNT = 2000;
@@ -186,10 +186,7 @@ export async function run(): Promise<void> {
   try {
     addDocuments(server.dbFile);
     const context = await browser.newContext({
-      viewport: PHONE,
-      isMobile: true,
-      hasTouch: true,
-      deviceScaleFactor: 2,
+      ...PHONE_CONTEXT,
       baseURL: server.url,
     });
     const page = await context.newPage();

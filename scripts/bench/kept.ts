@@ -4,10 +4,11 @@
 // on a phone network's round trip. In Node: what a school year of every screen, every day, leaves
 // kept, replayed through the app's own keeping against a demo school seeded for the whole year.
 // Budgets: kept records painted within 50 ms (median of 20); a school year kept under 2 MB.
-// The app's request rules come with the date pipe's module, whose injectables need the JIT compiler in Node.
+// The app's request rules write dates with Angular's formatDate, whose package declares
+// injectables that need the JIT compiler in Node.
 import '@angular/compiler';
 import { CDPSession, Page } from 'playwright-core';
-import { idle, launchBrowser, signIn, startServer } from '../../e2e/harness';
+import { idle, launchBrowser, PHONE_CONTEXT, signIn, startServer } from '../../e2e/harness';
 import { post, signIn as serverSignIn, testApp } from '../../server/src/testing';
 import { KeptFile, KeptFiles, KeptShelf, digest } from '../../src/providers/kept-replies/kept-shelf';
 import { scheduleRequest } from '../../src/shared/schedule';
@@ -99,12 +100,7 @@ async function paintBench(): Promise<void> {
   const browser = await launchBrowser();
   let cdp: CDPSession | undefined;
   try {
-    const context = await browser.newContext({
-      viewport: { width: 390, height: 844 },
-      deviceScaleFactor: 2,
-      isMobile: true,
-      hasTouch: true,
-    });
+    const context = await browser.newContext(PHONE_CONTEXT);
     const page = await context.newPage();
     await page.goto(server.url);
     await signIn(page, 'demo.student');
