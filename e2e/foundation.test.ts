@@ -176,16 +176,14 @@ describe('sign-in, home and side menu', () => {
       screen(page)
         .locator('.tile', { hasText: label })
         .locator('app-menu-icon')
-        .evaluate((el) => getComputedStyle(el).getPropertyValue('--icon'));
+        .evaluate((el) => el.innerHTML);
     await page.waitForFunction(() =>
-      Array.from(document.querySelectorAll('.tile app-menu-icon')).every((el) =>
-        getComputedStyle(el).getPropertyValue('--icon').startsWith('url('),
-      ),
+      Array.from(document.querySelectorAll('.tile app-menu-icon')).every((el) => el.querySelector('svg path, svg circle')),
     );
     const [bus, library, clubs, canteen, attendance] = await Promise.all(
       ['Bus Route', 'Library', 'Clubs', 'Canteen', 'Attendance'].map(tileIcon),
     );
-    assert.match(bus, /^url\("data:image\/svg\+xml,/);
+    assert.match(bus, /^<svg [^>]*viewBox="0 0 512 512"/);
     assert.notEqual(bus, library);
     assert.equal(clubs, canteen, 'both unknown names draw the one neutral icon');
     assert.ok(![bus, library, attendance].includes(clubs));

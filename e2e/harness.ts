@@ -339,6 +339,8 @@ export async function notice(page: Page, text: string, timeout = 10_000): Promis
 /** Drags the list down, the way a finger would, far enough to trigger pull-to-refresh. */
 export async function dragDown(page: Page): Promise<void> {
   const content = screen(page).locator('ion-content');
+  // Pull-to-refresh is drawn after the screen's first paint.
+  await screen(page).locator('ion-refresher.hydrated').waitFor({ state: 'attached' });
   await content.evaluate((c) => (c as HTMLElement & { scrollToTop(ms: number): Promise<void> }).scrollToTop(0));
   const box = (await content.boundingBox())!;
   const x = box.x + box.width / 2;

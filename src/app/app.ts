@@ -75,6 +75,8 @@ export class MyApp {
   protected readonly label = (item: MenuRecord) => this.menuService.label(item);
   /** The entries are drawn when the menu first opens, not while the first screen draws. */
   protected readonly menuShown = signal(false);
+  /** The menu element comes after the first screen is drawn: the screen's start pays nothing for it. */
+  protected readonly menuReady = signal(false);
   /** Signed out, the menu stays shut: it cannot be swiped open over the login screen. */
   protected readonly menuId = MENU_ID;
   protected readonly swipeOpens = signal(this.session.signedIn);
@@ -90,6 +92,7 @@ export class MyApp {
       setTimeout(() => whenIdle(() => this.overlays.preload()), PRELOAD_DELAY_MS);
       // The splash screen stands until the first screen is drawn, so a signed-in user never sees the login form.
       void this.firstScreenDrawn().then(() => {
+        this.menuReady.set(true);
         void this.device.hideSplash().catch(() => undefined);
         registerServiceWorker();
         // After the first navigation, so the link that started the app is not undone by it.

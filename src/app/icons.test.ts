@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { MENU_ICONS, withStrokes } from './icons';
 
-describe('menu icons drawn as masks', () => {
+describe('menu icons drawn on their own', () => {
   it.each(Object.entries(MENU_ICONS))('%s draws every outline with a stroke of its own', (_, svg) => {
     const paths = svg.match(/<(path|circle|rect|line|polyline|polygon|ellipse)\b[^>]*>/g) ?? [];
     expect(paths.length).toBeGreaterThan(0);

@@ -18,8 +18,8 @@ import { time } from '../shared/icons/time';
 import { trendingUp } from '../shared/icons/trending-up';
 
 /**
- * Outlined icons take their line colour and width from ion-icon's style sheet; drawn as a mask
- * they need both written into the picture, or their lines are not drawn at all.
+ * Outlined icons take their line colour and width from ion-icon's style sheet; drawn on their
+ * own they need both written into the picture, or their lines are not drawn at all.
  */
 export function withStrokes(svg: string): string {
   return svg.replace(

@@ -38,6 +38,7 @@ import { loadMoneyLocale } from '../../shared/money-locale';
 import { messageRequest } from '../../shared/messages';
 import { SCHEDULE_PARAMS, scheduleRequest } from '../../shared/schedule';
 import { KeptBanner } from '../../shared/kept-banner/kept-banner';
+import { afterFirstPaint } from '../../shared/after-paint';
 import { plainText } from '../../shared/shown';
 import { TranslatePipe, Translation } from '../../i18n/translation';
 import {
@@ -96,6 +97,8 @@ export class HomePage implements ViewWillEnter, ViewDidEnter, ViewWillLeave {
   private readonly locale = moneyLocale(inject(PHONE_LOCALE));
   private readonly translation = inject(Translation);
   private readonly keptReplies = inject(KeptReplies);
+  /** Pull-to-refresh, drawn once the screen is up. */
+  protected readonly refresher = afterFirstPaint();
   private readonly user = signal<UserDataRecord | null>(null);
   /** The cards as last told, read once per loading of today; written as fresh ones come. */
   private keptCards: Promise<KeptCards> = Promise.resolve({});

@@ -13,6 +13,7 @@ import { BackToParent } from '../../app/back-to-parent';
 import { TranslatePipe } from '../../i18n/translation';
 import { KeptView } from '../../providers/quorvia-service/records';
 import { KeptBanner } from '../kept-banner/kept-banner';
+import { afterFirstPaint } from '../after-paint';
 
 /**
  * The chrome every screen but home and login shares: the toolbar with the menu or the back button
@@ -58,4 +59,5 @@ export class ScreenLayout {
   readonly refresh = output<RefresherCustomEvent>();
 
   readonly content = viewChild.required(IonContent);
+  protected readonly refresher = afterFirstPaint();
 }
