@@ -3,7 +3,7 @@ import { FormBuilder, ReactiveFormsModule, Validators } from '@angular/forms';
 import { IonCheckbox } from '@ionic/angular/ion-checkbox';
 import { IonItem } from '@ionic/angular/ion-item';
 import { IonTextarea } from '@ionic/angular/ion-textarea';
-import { IonIcon } from '../../shared/icon';
+import { IonIcon } from '../../shared/ion-icon';
 import { addIcons } from 'ionicons';
 import { calendar } from '../../shared/icons/calendar';
 import { ScreenNavigator } from '../../app/navigation';

@@ -4,8 +4,7 @@ import { IonCard } from '@ionic/angular/ion-card';
 import { IonCardContent } from '@ionic/angular/ion-card-content';
 import { IonCardHeader } from '@ionic/angular/ion-card-header';
 import { IonCardTitle } from '@ionic/angular/ion-card-title';
-import { IonIcon } from '../../shared/icon';
-import { addIcons } from 'ionicons';
+import { Icon, addIcons } from '../../shared/icon';
 import { card } from '../../shared/icons/card';
 import { print } from '../../shared/icons/print';
 import { injectNavParams } from '../../app/navigation';
@@ -45,7 +44,7 @@ class MissingTable extends Error {}
   styleUrl: 'admission-detail.scss',
   // Until the first answer the card keeps the room of a full account, so nothing jumps as it fills in.
   host: { '[class.loading]': '!answered()' },
-  imports: [TranslatePipe, ScreenLayout, IonCard, IonCardHeader, IonCardTitle, IonCardContent, IonButton, IonIcon, DisplayDatePipe],
+  imports: [TranslatePipe, ScreenLayout, IonCard, IonCardHeader, IonCardTitle, IonCardContent, IonButton, Icon, DisplayDatePipe],
 })
 export class AdmissionDetailPage {
   private readonly store = inject(LocalStore);

@@ -4,9 +4,8 @@ import { IonCardContent } from '@ionic/angular/ion-card-content';
 import { IonCardHeader } from '@ionic/angular/ion-card-header';
 import { IonCardSubtitle } from '@ionic/angular/ion-card-subtitle';
 import { IonCardTitle } from '@ionic/angular/ion-card-title';
-import { IonIcon } from '../../shared/icon';
+import { Icon, addIcons } from '../../shared/icon';
 import type { ViewDidEnter } from '@ionic/angular/common';
-import { addIcons } from 'ionicons';
 import { chevronForward } from '../../shared/icons/chevron-forward';
 import { ScreenNavigator, rememberScreen } from '../../app/navigation';
 import type { AdmissionRecord } from '../../providers/quorvia-service/api-types';
@@ -22,7 +21,7 @@ import { TranslatePipe } from '../../i18n/translation';
   selector: 'page-admission',
   templateUrl: 'admission.html',
   styleUrl: 'admission.scss',
-  imports: [TranslatePipe, ScreenLayout, IonCard, IonCardHeader, IonCardTitle, IonCardSubtitle, IonCardContent, IonIcon, DisplayDatePipe],
+  imports: [TranslatePipe, ScreenLayout, IonCard, IonCardHeader, IonCardTitle, IonCardSubtitle, IonCardContent, Icon, DisplayDatePipe],
 })
 export class AdmissionPage implements ViewDidEnter {
   private readonly store = inject(LocalStore);

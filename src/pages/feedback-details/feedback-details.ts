@@ -4,11 +4,10 @@ import { IonButtons } from '@ionic/angular/ion-buttons';
 import { IonCard } from '@ionic/angular/ion-card';
 import { IonCardContent } from '@ionic/angular/ion-card-content';
 import { IonFooter } from '@ionic/angular/ion-footer';
-import { IonIcon } from '../../shared/icon';
+import { Icon, addIcons } from '../../shared/icon';
 import { IonTextarea } from '@ionic/angular/ion-textarea';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import type { ViewWillEnter } from '@ionic/angular/common';
-import { addIcons } from 'ionicons';
 import { send } from '../../shared/icons/send';
 import { injectNavParams } from '../../app/navigation';
 import type { ApiResponse, FeedbackCommentRecord, FeedbackCommentRequest } from '../../providers/quorvia-service/api-types';
@@ -44,7 +43,7 @@ export const COMMENT_NOTICE_MS = 3000;
     IonFooter,
     IonTextarea,
     IonButton,
-    IonIcon,
+    Icon,
     DisplayDatePipe,
   ],
 })

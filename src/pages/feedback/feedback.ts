@@ -1,12 +1,11 @@
 import { Component, inject, signal } from '@angular/core';
 import { IonCard } from '@ionic/angular/ion-card';
 import { IonCardContent } from '@ionic/angular/ion-card-content';
-import { IonIcon } from '../../shared/icon';
+import { Icon, addIcons } from '../../shared/icon';
 import { IonItem } from '@ionic/angular/ion-item';
 import { IonLabel } from '@ionic/angular/ion-label';
 import { IonList } from '@ionic/angular/ion-list';
 import type { ViewDidEnter } from '@ionic/angular/common';
-import { addIcons } from 'ionicons';
 import { chatbubbles } from '../../shared/icons/chatbubbles';
 import { ScreenNavigator } from '../../app/navigation';
 import type { FeedbackRecord } from '../../providers/quorvia-service/api-types';
@@ -26,7 +25,7 @@ import { serverText } from '../../i18n/server-texts';
   selector: 'page-feedback',
   templateUrl: 'feedback.html',
   styleUrl: 'feedback.scss',
-  imports: [TranslatePipe, ScreenLayout, AddButton, IonCard, IonCardContent, IonList, IonItem, IonLabel, IonIcon, DisplayDatePipe],
+  imports: [TranslatePipe, ScreenLayout, AddButton, IonCard, IonCardContent, IonList, IonItem, IonLabel, Icon, DisplayDatePipe],
 })
 export class FeedbackPage implements ViewDidEnter {
   private readonly store = inject(LocalStore);

@@ -1,10 +1,9 @@
 import { Component, inject } from '@angular/core';
-import { IonIcon } from '../../shared/icon';
+import { Icon, addIcons } from '../../shared/icon';
 import { IonItem } from '@ionic/angular/ion-item';
 import { IonLabel } from '@ionic/angular/ion-label';
 import { IonList } from '@ionic/angular/ion-list';
 import { IonNote } from '@ionic/angular/ion-note';
-import { addIcons } from 'ionicons';
 import { americanFootball } from '../../shared/icons/american-football';
 import { basketball } from '../../shared/icons/basketball';
 import { beer } from '../../shared/icons/beer';
@@ -29,7 +28,7 @@ export interface ListEntry {
 @Component({
   selector: 'page-list',
   templateUrl: 'list.html',
-  imports: [TranslatePipe, ScreenLayout, IonList, IonItem, IonIcon, IonLabel, IonNote],
+  imports: [TranslatePipe, ScreenLayout, IonList, IonItem, Icon, IonLabel, IonNote],
 })
 export class ListPage {
   private readonly navigator = inject(ScreenNavigator);

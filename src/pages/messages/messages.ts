@@ -4,8 +4,7 @@ import { IonCard } from '@ionic/angular/ion-card';
 import { IonCardContent } from '@ionic/angular/ion-card-content';
 import { IonCardHeader } from '@ionic/angular/ion-card-header';
 import { IonCardTitle } from '@ionic/angular/ion-card-title';
-import { IonIcon } from '../../shared/icon';
-import { addIcons } from 'ionicons';
+import { Icon, addIcons } from '../../shared/icon';
 import { chatbubble } from '../../shared/icons/chatbubble';
 import { injectNavParams } from '../../app/navigation';
 import type { MessageRecord } from '../../providers/quorvia-service/api-types';
@@ -37,7 +36,7 @@ import { TranslatePipe } from '../../i18n/translation';
     IonCardHeader,
     IonCardTitle,
     IonCardContent,
-    IonIcon,
+    Icon,
     DateRangeHeader,
     DisplayDatePipe,
   ],

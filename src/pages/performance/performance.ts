@@ -1,8 +1,7 @@
 import { Component, inject, signal } from '@angular/core';
 import { IonCard } from '@ionic/angular/ion-card';
 import { IonCardContent } from '@ionic/angular/ion-card-content';
-import { IonIcon } from '../../shared/icon';
-import { addIcons } from 'ionicons';
+import { Icon, addIcons } from '../../shared/icon';
 import { chevronForward } from '../../shared/icons/chevron-forward';
 import { ScreenNavigator } from '../../app/navigation';
 import type { PerformanceRecord } from '../../providers/quorvia-service/api-types';
@@ -19,7 +18,7 @@ import { TranslatePipe, Translation } from '../../i18n/translation';
   selector: 'page-performance',
   templateUrl: 'performance.html',
   styleUrl: 'performance.scss',
-  imports: [TranslatePipe, ScreenLayout, IonCard, IonCardContent, IonIcon],
+  imports: [TranslatePipe, ScreenLayout, IonCard, IonCardContent, Icon],
 })
 export class PerformancePage {
   private readonly store = inject(LocalStore);

@@ -2,9 +2,8 @@ import { Component, inject } from '@angular/core';
 import { IonButton } from '@ionic/angular/ion-button';
 import { IonCard } from '@ionic/angular/ion-card';
 import { IonCardContent } from '@ionic/angular/ion-card-content';
-import { IonIcon } from '../../shared/icon';
+import { Icon, addIcons } from '../../shared/icon';
 import type { ViewDidEnter } from '@ionic/angular/common';
-import { addIcons } from 'ionicons';
 import { book } from '../../shared/icons/book';
 import { calendar } from '../../shared/icons/calendar';
 import { clipboard } from '../../shared/icons/clipboard';
@@ -24,7 +23,7 @@ import { TranslatePipe } from '../../i18n/translation';
   selector: 'page-schedule-detail',
   templateUrl: 'schedule-detail.html',
   styleUrl: 'schedule-detail.scss',
-  imports: [TranslatePipe, ScreenLayout, IonButton, IonCard, IonCardContent, IonIcon, DisplayDatePipe],
+  imports: [TranslatePipe, ScreenLayout, IonButton, IonCard, IonCardContent, Icon, DisplayDatePipe],
 })
 export class ScheduleDetailPage implements ViewDidEnter {
   private readonly remember = rememberScreen('ScheduleDetailPage');

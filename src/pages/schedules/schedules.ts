@@ -2,9 +2,8 @@ import { Component, inject, signal, viewChild } from '@angular/core';
 import { IonButton } from '@ionic/angular/ion-button';
 import { IonCard } from '@ionic/angular/ion-card';
 import { IonCardContent } from '@ionic/angular/ion-card-content';
-import { IonIcon } from '../../shared/icon';
+import { Icon, addIcons } from '../../shared/icon';
 import type { ViewDidEnter } from '@ionic/angular/common';
-import { addIcons } from 'ionicons';
 import { book } from '../../shared/icons/book';
 import { calendar } from '../../shared/icons/calendar';
 import { chevronForward } from '../../shared/icons/chevron-forward';
@@ -33,7 +32,7 @@ import { AddToCalendar, calendarFileName } from '../../shared/add-to-calendar';
   selector: 'page-schedules',
   templateUrl: 'schedules.html',
   styleUrl: 'schedules.scss',
-  imports: [TranslatePipe, ScreenLayout, IonButton, IonCard, IonCardContent, IonIcon, DateRangeHeader, DisplayDatePipe],
+  imports: [TranslatePipe, ScreenLayout, IonButton, IonCard, IonCardContent, Icon, DateRangeHeader, DisplayDatePipe],
 })
 export class SchedulesPage extends DateRangeScreen implements ViewDidEnter {
   private readonly store = inject(LocalStore);

@@ -1,8 +1,7 @@
 import { Component, input, output } from '@angular/core';
 import { IonFab } from '@ionic/angular/ion-fab';
 import { IonFabButton } from '@ionic/angular/ion-fab-button';
-import { IonIcon } from '../icon';
-import { addIcons } from 'ionicons';
+import { Icon, addIcons } from '../icon';
 import { add } from '../icons/add';
 
 /**
@@ -13,12 +12,12 @@ import { add } from '../icons/add';
   selector: 'app-add-button',
   template: `<ion-fab vertical="bottom" horizontal="end">
     <ion-fab-button class="add-button" [attr.aria-label]="label()" (click)="pressed.emit()">
-      <ion-icon name="add" aria-hidden="true"></ion-icon>
+      <app-icon name="add" aria-hidden="true"></app-icon>
     </ion-fab-button>
   </ion-fab>`,
-  styles: ['.add-button { width: 64px; height: 64px; } .add-button ion-icon { font-size: 36px; }'],
+  styles: ['.add-button { width: 64px; height: 64px; } .add-button app-icon { font-size: 36px; }'],
   host: { slot: 'fixed', style: 'display: contents' },
-  imports: [IonFab, IonFabButton, IonIcon],
+  imports: [IonFab, IonFabButton, Icon],
 })
 export class AddButton {
   /** What the button adds, already translated. */

@@ -1,8 +1,7 @@
 import { Component, inject, model, output, signal } from '@angular/core';
 import { IonButton } from '@ionic/angular/ion-button';
-import { IonIcon } from '../icon';
+import { Icon, addIcons } from '../icon';
 import { DatePicker } from '../date-picker/date-picker';
-import { addIcons } from 'ionicons';
 import { refresh } from '../icons/refresh';
 import { PICKER_MAX, PICKER_MIN, displayDate } from '../dates';
 import { TranslatePipe, Translation } from '../../i18n/translation';
@@ -36,7 +35,7 @@ export function pickerText(value: string, locale = 'en-US'): string {
   selector: 'app-date-range-header',
   templateUrl: 'date-range-header.html',
   styleUrl: 'date-range-header.scss',
-  imports: [TranslatePipe, IonButton, IonIcon, DatePicker],
+  imports: [TranslatePipe, IonButton, Icon, DatePicker],
 })
 export class DateRangeHeader {
   readonly fromDate = model.required<string>();

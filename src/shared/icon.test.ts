@@ -1,5 +1,7 @@
 import { describe, expect, it } from 'vitest';
-import { drawing } from './menu-icon';
+import { Component } from '@angular/core';
+import { TestBed } from '@angular/core/testing';
+import { Icon, addIcons, drawing } from './icon';
 
 const circle = "<svg xmlns='http://www.w3.org/2000/svg' viewBox='0 0 512 512'><circle cx='256' cy='256' r='192'/></svg>";
 
@@ -29,5 +31,20 @@ describe('an icon drawn inline', () => {
     expect(drawing('data:image/svg+xml,%E0%A4%A')).toBeNull();
     const picture = 'data:image/svg+xml;utf8,' + circle;
     expect(drawing(picture)).not.toBe(drawing(picture));
+  });
+});
+
+describe('app-icon', () => {
+  it('draws the picture given to addIcons under its kebab-case name, and nothing for an unknown name', async () => {
+    addIcons({ chevronForward: 'data:image/svg+xml;utf8,' + circle });
+    @Component({ template: '<app-icon name="chevron-forward" /><app-icon name="no-such" />', imports: [Icon] })
+    class Host {}
+    const fixture = TestBed.createComponent(Host);
+    fixture.detectChanges();
+    await fixture.whenStable();
+    const [known, unknown] = Array.from((fixture.nativeElement as HTMLElement).querySelectorAll('app-icon'));
+    expect(known.querySelector('svg circle')).not.toBeNull();
+    expect(known.getAttribute('aria-hidden')).toBe('true');
+    expect(unknown.childElementCount).toBe(0);
   });
 });
