@@ -1,5 +1,4 @@
 import { Component, inject, model, output, signal } from '@angular/core';
-import { IonButton } from '@ionic/angular/ion-button';
 import { Icon, addIcons } from '../icon';
 import { DatePicker } from '../date-picker/date-picker';
 import { refresh } from '../icons/refresh';
@@ -35,7 +34,7 @@ export function pickerText(value: string, locale = 'en-US'): string {
   selector: 'app-date-range-header',
   templateUrl: 'date-range-header.html',
   styleUrl: 'date-range-header.scss',
-  imports: [TranslatePipe, IonButton, Icon, DatePicker],
+  imports: [TranslatePipe, Icon, DatePicker],
 })
 export class DateRangeHeader {
   readonly fromDate = model.required<string>();
