@@ -4,3 +4,8 @@ import { AbstractControl } from '@angular/forms';
 export function showsError(control: AbstractControl, submitAttempt: boolean): boolean {
   return control.invalid && (control.dirty || submitAttempt);
 }
+
+/** A control's `aria-describedby`: the ids of the lines that show, or none. */
+export function describedBy(...ids: (string | false)[]): string | null {
+  return ids.filter((id) => id !== false).join(' ') || null;
+}

@@ -1,8 +1,5 @@
 import { Component, OnInit, computed, inject, signal } from '@angular/core';
 import { FormBuilder, ReactiveFormsModule, Validators } from '@angular/forms';
-import { IonCheckbox } from '@ionic/angular/ion-checkbox';
-import { IonItem } from '@ionic/angular/ion-item';
-import { IonTextarea } from '@ionic/angular/ion-textarea';
 import { IonIcon } from '../../shared/icon';
 import { addIcons } from 'ionicons';
 import { calendar } from '../../shared/icons/calendar';
@@ -16,9 +13,8 @@ import { submitOnce } from '../../shared/submit';
 import { PICKER_PATTERN, pickedDate } from '../../shared/date-range-header/date-range-header';
 import { DatePicker } from '../../shared/date-picker/date-picker';
 import { displayDate } from '../../shared/dates';
-import { showsError } from '../../shared/forms';
+import { describedBy, showsError } from '../../shared/forms';
 import { LeaveTerms, addLeaveRequest, schoolYear } from '../../shared/leave';
-import { FormField } from '../../shared/form-field/form-field';
 import { ScreenLayout } from '../../shared/screen/screen';
 import { TranslatePipe, Translation, tr } from '../../i18n/translation';
 
@@ -35,7 +31,7 @@ export const NO_TERMS = tr('The school has not sent its terms for leave. Please 
   selector: 'page-add-leave',
   templateUrl: 'add-leave.html',
   styleUrl: 'add-leave.scss',
-  imports: [TranslatePipe, ScreenLayout, FormField, ReactiveFormsModule, IonItem, IonIcon, IonTextarea, IonCheckbox, DatePicker],
+  imports: [TranslatePipe, ScreenLayout, ReactiveFormsModule, IonIcon, DatePicker],
 })
 export class AddLeavePage implements OnInit {
   private readonly store = inject(LocalStore);
@@ -73,8 +69,9 @@ export class AddLeavePage implements OnInit {
   protected readonly showsError = showsError;
   protected readonly limits = LIMITS;
   protected readonly counter = nearLimitCounter;
-  /** The line that says why the button adds nothing yet. */
-  protected readonly reasonId = `add-leave-reason-${++screens}`;
+  protected readonly describedBy = describedBy;
+  /** The start of this form's element ids. */
+  protected readonly ids = `add-leave-${++screens}`;
 
   constructor() {
     addIcons({ calendar });
