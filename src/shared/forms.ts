@@ -9,3 +9,11 @@ export function showsError(control: AbstractControl, submitAttempt: boolean): bo
 export function describedBy(...ids: (string | false)[]): string | null {
   return ids.filter((id) => id !== false).join(' ') || null;
 }
+
+let forms = 0;
+
+/** A form's element ids, unique among the screens open at once: `id('title', 'error')`. */
+export function formIds(name: string): (...parts: string[]) => string {
+  const prefix = `${name}-${++forms}`;
+  return (...parts) => [prefix, ...parts].join('-');
+}

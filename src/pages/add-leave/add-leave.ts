@@ -13,14 +13,12 @@ import { submitOnce } from '../../shared/submit';
 import { PICKER_PATTERN, pickedDate } from '../../shared/date-range-header/date-range-header';
 import { DatePicker } from '../../shared/date-picker/date-picker';
 import { displayDate } from '../../shared/dates';
-import { describedBy, showsError } from '../../shared/forms';
+import { describedBy, formIds, showsError } from '../../shared/forms';
 import { LeaveTerms, addLeaveRequest, schoolYear } from '../../shared/leave';
 import { ScreenLayout } from '../../shared/screen/screen';
 import { TranslatePipe, Translation, tr } from '../../i18n/translation';
 
 type LeaveEnd = 'fromDate' | 'toDate';
-
-let screens = 0;
 
 export const CONFIRM_LABEL = tr('I hereby confirm the terms &\nconditions from branch for add\nleave.');
 /** What the form says when the school's server sent no terms to confirm. */
@@ -70,8 +68,7 @@ export class AddLeavePage implements OnInit {
   protected readonly limits = LIMITS;
   protected readonly counter = nearLimitCounter;
   protected readonly describedBy = describedBy;
-  /** The start of this form's element ids. */
-  protected readonly ids = `add-leave-${++screens}`;
+  protected readonly id = formIds('add-leave');
 
   constructor() {
     addIcons({ calendar });

@@ -8,11 +8,9 @@ import { LIMITS, nearLimitCounter } from '../../shared/limits';
 import { submitOnce } from '../../shared/submit';
 import { toWireDate } from '../../shared/dates';
 import { FEEDBACK_TYPES, feedbackRequest } from '../../shared/feedback';
-import { describedBy, showsError } from '../../shared/forms';
+import { describedBy, formIds, showsError } from '../../shared/forms';
 import { ScreenLayout } from '../../shared/screen/screen';
 import { TranslatePipe, Translation } from '../../i18n/translation';
-
-let screens = 0;
 
 /**
  * Raises a new feedback thread. It closes once the server has accepted the thread; a refusal or a
@@ -44,8 +42,7 @@ export class FeedbackFormPage {
   protected readonly limits = LIMITS;
   protected readonly counter = nearLimitCounter;
   protected readonly describedBy = describedBy;
-  /** The start of this form's element ids. */
-  protected readonly ids = `feedback-form-${++screens}`;
+  protected readonly id = formIds('feedback-form');
 
   postFeedback(): void {
     submitOnce(this.sending, () =>
