@@ -10,7 +10,7 @@ import { initialSize } from './bench/initial-load';
 const BUDGET_GZIP = 190 * 1024;
 /**
  * A screen's scripts, raw, as the stats count them: the first download and its route's static
- * imports (home's are some 530 KB; what a screen fetches later, as home's deferred parts, is not counted).
+ * imports (home's are some 610 KB; what a screen fetches later, as home's deferred parts, is not counted).
  */
 const SCREEN_BUDGET = 760 * 1024;
 
