@@ -24,7 +24,7 @@ const FORMS: Record<string, { submit: string; prepare?: (page: Page) => Promise<
   ChangePasswordPage: { submit: 'Change Password' },
   FeedbackFormPage: { submit: 'Add feedback' },
   // Its button adds nothing until the terms are confirmed.
-  AddLeavePage: { submit: 'Add Leave', prepare: (page) => screen(page).locator('ion-checkbox').click() },
+  AddLeavePage: { submit: 'Add Leave', prepare: (page) => screen(page).getByRole('checkbox').click() },
 };
 
 async function axeViolations(page: Page): Promise<string[]> {

@@ -140,7 +140,7 @@ describe('with a screen reader and the keyboard', () => {
     await screen(page).getByRole('button', { name: 'Add feedback' }).click();
     await page.waitForURL(/\/feedback-form/);
     // Into the field at once, while the screen still slides in.
-    const title = screen(page).locator('ion-input[formcontrolname="title"] input');
+    const title = screen(page).locator('input[formcontrolname="title"]');
     await title.focus();
     await page.keyboard.type('Bus late');
     await transitionDone(page);

@@ -145,7 +145,7 @@ describe('messages, feedback and leave', () => {
     await list.getByRole('button', { name: 'Add feedback' }).click();
     await page.waitForURL(/\/feedback-form/);
     const form = screen(page);
-    await form.locator('ion-select[formcontrolname="type"]').waitFor();
+    await form.locator('select[formcontrolname="type"]').waitFor();
     // All empty: the three lines, nothing sent.
     let posted = 0;
     page.on('request', (r) => {
@@ -156,11 +156,9 @@ describe('messages, feedback and leave', () => {
     assert.deepEqual(await texts(page, '.error'), ['* Please select type', '* Please enter title', '* Please enter description']);
     assert.equal(posted, 0);
 
-    await form.locator('ion-select[formcontrolname="type"]').click();
-    await page.locator('ion-popover ion-select-popover ion-item', { hasText: 'Complaint' }).click();
-    await page.locator('ion-popover.select-popover').waitFor({ state: 'detached' });
-    await form.locator('ion-input[formcontrolname="title"] input').fill('Broken swing');
-    await form.locator('ion-textarea[formcontrolname="desc"] textarea').fill('The swing near the gate\nis broken.');
+    await form.locator('select[formcontrolname="type"]').selectOption({ label: 'Complaint' });
+    await form.locator('input[formcontrolname="title"]').fill('Broken swing');
+    await form.locator('textarea[formcontrolname="desc"]').fill('The swing near the gate\nis broken.');
     assert.deepEqual(await texts(page, '.error'), []);
 
     // The server fails once: the form stays with everything typed.
@@ -171,12 +169,9 @@ describe('messages, feedback and leave', () => {
     await notice(page, 'Sorry, Something went wrong.');
     await idle(page);
     assert.match(page.url(), /\/feedback-form/);
-    assert.equal(await form.locator('ion-input[formcontrolname="title"] input').inputValue(), 'Broken swing');
-    assert.equal(await form.locator('ion-textarea[formcontrolname="desc"] textarea').inputValue(), 'The swing near the gate\nis broken.');
-    assert.equal(
-      await form.locator('ion-select[formcontrolname="type"]').evaluate((s) => (s as HTMLElement & { value?: unknown }).value),
-      'Complaint',
-    );
+    assert.equal(await form.locator('input[formcontrolname="title"]').inputValue(), 'Broken swing');
+    assert.equal(await form.locator('textarea[formcontrolname="desc"]').inputValue(), 'The swing near the gate\nis broken.');
+    assert.equal(await form.locator('select[formcontrolname="type"]').inputValue(), 'Complaint');
     await page.unroute('**/api/Feedback/addFeedback');
 
     const add = waitForApi(page, 'Feedback/addFeedback');
@@ -281,7 +276,7 @@ describe('messages, feedback and leave', () => {
       await submit.getAttribute('aria-describedby').then((id) => form.locator(`#${id}`).textContent()),
       'Tick the confirmation above to add the leave.',
     );
-    const label = (await form.locator('ion-checkbox').innerText()).split('\n').map((l) => l.trim());
+    const label = (await form.locator('label.confirm').innerText()).split('\n').map((l) => l.trim());
     assert.deepEqual(label, ['I hereby confirm the terms &', 'conditions from branch for add', 'leave.']);
     // The terms the box confirms are shown: the branch's, as the leave list carried them.
     assert.equal((await form.locator('.terms-heading').innerText()).trim(), 'Terms & conditions');
@@ -293,8 +288,8 @@ describe('messages, feedback and leave', () => {
     await pickInPopover(page, today, today);
     const shownDate = `${MONTHS[today.getMonth()]} ${pad(today.getDate())}, ${today.getFullYear()}`;
     assert.deepEqual(await texts(page, '.date-field .value'), [shownDate, shownDate]);
-    await form.locator('ion-textarea[formcontrolname="note"] textarea').fill('Fever since last night.');
-    await form.locator('ion-checkbox').click();
+    await form.locator('textarea[formcontrolname="note"]').fill('Fever since last night.');
+    await form.getByRole('checkbox').click();
     const button = form.getByRole('button', { name: 'Add Leave', exact: true });
     // Ticked, the button loses its reason at the next redraw.
     await form.locator('button.submit:not([aria-disabled])').waitFor({ timeout: 5000 });
@@ -329,8 +324,8 @@ describe('messages, feedback and leave', () => {
     await pickInPopover(page, today, today);
     await second.locator('button.end-date').click();
     await pickInPopover(page, today, today);
-    await second.locator('ion-textarea[formcontrolname="note"] textarea').fill('Again');
-    await second.locator('ion-checkbox').click();
+    await second.locator('textarea[formcontrolname="note"]').fill('Again');
+    await second.getByRole('checkbox').click();
     await second.getByRole('button', { name: 'Add Leave' }).click();
     await page.waitForFunction(() =>
       Array.from(document.querySelectorAll('ion-toast')).some((e) =>
@@ -338,7 +333,7 @@ describe('messages, feedback and leave', () => {
       ),
     );
     assert.match(page.url(), /\/add-leave/);
-    assert.equal(await second.locator('ion-textarea[formcontrolname="note"] textarea').inputValue(), 'Again');
+    assert.equal(await second.locator('textarea[formcontrolname="note"]').inputValue(), 'Again');
     assert.deepEqual(phone.errors, []);
     await context.close();
   });
@@ -404,15 +399,15 @@ describe("a parent's first leave", () => {
       await pickInPopover(page, today, today);
       await form.locator('button.end-date').click();
       await pickInPopover(page, today, today);
-      await form.locator('ion-textarea[formcontrolname="note"] textarea').fill(note);
-      await form.locator('ion-checkbox').click();
+      await form.locator('textarea[formcontrolname="note"]').fill(note);
+      await form.getByRole('checkbox').click();
       await form.getByRole('button', { name: 'Add Leave' }).click();
       return form;
     };
     const form = await fill('Fever');
     await notice(page, 'Leave applications in the app are not open for this branch. Please contact the school office.');
     assert.match(page.url(), /\/add-leave/);
-    assert.equal(await form.locator('ion-textarea[formcontrolname="note"] textarea').inputValue(), 'Fever');
+    assert.equal(await form.locator('textarea[formcontrolname="note"]').inputValue(), 'Fever');
     await form.locator('ion-back-button').click();
     await page.waitForURL(/\/leave$/);
     await idle(page);

@@ -26,11 +26,9 @@ describe('one tap, one record', () => {
     await screen(page).getByRole('button', { name: 'Add feedback' }).click();
     await page.waitForURL(/\/feedback-form/);
     const form = screen(page);
-    await form.locator('ion-select[formcontrolname="type"]').click();
-    await page.locator('ion-popover ion-select-popover ion-item', { hasText: 'Suggestion' }).click();
-    await page.locator('ion-popover.select-popover').waitFor({ state: 'detached' });
-    await form.locator('ion-input[formcontrolname="title"] input').fill('Water cooler');
-    await form.locator('ion-textarea[formcontrolname="desc"] textarea').fill('A second cooler on the first floor.');
+    await form.locator('select[formcontrolname="type"]').selectOption({ label: 'Suggestion' });
+    await form.locator('input[formcontrolname="title"]').fill('Water cooler');
+    await form.locator('textarea[formcontrolname="desc"]').fill('A second cooler on the first floor.');
     const feedbackPosts = countPosts(page, 'Feedback/addFeedback');
     await form.getByRole('button', { name: 'Add feedback' }).dblclick();
     await page.waitForURL(/\/feedback$/);
@@ -64,8 +62,8 @@ describe('one tap, one record', () => {
     await pickInPopover(page, today, today);
     await form.locator('button.end-date').click();
     await pickInPopover(page, today, today);
-    await form.locator('ion-textarea[formcontrolname="note"] textarea').fill('Family function.');
-    await form.locator('ion-checkbox').click();
+    await form.locator('textarea[formcontrolname="note"]').fill('Family function.');
+    await form.getByRole('checkbox').click();
     const posts = countPosts(page, 'Leaves/addLeave');
     await form.getByRole('button', { name: 'Add Leave' }).dblclick();
     await page.waitForURL(/\/leave$/);
@@ -116,9 +114,9 @@ describe('one tap, one record', () => {
     await pickInPopover(page, today, today);
     await form.locator('button.end-date').click();
     await pickInPopover(page, today, today);
-    assert.equal(await form.locator('ion-textarea[formcontrolname="note"] textarea').getAttribute('maxlength'), '1000');
-    await form.locator('ion-textarea[formcontrolname="note"] textarea').fill('Wedding in the family.');
-    await form.locator('ion-checkbox').click();
+    assert.equal(await form.locator('textarea[formcontrolname="note"]').getAttribute('maxlength'), '1000');
+    await form.locator('textarea[formcontrolname="note"]').fill('Wedding in the family.');
+    await form.getByRole('checkbox').click();
     // A refusal this server gives only under load: too many writes.
     await page.route('**/api/Leaves/addLeave', (route) =>
       route.fulfill({
@@ -132,7 +130,7 @@ describe('one tap, one record', () => {
     const shown = await page.locator('ion-toast').evaluateAll((els) => els.map((e) => (e as HTMLElement & { message?: string }).message));
     assert.deepEqual(shown, ['Too many requests. Please try again in a minute.']);
     assert.match(page.url(), /\/add-leave/);
-    assert.equal(await form.locator('ion-textarea[formcontrolname="note"] textarea').inputValue(), 'Wedding in the family.');
+    assert.equal(await form.locator('textarea[formcontrolname="note"]').inputValue(), 'Wedding in the family.');
     await context.close();
   });
 

@@ -11,14 +11,9 @@ import { initialFiles, initialSize } from './bench/initial-load';
 const BUDGET_GZIP = 190 * 1024;
 /**
  * A screen's scripts, raw, as the stats count them: the first download and its route's static
- * imports (home's are some 530 KB; what a screen fetches later, as home's deferred parts, is not counted).
+ * imports (home's are some 610 KB; what a screen fetches later, as home's deferred parts, is not counted).
  */
 const SCREEN_BUDGET = 760 * 1024;
-/**
- * Forms whose fields are the library's largest components: the text area and the input (and, for
- * the feedback form, the select, which brings every kind of overlay it can open in).
- */
-const FORM_BUDGETS: Record<string, number> = { 'add-leave': 880 * 1024, 'feedback-form': 1080 * 1024 };
 
 interface Output {
   bytes: number;
@@ -62,10 +57,11 @@ if (!existsSync(statsFile)) {
   if (!home || screens.length < 20)
     faults.push(`the build stats name ${screens.length} screens, home ${home ? 'among them' : 'not among them'}`);
   for (const s of screens) {
-    const budget = FORM_BUDGETS[s.segment] ?? SCREEN_BUDGET;
     const ratio = home ? ` (${(s.bytes / home.bytes).toFixed(2)}x home)` : '';
-    console.log(`  ${s.segment.padEnd(20)} ${kb(s.bytes).padStart(9)}${ratio}, largest script ${kb(s.largest)} (budget ${kb(budget)})`);
-    if (s.bytes > budget) faults.push(`${s.segment}: its scripts are over their budget by ${kb(s.bytes - budget)}`);
+    console.log(
+      `  ${s.segment.padEnd(20)} ${kb(s.bytes).padStart(9)}${ratio}, largest script ${kb(s.largest)} (budget ${kb(SCREEN_BUDGET)})`,
+    );
+    if (s.bytes > SCREEN_BUDGET) faults.push(`${s.segment}: its scripts are over their budget by ${kb(s.bytes - SCREEN_BUDGET)}`);
   }
 }
 // The page asks for every script of the first download at once (scripts/preload.ts), and the

@@ -4,3 +4,16 @@ import { AbstractControl } from '@angular/forms';
 export function showsError(control: AbstractControl, submitAttempt: boolean): boolean {
   return control.invalid && (control.dirty || submitAttempt);
 }
+
+/** A control's `aria-describedby`: the ids of the lines that show, or none. */
+export function describedBy(...ids: (string | false)[]): string | null {
+  return ids.filter((id) => id !== false).join(' ') || null;
+}
+
+let forms = 0;
+
+/** A form's element ids, unique among the screens open at once: `id('title', 'error')`. */
+export function formIds(name: string): (...parts: string[]) => string {
+  const prefix = `${name}-${++forms}`;
+  return (...parts) => [prefix, ...parts].join('-');
+}

@@ -48,6 +48,35 @@ describe('AddLeavePage', () => {
     }
   });
 
+  it('the box is ticked by a tap on its label, which reads the confirmation in its lines', async () => {
+    const { page, el, fixture } = render();
+    const label = el.querySelector<HTMLLabelElement>('label.confirm')!;
+    const box = label.querySelector<HTMLInputElement>('input[type="checkbox"]')!;
+    expect(label.textContent?.replace(/\s+/g, ' ').trim()).toBe('I hereby confirm the terms & conditions from branch for add leave.');
+    expect(label.querySelectorAll('br').length).toBe(2);
+    for (const ticked of [true, false]) {
+      label.click();
+      await fixture.whenStable();
+      expect([box.checked, page.check(), submitButton(el)!.getAttribute('aria-disabled')]).toEqual([
+        ticked,
+        ticked,
+        ticked ? null : 'true',
+      ]);
+    }
+  });
+
+  it('submitted empty: each error line is tied to its field, the note named by its label', async () => {
+    const { page, el, fixture } = render();
+    const described = (f: Element) => el.querySelector(`#${f.getAttribute('aria-describedby')}`)?.textContent?.trim();
+    const note = el.querySelector('textarea')!;
+    expect(el.querySelector(`label[for="${note.id}"]`)?.textContent?.trim()).toBe('Note');
+    expect([note.maxLength, note.getAttribute('aria-describedby')]).toEqual([1000, null]);
+    await judged(fixture, () => page.addLeave());
+    const dates = Array.from(el.querySelectorAll('button.date-field'));
+    expect(dates.map(described)).toEqual(['* Please Select start date', '* Please Select end date']);
+    expect([described(note), note.getAttribute('aria-invalid')]).toEqual(['* Please enter note', 'true']);
+  });
+
   it("shows the terms the box confirms: the branch's from the leave list, or that the school sent none", async () => {
     const { el, fixture } = render();
     await fixture.whenStable();

@@ -1,10 +1,6 @@
 import { Component, OnInit, computed, inject, signal } from '@angular/core';
 import { FormBuilder, ReactiveFormsModule, Validators } from '@angular/forms';
-import { IonCheckbox } from '@ionic/angular/ion-checkbox';
-import { IonItem } from '@ionic/angular/ion-item';
-import { IonTextarea } from '@ionic/angular/ion-textarea';
-import { IonIcon } from '../../shared/ion-icon';
-import { addIcons } from 'ionicons';
+import { Icon, addIcons } from '../../shared/icon';
 import { calendar } from '../../shared/icons/calendar';
 import { ScreenNavigator } from '../../app/navigation';
 import type { MessageRecordReply } from '../../providers/quorvia-service/api-types';
@@ -16,15 +12,12 @@ import { submitOnce } from '../../shared/submit';
 import { PICKER_PATTERN, pickedDate } from '../../shared/date-range-header/date-range-header';
 import { DatePicker } from '../../shared/date-picker/date-picker';
 import { displayDate } from '../../shared/dates';
-import { showsError } from '../../shared/forms';
+import { describedBy, formIds, showsError } from '../../shared/forms';
 import { LeaveTerms, addLeaveRequest, schoolYear } from '../../shared/leave';
-import { FormField } from '../../shared/form-field/form-field';
 import { ScreenLayout } from '../../shared/screen/screen';
 import { TranslatePipe, Translation, tr } from '../../i18n/translation';
 
 type LeaveEnd = 'fromDate' | 'toDate';
-
-let screens = 0;
 
 export const CONFIRM_LABEL = tr('I hereby confirm the terms &\nconditions from branch for add\nleave.');
 /** What the form says when the school's server sent no terms to confirm. */
@@ -35,7 +28,7 @@ export const NO_TERMS = tr('The school has not sent its terms for leave. Please 
   selector: 'page-add-leave',
   templateUrl: 'add-leave.html',
   styleUrl: 'add-leave.scss',
-  imports: [TranslatePipe, ScreenLayout, FormField, ReactiveFormsModule, IonItem, IonIcon, IonTextarea, IonCheckbox, DatePicker],
+  imports: [TranslatePipe, ScreenLayout, ReactiveFormsModule, Icon, DatePicker],
 })
 export class AddLeavePage implements OnInit {
   private readonly store = inject(LocalStore);
@@ -73,8 +66,8 @@ export class AddLeavePage implements OnInit {
   protected readonly showsError = showsError;
   protected readonly limits = LIMITS;
   protected readonly counter = nearLimitCounter;
-  /** The line that says why the button adds nothing yet. */
-  protected readonly reasonId = `add-leave-reason-${++screens}`;
+  protected readonly describedBy = describedBy;
+  protected readonly id = formIds('add-leave');
 
   constructor() {
     addIcons({ calendar });

@@ -25,11 +25,64 @@ describe('FeedbackFormPage', () => {
     http.verify();
   });
 
-  it('offers the four types in order, with no default', () => {
+  it('offers the four types in order, sent as shown, with none chosen', () => {
     const { page, el } = render();
-    const options = Array.from(el.querySelectorAll('ion-select-option')).map((o) => o.textContent?.trim());
-    expect(options).toEqual(['Feedback', 'Complaint', 'Suggestion', 'Compliment']);
-    expect(page.feedbackForm.controls.type.value).toBe('');
+    const select = el.querySelector('select')!;
+    const options = Array.from(select.options).map((o) => [o.value, o.textContent?.trim(), o.hidden]);
+    expect(options).toEqual([
+      ['', '', true],
+      ['Feedback', 'Feedback', false],
+      ['Complaint', 'Complaint', false],
+      ['Suggestion', 'Suggestion', false],
+      ['Compliment', 'Compliment', false],
+    ]);
+    expect([select.value, page.feedbackForm.controls.type.value]).toEqual(['', '']);
+    select.value = 'Suggestion';
+    select.dispatchEvent(new Event('change'));
+    expect(page.feedbackForm.controls.type.value).toBe('Suggestion');
+  });
+
+  it('each field is named by its label; a shown error line is tied to its field', async () => {
+    const { page, el, fixture } = render();
+    const fields = () =>
+      Array.from(el.querySelectorAll<HTMLElement>('select, input, textarea')).map((f) => [
+        el.querySelector(`label[for="${f.id}"]`)?.textContent?.trim(),
+        f.getAttribute('aria-invalid'),
+        (f.getAttribute('aria-describedby') ?? '')
+          .split(' ')
+          .filter(Boolean)
+          .map((id) => el.querySelector(`#${id}`)?.textContent?.trim()),
+      ]);
+    expect(fields()).toEqual([
+      ['Type', null, []],
+      ['Title', null, []],
+      ['Description', null, []],
+    ]);
+    page.feedbackForm.controls.type.setValue('Feedback');
+    await submit(page, fixture);
+    expect(fields()).toEqual([
+      ['Type', null, []],
+      ['Title', 'true', ['* Please enter title']],
+      ['Description', 'true', ['* Please enter description']],
+    ]);
+  });
+
+  it('typed near its limit, a field shows its counter, tied to it; it takes no more than the limit', async () => {
+    const { el, fixture } = render();
+    const title = el.querySelector<HTMLInputElement>('input')!;
+    const desc = el.querySelector('textarea')!;
+    expect([title.maxLength, desc.maxLength]).toEqual([200, 3000]);
+    const type = async (field: HTMLInputElement | HTMLTextAreaElement, length: number) => {
+      field.value = 'x'.repeat(length);
+      field.dispatchEvent(new Event('input'));
+      await fixture.whenStable();
+      const counter = el.querySelector('.counter');
+      return [counter?.textContent?.trim() ?? null, counter ? field.getAttribute('aria-describedby') === counter.id : null];
+    };
+    expect(await type(title, 159)).toEqual([null, null]);
+    expect(await type(title, 160)).toEqual(['160 / 200', true]);
+    expect(await type(title, 0)).toEqual([null, null]);
+    expect(await type(desc, 2450)).toEqual(['2,450 / 3,000', true]);
   });
 
   it.each([

@@ -1,10 +1,5 @@
 import { Component, inject, signal } from '@angular/core';
 import { FormBuilder, ReactiveFormsModule, Validators } from '@angular/forms';
-import { IonButton } from '@ionic/angular/ion-button';
-import { IonInput } from '@ionic/angular/ion-input';
-import { IonSelect } from '@ionic/angular/ion-select';
-import { IonSelectOption } from '@ionic/angular/ion-select-option';
-import { IonTextarea } from '@ionic/angular/ion-textarea';
 import { ScreenNavigator } from '../../app/navigation';
 import { LocalStore } from '../../providers/quorvia-service/local-store';
 import { FAILURE_NOTICE, QuorviaServiceProvider, dataList } from '../../providers/quorvia-service/quorvia-service';
@@ -13,8 +8,7 @@ import { LIMITS, nearLimitCounter } from '../../shared/limits';
 import { submitOnce } from '../../shared/submit';
 import { toWireDate } from '../../shared/dates';
 import { FEEDBACK_TYPES, feedbackRequest } from '../../shared/feedback';
-import { showsError } from '../../shared/forms';
-import { FormField } from '../../shared/form-field/form-field';
+import { describedBy, formIds, showsError } from '../../shared/forms';
 import { ScreenLayout } from '../../shared/screen/screen';
 import { TranslatePipe, Translation } from '../../i18n/translation';
 
@@ -26,7 +20,7 @@ import { TranslatePipe, Translation } from '../../i18n/translation';
   selector: 'page-feedback-form',
   templateUrl: 'feedback-form.html',
   styleUrl: 'feedback-form.scss',
-  imports: [TranslatePipe, ScreenLayout, FormField, ReactiveFormsModule, IonSelect, IonSelectOption, IonInput, IonTextarea, IonButton],
+  imports: [TranslatePipe, ScreenLayout, ReactiveFormsModule],
 })
 export class FeedbackFormPage {
   private readonly store = inject(LocalStore);
@@ -47,6 +41,8 @@ export class FeedbackFormPage {
   protected readonly showsError = showsError;
   protected readonly limits = LIMITS;
   protected readonly counter = nearLimitCounter;
+  protected readonly describedBy = describedBy;
+  protected readonly id = formIds('feedback-form');
 
   postFeedback(): void {
     submitOnce(this.sending, () =>
