@@ -1,7 +1,6 @@
 import { NgTemplateOutlet } from '@angular/common';
 import { Component, inject, signal } from '@angular/core';
 import { IonCard } from '@ionic/angular/ion-card';
-import { IonCardContent } from '@ionic/angular/ion-card-content';
 import { IonCardHeader } from '@ionic/angular/ion-card-header';
 import { IonCardTitle } from '@ionic/angular/ion-card-title';
 import { Icon, addIcons } from '../../shared/icon';
@@ -28,18 +27,7 @@ import { TranslatePipe } from '../../i18n/translation';
   selector: 'page-messages',
   templateUrl: 'messages.html',
   styleUrl: 'messages.scss',
-  imports: [
-    NgTemplateOutlet,
-    TranslatePipe,
-    ScreenLayout,
-    IonCard,
-    IonCardHeader,
-    IonCardTitle,
-    IonCardContent,
-    Icon,
-    DateRangeHeader,
-    DisplayDatePipe,
-  ],
+  imports: [NgTemplateOutlet, TranslatePipe, ScreenLayout, IonCard, IonCardHeader, IonCardTitle, Icon, DateRangeHeader, DisplayDatePipe],
 })
 export class MessagesPage extends DateRangeScreen {
   private readonly store = inject(LocalStore);
