@@ -181,7 +181,7 @@ export async function signIn(page: Page, userName: string, password = DEMO_PASSW
 
 /** Opens the side menu and taps the entry with this label. */
 export async function openFromMenu(page: Page, label: string): Promise<void> {
-  await screen(page).locator('ion-menu-button, button.menu-button').first().click();
+  await screen(page).locator('button.menu-button').click();
   const menu = page.locator('ion-menu');
   await menu.locator('button.entry', { hasText: new RegExp(`^\\s*${label}\\s*$`) }).click();
   await page.waitForFunction(() => !document.querySelector('ion-menu.show-menu'));

@@ -25,7 +25,7 @@ describe('no dead ends', () => {
       ['/schedule-detail', '/schedules'],
     ] as const) {
       await page.goto(origin + address);
-      const back = screen(page).locator('ion-back-button');
+      const back = screen(page).locator('button.back-button');
       await back.waitFor({ state: 'visible' });
       await back.click();
       await page.waitForURL((u) => u.pathname === parent);
@@ -34,7 +34,7 @@ describe('no dead ends', () => {
     // A top-level screen reached by address: home through the menu.
     await page.goto(origin + '/documents');
     await idle(page);
-    await screen(page).locator('ion-menu-button').click();
+    await screen(page).locator('button.menu-button').click();
     await page.locator('ion-menu button.home-entry').click();
     await page.waitForURL(/\/home$/);
     assert.deepEqual(errors, []);
