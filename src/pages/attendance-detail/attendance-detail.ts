@@ -7,6 +7,7 @@ import { LocalStore } from '../../providers/quorvia-service/local-store';
 import { QuorviaServiceProvider } from '../../providers/quorvia-service/quorvia-service';
 import { KeptView, loadUserRecords, showRecords } from '../../providers/quorvia-service/records';
 import { DisplayDatePipe } from '../../shared/dates';
+import { drawnInSteps } from '../../shared/drawn-in-steps';
 import { isPresent, joined, plainText } from '../../shared/shown';
 import { ScreenLayout } from '../../shared/screen/screen';
 import { TranslatePipe } from '../../i18n/translation';
@@ -30,6 +31,8 @@ export class AttendanceDetailPage {
   protected readonly subjectName = signal<unknown>(this.params.get('SubjectName'));
   readonly attendanceDetail = signal<AttendanceDetailRecord[]>([]);
   readonly nodata = signal(false);
+  /** The lectures drawn: the first screenful, then a screenful a task (a year's are many). */
+  protected readonly shown = drawnInSteps(() => this.attendanceDetail());
   readonly kept = new KeptView(() => this.getAttendanceDetail(this.params.get('SubjectID')));
 
   protected readonly isPresent = isPresent;
