@@ -223,7 +223,7 @@ describe('academic records', () => {
         marks: el.querySelector('.marks')?.textContent?.trim(),
         captionHidden: el.querySelector('.caption')?.classList.contains('hidden'),
         rank: el.querySelector('.rank')?.textContent?.trim(),
-        bars: el.querySelectorAll('ion-progress-bar').length,
+        bars: el.querySelectorAll('[role="progressbar"]').length,
       })),
     );
     const absent = cards.find((c) => c.result === 'Absent');

@@ -1,7 +1,6 @@
 import { Component, inject, signal } from '@angular/core';
 import { IonCard } from '@ionic/angular/ion-card';
 import { IonCardContent } from '@ionic/angular/ion-card-content';
-import { IonProgressBar } from '@ionic/angular/ion-progress-bar';
 import { injectNavParams } from '../../app/navigation';
 import type { PerformanceDetailRecord } from '../../providers/quorvia-service/api-types';
 import { QuorviaServiceProvider } from '../../providers/quorvia-service/quorvia-service';
@@ -22,7 +21,7 @@ export interface PerformanceDetailParams {
   selector: 'page-performance-detail',
   templateUrl: 'performance-detail.html',
   styleUrl: 'performance-detail.scss',
-  imports: [TranslatePipe, ScreenLayout, IonCard, IonCardContent, IonProgressBar, DisplayDatePipe],
+  imports: [TranslatePipe, ScreenLayout, IonCard, IonCardContent, DisplayDatePipe],
 })
 export class PerformanceDetailPage {
   private readonly params = injectNavParams();
@@ -41,6 +40,7 @@ export class PerformanceDetailPage {
   readonly rank = rankShown;
   protected readonly percent = percentText;
   protected readonly bar = barValue;
+  protected readonly round = Math.round;
   protected readonly dash = orDash;
   protected readonly text = plainText;
 
