@@ -209,7 +209,7 @@ describe('fees and documents', () => {
     await signIn(page, 'demo.student');
     await openScreen(page, 'Admissions', API.admissions);
     await openAccount(page, 0);
-    const receipt = await opensInBrowser(context, () => screen(page).locator('.paid ion-button.receipt').first().click());
+    const receipt = await opensInBrowser(context, () => screen(page).locator('.paid button.receipt').first().click());
     const url = new URL(receipt.url());
     assert.equal(url.pathname, '/portal/student/student_admissions_details_SinglePaidPDF_App.asp');
     assert.equal(url.searchParams.get('AdmissionFeesDetailID'), '5001');
@@ -263,7 +263,7 @@ describe('fees and documents', () => {
         const entry = entries.nth(i);
         const amount = `₹${Number(row['Amount']).toLocaleString('en-US')}`;
         if (row['PAY_ONLINE'] === 1) {
-          assert.equal(clean(await entry.locator('ion-button.pay').innerText()).toLowerCase(), `pay ${amount}`.toLowerCase());
+          assert.equal(clean(await entry.locator('button.pay').innerText()).toLowerCase(), `pay ${amount}`.toLowerCase());
           await entry.getByRole('button', { name: new RegExp(`^Pay ${amount}, due on ${DAY}$`) }).waitFor();
         } else {
           assert.equal(await entry.getByRole('button').count(), 0, `nothing to tap for ${amount}`);

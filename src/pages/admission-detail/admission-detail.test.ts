@@ -199,7 +199,7 @@ describe('AdmissionDetailPage', () => {
         ],
       }),
     });
-    const pay = Array.from(el.querySelectorAll('.unpaid ion-button.pay'));
+    const pay = Array.from(el.querySelectorAll('.unpaid button.pay'));
     expect(pay.map((b) => [text(b), nameOf(b)])).toEqual([
       ['Pay ₹20,000', 'Pay ₹20,000, due on 5 June, 2019'],
       ['Pay ₹20,000', 'Pay ₹20,000, due on 5 September, 2019'],
@@ -210,7 +210,7 @@ describe('AdmissionDetailPage', () => {
       'Pay at the school office',
       'Pay at the school office',
     ]);
-    expect(Array.from(el.querySelectorAll('.paid ion-button.receipt')).map(nameOf)).toEqual([
+    expect(Array.from(el.querySelectorAll('.paid button.receipt')).map(nameOf)).toEqual([
       'Open the receipt of ₹11,800 paid on 5 March, 2019',
     ]);
   });
@@ -221,7 +221,7 @@ describe('AdmissionDetailPage', () => {
     expect(pairs(el, '.summary')[0]).toEqual(['Total', '₹ 125,000(w/o tax)']);
     await TestBed.inject(Translation).choose('hi');
     await vi.waitFor(() => expect(pairs(el, '.summary')[0][1]).toBe('₹ 1,25,000(कर के बिना)'));
-    expect(nameOf(el.querySelector('.unpaid ion-button.pay'))).toBe('₹6,600 का भुगतान करें, 5 जून 2019 तक देय');
+    expect(nameOf(el.querySelector('.unpaid button.pay'))).toBe('₹6,600 का भुगतान करें, 5 जून 2019 तक देय');
   });
 
   it('OnlyOutstanding 0: only the bold balance, the unpaid and the bounced lists', async () => {
@@ -376,7 +376,7 @@ describe('AdmissionDetailPage', () => {
 
     it('a receipt opens the portal page of that payment with the branch', async () => {
       const { el } = await loaded();
-      (el.querySelector('.paid ion-button.receipt') as HTMLElement).click();
+      (el.querySelector('.paid button.receipt') as HTMLElement).click();
       await settle();
       expect(kit.browser.opened).toHaveLength(1);
       expect(kit.browser.opened[0]).toMatch(
@@ -443,7 +443,7 @@ describe('AdmissionDetailPage', () => {
 
     it('tapping the pay button opens that instalment; the one paid at the office has none', async () => {
       const { el } = await loaded();
-      const buttons = el.querySelectorAll<HTMLElement>('.unpaid ion-button.pay');
+      const buttons = el.querySelectorAll<HTMLElement>('.unpaid button.pay');
       expect(buttons).toHaveLength(1);
       buttons[0].click();
       await settle();

@@ -1,5 +1,4 @@
 import { Component, computed, DestroyRef, effect, inject, signal } from '@angular/core';
-import { IonButton } from '@ionic/angular/ion-button';
 import { IonCard } from '@ionic/angular/ion-card';
 import { IonCardContent } from '@ionic/angular/ion-card-content';
 import { IonCardHeader } from '@ionic/angular/ion-card-header';
@@ -44,7 +43,7 @@ class MissingTable extends Error {}
   styleUrl: 'admission-detail.scss',
   // Until the first answer the card keeps the room of a full account, so nothing jumps as it fills in.
   host: { '[class.loading]': '!answered()' },
-  imports: [TranslatePipe, ScreenLayout, IonCard, IonCardHeader, IonCardTitle, IonCardContent, IonButton, Icon, DisplayDatePipe],
+  imports: [TranslatePipe, ScreenLayout, IonCard, IonCardHeader, IonCardTitle, IonCardContent, Icon, DisplayDatePipe],
 })
 export class AdmissionDetailPage {
   private readonly store = inject(LocalStore);
