@@ -258,7 +258,7 @@ describe('languages', () => {
       assert.ok(paid.includes(app['{mode} (not yet cleared)'].replace('{mode}', app['Cheque'])), paid);
       assert.doesNotMatch(paid, /not yet cleared|Cheque|Cash/);
 
-      const receipt = await opensInBrowser(page, () => account.locator('.paid ion-button.receipt').first().click());
+      const receipt = await opensInBrowser(page, () => account.locator('.paid button.receipt').first().click());
       assert.equal(new URL(receipt.url()).searchParams.get('lang'), language);
       assert.equal(await receipt.evaluate(() => document.documentElement.lang), language);
       assert.equal(clean(await receipt.locator('header h1').innerText()), server['Fee receipt']);

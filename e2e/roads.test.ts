@@ -130,7 +130,7 @@ describe('no dead ends', () => {
     const unpaidBefore = await account.locator('.instalments.unpaid li').count();
 
     const popup = context.waitForEvent('page');
-    await account.locator('.unpaid ion-button.pay').first().click();
+    await account.locator('.unpaid button.pay').first().click();
     const payment = await popup;
     await payment.waitForLoadState('domcontentloaded');
     await payment.getByRole('button', { name: /^Pay/ }).click();

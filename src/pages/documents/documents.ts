@@ -13,6 +13,7 @@ import { EXTERNAL_BROWSER, isWebAddress } from '../../providers/platform/externa
 import { displayDate } from '../../shared/dates';
 import * as files from '../../shared/files';
 import { ScreenLayout } from '../../shared/screen/screen';
+import { afterFirstPaint } from '../../shared/after-paint';
 import { TranslatePipe, Translation } from '../../i18n/translation';
 
 /** Cards drawn at a time: more than a phone's screen holds, and all a key in the search field redraws. */
@@ -38,6 +39,8 @@ interface Shown {
   imports: [TranslatePipe, ScreenLayout, IonToolbar, IonSearchbar, IonInfiniteScroll, IonInfiniteScrollContent, IonCard, IonCardContent],
 })
 export class DocumentsPage {
+  /** The next page's loader, drawn once the screen is up. */
+  protected readonly scrollLoader = afterFirstPaint();
   private readonly store = inject(LocalStore);
   private readonly service = inject(QuorviaServiceProvider);
   private readonly browser = inject(EXTERNAL_BROWSER);
