@@ -99,7 +99,7 @@ describe('academic records', () => {
     await signIn(page, 'demo.student');
     const sent = await openScreen(page, 'Attendance', API.attendance);
     assert.deepEqual(sent, { StudentID: 1001, ...WEEK });
-    assert.equal((await screen(page).locator('ion-title').textContent())?.trim(), 'Attendance');
+    assert.equal((await screen(page).locator('.screen-title').textContent())?.trim(), 'Attendance');
     assert.deepEqual(await texts(page, '.date-button'), [pickerText(monday), pickerText(sunday)]);
     assert.deepEqual(await texts(page, 'app-date-range-header .caption'), ['From Date', 'To Date']);
 
@@ -144,7 +144,7 @@ describe('academic records', () => {
     const { page } = phone;
     await signIn(page, 'demo.student');
     assert.deepEqual(await openScreen(page, 'Punches', API.punches), { StudentID: 1001, ...WEEK, BranchID: 1 });
-    assert.equal((await screen(page).locator('ion-title').textContent())?.trim(), 'Punches');
+    assert.equal((await screen(page).locator('.screen-title').textContent())?.trim(), 'Punches');
     const headings = await texts(page, '.day-heading');
     assert.ok(headings.length >= 1);
     assert.match(headings[0], /^[A-Z][a-z]{2}, [A-Z][a-z]{2} \d\d, \d{4}$/);
@@ -178,14 +178,14 @@ describe('academic records', () => {
     await page.waitForURL(/\/schedule-detail\?/);
     const detail = screen(page);
     await detail.locator('.detail-card').waitFor();
-    assert.equal((await detail.locator('ion-title').textContent())?.trim(), 'Schedule Detail');
+    assert.equal((await detail.locator('.screen-title').textContent())?.trim(), 'Schedule Detail');
     assert.match((await detail.locator('.test-line').textContent())?.trim() ?? '', /^Test - \S/);
     assert.equal(await detail.locator('.faculty').count(), 0);
     assert.equal((await detail.locator('.subject').textContent())?.trim(), testSubject);
     assert.match((await detail.locator('.date').textContent())?.trim() ?? '', /^[A-Z][a-z]{2}, [A-Z][a-z]+ \d{1,2}, \d{4}$/);
     await assertClean(phone);
 
-    await detail.locator('ion-back-button').click();
+    await detail.locator('button.back-button').click();
     await page.waitForURL(/\/schedules$/);
     await page.waitForFunction(() => !document.querySelector('page-schedule-detail'));
     assert.deepEqual(await texts(page, '.date-heading'), headings, 'the list is as it was');

@@ -45,11 +45,11 @@ function smallTargets(page: Page, min: number, within = SHOWN_SCREEN): Promise<s
       if (!root) return ['no screen shown'];
       const CONTROLS =
         'button, a[href], input:not([type=hidden]), select, textarea, [role=button], [role=link], [tabindex]:not([tabindex="-1"]), ' +
-        'ion-button, ion-back-button, ion-menu-button, ion-fab-button, ion-item[button], ion-item[href], ion-card[button], ' +
+        'ion-button, ion-fab-button, ion-item[button], ion-item[href], ion-card[button], ' +
         'ion-checkbox, ion-radio, ion-select, ion-input, ion-textarea, ion-searchbar, ion-toggle, ion-segment-button';
       // A native control inside one of Ionic's controls is measured by the control that hosts it.
       const HOSTS =
-        'ion-button, ion-back-button, ion-menu-button, ion-fab-button, ion-checkbox, ion-radio, ion-select, ion-input, ion-textarea, ion-searchbar, ion-toggle, ion-item[button], ion-item[href], ion-card[button]';
+        'ion-button, ion-fab-button, ion-checkbox, ion-radio, ion-select, ion-input, ion-textarea, ion-searchbar, ion-toggle, ion-item[button], ion-item[href], ion-card[button]';
       const faults: string[] = [];
       for (const el of Array.from(root.querySelectorAll<HTMLElement>(CONTROLS))) {
         if (el.parentElement?.closest(HOSTS)) continue;
@@ -180,9 +180,7 @@ function contentShare(page: Page): Promise<number> {
 /** How much of the screen's height the shown screen's fixed header takes. */
 function headerShare(page: Page): Promise<number> {
   return page.evaluate(() => {
-    const header = document.querySelector(
-      'ion-router-outlet > .ion-page:not(.ion-page-hidden) ion-header, ion-router-outlet > .ion-page:not(.ion-page-hidden) header',
-    );
+    const header = document.querySelector('ion-router-outlet > .ion-page:not(.ion-page-hidden) header');
     return header ? header.getBoundingClientRect().height / window.innerHeight : 0;
   });
 }

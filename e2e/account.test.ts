@@ -70,7 +70,7 @@ describe('profile and change password', () => {
     await profile.locator('.student-name').waitFor();
     await idle(page);
 
-    assert.equal((await profile.locator('ion-title').textContent())?.trim(), 'Profile');
+    assert.equal((await profile.locator('.screen-title').textContent())?.trim(), 'Profile');
     assert.ok(menuName.length > 0);
     assert.equal((await profile.locator('.student-name').textContent())?.trim(), menuName);
     assert.deepEqual(

@@ -88,7 +88,7 @@ describe('with a screen reader and the keyboard', () => {
     await focusSettles(page, 'the open menu', (f) => f.inMenu);
     await page.keyboard.press('Escape');
     await page.waitForFunction(() => !document.querySelector('ion-menu.show-menu'));
-    await focusSettles(page, 'the menu button', (f) => f.host === 'ion-menu-button' && f.onScreen);
+    await focusSettles(page, 'the menu button', (f) => f.tag === 'button' && f.name === 'Open menu' && f.onScreen);
 
     await page.keyboard.press('Enter');
     await focusSettles(page, 'the open menu', (f) => f.inMenu);

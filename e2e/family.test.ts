@@ -20,7 +20,7 @@ const AARAV = 'Aarav Sharma';
 const ANAYA = 'Anaya Sharma';
 
 async function openMenu(page: Page): Promise<void> {
-  await screen(page).locator('ion-menu-button, button.menu-button').first().click();
+  await screen(page).locator('button.menu-button').click();
   await page.locator('ion-menu.show-menu').waitFor();
   // Let it finish sliding in.
   await page.waitForTimeout(400);

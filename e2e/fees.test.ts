@@ -127,8 +127,8 @@ describe('fees and documents', () => {
     await openAccount(page, 0);
     assert.match(page.url(), /AdmissionFeesDetailID=5001$/);
     const detail = screen(page);
-    assert.equal(clean(await detail.locator('ion-title').textContent()), 'Admission Detail');
-    assert.equal(await detail.locator('ion-back-button').count(), 1);
+    assert.equal(clean(await detail.locator('.screen-title').textContent()), 'Admission Detail');
+    assert.equal(await detail.locator('button.back-button').count(), 1);
     assert.equal(clean(await detail.locator('.course-name').textContent()), 'Std 8 Annual Programme');
     const course = await texts(page, '.course-details > div');
     assert.match(course[0], new RegExp(`^Admission Date\\s?${DAY}$`));

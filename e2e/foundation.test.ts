@@ -29,7 +29,7 @@ describe('sign-in, home and side menu', () => {
       const { page, context, errors } = await openPhone(stack);
       await signIn(page, user);
       const home = screen(page);
-      assert.equal(await home.locator('ion-back-button').count(), 0);
+      assert.equal(await home.locator('button.back-button').count(), 0);
       assert.match((await home.locator('.greeting').textContent()) ?? '', /^Good (morning|afternoon|evening)(, Aarav)?$/);
       assert.deepEqual(
         (await home.locator('.tile span').allTextContents()).map((t) => t.trim()),

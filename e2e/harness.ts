@@ -26,6 +26,8 @@ export const MENU_SCREENS = [
 ] as const;
 /** A browser context's options for a phone of that size. */
 export const PHONE_CONTEXT = { viewport: PHONE, deviceScaleFactor: 2, isMobile: true, hasTouch: true };
+const IPHONE =
+  'Mozilla/5.0 (iPhone; CPU iPhone OS 17_0 like Mac OS X) AppleWebKit/605.1.15 (KHTML, like Gecko) Version/17.0 Mobile/15E148 Safari/604.1';
 export const DEMO_PASSWORD = process.env['DEMO_PASSWORD'] ?? 'demo1234';
 
 export interface Stack {
@@ -47,7 +49,7 @@ let builtServer: string | undefined;
 /** Starts the reference server on a free port and a new database file (or the one given). */
 export async function startServer(env: Record<string, string> = {}, options: { dbFile?: string } = {}): Promise<ServerProcess> {
   const appDir = join(ROOT, 'dist', 'app', 'browser');
-  if (!existsSync(join(appDir, 'index.html'))) throw new Error('Build the app first: npm run build');
+  if (!existsSync(join(appDir, 'index.html'))) throw new Error('Build the app first: npx ng build');
   const dir = mkdtempSync(join(tmpdir(), 'quorvia-e2e-'));
   const dbFile = options.dbFile ?? join(dir, 'school.sqlite');
   // The server as it is deployed: the JavaScript built from its sources, made anew once a run.
@@ -126,6 +128,7 @@ export async function openPhone(
     colorScheme?: 'light' | 'dark';
     locale?: string;
     /** The phone's clock stands at this moment (timers run). */ clock?: Date;
+    /** An iPhone's browser: the app takes the iPhone's looks and transitions. */ iPhone?: boolean;
   } = {},
 ): Promise<PhonePage> {
   const context = await stack.browser.newContext({
@@ -133,6 +136,7 @@ export async function openPhone(
     colorScheme: options.colorScheme ?? 'light',
     locale: options.locale ?? 'en-US',
     baseURL: stack.url,
+    ...(options.iPhone ? { userAgent: IPHONE } : {}),
   });
   const page = await context.newPage();
   const errors: string[] = [];
@@ -181,7 +185,7 @@ export async function signIn(page: Page, userName: string, password = DEMO_PASSW
 
 /** Opens the side menu and taps the entry with this label. */
 export async function openFromMenu(page: Page, label: string): Promise<void> {
-  await screen(page).locator('ion-menu-button, button.menu-button').first().click();
+  await screen(page).locator('button.menu-button').click();
   const menu = page.locator('ion-menu');
   await menu.locator('button.entry', { hasText: new RegExp(`^\\s*${label}\\s*$`) }).click();
   await page.waitForFunction(() => !document.querySelector('ion-menu.show-menu'));

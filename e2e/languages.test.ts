@@ -52,19 +52,25 @@ async function opensInBrowser(page: Page, tap: () => Promise<void>): Promise<Pag
 /** Whether the screen's title shows whole: not cut short, not clipped by its bar. */
 const titleWhole = (page: Page) =>
   screen(page)
-    .locator('ion-title')
+    .locator('.screen-title')
     .first()
     .evaluate((title) => {
       const text = title.querySelector('.title-text') as HTMLElement | null;
-      const box = title.shadowRoot?.querySelector('.toolbar-title')?.getBoundingClientRect();
-      if (!text || !box) return false;
+      const bar = title.closest('.bar')?.getBoundingClientRect();
+      if (!text || !bar) return false;
       const r = text.getBoundingClientRect();
-      return text.scrollWidth <= text.clientWidth + 1 && r.left >= box.left - 1 && r.right <= box.right + 1 && r.bottom <= box.bottom + 1;
+      return (
+        text.scrollWidth <= title.clientWidth + 1 &&
+        title.scrollWidth <= title.clientWidth + 1 &&
+        r.left >= bar.left - 1 &&
+        r.right <= bar.right + 1 &&
+        r.bottom <= bar.bottom + 1
+      );
     });
 
 const clean = (t: string | null) => (t ?? '').replace(/\s+/g, ' ').trim();
 
-const title = (page: Page) => screen(page).locator('ion-title, .bar-title').first().innerText();
+const title = (page: Page) => screen(page).locator('.screen-title, .bar-title').first().innerText();
 const weekdays = (names: string) => new RegExp(`^(${names}), \\d{1,2} \\S+ \\d{4}$`);
 
 describe('languages', () => {
@@ -127,7 +133,7 @@ describe('languages', () => {
     assert.equal(await title(page), mr['Profile']);
     assert.equal((await labels.first().innerText()).trim(), mr['Admission Number']);
     assert.equal(await page.locator('ion-menu').getAttribute('aria-label'), mr['Menu']);
-    assert.equal(await screen(page).locator('ion-menu-button').getAttribute('aria-label'), mr['Open menu']);
+    assert.equal(await screen(page).locator('button.menu-button').getAttribute('aria-label'), mr['Open menu']);
 
     await openFromMenu(page, mr['Schedules']);
     await screen(page).locator('.date-heading').first().waitFor();
@@ -232,7 +238,7 @@ describe('languages', () => {
       // Every screen of the menu: its title whole at a phone's width.
       for (const name of MENU_SCREENS) {
         await openFromMenu(page, app[name]);
-        await screen(page).locator('ion-title .title-text').waitFor();
+        await screen(page).locator('.screen-title .title-text').waitFor();
         await idle(page);
         assert.ok(await titleWhole(page), `${name}: the title "${await title(page)}" is cut short`);
       }

@@ -67,7 +67,7 @@ describe('messages, feedback and leave', () => {
     const sent = await openScreen(page, 'Messages', 'fcm/getMessage');
     assert.deepEqual(sent, { StudentID: 1001, FromDate: wire(monday), ToDate: wire(sunday), userrole: 'Student' });
     const view = screen(page);
-    assert.equal((await view.locator('ion-title').textContent())?.trim(), 'Messages');
+    assert.equal((await view.locator('.screen-title').textContent())?.trim(), 'Messages');
     await view.locator('.message').first().waitFor();
 
     const headings = await view.locator('.message .heading').allTextContents();
@@ -212,7 +212,7 @@ describe('messages, feedback and leave', () => {
     const view = screen(page);
     // The overlay may not stand yet when the request leaves: wait for the reply to be drawn.
     await view.locator('.title', { hasText: 'More time in the library' }).waitFor();
-    assert.equal((await view.locator('ion-title').textContent())?.trim(), 'Feedback Details');
+    assert.equal((await view.locator('.screen-title').textContent())?.trim(), 'Feedback Details');
     assert.deepEqual(await texts(page, '.title'), ['Title : More time in the library']);
     assert.equal(await view.locator('.comment').count(), 1);
     assert.match((await texts(page, '.comment .when'))[0], /^on \d{1,2} [A-Z][a-z]{2} \d{4} at \d{2}:\d{2} (AM|PM)$/);
@@ -241,7 +241,7 @@ describe('messages, feedback and leave', () => {
 
     // Going back reloads the list, where the count has grown.
     const list = waitForApi(page, 'Feedback/fetchFeedback');
-    await view.locator('ion-back-button').click();
+    await view.locator('button.back-button').click();
     await list;
     await idle(page);
     const row = screen(page).locator('.thread', { hasText: 'More time in the library' });
@@ -257,7 +257,7 @@ describe('messages, feedback and leave', () => {
     const sent = await openScreen(page, 'Leave', 'Leaves/fetchLeaves');
     assert.deepEqual(sent, { StudentId: 1001 });
     let list = screen(page);
-    assert.equal((await list.locator('ion-title').textContent())?.trim(), 'Leaves');
+    assert.equal((await list.locator('.screen-title').textContent())?.trim(), 'Leaves');
     await list.locator('.leave').first().waitFor();
     assert.equal(await list.locator('.leave').count(), 2);
     for (const dates of await texts(page, '.leave .dates'))
@@ -268,7 +268,7 @@ describe('messages, feedback and leave', () => {
     await list.getByRole('button', { name: 'Add leave' }).click();
     await page.waitForURL(/\/add-leave/);
     const form = screen(page);
-    assert.equal((await form.locator('ion-title').textContent())?.trim(), 'Add Leave');
+    assert.equal((await form.locator('.screen-title').textContent())?.trim(), 'Add Leave');
     // The button is there from the start, adding nothing until the terms are confirmed.
     const submit = form.getByRole('button', { name: 'Add Leave', exact: true });
     assert.equal(await submit.getAttribute('aria-disabled'), 'true');
@@ -408,7 +408,7 @@ describe("a parent's first leave", () => {
     await notice(page, 'Leave applications in the app are not open for this branch. Please contact the school office.');
     assert.match(page.url(), /\/add-leave/);
     assert.equal(await form.locator('textarea[formcontrolname="note"]').inputValue(), 'Fever');
-    await form.locator('ion-back-button').click();
+    await form.locator('button.back-button').click();
     await page.waitForURL(/\/leave$/);
     await idle(page);
 

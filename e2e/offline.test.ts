@@ -51,7 +51,7 @@ describe('the web build offline and installable', () => {
     await notice(page, OFFLINE_NOTICE);
     await page.goto('/attendance');
     await notice(page, OFFLINE_NOTICE);
-    assert.equal((await screen(page).locator('ion-title').textContent())?.trim(), 'Attendance');
+    assert.equal((await screen(page).locator('.screen-title').textContent())?.trim(), 'Attendance');
     // Never opened before: nothing of it was kept to show.
     assert.equal(await screen(page).locator('.day-card').count(), 0);
     const cached = await cachedUrls(page);

@@ -25,7 +25,7 @@ describe('no dead ends', () => {
       ['/schedule-detail', '/schedules'],
     ] as const) {
       await page.goto(origin + address);
-      const back = screen(page).locator('ion-back-button');
+      const back = screen(page).locator('button.back-button');
       await back.waitFor({ state: 'visible' });
       await back.click();
       await page.waitForURL((u) => u.pathname === parent);
@@ -34,9 +34,55 @@ describe('no dead ends', () => {
     // A top-level screen reached by address: home through the menu.
     await page.goto(origin + '/documents');
     await idle(page);
-    await screen(page).locator('ion-menu-button').click();
+    await screen(page).locator('button.menu-button').click();
     await page.locator('ion-menu button.home-entry').click();
     await page.waitForURL(/\/home$/);
+    assert.deepEqual(errors, []);
+    await context.close();
+  });
+
+  it('on an iPhone a pushed screen slides in under a bar in its looks, and back slides it away', async () => {
+    const { page, context, errors } = await openPhone(stack, { iPhone: true });
+    await signIn(page, 'demo.student');
+    assert.equal(await page.evaluate(() => document.documentElement.classList.contains('ios')), true);
+    await openFromMenu(page, 'Schedules');
+    await idle(page);
+    // The title centred on the bar, as the iPhone's toolbar has it.
+    const centred = await screen(page)
+      .locator('.screen-title .title-text')
+      .evaluate((text) => {
+        const bar = text.closest('.bar')!.getBoundingClientRect();
+        const r = text.getBoundingClientRect();
+        return Math.abs(r.left + r.width / 2 - (bar.left + bar.width / 2));
+      });
+    assert.ok(centred <= 2, `the title stands ${centred} px off the bar's middle`);
+    /** The sideways offsets the screens take while the next one comes, frame by frame. */
+    // As text: a function named inside an evaluated one would need the test runner's helpers.
+    const slide = () =>
+      page.evaluate<number[]>(`new Promise((resolve) => {
+        const seen = new Set();
+        const end = performance.now() + 1500;
+        requestAnimationFrame(function frame() {
+          for (const el of document.querySelectorAll('ion-router-outlet > .ion-page > .ion-page')) {
+            const x = new DOMMatrix(getComputedStyle(el).transform).m41;
+            if (Math.abs(x) > 1) seen.add(Math.round(x));
+          }
+          if (performance.now() < end) requestAnimationFrame(frame);
+          else resolve([...seen]);
+        });
+      })`);
+    const coming = slide();
+    await screen(page).locator('.entry.lecture').first().click();
+    assert.ok((await coming).length > 3, 'the pushed screen slides in');
+    await page.waitForURL(/\/schedule-detail\?/);
+    const back = screen(page).locator('button.back-button');
+    assert.equal((await back.innerText()).trim(), 'Back');
+    assert.equal(await back.getAttribute('aria-label'), 'Back');
+    const going = slide();
+    await back.click();
+    assert.ok((await going).length > 3, 'the screen slides away');
+    await page.waitForURL(/\/schedules$/);
+    await page.waitForFunction(() => !document.querySelector('page-schedule-detail'));
     assert.deepEqual(errors, []);
     await context.close();
   });

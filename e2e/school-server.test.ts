@@ -88,7 +88,7 @@ describe('a school server without tokens', () => {
     await page.waitForURL(/\/admission-detail\?/);
     await idle(page);
     assert.equal((await screen(page).locator('.course-name').textContent())?.trim(), 'Std 8 Annual Programme');
-    await screen(page).locator('ion-back-button').click();
+    await screen(page).locator('button.back-button').click();
     await page.waitForURL(/\/admission$/);
 
     await openFromMenu(page, 'Feedback');
@@ -98,7 +98,7 @@ describe('a school server without tokens', () => {
     await notice(page, 'Comment added.');
     await idle(page);
     await view.locator('.comment', { hasText: 'Sent to a school without tokens.' }).waitFor();
-    await view.locator('ion-back-button').click();
+    await view.locator('button.back-button').click();
     await page.waitForURL(/\/feedback$/);
     await idle(page);
 

@@ -62,7 +62,7 @@ describe('today first', () => {
     await page.waitForURL(/\/attendance-summary/);
     await screen(page).locator('.subject').first().waitFor();
     await idle(page);
-    await screen(page).locator('ion-back-button').click();
+    await screen(page).locator('button.back-button').click();
     await page.waitForURL(/\/attendance$/);
 
     const timetable = bodyOf(page, 'Schedule/fetchDashboard');
@@ -78,10 +78,10 @@ describe('today first', () => {
     );
     await scrolledTo(page, day, schedules.locator('.date-group').first());
     // The calendar button stands below the dates, the title whole beside the menu button.
-    const title = schedules.locator('ion-title .title-text');
+    const title = schedules.locator('.screen-title .title-text');
     assert.equal(await title.innerText(), 'Schedules');
     assert.ok(await title.evaluate((t) => t.scrollWidth <= t.clientWidth + 1), 'the title is cut short');
-    assert.equal(await schedules.locator('ion-header ion-button.add-to-calendar').count(), 0);
+    assert.equal(await schedules.locator('header ion-button.add-to-calendar').count(), 0);
     assert.equal(await schedules.locator('ion-content ion-button.add-to-calendar').count(), 1);
     assert.deepEqual(errors, []);
     await context.close();

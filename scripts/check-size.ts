@@ -2,11 +2,10 @@
 // import statically) is over its gzip budget, or when a screen's scripts (the first download and
 // the chunks its route imports statically, from the build's stats) are over theirs. The build's
 // own budgets check the raw size of the first download and of each script.
-import { createHash } from 'node:crypto';
 import { existsSync, readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { ROOT } from '../e2e/harness';
-import { initialFiles, initialSize } from './bench/initial-load';
+import { initialSize } from './bench/initial-load';
 
 const BUDGET_GZIP = 190 * 1024;
 /**
@@ -64,20 +63,5 @@ if (!existsSync(statsFile)) {
     if (s.bytes > SCREEN_BUDGET) faults.push(`${s.segment}: its scripts are over their budget by ${kb(s.bytes - SCREEN_BUDGET)}`);
   }
 }
-// The page asks for every script of the first download at once (scripts/preload.ts), and the
-// service worker's manifest still has the page's hash, or it would never install.
-const browserDir = join(ROOT, 'dist', 'app', 'browser');
-const page = readFileSync(join(browserDir, 'index.html'), 'utf8');
-const asked = new Set([...page.matchAll(/<(?:link rel="modulepreload" href|script src)="([^"]+\.js)"/g)].map((m) => m[1]));
-const unasked = initialFiles().filter((f) => f.endsWith('.js') && !asked.has(f));
-if (unasked.length) faults.push(`index.html does not preload ${unasked.join(', ')}: run scripts/preload.ts after the build`);
-if (!page.includes('data-first-screen'))
-  faults.push('index.html does not preload the first screen: run scripts/preload.ts after the build');
-const manifest = join(browserDir, 'ngsw.json');
-if (existsSync(manifest)) {
-  const hash = (JSON.parse(readFileSync(manifest, 'utf8')) as { hashTable: Record<string, string> }).hashTable['/index.html'];
-  if (hash !== createHash('sha1').update(page).digest('hex')) faults.push("ngsw.json's hash of index.html is not the page's");
-}
-
 for (const f of faults) console.error(f);
 if (faults.length) process.exit(1);

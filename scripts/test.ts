@@ -43,7 +43,7 @@ const e2eFiles = readdirSync('e2e')
 const suites: (Suite & { whole?: boolean })[] = [
   { name: 'lint and type check', cmd: ['npm', 'run', '-s', 'lint'], count: () => null, whole: true },
   { name: 'every app text translated', cmd: ['npx', 'tsx', 'scripts/check-texts.ts'], count: () => null, whole: true },
-  { name: 'production build (size budget)', cmd: ['npm', 'run', '-s', 'build'], count: () => null, whole: true },
+  { name: 'production build (size budget)', cmd: ['npx', 'ng', 'build'], count: () => null, whole: true },
   {
     name: 'first download and each screen’s scripts within their budgets',
     cmd: ['npx', 'tsx', 'scripts/check-size.ts'],

@@ -9,18 +9,16 @@ import { median } from './common';
 const BROWSER_DIR = join(ROOT, 'dist', 'app', 'browser');
 
 /** The JS and CSS files that index.html loads at start, and the modules they import statically. */
-export function initialFiles(dir = BROWSER_DIR): string[] {
-  const html = readFileSync(join(dir, 'index.html'), 'utf8');
+export function initialFiles(): string[] {
+  const html = readFileSync(join(BROWSER_DIR, 'index.html'), 'utf8');
   const found = new Set<string>();
-  // The page's scripts and style sheets; its preload hints name only files these import, or
-  // files a start loads later on.
-  const queue = [...html.matchAll(/<(?:script[^>]*\ssrc|link rel="stylesheet"[^>]*\shref)="([^"]+\.(?:js|css))"/g)].map((m) => m[1]);
+  const queue = [...html.matchAll(/(?:src|href)="([^"]+\.(?:js|css))"/g)].map((m) => m[1]);
   while (queue.length) {
     const file = queue.shift()!;
     if (found.has(file)) continue;
     found.add(file);
     if (!file.endsWith('.js')) continue;
-    const code = readFileSync(join(dir, file), 'utf8');
+    const code = readFileSync(join(BROWSER_DIR, file), 'utf8');
     for (const m of code.matchAll(/(?:^|[;}\s])import\s*(?:[\w*{}\s,$]+from\s*)?["']\.\/([\w.-]+\.js)["']/g)) queue.push(m[1]);
   }
   return [...found];

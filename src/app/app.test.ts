@@ -130,17 +130,21 @@ describe('MyApp push notifications', () => {
     http.match(() => true).forEach((r) => r.flush('{"Data":[]}'));
   });
 
-  it('a launch with a session asks for the menu only after the first navigation', async () => {
-    TestBed.createComponent(MyApp);
+  it('a launch with a session asks for the menu, and draws it, only after the first navigation', async () => {
+    const fixture = TestBed.createComponent(MyApp);
     await settle(10);
     const http = TestBed.inject(HttpTestingController);
     const menu = urlOf('Login/fetchStudentMenu');
+    // The frame's template draws the menu element while this is true.
+    const menuReady = () => (fixture.componentInstance as unknown as { menuReady: () => boolean }).menuReady();
     http.expectNone(menu);
+    expect(menuReady()).toBe(false);
     expect(splashHidden).toBe(0);
     await TestBed.inject(Router).navigateByUrl('/');
     await settle(10);
     http.expectOne(menu).flush('{"Data":[]}');
-    // The splash screen too goes only once the first screen is drawn.
+    // The splash screen too goes only once the first screen is drawn, and the menu comes with it.
     expect(splashHidden).toBe(1);
+    expect(menuReady()).toBe(true);
   });
 });

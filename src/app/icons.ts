@@ -1,7 +1,9 @@
 import { airplane } from '../shared/icons/airplane';
+import { arrowBack } from '../shared/icons/arrow-back';
 import { calendar } from '../shared/icons/calendar';
 import { chatbubbles } from '../shared/icons/chatbubbles';
 import { checkmark } from '../shared/icons/checkmark';
+import { chevronBack } from '../shared/icons/chevron-back';
 import { create } from '../shared/icons/create';
 import { documentText } from '../shared/icons/document-text';
 import { ellipseOutline } from '../shared/icons/ellipse-outline';
@@ -33,14 +35,16 @@ export function withStrokes(svg: string): string {
 export const NEUTRAL_ICON = 'ellipse-outline';
 
 /**
- * The pictures of the demo school's entries and the menu button's, bundled so they draw at once.
+ * The pictures of the demo school's entries and the bar's buttons', bundled so they draw at once.
  * Any other icon of the set is fetched by name when an entry needs it (MenuService.requestIcon).
  */
 const ICONS: Record<string, string> = {
   airplane,
+  'arrow-back': arrowBack,
   calendar,
   chatbubbles,
   checkmark,
+  'chevron-back': chevronBack,
   create,
   'document-text': documentText,
   [NEUTRAL_ICON]: ellipseOutline,

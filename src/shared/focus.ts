@@ -118,9 +118,8 @@ export class ScreenFocus {
   menuClosed(): void {
     const screen = shownScreen();
     if (!screen || this.overlayStands() || this.hasFocus(screen)) return;
-    const button = screen.querySelector('ion-menu-button, button.menu-button');
-    const target = button?.shadowRoot?.querySelector<HTMLElement>('button') ?? (button as HTMLElement | null);
-    if (target) target.focus({ preventScroll: true });
+    const button = screen.querySelector<HTMLElement>('button.menu-button');
+    if (button) button.focus({ preventScroll: true });
     else this.focusHeading(screen);
   }
 

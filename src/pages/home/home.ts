@@ -85,7 +85,7 @@ const KEPT_CARDS = 'HomePage';
 @Component({
   selector: 'page-home',
   templateUrl: 'home.html',
-  styleUrl: 'home.scss',
+  styleUrls: ['../../shared/bar.scss', 'home.scss'],
   // ion-content is defined by the shell.
   imports: [TranslatePipe, MenuIcon, ShellElement, IonRefresher, IonRefresherContent, KeptBanner],
 })

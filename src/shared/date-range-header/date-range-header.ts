@@ -26,7 +26,7 @@ export function pickerText(value: string, locale = 'en-US'): string {
 
 /**
  * The From Date / To Date pickers and the reset button of the list screens. Place it inside the
- * screen's `ion-header`, under the toolbar, so it stays put while the list scrolls. It emits
+ * screen's header, under its bar, so it stays put while the list scrolls. It emits
  * `dateChange` only when the user picks a different date (or clears one), never when the screen
  * sets the dates itself.
  */
