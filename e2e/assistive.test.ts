@@ -185,6 +185,36 @@ describe('with a screen reader and the keyboard', () => {
     await context.close();
   });
 
+  it('an admission is a button named by what it shows: Tab reaches it, Enter opens its fee account, back returns the focus to it', async () => {
+    const { page, context, errors } = await openPhone(stack);
+    await signIn(page, 'demo.student');
+    await openFromMenu(page, 'Admissions');
+    await idle(page);
+    await focusSettles(page, 'the admissions heading', onHeading('Admissions'));
+    const card = screen(page).getByRole('button', {
+      name: /^Std 8 Annual Programme Std 8 Academic Year \d{4}-\d{2} Admission Date \d{1,2} [A-Z][a-z]+, \d{4}$/,
+    });
+    await card.waitFor();
+    const box = (await card.boundingBox())!;
+    assert.ok(box.height >= 44 && box.width >= 44, `${box.width} x ${box.height}`);
+    await page.keyboard.press('Tab');
+    await focusSettles(page, 'the first admission', (f) => f.tag === 'button' && f.name.startsWith('Std 8 Annual Programme') && f.onScreen);
+    assert.equal(await card.evaluate((el) => el.matches(':focus-visible') && getComputedStyle(el).outlineStyle), 'solid');
+    await page.keyboard.press('Enter');
+    await page.waitForURL(/\/admission-detail/);
+    await idle(page);
+    await focusSettles(page, "the fee account's heading", onHeading('Admission Detail'));
+    await page.goBack();
+    await page.waitForURL(/\/admission$/);
+    await focusSettles(
+      page,
+      'the admission that was opened',
+      (f) => f.tag === 'button' && f.name.startsWith('Std 8 Annual Programme') && f.onScreen,
+    );
+    assert.deepEqual(errors, []);
+    await context.close();
+  });
+
   it("result rows are named as they read: their name begins with the row's visible text", async () => {
     const { page, context, errors } = await openPhone(stack);
     await signIn(page, 'demo.student');

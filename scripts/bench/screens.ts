@@ -29,7 +29,7 @@ interface Target {
 
 /** Detail screens: the list they are opened from and what is tapped there. */
 const DETAILS: { name: string; list: string; tap: string; segment: string }[] = [
-  { name: 'fee account', list: 'admission', tap: 'ion-card.admission-card', segment: 'admission-detail' },
+  { name: 'fee account', list: 'admission', tap: 'button.admission-card', segment: 'admission-detail' },
   { name: 'attendance detail', list: 'attendance-summary', tap: 'button.subject', segment: 'attendance-detail' },
   { name: 'performance detail', list: 'performance', tap: 'button.row.data', segment: 'performance-detail' },
   { name: 'schedule detail', list: 'schedules', tap: 'button.entry', segment: 'schedule-detail' },

@@ -1,9 +1,6 @@
 import { Component, inject, signal } from '@angular/core';
 import { IonCard } from '@ionic/angular/ion-card';
 import { IonCardContent } from '@ionic/angular/ion-card-content';
-import { IonCardHeader } from '@ionic/angular/ion-card-header';
-import { IonCardSubtitle } from '@ionic/angular/ion-card-subtitle';
-import { IonCardTitle } from '@ionic/angular/ion-card-title';
 import { Icon, addIcons } from '../../shared/icon';
 import type { ViewDidEnter } from '@ionic/angular/common';
 import { chevronForward } from '../../shared/icons/chevron-forward';
@@ -21,7 +18,7 @@ import { TranslatePipe } from '../../i18n/translation';
   selector: 'page-admission',
   templateUrl: 'admission.html',
   styleUrl: 'admission.scss',
-  imports: [TranslatePipe, ScreenLayout, IonCard, IonCardHeader, IonCardTitle, IonCardSubtitle, IonCardContent, Icon, DisplayDatePipe],
+  imports: [TranslatePipe, ScreenLayout, IonCard, IonCardContent, Icon, DisplayDatePipe],
 })
 export class AdmissionPage implements ViewDidEnter {
   private readonly store = inject(LocalStore);
