@@ -217,7 +217,7 @@ describe('messages, feedback and leave', () => {
     assert.equal(await view.locator('.comment').count(), 1);
     assert.match((await texts(page, '.comment .when'))[0], /^on \d{1,2} [A-Z][a-z]{2} \d{4} at \d{2}:\d{2} (AM|PM)$/);
 
-    const input = view.locator('ion-textarea.comment-input textarea');
+    const input = view.locator('textarea.comment-input');
     await input.fill('Thank you, see you there!');
     const comment = waitForApi(page, 'Feedback/addFeedbackComment');
     const reload = waitForApi(page, 'Feedback/fetchFeedbackDetail');

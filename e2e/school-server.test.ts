@@ -93,7 +93,7 @@ describe('a school server without tokens', () => {
 
     await openFromMenu(page, 'Feedback');
     const view = await openThread(page, screen(page).locator('.thread').first());
-    await view.locator('ion-textarea.comment-input textarea').fill('Sent to a school without tokens.');
+    await view.locator('textarea.comment-input').fill('Sent to a school without tokens.');
     await view.getByRole('button', { name: 'Send comment' }).click();
     await notice(page, 'Comment added.');
     await idle(page);

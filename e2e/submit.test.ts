@@ -37,7 +37,7 @@ describe('one tap, one record', () => {
     assert.equal(await screen(page).locator('.thread .title', { hasText: 'Water cooler' }).count(), 1);
 
     const view = await openThread(page, screen(page).locator('.thread', { hasText: 'Water cooler' }));
-    await view.locator('ion-textarea.comment-input textarea').fill('Thanks!');
+    await view.locator('textarea.comment-input').fill('Thanks!');
     const commentPosts = countPosts(page, 'Feedback/addFeedbackComment');
     await view.getByRole('button', { name: 'Send comment' }).dblclick();
     await view.locator('.comment', { hasText: 'Thanks!' }).waitFor();
@@ -80,12 +80,12 @@ describe('one tap, one record', () => {
     await openFromMenu(page, 'Feedback');
     await idle(page);
     const view = await openThread(page, screen(page).locator('.thread', { hasText: 'School bus arrives late' }));
-    const input = view.locator('ion-textarea.comment-input textarea');
+    const input = view.locator('textarea.comment-input');
     assert.equal(await input.getAttribute('maxlength'), '3000');
     await input.fill('a'.repeat(2000));
-    assert.equal(((await view.locator('ion-textarea.comment-input .counter').textContent()) ?? '').trim(), '');
+    assert.equal(await view.locator('.composer .counter').count(), 0);
     await input.fill('a'.repeat(2500));
-    await view.locator('ion-textarea.comment-input .counter', { hasText: '2,500 / 3,000' }).waitFor();
+    await view.locator('.composer .counter', { hasText: '2,500 / 3,000' }).waitFor();
     await input.fill('Still waiting for the bus.');
     const reply = page.waitForResponse((r) => r.url().endsWith('/api/Feedback/addFeedbackComment'));
     await view.getByRole('button', { name: 'Send comment' }).click();

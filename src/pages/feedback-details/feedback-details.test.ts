@@ -111,7 +111,7 @@ describe('FeedbackDetailsPage', () => {
       await comment.answer({ Data: [{ message: 'Comment added.', Column1: 1 }] });
       expect(kit.overlays.toasts).toEqual([{ message: 'Comment added.', duration: 3000, position: 'top' }]);
       expect(page.comment()).toBe(' ');
-      expect((el.querySelector('ion-textarea') as HTMLIonTextareaElement).value).toBe(' ');
+      expect((el.querySelector('textarea.comment-input') as HTMLTextAreaElement).value).toBe(' ');
       await thread.answer({ Data: THREAD });
       expect(cards(el)).toHaveLength(2);
       page.sendComment();

@@ -1,12 +1,8 @@
 import { Component, OnInit, inject, signal, viewChild } from '@angular/core';
-import { IonButton } from '@ionic/angular/ion-button';
-import { IonButtons } from '@ionic/angular/ion-buttons';
 import { IonCard } from '@ionic/angular/ion-card';
 import { IonCardContent } from '@ionic/angular/ion-card-content';
 import { IonFooter } from '@ionic/angular/ion-footer';
 import { Icon, addIcons } from '../../shared/icon';
-import { IonTextarea } from '@ionic/angular/ion-textarea';
-import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import type { ViewWillEnter } from '@ionic/angular/common';
 import { send } from '../../shared/icons/send';
 import { injectNavParams } from '../../app/navigation';
@@ -16,6 +12,7 @@ import { QuorviaServiceProvider, dataList } from '../../providers/quorvia-servic
 import { KeptView } from '../../providers/quorvia-service/records';
 import { Overlays } from '../../providers/platform/overlays';
 import { LIMITS, nearLimitCounter } from '../../shared/limits';
+import { formIds } from '../../shared/forms';
 import { equalsNumber } from '../../shared/money';
 import { submitOnce } from '../../shared/submit';
 import { DisplayDatePipe } from '../../shared/dates';
@@ -33,19 +30,7 @@ export const COMMENT_NOTICE_MS = 3000;
   selector: 'page-feedback-details',
   templateUrl: 'feedback-details.html',
   styleUrl: 'feedback-details.scss',
-  imports: [
-    TranslatePipe,
-    ScreenLayout,
-    IonToolbar,
-    IonButtons,
-    IonCard,
-    IonCardContent,
-    IonFooter,
-    IonTextarea,
-    IonButton,
-    Icon,
-    DisplayDatePipe,
-  ],
+  imports: [TranslatePipe, ScreenLayout, IonCard, IonCardContent, IonFooter, Icon, DisplayDatePipe],
 })
 export class FeedbackDetailsPage implements OnInit, ViewWillEnter {
   private readonly store = inject(LocalStore);
@@ -64,6 +49,7 @@ export class FeedbackDetailsPage implements OnInit, ViewWillEnter {
 
   protected readonly text = plainText;
   protected readonly limits = LIMITS;
+  protected readonly id = formIds('comment');
   protected readonly counter = nearLimitCounter;
   /** Set from the tap until the reply or failure has been handled. */
   readonly sending = signal(false);
@@ -122,5 +108,12 @@ export class FeedbackDetailsPage implements OnInit, ViewWillEnter {
 
   typed(value: string | null | undefined): void {
     this.comment.set(value ?? '');
+  }
+
+  /** Where the browser cannot size the box to its text, its height follows its lines. */
+  protected grow(box: HTMLTextAreaElement): void {
+    if (typeof CSS !== 'undefined' && CSS.supports('field-sizing', 'content')) return;
+    box.style.height = 'auto';
+    box.style.height = box.scrollHeight + 'px';
   }
 }
