@@ -139,7 +139,7 @@ describe('attendance at a glance', () => {
     );
     await screen(page).locator('.attendance-card').click();
     await page.waitForURL(/\/attendance$/);
-    await screen(page).locator('ion-button.year-summary').click();
+    await screen(page).locator('button.year-summary').click();
     await page.waitForURL(/\/attendance-summary/);
     const sent = JSON.parse((await requested).postData() ?? '{}') as { FromDate: string; ToDate: string };
     const now = new Date();

@@ -58,7 +58,7 @@ describe('today first', () => {
     assert.equal(clean(await attendance.locator('.day-heading').first().innerText()), 'Mon, Feb 9, 2026');
     await scrolledTo(page, today, attendance.locator('.day-card').first());
 
-    await attendance.locator('ion-button.year-summary').click();
+    await attendance.locator('button.year-summary').click();
     await page.waitForURL(/\/attendance-summary/);
     await screen(page).locator('.subject').first().waitFor();
     await idle(page);
@@ -81,8 +81,8 @@ describe('today first', () => {
     const title = schedules.locator('.screen-title .title-text');
     assert.equal(await title.innerText(), 'Schedules');
     assert.ok(await title.evaluate((t) => t.scrollWidth <= t.clientWidth + 1), 'the title is cut short');
-    assert.equal(await schedules.locator('header ion-button.add-to-calendar').count(), 0);
-    assert.equal(await schedules.locator('ion-content ion-button.add-to-calendar').count(), 1);
+    assert.equal(await schedules.locator('header button.add-to-calendar').count(), 0);
+    assert.equal(await schedules.locator('ion-content button.add-to-calendar').count(), 1);
     assert.deepEqual(errors, []);
     await context.close();
   });

@@ -1,5 +1,4 @@
 import { Component, computed, inject, signal, viewChild } from '@angular/core';
-import { IonButton } from '@ionic/angular/ion-button';
 import { IonCard } from '@ionic/angular/ion-card';
 import { IonCardContent } from '@ionic/angular/ion-card-content';
 import type { ViewDidEnter } from '@ionic/angular/common';
@@ -23,7 +22,7 @@ import { TranslatePipe } from '../../i18n/translation';
   selector: 'page-attendance',
   templateUrl: 'attendance.html',
   styleUrl: 'attendance.scss',
-  imports: [TranslatePipe, ScreenLayout, IonButton, IonCard, IonCardContent, DateRangeHeader, DisplayDatePipe],
+  imports: [TranslatePipe, ScreenLayout, IonCard, IonCardContent, DateRangeHeader, DisplayDatePipe],
 })
 export class AttendancePage extends DateRangeScreen implements ViewDidEnter {
   private readonly store = inject(LocalStore);

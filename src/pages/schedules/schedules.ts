@@ -1,5 +1,4 @@
 import { Component, inject, signal, viewChild } from '@angular/core';
-import { IonButton } from '@ionic/angular/ion-button';
 import { IonCard } from '@ionic/angular/ion-card';
 import { IonCardContent } from '@ionic/angular/ion-card-content';
 import { Icon, addIcons } from '../../shared/icon';
@@ -32,7 +31,7 @@ import { AddToCalendar, calendarFileName } from '../../shared/add-to-calendar';
   selector: 'page-schedules',
   templateUrl: 'schedules.html',
   styleUrl: 'schedules.scss',
-  imports: [TranslatePipe, ScreenLayout, IonButton, IonCard, IonCardContent, Icon, DateRangeHeader, DisplayDatePipe],
+  imports: [TranslatePipe, ScreenLayout, IonCard, IonCardContent, Icon, DateRangeHeader, DisplayDatePipe],
 })
 export class SchedulesPage extends DateRangeScreen implements ViewDidEnter {
   private readonly store = inject(LocalStore);
