@@ -98,7 +98,7 @@ describe('add to calendar', () => {
     const test = entries.find(isTest)!;
     await screen(page).locator('.entry.test').first().click();
     await screen(page).locator('.test-line').waitFor();
-    const one = await downloaded(page, () => screen(page).locator('button.add-to-calendar').click());
+    const one = await downloaded(page, () => screen(page).locator('ion-button.add-to-calendar').click());
     assert.equal(one.events.length, 1);
     assert.equal(one.events[0].summary, `Test - ${test.ExamName || '-'} (${test.SubjectName})`);
     assert.equal(one.events[0].startDate.toUnixTime(), kolkata(test.LectureDate, test.LectureTimeStart));
