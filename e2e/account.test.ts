@@ -26,8 +26,10 @@ async function notice(page: Page, text: string): Promise<void> {
   );
 }
 
-function field(page: Page, name: 'currentP' | 'newP' | 'cnewP') {
-  return screen(page).locator(`input[formcontrolname="${name}"]`);
+const PASSWORD_LABELS = { currentP: 'Current Password', newP: 'New Password', cnewP: 'Confirm Password' };
+
+function field(page: Page, name: keyof typeof PASSWORD_LABELS) {
+  return screen(page).getByLabel(PASSWORD_LABELS[name], { exact: true });
 }
 
 async function fillPasswords(page: Page, current: string, next: string, confirm: string): Promise<void> {
