@@ -26,8 +26,10 @@ async function notice(page: Page, text: string): Promise<void> {
   );
 }
 
-function field(page: Page, name: 'currentP' | 'newP' | 'cnewP') {
-  return screen(page).locator(`ion-input[formcontrolname="${name}"] input`);
+const PASSWORD_LABELS = { currentP: 'Current Password', newP: 'New Password', cnewP: 'Confirm Password' };
+
+function field(page: Page, name: keyof typeof PASSWORD_LABELS) {
+  return screen(page).getByLabel(PASSWORD_LABELS[name], { exact: true });
 }
 
 async function fillPasswords(page: Page, current: string, next: string, confirm: string): Promise<void> {
@@ -74,7 +76,7 @@ describe('profile and change password', () => {
     assert.ok(menuName.length > 0);
     assert.equal((await profile.locator('.student-name').textContent())?.trim(), menuName);
     assert.deepEqual(
-      (await profile.locator('ion-list-header').allTextContents()).map((t) => t.trim()),
+      (await profile.locator('.profile .list-header').allTextContents()).map((t) => t.trim()),
       ['Student', 'Parents', 'Contact'],
     );
     const labels = (await profile.locator('.label').allTextContents()).map((t) => t.trim());
@@ -95,7 +97,7 @@ describe('profile and change password', () => {
     assert.doesNotMatch(text, /null|undefined|Invalid Date/);
     assert.match(text, /[A-Z][a-z]{2} \d{2}, \d{4}/, 'the date of birth in words');
 
-    const picture = profile.locator('.student-image img');
+    const picture = profile.locator('img.student-image');
     await picture.evaluate((img: HTMLImageElement) => (img.complete ? null : new Promise((r) => (img.onload = r))));
     const shown = await picture.evaluate((img: HTMLImageElement) => ({
       src: img.currentSrc,

@@ -233,4 +233,39 @@ describe('with a screen reader and the keyboard', () => {
     assert.deepEqual(errors, []);
     await context.close();
   });
+
+  it('the profile: phone and mail rows are links named by label and value; the languages are one radio group the arrows move through', async () => {
+    const { page, context, errors } = await openPhone(stack);
+    await signIn(page, 'demo.student');
+    await openFromMenu(page, 'Profile');
+    const profile = screen(page);
+    await profile.locator('.student-name').waitFor();
+    await idle(page);
+
+    const names = [...(await profile.locator('article').ariaSnapshot()).matchAll(/- link "([^"]*)"/g)].map((m) => m[1]);
+    const rows = await profile
+      .locator('a.row')
+      .evaluateAll((links: HTMLElement[]) =>
+        links.map((a) => `${a.querySelector('.label')?.textContent} ${a.querySelector('.value')?.textContent}`),
+      );
+    assert.deepEqual(names, rows);
+    assert.deepEqual(await profile.locator('a.row .label').allTextContents(), ["Father's Phone", "Mother's Phone", 'E-mail']);
+
+    const group = profile.getByRole('group', { name: 'Language' });
+    assert.deepEqual(await group.getByRole('radio').evaluateAll((radios: HTMLInputElement[]) => radios.map((r) => r.checked)), [
+      true,
+      false,
+      false,
+      false,
+    ]);
+    await group.getByRole('radio', { checked: true }).focus();
+    await page.keyboard.press('ArrowDown');
+    await page.keyboard.press('ArrowDown');
+    await page.waitForFunction(() => document.documentElement.lang === 'hi');
+    // The group is named in Hindi now.
+    assert.equal(await profile.locator('fieldset').getByRole('radio', { name: 'हिन्दी' }).isChecked(), true);
+    assert.equal(await page.evaluate(() => (document.activeElement as HTMLInputElement).value), 'hi', 'the focus moved with the choice');
+    assert.deepEqual(errors, []);
+    await context.close();
+  });
 });

@@ -127,7 +127,7 @@ describe('languages', () => {
     const labels = profile.locator('p.label');
     assert.equal((await labels.first().innerText()).trim(), hi['Admission Number']);
 
-    await profile.locator('ion-radio', { hasText: 'मराठी' }).click();
+    await profile.getByRole('radio', { name: 'मराठी' }).check();
     // The shown screen, the frame's menu and the stored choice, without a reload.
     await page.waitForFunction(() => document.documentElement.lang === 'mr');
     assert.equal(await title(page), mr['Profile']);
@@ -155,7 +155,7 @@ describe('languages', () => {
     // Back to the phone's language: Hindi again.
     await openFromMenu(page, mr['Profile']);
     await screen(page).locator('.student-name').waitFor();
-    await screen(page).locator('ion-radio', { hasText: mr["Phone's language"] }).click();
+    await screen(page).getByRole('radio', { name: mr["Phone's language"] }).check();
     await page.waitForFunction(() => document.documentElement.lang === 'hi');
     assert.equal(await title(page), hi['Profile']);
     assert.deepEqual(errors, []);

@@ -27,8 +27,8 @@ describe('ChangePasswordPage', () => {
     expect(errorLines(el)).toEqual([]);
     expect(page.submitAttempt()).toBe(false);
     expect(page.match()).toBe(false);
-    const inputs = Array.from(el.querySelectorAll('ion-input'));
-    expect(inputs.map((i) => [i.getAttribute('label'), i.getAttribute('type')])).toEqual([
+    const inputs = Array.from(el.querySelectorAll('input'));
+    expect(inputs.map((i) => [el.querySelector(`label[for="${i.id}"]`)?.textContent?.trim(), i.type])).toEqual([
       ['Current Password', 'password'],
       ['New Password', 'password'],
       ['Confirm Password', 'password'],
@@ -59,6 +59,14 @@ describe('ChangePasswordPage', () => {
     expect(page.submitAttempt()).toBe(true);
     expect(page.match()).toBe(match);
     expect(errorLines(el)).toEqual(lines);
+    // Each line is read with the field it belongs to.
+    const described = Array.from(el.querySelectorAll('input[aria-describedby]')).flatMap((i) =>
+      i
+        .getAttribute('aria-describedby')!
+        .split(' ')
+        .map((id) => el.querySelector(`[id="${id}"]`)?.textContent?.trim()),
+    );
+    expect(described).toEqual(lines);
     http.expectNone(url());
   });
 

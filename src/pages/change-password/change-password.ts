@@ -1,24 +1,20 @@
 import { Component, inject, signal } from '@angular/core';
 import { FormBuilder, ReactiveFormsModule, Validators } from '@angular/forms';
-import { IonButton } from '@ionic/angular/ion-button';
-import { IonInput } from '@ionic/angular/ion-input';
-import { IonNote } from '@ionic/angular/ion-note';
 import type { MessageRecordReply } from '../../providers/quorvia-service/api-types';
 import { LocalStore } from '../../providers/quorvia-service/local-store';
 import { QuorviaServiceProvider, dataList } from '../../providers/quorvia-service/quorvia-service';
 import { Overlays, showNotice } from '../../providers/platform/overlays';
 import { submitOnce } from '../../shared/submit';
-import { showsError } from '../../shared/forms';
-import { FormField } from '../../shared/form-field/form-field';
+import { describedBy, formIds, showsError } from '../../shared/forms';
 import { ScreenLayout } from '../../shared/screen/screen';
-import { TranslatePipe, Translation } from '../../i18n/translation';
+import { TranslatePipe, Translation, tr } from '../../i18n/translation';
 
 /** Replaces the signed-in user's password; the server judges the new one and says why. */
 @Component({
   selector: 'page-change-password',
   templateUrl: 'change-password.html',
   styleUrl: 'change-password.scss',
-  imports: [TranslatePipe, ScreenLayout, FormField, ReactiveFormsModule, IonInput, IonNote, IonButton],
+  imports: [TranslatePipe, ScreenLayout, ReactiveFormsModule],
 })
 export class ChangePasswordPage {
   private readonly store = inject(LocalStore);
@@ -36,6 +32,13 @@ export class ChangePasswordPage {
   readonly sending = signal(false);
   readonly match = signal(false);
   protected readonly showsError = showsError;
+  protected readonly describedBy = describedBy;
+  protected readonly id = formIds('change-password');
+  protected readonly fields = [
+    { name: 'currentP', label: tr('Current Password'), error: tr('* Please enter current password'), autocomplete: 'current-password' },
+    { name: 'newP', label: tr('New Password'), error: tr('* Please enter new password'), autocomplete: 'new-password' },
+    { name: 'cnewP', label: tr('Confirm Password'), error: tr('* Please enter new password again'), autocomplete: 'new-password' },
+  ] as const;
 
   changePassword(): void {
     submitOnce(this.sending, () =>

@@ -1,9 +1,11 @@
 import { HttpTestingController } from '@angular/common/http/testing';
+import { TestBed } from '@angular/core/testing';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { DEFAULT_USER_IMAGE } from '../../app/menu.service';
 import { FAILURE_NOTICE, OFFLINE_NOTICE } from '../../providers/quorvia-service/quorvia-service';
 import { settle, testBed, TestKit } from '../../testing/fakes';
 import { endpoint, renderPage } from '../../testing/pages';
+import { Translation } from '../../i18n/translation';
 import { ProfilePage } from './profile';
 
 const PICTURE = 'http://127.0.0.1:8100/portal/images/students/1.svg';
@@ -38,7 +40,7 @@ describe('ProfilePage', () => {
     expect(page.nodata()).toBe(false);
     expect(page.profileData()).toEqual([RECORD]);
     expect(page.studentImage()).toBe(PICTURE);
-    expect(el.querySelector<HTMLImageElement>('.student-image img')?.getAttribute('src')).toBe(PICTURE);
+    expect(el.querySelector<HTMLImageElement>('img.student-image')?.getAttribute('src')).toBe(PICTURE);
     expect(el.querySelector('.student-name')?.textContent?.trim()).toBe('Aarav Sharma');
     const text = el.textContent ?? '';
     expect(text).toContain('Admission Number');
@@ -96,15 +98,15 @@ describe('ProfilePage', () => {
     await answer({ Data: data });
     expect(page.nodata()).toBe(false);
     expect(page.studentImage()).toBeUndefined();
-    expect(el.querySelector('.student-image img')?.getAttribute('src')).toBe(DEFAULT_USER_IMAGE);
+    expect(el.querySelector('img.student-image')?.getAttribute('src')).toBe(DEFAULT_USER_IMAGE);
   });
 
   it('a picture that fails to load gives way to the default one', async () => {
     const { el, fixture } = render();
     await answer({ Data: [RECORD] });
-    el.querySelector('.student-image img')!.dispatchEvent(new Event('error'));
+    el.querySelector('img.student-image')!.dispatchEvent(new Event('error'));
     await fixture.whenStable();
-    expect(el.querySelector('.student-image img')?.getAttribute('src')).toBe(DEFAULT_USER_IMAGE);
+    expect(el.querySelector('img.student-image')?.getAttribute('src')).toBe(DEFAULT_USER_IMAGE);
   });
 
   it('offline: the service notice only, nothing sent, the initial state', async () => {
@@ -128,6 +130,45 @@ describe('ProfilePage', () => {
     expect(el.classList).toContain('loading');
     await answer(body, status);
     expect(el.classList).not.toContain('loading');
+  });
+
+  it('a phone number and an e-mail address are links named by their label and value; other rows are not', async () => {
+    const { el } = render();
+    await answer({ Data: [{ ...RECORD, FatherMobile: '+91 98765 43210', EmailID: 'a@b.in', Address: 'x@y' }] });
+    const links = Array.from(el.querySelectorAll<HTMLAnchorElement>('a.row'));
+    const text = (a: Element, part: string) => a.querySelector(part)?.textContent?.trim();
+    expect(links.map((a) => [a.getAttribute('href'), text(a, '.label'), text(a, '.value')])).toEqual([
+      ['tel:+919876543210', "Father's Phone", '+91 98765 43210'],
+      ['mailto:a@b.in', 'E-mail', 'a@b.in'],
+    ]);
+    expect(el.querySelectorAll('.list .row')).toHaveLength(8);
+    expect(Array.from(el.querySelectorAll('.list-header')).map((h) => h.textContent?.trim())).toEqual([
+      'Student',
+      'Parents',
+      'Contact',
+      'Language',
+    ]);
+  });
+
+  it('the language choice: one native radio group, the current choice checked, a pick applied and kept', async () => {
+    const { el, fixture } = render();
+    await answer({ Data: [RECORD] });
+    const group = el.querySelector('fieldset.language')!;
+    expect(group.querySelector('legend')?.textContent?.trim()).toBe('Language');
+    const radios = Array.from(group.querySelectorAll<HTMLInputElement>('input[type="radio"]'));
+    expect(radios.map((r) => [r.closest('label')?.textContent?.trim(), r.closest('label')?.getAttribute('lang'), r.checked])).toEqual([
+      ["Phone's language", null, true],
+      ['English', 'en', false],
+      ['हिन्दी', 'hi', false],
+      ['मराठी', 'mr', false],
+    ]);
+    expect(new Set(radios.map((r) => r.name)).size).toBe(1);
+    radios[1].click();
+    await settle();
+    await fixture.whenStable();
+    expect(TestBed.inject(Translation).choice()).toBe('en');
+    expect(JSON.parse(kit.store.data.get('language')!)).toBe('en');
+    expect(radios.map((r) => r.checked)).toEqual([false, true, false, false]);
   });
 
   it('a failed request: the service notice once, the initial state', async () => {

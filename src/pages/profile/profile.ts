@@ -1,20 +1,14 @@
 import { Component, computed, inject, signal } from '@angular/core';
-import { IonAvatar } from '@ionic/angular/ion-avatar';
 import { IonButton } from '@ionic/angular/ion-button';
 import { IonCard } from '@ionic/angular/ion-card';
 import { IonCardContent } from '@ionic/angular/ion-card-content';
-import { IonItem } from '@ionic/angular/ion-item';
-import { IonLabel } from '@ionic/angular/ion-label';
-import { IonList } from '@ionic/angular/ion-list';
-import { IonListHeader } from '@ionic/angular/ion-list-header';
-import { IonRadio } from '@ionic/angular/ion-radio';
-import { IonRadioGroup } from '@ionic/angular/ion-radio-group';
 import { DEFAULT_USER_IMAGE, MenuService } from '../../app/menu.service';
 import type { ApiResponse, ProfileRecord } from '../../providers/quorvia-service/api-types';
 import { LocalStore } from '../../providers/quorvia-service/local-store';
 import { QuorviaServiceProvider, dataList } from '../../providers/quorvia-service/quorvia-service';
 import { KeptView } from '../../providers/quorvia-service/records';
 import { isRecord, profileSections, studentName } from './profile-fields';
+import { formIds } from '../../shared/forms';
 import { ScreenLayout } from '../../shared/screen/screen';
 import { LANGUAGE_OPTIONS, TranslatePipe, Translation, isLanguageChoice } from '../../i18n/translation';
 
@@ -25,20 +19,7 @@ import { LANGUAGE_OPTIONS, TranslatePipe, Translation, isLanguageChoice } from '
   styleUrl: 'profile.scss',
   // The language choice shows once the profile above it has come (or failed), where it stays.
   host: { '[class.loading]': '!answered()' },
-  imports: [
-    TranslatePipe,
-    ScreenLayout,
-    IonCard,
-    IonCardContent,
-    IonAvatar,
-    IonButton,
-    IonList,
-    IonListHeader,
-    IonItem,
-    IonLabel,
-    IonRadioGroup,
-    IonRadio,
-  ],
+  imports: [TranslatePipe, ScreenLayout, IonCard, IonCardContent, IonButton],
 })
 export class ProfilePage {
   private readonly store = inject(LocalStore);
@@ -61,6 +42,8 @@ export class ProfilePage {
     return typeof image === 'string' && image !== '' && !this.imageFailed() ? image : DEFAULT_USER_IMAGE;
   });
   protected readonly languages = LANGUAGE_OPTIONS;
+  /** The language radios' group name, unique among the screens open at once. */
+  protected readonly radioName = formIds('profile')('language');
   protected readonly nameOf = studentName;
 
   constructor() {
