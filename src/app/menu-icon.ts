@@ -1,5 +1,5 @@
 import { ChangeDetectionStrategy, Component, ElementRef, ViewEncapsulation, effect, inject, input } from '@angular/core';
-import { drawing } from '../shared/icon';
+import { drawInto } from '../shared/icon';
 import { MenuService } from './menu.service';
 
 /**
@@ -37,10 +37,6 @@ export class MenuIcon {
 
   constructor() {
     effect(() => this.menu.requestIcon(this.name()));
-    effect(() => {
-      const picture = this.menu.icons()[this.name()];
-      const shapes = picture ? drawing(picture) : null;
-      this.host.replaceChildren(...(shapes ? [shapes] : []));
-    });
+    effect(() => drawInto(this.host, this.menu.icons()[this.name()]));
   }
 }

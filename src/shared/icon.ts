@@ -70,6 +70,12 @@ export function drawing(picture: string): Element | null {
   return (drawn.get(picture)?.cloneNode(true) as Element | undefined) ?? null;
 }
 
+/** Puts the picture's shapes into `host` in place of what it held; no picture, nothing. */
+export function drawInto(host: Element, picture: string | undefined): void {
+  const shapes = picture ? drawing(picture) : null;
+  host.replaceChildren(...(shapes ? [shapes] : []));
+}
+
 const named = new Map<string, string>();
 
 /** Names pictures of the set for `app-icon`: `{ chevronForward }` is "chevron-forward". */
@@ -149,10 +155,6 @@ export class Icon {
   private readonly host = inject<ElementRef<HTMLElement>>(ElementRef).nativeElement;
 
   constructor() {
-    effect(() => {
-      const picture = named.get(this.name());
-      const shapes = picture ? drawing(picture) : null;
-      this.host.replaceChildren(...(shapes ? [shapes] : []));
-    });
+    effect(() => drawInto(this.host, named.get(this.name())));
   }
 }
