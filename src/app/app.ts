@@ -1,6 +1,6 @@
 import { Component, inject, signal, viewChild } from '@angular/core';
 import { NavigationCancel, NavigationEnd, NavigationError, Router } from '@angular/router';
-import { filter, firstValueFrom } from 'rxjs';
+import { filter } from 'rxjs';
 import { Platform } from '@ionic/angular/common';
 import { IonRouterOutlet } from '@ionic/angular/ion-router-outlet';
 import { menuController } from '@ionic/core/components';
@@ -17,6 +17,7 @@ import { NETWORK_STATUS } from '../providers/platform/network-status';
 import { KeptView } from '../providers/quorvia-service/records';
 import { PUSH_SERVICE } from '../providers/platform/push';
 import { ScreenFocus } from '../shared/focus';
+import { FirstScreen } from '../shared/after-paint';
 import { DeepLinks } from './deep-link';
 import { MenuService } from './menu.service';
 import { AppReturns } from './returns';
@@ -62,6 +63,7 @@ export class MyApp {
   private readonly focus = inject(ScreenFocus);
   private readonly returns = inject(AppReturns);
   private readonly network = inject(NETWORK_STATUS);
+  private readonly firstScreen = inject(FirstScreen);
 
   readonly nav = viewChild(IonRouterOutlet);
 
@@ -83,6 +85,20 @@ export class MyApp {
   private exitAsked = false;
 
   constructor() {
+    // The first screen is drawn once the stack has shown it (see screenShown). A navigation that
+    // fails, or is cancelled with none after it, shows none; without an outlet, none is shown.
+    this.firstScreen.starting();
+    this.router.events
+      .pipe(filter((e) => e instanceof NavigationEnd || e instanceof NavigationError || e instanceof NavigationCancel))
+      .subscribe((e) => {
+        if (e instanceof NavigationEnd) {
+          if (!this.nav()) this.firstScreen.drawn();
+          return;
+        }
+        void yieldToBrowser().then(() => {
+          if (!this.router.currentNavigation()) this.firstScreen.drawn();
+        });
+      });
     this.events.signedIn.subscribe(() => this.startSession());
     this.router.events.pipe(filter((e) => e instanceof NavigationEnd)).subscribe(() => this.swipeOpens.set(this.session.signedIn));
     this.events.ended.subscribe((serial) => void this.menuService.ended(serial));
@@ -110,12 +126,9 @@ export class MyApp {
     });
   }
 
-  /** Resolves when the first navigation has ended (or failed) and the browser has had a task to draw it. */
+  /** Resolves once the first screen has been shown and painted. */
   private firstScreenDrawn(): Promise<void> {
-    if (this.router.navigated) return yieldToBrowser();
-    return firstValueFrom(
-      this.router.events.pipe(filter((e) => e instanceof NavigationEnd || e instanceof NavigationCancel || e instanceof NavigationError)),
-    ).then(() => yieldToBrowser());
+    return this.firstScreen.shown;
   }
 
   protected sliderClick(_event: Event, item: MenuRecord): void {
@@ -178,6 +191,7 @@ export class MyApp {
 
   /** A screen has come in on the stack: the focus follows it. */
   protected screenShown(change: { enteringView: { element: HTMLElement }; direction: string }): void {
+    this.firstScreen.drawn();
     this.focus.screenShown(change.enteringView.element, change.direction === 'back');
   }
 

@@ -6,6 +6,7 @@ import { defineShellElements } from '../../app/shell-elements';
 import { AuthSession } from '../../providers/quorvia-service/auth-session';
 import { createTestKit, settle, TestKit } from '../../testing/fakes';
 import { clockAt, renderPage, signedInBed } from '../../testing/pages';
+import { FirstScreen } from '../../shared/after-paint';
 import { HomePage } from './home';
 
 // Home's content area is one of the shell's elements, which the app defines as it starts.
@@ -139,5 +140,18 @@ describe('HomePage with the cards kept from the last visit', () => {
     page.kept.retry();
     await settle();
     expect(http.match(() => true).length).toBeGreaterThan(0);
+  });
+
+  it("opened as the app's first screen, home asks for nothing until that screen has been drawn", async () => {
+    const first = TestBed.inject(FirstScreen);
+    first.starting();
+    await visit();
+    http.expectNone(() => true);
+    first.drawn();
+    const asked = new Set<string>();
+    await vi.waitFor(() => {
+      for (const r of http.match(() => true)) asked.add(r.request.url.split('/api/')[1]);
+      expect([...asked]).toEqual(expect.arrayContaining(['Login/fetchStudentMenu', 'Attendance/fetchAttendance', 'fcm/getMessage']));
+    });
   });
 });

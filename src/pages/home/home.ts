@@ -38,7 +38,7 @@ import { loadMoneyLocale } from '../../shared/money-locale';
 import { messageRequest } from '../../shared/messages';
 import { SCHEDULE_PARAMS, scheduleRequest } from '../../shared/schedule';
 import { KeptBanner } from '../../shared/kept-banner/kept-banner';
-import { afterFirstPaint } from '../../shared/after-paint';
+import { FirstScreen, afterFirstPaint } from '../../shared/after-paint';
 import { plainText } from '../../shared/shown';
 import { TranslatePipe, Translation } from '../../i18n/translation';
 import {
@@ -99,6 +99,7 @@ export class HomePage implements ViewWillEnter, ViewDidEnter, ViewWillLeave {
   private readonly keptReplies = inject(KeptReplies);
   /** Pull-to-refresh, drawn once the screen is up. */
   protected readonly refresher = afterFirstPaint();
+  private readonly firstScreen = inject(FirstScreen);
   private readonly user = signal<UserDataRecord | null>(null);
   /** The cards as last told, read once per loading of today; written as fresh ones come. */
   private keptCards: Promise<KeptCards> = Promise.resolve({});
@@ -137,8 +138,11 @@ export class HomePage implements ViewWillEnter, ViewDidEnter, ViewWillLeave {
 
   ionViewWillEnter(): void {
     this.backButtonHidden = true;
-    this.menu.loadIfStale();
-    this.loadToday();
+    // Opened first, the screen is drawn before its requests are made.
+    void this.firstScreen.shown.then(() => {
+      this.menu.loadIfStale();
+      this.loadToday();
+    });
   }
 
   /** Today's cards and the menu's entries, read again. */

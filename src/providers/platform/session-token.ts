@@ -1,7 +1,7 @@
 import { Injectable, InjectionToken, inject } from '@angular/core';
+import { Capacitor } from '@capacitor/core';
 import { SecureStorage } from '@aparajita/capacitor-secure-storage';
-// As the local store's: the token is read before the first screen (two round trips on demand).
-import '@aparajita/capacitor-secure-storage/dist/esm/web.js';
+import { SecureStorageWeb } from '@aparajita/capacitor-secure-storage/dist/esm/web.js';
 
 const TOKEN_KEY = 'sessionToken';
 
@@ -14,11 +14,16 @@ export interface SecretBackend {
 
 export const SECRET_BACKEND = new InjectionToken<SecretBackend>('SecretBackend', {
   providedIn: 'root',
-  factory: () => ({
-    get: (key) => SecureStorage.getItem(key),
-    set: (key, value) => SecureStorage.setItem(key, value),
-    remove: (key) => SecureStorage.removeItem(key),
-  }),
+  factory: () => {
+    // As the local store's: in the browser the token is read before the first screen, and through
+    // the plugin the browser's implementation would be fetched first.
+    const store = Capacitor.isNativePlatform() ? SecureStorage : new SecureStorageWeb();
+    return {
+      get: (key) => store.getItem(key),
+      set: (key, value) => store.setItem(key, value),
+      remove: (key) => store.removeItem(key),
+    };
+  },
 });
 
 /**

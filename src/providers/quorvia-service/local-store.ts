@@ -1,8 +1,7 @@
 import { Injectable, InjectionToken, inject } from '@angular/core';
+import { Capacitor } from '@capacitor/core';
 import { Preferences } from '@capacitor/preferences';
-// The browser's implementation comes with the first download: the session is read from it before
-// the first screen, and fetched on demand it put a round trip in front of that screen.
-import '@capacitor/preferences/dist/esm/web.js';
+import { PreferencesWeb } from '@capacitor/preferences/dist/esm/web.js';
 import type { LanguageChoice } from '../../i18n/translation';
 import type { Id } from './api-types';
 import { UserDataRecord } from './user-data';
@@ -35,11 +34,16 @@ export interface KeyValueBackend {
 
 export const KEY_VALUE_BACKEND = new InjectionToken<KeyValueBackend>('KeyValueBackend', {
   providedIn: 'root',
-  factory: () => ({
-    get: async (key) => (await Preferences.get({ key })).value,
-    set: (key, value) => Preferences.set({ key, value }),
-    remove: (key) => Preferences.remove({ key }),
-  }),
+  factory: () => {
+    // The session is read from it before the first screen. In the browser its implementation is
+    // called directly: through the plugin it would be fetched on demand, a round trip first.
+    const store = Capacitor.isNativePlatform() ? Preferences : new PreferencesWeb();
+    return {
+      get: async (key) => (await store.get({ key })).value,
+      set: (key, value) => store.set({ key, value }),
+      remove: (key) => store.remove({ key }),
+    };
+  },
 });
 
 /**
