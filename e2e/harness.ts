@@ -49,7 +49,7 @@ let builtServer: string | undefined;
 /** Starts the reference server on a free port and a new database file (or the one given). */
 export async function startServer(env: Record<string, string> = {}, options: { dbFile?: string } = {}): Promise<ServerProcess> {
   const appDir = join(ROOT, 'dist', 'app', 'browser');
-  if (!existsSync(join(appDir, 'index.html'))) throw new Error('Build the app first: npx ng build');
+  if (!existsSync(join(appDir, 'index.html'))) throw new Error('Build the app first: npm run build');
   const dir = mkdtempSync(join(tmpdir(), 'quorvia-e2e-'));
   const dbFile = options.dbFile ?? join(dir, 'school.sqlite');
   // The server as it is deployed: the JavaScript built from its sources, made anew once a run.

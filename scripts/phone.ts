@@ -10,6 +10,7 @@ import { spawnSync } from 'node:child_process';
 import { readFileSync, writeFileSync } from 'node:fs';
 import { join, resolve } from 'node:path';
 import { pinnedNode } from './pinned-node';
+import { build } from './build';
 
 const ROOT = resolve(__dirname, '..');
 export const DEFAULT_SCHOOL_URL = 'https://school.example.org/';
@@ -64,14 +65,7 @@ function run(cmd: string, args: string[], cwd = ROOT, env: NodeJS.ProcessEnv = p
 
 export function buildPhone(settings: PhoneSettings): void {
   const define = JSON.stringify({ schoolUrl: settings.schoolUrl, appId: settings.appId });
-  run(process.execPath, [
-    join(ROOT, 'node_modules', '@angular', 'cli', 'bin', 'ng.js'),
-    'build',
-    '--configuration',
-    'phone',
-    '--define',
-    `QUORVIA_PHONE=${define}`,
-  ]);
+  build(['--configuration', 'phone', '--define', `QUORVIA_PHONE=${define}`], join(ROOT, 'dist', 'phone', 'browser'));
 }
 
 /** One replacement in a native project file; a pattern that no longer matches is an error, not a skip. */

@@ -4,6 +4,6 @@ set -euo pipefail
 cd "$(dirname "$0")/.."
 bash scripts/ensure-deps.sh
 echo "Building the app..."
-npx ng build >/dev/null
+npx tsx scripts/build.ts >/dev/null
 npx tsx scripts/server-build.ts >/dev/null
 exec node --enable-source-maps server/dist/cli.mjs --port "${PORT:-8100}" --db "${DB_FILE:-quorvia-demo.sqlite}"

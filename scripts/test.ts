@@ -43,7 +43,7 @@ const e2eFiles = readdirSync('e2e')
 const suites: (Suite & { whole?: boolean })[] = [
   { name: 'lint and type check', cmd: ['npm', 'run', '-s', 'lint'], count: () => null, whole: true },
   { name: 'every app text translated', cmd: ['npx', 'tsx', 'scripts/check-texts.ts'], count: () => null, whole: true },
-  { name: 'production build (size budget)', cmd: ['npx', 'ng', 'build'], count: () => null, whole: true },
+  { name: 'production build (size budget)', cmd: ['npx', 'tsx', 'scripts/build.ts'], count: () => null, whole: true },
   {
     name: 'first download and each screen’s scripts within their budgets',
     cmd: ['npx', 'tsx', 'scripts/check-size.ts'],
@@ -58,7 +58,7 @@ const suites: (Suite & { whole?: boolean })[] = [
     count: vitestCount,
   },
   {
-    name: 'phone projects (cap sync), server build and the pinned Node',
+    name: 'phone projects (cap sync), server build, the pinned Node and the start scripts’ compile hint',
     cmd: [
       'node',
       '--import',
@@ -68,6 +68,7 @@ const suites: (Suite & { whole?: boolean })[] = [
       'scripts/phone.test.ts',
       'scripts/server-build.test.ts',
       'scripts/pinned-node.test.ts',
+      'scripts/start-scripts.test.ts',
     ],
     count: nodeCount,
   },

@@ -5,29 +5,14 @@ import { join } from 'node:path';
 import { gzipSync } from 'node:zlib';
 import { launchBrowser, startServer, ROOT } from '../../e2e/harness';
 import { median } from './common';
+import { startFiles } from '../start-scripts';
 
 const BROWSER_DIR = join(ROOT, 'dist', 'app', 'browser');
-
-/** The JS and CSS files that index.html loads at start, and the modules they import statically. */
-export function initialFiles(): string[] {
-  const html = readFileSync(join(BROWSER_DIR, 'index.html'), 'utf8');
-  const found = new Set<string>();
-  const queue = [...html.matchAll(/(?:src|href)="([^"]+\.(?:js|css))"/g)].map((m) => m[1]);
-  while (queue.length) {
-    const file = queue.shift()!;
-    if (found.has(file)) continue;
-    found.add(file);
-    if (!file.endsWith('.js')) continue;
-    const code = readFileSync(join(BROWSER_DIR, file), 'utf8');
-    for (const m of code.matchAll(/(?:^|[;}\s])import\s*(?:[\w*{}\s,$]+from\s*)?["']\.\/([\w.-]+\.js)["']/g)) queue.push(m[1]);
-  }
-  return [...found];
-}
 
 export function initialSize(): { files: number; raw: number; gzip: number } {
   let raw = 0;
   let gzip = 0;
-  const files = initialFiles();
+  const files = startFiles(BROWSER_DIR);
   for (const f of files) {
     const bytes = readFileSync(join(BROWSER_DIR, f));
     raw += bytes.length;

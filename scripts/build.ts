@@ -1,0 +1,26 @@
+// The app's build: Angular's (its arguments passed on, the production configuration by default),
+// then the compile hint on the scripts of its first download.
+//   tsx scripts/build.ts [ng build arguments]
+import { spawnSync } from 'node:child_process';
+import { join } from 'node:path';
+import { markStartScripts } from './start-scripts';
+
+const ROOT = join(__dirname, '..');
+
+export function build(args: string[] = [], outputDir = join(ROOT, 'dist', 'app', 'browser')): void {
+  const res = spawnSync(process.execPath, [join(ROOT, 'node_modules', '@angular', 'cli', 'bin', 'ng.js'), 'build', ...args], {
+    cwd: ROOT,
+    stdio: 'inherit',
+  });
+  if (res.status !== 0) throw new Error(`ng build ${args.join(' ')} failed (${res.status ?? res.signal})`);
+  markStartScripts(outputDir);
+}
+
+if (require.main === module) {
+  try {
+    build(process.argv.slice(2));
+  } catch (err) {
+    console.error((err as Error).message);
+    process.exit(1);
+  }
+}
