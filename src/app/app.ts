@@ -1,6 +1,6 @@
 import { Component, inject, signal, viewChild } from '@angular/core';
 import { NavigationCancel, NavigationEnd, NavigationError, Router } from '@angular/router';
-import { filter } from 'rxjs';
+import { filter, firstValueFrom } from 'rxjs';
 import { Platform } from '@ionic/angular/common';
 import { IonRouterOutlet } from '@ionic/angular/ion-router-outlet';
 import { menuController } from '@ionic/core/components';
@@ -29,6 +29,7 @@ import { Translation, tr } from '../i18n/translation';
 export const MENU_ID = 'menu1';
 export const EXIT_QUESTION = tr('Do you want to leave the app?');
 const PRELOAD_DELAY_MS = 3000;
+const FIRST_SCREEN_TIMEOUT_MS = 2000;
 
 function whenIdle(task: () => void): void {
   if (typeof requestIdleCallback === 'function') requestIdleCallback(task, { timeout: 5000 });
@@ -91,8 +92,11 @@ export class MyApp {
     this.router.events
       .pipe(filter((e) => e instanceof NavigationEnd || e instanceof NavigationError || e instanceof NavigationCancel))
       .subscribe((e) => {
+        if (!this.firstScreen.waiting) return;
         if (e instanceof NavigationEnd) {
-          if (!this.nav()) this.firstScreen.drawn();
+          // A transition that never ends must not keep the splash screen and the menu away.
+          if (this.nav()) setTimeout(() => this.firstScreen.drawn(), FIRST_SCREEN_TIMEOUT_MS);
+          else this.firstScreen.drawn();
           return;
         }
         void yieldToBrowser().then(() => {
@@ -106,9 +110,12 @@ export class MyApp {
     void this.platform.ready().then(() => {
       // Once the first screen has settled, fetch the notice's code, so it can show offline too.
       setTimeout(() => whenIdle(() => this.overlays.preload()), PRELOAD_DELAY_MS);
+      // The menu element comes a task after the first navigation, while the screen's transition
+      // is under way. Created once the screen was shown, it left Chromium's container queries on
+      // that screen unevaluated after a change of text size (the lectures at 200 % text).
+      void this.firstNavigationEnded().then(() => this.menuReady.set(true));
       // The splash screen stands until the first screen is drawn, so a signed-in user never sees the login form.
       void this.firstScreenDrawn().then(() => {
-        this.menuReady.set(true);
         void this.device.hideSplash().catch(() => undefined);
         registerServiceWorker();
         // After the first navigation, so the link that started the app is not undone by it.
@@ -124,6 +131,14 @@ export class MyApp {
         });
       }
     });
+  }
+
+  /** Resolves when the first navigation has ended (or failed) and the browser has had a task. */
+  private firstNavigationEnded(): Promise<void> {
+    if (this.router.navigated) return yieldToBrowser();
+    return firstValueFrom(
+      this.router.events.pipe(filter((e) => e instanceof NavigationEnd || e instanceof NavigationCancel || e instanceof NavigationError)),
+    ).then(() => yieldToBrowser());
   }
 
   /** Resolves once the first screen has been shown and painted. */

@@ -1,14 +1,20 @@
 import { Injectable, Signal, afterNextRender, inject, signal } from '@angular/core';
 import { yieldToBrowser } from '../app/yield';
 
-/** Runs the task after the browser's next frame has been painted. */
-export function afterPaint(task: () => void): void {
-  if (typeof requestAnimationFrame === 'function') requestAnimationFrame(() => setTimeout(task, 0));
-  else setTimeout(task, 0);
+/** A task after the next frame's paint; a page that draws no frames (hidden) gets it a little later all the same. */
+export function afterPaint(run: () => void): void {
+  let started = false;
+  const after = () => {
+    if (started) return;
+    started = true;
+    setTimeout(run);
+  };
+  if (typeof requestAnimationFrame === 'function') requestAnimationFrame(after);
+  setTimeout(after, 250);
 }
 
 /**
- * When the app's first screen is on the glass. What waits for it (the side menu, a screen's first
+ * When the app's first screen is on the glass. What waits for it (the menu's request, a screen's first
  * requests, pull-to-refresh) costs that screen nothing. Until the frame says it is starting,
  * nothing waits: a screen drawn alone, in a test, is shown at once.
  */
@@ -16,6 +22,11 @@ export function afterPaint(task: () => void): void {
 export class FirstScreen {
   private done?: () => void;
   shown: Promise<void> = Promise.resolve();
+
+  /** Whether the frame has started and its first screen is not yet drawn. */
+  get waiting(): boolean {
+    return this.done !== undefined;
+  }
 
   /** The frame is about to make its first navigation. */
   starting(): void {

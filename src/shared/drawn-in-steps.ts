@@ -1,4 +1,5 @@
 import { PendingTasks, Signal, effect, inject, linkedSignal, untracked } from '@angular/core';
+import { afterPaint } from './after-paint';
 
 /** About a phone's screenful of rows: a day's heading or a list row counts one. */
 export const FIRST_ROWS = 16;
@@ -37,16 +38,4 @@ function screenfulFrom<T>(all: T[], from: number, rows: (item: T) => number, ste
     if (count >= step) return all.slice(0, i + 1);
   }
   return all;
-}
-
-/** A task after the next frame's paint; a page that draws no frames (hidden) gets it a little later all the same. */
-function afterPaint(run: () => void): void {
-  let started = false;
-  const after = () => {
-    if (started) return;
-    started = true;
-    setTimeout(run);
-  };
-  if (typeof requestAnimationFrame === 'function') requestAnimationFrame(after);
-  setTimeout(after, 250);
 }
