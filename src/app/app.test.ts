@@ -130,7 +130,7 @@ describe('MyApp push notifications', () => {
     http.match(() => true).forEach((r) => r.flush('{"Data":[]}'));
   });
 
-  it('a launch with a session asks for the menu, and draws it, only after the first navigation', async () => {
+  it('a launch with a session asks for the menu, and draws it, only once the first screen is drawn', async () => {
     const fixture = TestBed.createComponent(MyApp);
     await settle(10);
     const http = TestBed.inject(HttpTestingController);

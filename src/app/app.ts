@@ -1,6 +1,6 @@
 import { Component, inject, signal, viewChild } from '@angular/core';
 import { NavigationCancel, NavigationEnd, NavigationError, Router } from '@angular/router';
-import { filter, firstValueFrom } from 'rxjs';
+import { filter } from 'rxjs';
 import { Platform } from '@ionic/angular/common';
 import { IonRouterOutlet } from '@ionic/angular/ion-router-outlet';
 import { menuController } from '@ionic/core/components';
@@ -76,7 +76,7 @@ export class MyApp {
   protected readonly hasLogout = this.menuService.hasLogout;
   protected readonly children = this.menuService.children;
   protected readonly label = (item: MenuRecord) => this.menuService.label(item);
-  /** The entries are drawn when the menu first opens, not while the first screen draws. */
+  /** The entries and the icons are drawn when the menu first opens, not while the first screen draws. */
   protected readonly menuShown = signal(false);
   /** The menu element comes after the first screen is drawn: the screen's start pays nothing for it. */
   protected readonly menuReady = signal(false);
@@ -110,10 +110,10 @@ export class MyApp {
     void this.platform.ready().then(() => {
       // Once the first screen has settled, fetch the notice's code, so it can show offline too.
       setTimeout(() => whenIdle(() => this.overlays.preload()), PRELOAD_DELAY_MS);
-      // The menu element comes a task after the first navigation, while the screen's transition
-      // is under way. Created once the screen was shown, it left Chromium's container queries on
-      // that screen unevaluated after a change of text size (the lectures at 200 % text).
-      void this.firstNavigationEnded().then(() => this.menuReady.set(true));
+      // The menu element comes once the first screen is drawn. Its icons wait for its first
+      // opening: drawn with it, they left Chromium's container queries on that screen
+      // unevaluated after a change of text size (a subject's lectures at 200 % text).
+      void this.firstScreenDrawn().then(() => this.menuReady.set(true));
       // The splash screen stands until the first screen is drawn, so a signed-in user never sees the login form.
       void this.firstScreenDrawn().then(() => {
         void this.device.hideSplash().catch(() => undefined);
@@ -131,14 +131,6 @@ export class MyApp {
         });
       }
     });
-  }
-
-  /** Resolves when the first navigation has ended (or failed) and the browser has had a task. */
-  private firstNavigationEnded(): Promise<void> {
-    if (this.router.navigated) return yieldToBrowser();
-    return firstValueFrom(
-      this.router.events.pipe(filter((e) => e instanceof NavigationEnd || e instanceof NavigationCancel || e instanceof NavigationError)),
-    ).then(() => yieldToBrowser());
   }
 
   /** Resolves once the first screen has been shown and painted. */
