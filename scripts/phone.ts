@@ -65,7 +65,8 @@ function run(cmd: string, args: string[], cwd = ROOT, env: NodeJS.ProcessEnv = p
 
 export function buildPhone(settings: PhoneSettings): void {
   const define = JSON.stringify({ schoolUrl: settings.schoolUrl, appId: settings.appId });
-  build(['--configuration', 'phone', '--define', `QUORVIA_PHONE=${define}`], join(ROOT, 'dist', 'phone', 'browser'));
+  // The phone's own web view serves these files from the package: no compressed copies.
+  build(['--configuration', 'phone', '--define', `QUORVIA_PHONE=${define}`], join(ROOT, 'dist', 'phone', 'browser'), false);
 }
 
 /** One replacement in a native project file; a pattern that no longer matches is an error, not a skip. */

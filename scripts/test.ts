@@ -58,7 +58,7 @@ const suites: (Suite & { whole?: boolean })[] = [
     count: vitestCount,
   },
   {
-    name: 'phone projects (cap sync), server build, the pinned Node and the start scripts’ compile hint',
+    name: 'phone projects (cap sync), server build, the pinned Node, the start scripts’ compile hint and the compressed copies',
     cmd: [
       'node',
       '--import',
@@ -69,6 +69,7 @@ const suites: (Suite & { whole?: boolean })[] = [
       'scripts/server-build.test.ts',
       'scripts/pinned-node.test.ts',
       'scripts/start-scripts.test.ts',
+      'scripts/precompress.test.ts',
     ],
     count: nodeCount,
   },

@@ -1,7 +1,7 @@
-import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import { mkdirSync, mkdtempSync, rmSync, utimesSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { brotliDecompressSync, gunzipSync, inflateSync } from 'node:zlib';
+import { brotliCompressSync, brotliDecompressSync, gunzipSync, gzipSync, inflateSync } from 'node:zlib';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { post, signIn, TestApp, testApp } from './testing';
 
@@ -55,6 +55,64 @@ describe('the built app at /', () => {
     const res = await t.app.inject({ method: 'GET', url: '/main-AB12CD34.js', headers: { 'accept-encoding': 'gzip' } });
     expect(res.headers['content-encoding']).toBe('gzip');
     expect(gunzipSync(res.rawPayload).toString()).toContain('console.log("app")');
+  });
+});
+
+describe("the built app's compressed copies", () => {
+  const INDEX = '<!doctype html><html><body><app-root></app-root>' + '<p>home</p>'.repeat(200) + '</body></html>';
+  const SCRIPT = 'console.log("lectures");'.repeat(200);
+  let dir: string;
+  beforeAll(() => {
+    dir = mkdtempSync(join(tmpdir(), 'quorvia-copies-'));
+    writeFileSync(join(dir, 'index.html'), INDEX);
+    writeFileSync(join(dir, 'main-AB12CD34.js'), SCRIPT);
+    // The copies say which file was sent: a copy that was sent decodes to its own marker.
+    writeFileSync(join(dir, 'index.html.br'), brotliCompressSync(INDEX + '<!-- br -->'));
+    writeFileSync(join(dir, 'main-AB12CD34.js.br'), brotliCompressSync(SCRIPT + '//br'));
+    writeFileSync(join(dir, 'main-AB12CD34.js.gz'), gzipSync(SCRIPT + '//gz'));
+  });
+  afterAll(() => rmSync(dir, { recursive: true, force: true }));
+
+  it('are sent as they are, for the encoding the client takes, with the file’s type and caching', async () => {
+    const t = await testApp({ config: { appDir: dir } });
+    try {
+      for (const [url, accept, encoding, body, type, cache] of [
+        ['/main-AB12CD34.js', 'gzip, deflate, br', 'br', SCRIPT + '//br', /javascript/, 'public, max-age=31536000, immutable'],
+        ['/main-AB12CD34.js', 'gzip', 'gzip', SCRIPT + '//gz', /javascript/, 'public, max-age=31536000, immutable'],
+        ['/home', 'br', 'br', INDEX + '<!-- br -->', /^text\/html/, 'no-cache'],
+        ['/', 'br', 'br', INDEX + '<!-- br -->', /^text\/html/, 'no-cache'],
+      ] as const) {
+        const res = await t.app.inject({ method: 'GET', url, headers: { 'accept-encoding': accept } });
+        expect([url, accept, res.statusCode, res.headers['content-encoding']]).toEqual([url, accept, 200, encoding]);
+        expect(res.headers['content-type']).toMatch(type);
+        expect(res.headers['cache-control']).toBe(cache);
+        expect(res.headers['vary']).toMatch(/accept-encoding/i);
+        const decode = encoding === 'br' ? brotliDecompressSync : gunzipSync;
+        expect(decode(res.rawPayload).toString()).toBe(body);
+      }
+      // No copy in that encoding, or none asked for: the file itself, compressed per request or not.
+      const deflated = await t.app.inject({ method: 'GET', url: '/home', headers: { 'accept-encoding': 'deflate' } });
+      expect([deflated.headers['content-encoding'], inflateSync(deflated.rawPayload).toString()]).toEqual(['deflate', INDEX]);
+      const plain = await t.app.inject({ method: 'GET', url: '/main-AB12CD34.js', headers: { 'accept-encoding': 'identity' } });
+      expect([plain.headers['content-encoding'], plain.body]).toEqual([undefined, SCRIPT]);
+    } finally {
+      await t.close();
+    }
+  });
+
+  it('are not used once a file is newer than its copy: the file is compressed per request', async () => {
+    const later = new Date(Date.now() + 60_000);
+    utimesSync(join(dir, 'index.html'), later, later);
+    const t = await testApp({ config: { appDir: dir } });
+    try {
+      for (const url of ['/home', '/main-AB12CD34.js']) {
+        const res = await t.app.inject({ method: 'GET', url, headers: { 'accept-encoding': 'br' } });
+        expect(res.headers['content-encoding']).toBe('br');
+        expect(brotliDecompressSync(res.rawPayload).toString()).toBe(url === '/home' ? INDEX : SCRIPT);
+      }
+    } finally {
+      await t.close();
+    }
   });
 });
 

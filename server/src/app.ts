@@ -17,6 +17,7 @@ import { ProcessRoll } from './db/processes';
 import { SqliteStore, type Store } from './db/store';
 import { appLinkRoutes } from './http/app-links';
 import { COMPRESS_FROM_BYTES } from './http/compression';
+import { compressedCopies } from './http/precompressed';
 import { Clients } from './http/clients';
 import { capConnections, clientErrorHandler, frameworkErrors, redactUrl } from './http/connections';
 import { translateReply } from './i18n';
@@ -209,13 +210,19 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
     await web.register(compress, { global: true, threshold: COMPRESS_FROM_BYTES });
     await web.register(portalRoutes, { prefix: '/portal' });
     if (built) {
+      const copies = compressedCopies(config.appDir);
+      if (copies.stale.length)
+        app.log.warn({ stale: copies.stale.slice(0, 5) }, 'compressed copies older than their files: the files are compressed per request');
       await web.register(fastifyStatic, {
         root: config.appDir,
         prefix: '/',
         wildcard: true,
+        preCompressed: copies.usable,
         cacheControl: false,
         setHeaders: (reply, path) => {
-          reply.header('Cache-Control', HASHED_ASSET.test(path) ? 'public, max-age=31536000, immutable' : 'no-cache');
+          // A compressed copy is kept as long as its file.
+          const file = copies.usable ? path.replace(/\.(?:br|gz)$/, '') : path;
+          reply.header('Cache-Control', HASHED_ASSET.test(file) ? 'public, max-age=31536000, immutable' : 'no-cache');
         },
       });
     }
