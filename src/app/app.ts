@@ -23,10 +23,11 @@ import { MenuService } from './menu.service';
 import { AppReturns } from './returns';
 import { registerServiceWorker } from './service-worker';
 import { ScreenNavigator } from './navigation';
+import { MENU_ID, SideMenu } from './side-menu';
 import { yieldToBrowser } from './yield';
 import { Translation, tr } from '../i18n/translation';
 
-export const MENU_ID = 'menu1';
+export { MENU_ID };
 export const EXIT_QUESTION = tr('Do you want to leave the app?');
 const PRELOAD_DELAY_MS = 3000;
 const FIRST_SCREEN_TIMEOUT_MS = 2000;
@@ -65,6 +66,7 @@ export class MyApp {
   private readonly returns = inject(AppReturns);
   private readonly network = inject(NETWORK_STATUS);
   private readonly firstScreen = inject(FirstScreen);
+  private readonly sideMenu = inject(SideMenu);
 
   readonly nav = viewChild(IonRouterOutlet);
 
@@ -79,7 +81,7 @@ export class MyApp {
   /** The entries and the icons are drawn when the menu first opens, not while the first screen draws. */
   protected readonly menuShown = signal(false);
   /** The menu element comes after the first screen is drawn: the screen's start pays nothing for it. */
-  protected readonly menuReady = signal(false);
+  protected readonly menuReady = this.sideMenu.ready;
   /** Signed out, the menu stays shut: it cannot be swiped open over the login screen. */
   protected readonly menuId = MENU_ID;
   protected readonly swipeOpens = signal(this.session.signedIn);
@@ -110,10 +112,11 @@ export class MyApp {
     void this.platform.ready().then(() => {
       // Once the first screen has settled, fetch the notice's code, so it can show offline too.
       setTimeout(() => whenIdle(() => this.overlays.preload()), PRELOAD_DELAY_MS);
-      // The menu element comes once the first screen is drawn. Its icons wait for its first
-      // opening: drawn with it, they left Chromium's container queries on that screen
+      // The menu element comes once the first screen is drawn, when the browser is idle: made in
+      // the same task as the screen's first records, it made that task longer. Its icons wait for
+      // its first opening: drawn with it, they left Chromium's container queries on that screen
       // unevaluated after a change of text size (a subject's lectures at 200 % text).
-      void this.firstScreenDrawn().then(() => this.menuReady.set(true));
+      void this.firstScreenDrawn().then(() => whenIdle(() => this.sideMenu.make()));
       // The splash screen stands until the first screen is drawn, so a signed-in user never sees the login form.
       void this.firstScreenDrawn().then(() => {
         void this.device.hideSplash().catch(() => undefined);

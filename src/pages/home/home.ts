@@ -2,8 +2,7 @@ import { Component, computed, inject, signal } from '@angular/core';
 import { IonRefresher } from '@ionic/angular/ion-refresher';
 import { IonRefresherContent } from '@ionic/angular/ion-refresher-content';
 import type { ViewDidEnter, ViewWillEnter, ViewWillLeave } from '@ionic/angular/common';
-import { menuController } from '@ionic/core/components';
-import { MENU_ID } from '../../app/app';
+import { SideMenu } from '../../app/side-menu';
 import { MenuIcon } from '../../app/menu-icon';
 import { ShellElement } from '../../app/shell-elements';
 import { Subscription, take } from 'rxjs';
@@ -91,6 +90,7 @@ const KEPT_CARDS = 'HomePage';
 })
 export class HomePage implements ViewWillEnter, ViewDidEnter, ViewWillLeave {
   private readonly menu = inject(MenuService);
+  private readonly sideMenu = inject(SideMenu);
   private readonly store = inject(LocalStore);
   private readonly service = inject(QuorviaServiceProvider);
   private readonly navigator = inject(ScreenNavigator);
@@ -133,7 +133,7 @@ export class HomePage implements ViewWillEnter, ViewDidEnter, ViewWillLeave {
   readonly time = (value: unknown) => displayTime(value, this.translation.locale());
 
   protected openMenu(): void {
-    void menuController.open(MENU_ID);
+    void this.sideMenu.open();
   }
 
   ionViewWillEnter(): void {

@@ -6,6 +6,7 @@ import { IonRouterOutlet } from '@ionic/angular/ion-router-outlet';
 import { menuController } from '@ionic/core/components';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { MENU_ID } from '../../app/app';
+import { SideMenu } from '../../app/side-menu';
 import { Translation } from '../../i18n/translation';
 import { arrowBack } from '../icons/arrow-back';
 import { chevronBack } from '../icons/chevron-back';
@@ -58,8 +59,11 @@ describe('the screen layout', () => {
     expect(el.querySelector('ion-content .body')).not.toBeNull();
     const menu = el.querySelector<HTMLButtonElement>('header button.menu-button');
     expect(menu?.getAttribute('aria-label')).toBe('Open menu');
+    // Before the frame has made the menu element, the tap makes it, then opens the menu.
     menu?.click();
-    expect(open).toHaveBeenCalledWith(MENU_ID);
+    await fixture.whenStable();
+    await vi.waitFor(() => expect(open).toHaveBeenCalledWith(MENU_ID));
+    expect(TestBed.inject(SideMenu).ready()).toBe(true);
   });
 
   it.each([

@@ -6,8 +6,7 @@ import { IonRefresher } from '@ionic/angular/ion-refresher';
 import { IonRefresherContent } from '@ionic/angular/ion-refresher-content';
 import { IonRouterOutlet } from '@ionic/angular/ion-router-outlet';
 import type { RefresherCustomEvent } from '@ionic/core/components';
-import { menuController } from '@ionic/core/components';
-import { MENU_ID } from '../../app/app';
+import { SideMenu } from '../../app/side-menu';
 import { backToParent } from '../../app/back-to-parent';
 import { MenuIcon } from '../../app/menu-icon';
 import { TranslatePipe } from '../../i18n/translation';
@@ -54,6 +53,7 @@ export class ScreenLayout {
 
   private readonly outlet = inject(IonRouterOutlet, { optional: true });
   private readonly nav = inject(NavController);
+  private readonly sideMenu = inject(SideMenu);
   private readonly parent = backToParent();
   /** An iPhone's back button shows a word beside its arrow, and its own arrow. */
   protected readonly ios = inject(DOCUMENT).documentElement.classList.contains('ios');
@@ -62,7 +62,7 @@ export class ScreenLayout {
   protected readonly showsBack = computed(() => this.back() || this.backHref() !== undefined);
 
   protected openMenu(): void {
-    void menuController.open(MENU_ID);
+    void this.sideMenu.open();
   }
 
   /** Back down the stack, with the back animation; with nothing beneath, back to `defaultHref`. */
