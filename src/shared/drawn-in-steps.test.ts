@@ -37,4 +37,23 @@ describe('drawnInSteps', () => {
     await fixture.whenStable();
     expect(drawn()).toEqual(['1', '2']);
   });
+
+  it('keeps what is drawn when the list grows, and draws the rest in steps', async () => {
+    const fixture = TestBed.createComponent(Days);
+    const drawn = () => fixture.nativeElement.querySelectorAll('li').length;
+    const days = week(7);
+    fixture.componentInstance.days.set(days);
+    await fixture.whenStable();
+    expect(drawn()).toBe(7);
+    // The next page: the same days first, then more.
+    fixture.componentInstance.days.set([...days, ...week(7)]);
+    fixture.detectChanges();
+    expect(drawn()).toBe(7);
+    await fixture.whenStable();
+    expect(drawn()).toBe(14);
+    // Other days in their place (a search, a new reply): the first screenful again.
+    fixture.componentInstance.days.set(week(7));
+    fixture.detectChanges();
+    expect(drawn()).toBe(2);
+  });
 });

@@ -9,11 +9,19 @@ export const FIRST_ROWS = 16;
  * screenful more in each task after it, so creating every row's elements neither holds up the
  * screen's first drawing nor makes one long task of the rest. `rows` says how many rows an item
  * takes (a day's group: its entries and its heading). The framework counts the later steps as
- * pending work, so its stability waits for the whole list.
+ * pending work, so its stability waits for the whole list. A list that grows (the next page
+ * appended) keeps what is drawn and draws the rest in steps.
  */
 export function drawnInSteps<T>(source: () => T[], rows: (item: T) => number = () => 1, step = FIRST_ROWS): Signal<T[]> {
   const tasks = inject(PendingTasks);
-  const shown = linkedSignal(() => screenfulFrom(source(), 0, rows, step));
+  const shown = linkedSignal<T[], T[]>({
+    source,
+    computation: (all, previous) => {
+      const first = screenfulFrom(all, 0, rows, step);
+      const kept = previous && startsWith(all, previous.value) ? previous.value.length : 0;
+      return kept > first.length ? all.slice(0, kept) : first;
+    },
+  });
   effect(() => {
     const all = source();
     if (untracked(shown).length >= all.length) return;
@@ -28,6 +36,11 @@ export function drawnInSteps<T>(source: () => T[], rows: (item: T) => number = (
     afterPaint(next);
   });
   return shown;
+}
+
+/** Whether `list` begins with the very items of `start`. */
+function startsWith<T>(list: T[], start: T[]): boolean {
+  return start.length <= list.length && start.every((item, i) => list[i] === item);
 }
 
 /** The items up to the first `step` rows after the first `from`. */

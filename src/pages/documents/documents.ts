@@ -14,6 +14,7 @@ import { displayDate } from '../../shared/dates';
 import * as files from '../../shared/files';
 import { ScreenLayout } from '../../shared/screen/screen';
 import { afterFirstPaint } from '../../shared/after-paint';
+import { drawnInSteps } from '../../shared/drawn-in-steps';
 import { TranslatePipe, Translation } from '../../i18n/translation';
 
 /** Cards drawn at a time: more than a phone's screen holds, and all a key in the search field redraws. */
@@ -61,6 +62,11 @@ export class DocumentsPage {
    * the search field redraws at most one page of cards, however many files there are.
    */
   readonly cards = computed(() => (this.documents() ?? []).slice(0, this.drawn()));
+  /** Of those, the first screenful (a card is some two rows tall) with the first paint, the rest after it. */
+  protected readonly drawnCards = drawnInSteps(
+    () => this.cards(),
+    () => 2,
+  );
   readonly more = computed(() => (this.documents()?.length ?? 0) > this.drawn());
   /** A search that finds none of the files there are: said so, rather than a blank screen. */
   readonly nomatch = computed(() => !this.nodata() && (this.documentBackup()?.length ?? 0) > 0 && this.documents()?.length === 0);
