@@ -4,12 +4,10 @@
 import { readdirSync, readFileSync, statSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { brotliCompressSync, constants, gzipSync } from 'node:zlib';
+import { COMPRESS_FROM_BYTES } from '../server/src/http/compression';
 
 /** Files worth compressing; pictures other than SVG are compressed already. */
 const TEXT = /\.(?:m?js|css|html|json|webmanifest|svg|txt|ico)$/;
-/** Smaller files travel as they are (as the server's own threshold). */
-export const PRECOMPRESS_FROM_BYTES = 1024;
-
 /** Writes `<file>.br` and `<file>.gz` beside each text file of `dir` (its folders too); returns the files compressed. */
 export function precompress(dir: string): string[] {
   const done: string[] = [];
@@ -17,7 +15,8 @@ export function precompress(dir: string): string[] {
     const path = join(dir, name);
     if (!TEXT.test(name) || !statSync(path).isFile()) continue;
     const body = readFileSync(path);
-    if (body.length < PRECOMPRESS_FROM_BYTES) continue;
+    // Smaller files travel as they are, as the server's own replies do.
+    if (body.length < COMPRESS_FROM_BYTES) continue;
     const br = brotliCompressSync(body, {
       params: {
         [constants.BROTLI_PARAM_QUALITY]: constants.BROTLI_MAX_QUALITY,

@@ -27,7 +27,6 @@ import { MENU_ID, SideMenu } from './side-menu';
 import { yieldToBrowser } from './yield';
 import { Translation, tr } from '../i18n/translation';
 
-export { MENU_ID };
 export const EXIT_QUESTION = tr('Do you want to leave the app?');
 const PRELOAD_DELAY_MS = 3000;
 const FIRST_SCREEN_TIMEOUT_MS = 2000;
