@@ -14,6 +14,8 @@ import { audit } from './lighthouse';
 
 const SLOWDOWN = 4;
 const RUNS = Number(process.env['BENCH_RUNS'] ?? 5);
+/** Loads of the first screens against the shell: runs differ by 20 ms and more, so more than a screen's. */
+const FIRST_RUNS = Number(process.env['BENCH_FIRST_RUNS'] ?? 15);
 const LIGHTHOUSE_RUNS = Number(process.env['BENCH_LIGHTHOUSE_RUNS'] ?? 3);
 const SHELL_DIR = join(ROOT, 'dist', 'shell', 'browser');
 /** BENCH_SCREENS=home,attendance measures only these (the first screens and the shell always). */
@@ -208,21 +210,23 @@ export async function run(): Promise<void> {
 
     // The first screen against the blank shell, taking turns so the machine's load falls on all alike.
     const first = { shell: [] as ScreenLoad[], login: [] as ScreenLoad[], home: [] as ScreenLoad[] };
+    for (let i = 0; i < FIRST_RUNS; i++) {
+      first.shell.push(await measure(browser, shell.url));
+      first.login.push(await measure(browser, app.url + 'login'));
+      first.home.push(await measure(browser, app.url + 'home', state));
+    }
     const loads = new Map<string, ScreenLoad[]>(targets.map((t) => [t.name, []]));
     const baseLoads = new Map<string, ScreenLoad[]>(targets.map((t) => [t.name, []]));
     for (let i = 0; i < RUNS; i++) {
-      first.shell.push(await measure(browser, shell.url));
-      first.login.push(await measure(browser, app.url + 'login'));
       for (const t of targets) {
         loads.get(t.name)!.push(await measure(browser, app.url + t.path, state));
         if (base) baseLoads.get(t.name)!.push(await measure(browser, base.url + t.path, state));
       }
     }
-    first.home = loads.get('home')!;
 
     const shellContent = median(first.shell.map((l) => l.content));
     console.log(
-      `navigation to content at ${SLOWDOWN}x slowdown, median of ${RUNS} (the screen's own content, not the host page's first paint):`,
+      `navigation to content at ${SLOWDOWN}x slowdown, median of ${FIRST_RUNS} (the screen's own content, not the host page's first paint):`,
     );
     for (const [name, ls] of Object.entries(first)) {
       const m = median(ls.map((l) => l.content));
