@@ -215,8 +215,24 @@ describe('sign-in, home and side menu', () => {
     await signIn(page, 'demo.student2');
     await endSessionOnServer(page);
     // A start on a screen that loads its data: its request and the menu's meet the end together.
+    // The menu's goes out once the screen is drawn, so the first is held until the second is made
+    // (or three seconds have passed): both then reach the server at once.
     let unauthorized = 0;
     page.on('response', (r) => r.url().includes('/api/') && r.status() === 401 && unauthorized++);
+    const held: (() => void)[] = [];
+    let released = false;
+    const release = () => {
+      released = true;
+      held.splice(0).forEach((go) => go());
+    };
+    const timer = setTimeout(release, 3000);
+    await page.route('**/api/**', (route) => {
+      held.push(() => void route.continue().catch(() => undefined));
+      if (released || held.length >= 2) {
+        clearTimeout(timer);
+        release();
+      }
+    });
     await page.goto('/attendance');
     await page.waitForURL(/\/login/);
     await page.waitForFunction(() => document.querySelector('ion-toast'));
