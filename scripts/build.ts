@@ -1,6 +1,6 @@
 // The app's build: Angular's (its arguments passed on, the production configuration by default),
-// then the compile hint on the scripts of its first download and, for the server to send, the
-// compressed copies of its files.
+// then its first download joined into a few scripts, the compile hint on those and, for the server
+// to send, the compressed copies of its files.
 //   tsx scripts/build.ts [ng build arguments]
 import { spawnSync } from 'node:child_process';
 import { join } from 'node:path';
@@ -16,6 +16,11 @@ export function build(args: string[] = [], outputDir = join(ROOT, 'dist', 'app',
     stdio: 'inherit',
   });
   if (res.status !== 0) throw new Error(`ng build ${args.join(' ')} failed (${res.status ?? res.signal})`);
+  const joined = spawnSync(process.execPath, ['--import', 'tsx', join(ROOT, 'scripts', 'join-start.ts'), outputDir], {
+    cwd: ROOT,
+    stdio: 'inherit',
+  });
+  if (joined.status !== 0) throw new Error(`joining the first download of ${outputDir} failed (${joined.status ?? joined.signal})`);
   markStartScripts(outputDir);
   if (served) precompress(outputDir);
 }

@@ -1,11 +1,13 @@
 // Fails when the first download (the JS and CSS that index.html loads at start, with what they
 // import statically) is over its gzip budget, or when a screen's scripts (the first download and
-// the chunks its route imports statically, from the build's stats) are over theirs. The build's
-// own budgets check the raw size of the first download and of each script.
+// the chunks its route imports statically, from the build's stats) are over theirs, or a script is
+// over 400 KB. The build's own budgets check the raw size of the first download and of each script
+// as the builder wrote them.
 import { existsSync, readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { ROOT } from '../e2e/harness';
 import { initialSize } from './bench/initial-load';
+import { SCRIPT_LIMIT } from './join-start';
 
 const BUDGET_GZIP = 190 * 1024;
 /**
@@ -62,6 +64,9 @@ if (!existsSync(statsFile)) {
     );
     if (s.bytes > SCREEN_BUDGET) faults.push(`${s.segment}: its scripts are over their budget by ${kb(s.bytes - SCREEN_BUDGET)}`);
   }
+  // The build's own limit saw the scripts before the first download was joined.
+  for (const [file, o] of Object.entries(outputs))
+    if (file.endsWith('.js') && o.bytes > SCRIPT_LIMIT) faults.push(`${file} is over ${kb(SCRIPT_LIMIT)}: ${kb(o.bytes)}`);
 }
 for (const f of faults) console.error(f);
 if (faults.length) process.exit(1);

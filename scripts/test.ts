@@ -70,6 +70,7 @@ const suites: (Suite & { whole?: boolean })[] = [
       'scripts/pinned-node.test.ts',
       'scripts/start-scripts.test.ts',
       'scripts/precompress.test.ts',
+      'scripts/join-start.test.ts',
     ],
     count: nodeCount,
   },
