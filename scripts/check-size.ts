@@ -7,7 +7,7 @@ import { existsSync, readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { ROOT } from '../e2e/harness';
 import { initialSize } from './bench/initial-load';
-import { SCRIPT_LIMIT } from './join-start';
+import { SCRIPT_LIMIT } from './start-scripts';
 
 const BUDGET_GZIP = 190 * 1024;
 /**

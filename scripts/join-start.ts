@@ -9,11 +9,9 @@ import { createHash } from 'node:crypto';
 import { existsSync, readFileSync, readdirSync, rmSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { rolldown } from 'rolldown';
+import { SCRIPT_LIMIT, staticImports } from './start-scripts';
 
-/** The largest a script of the build may be. */
-export const SCRIPT_LIMIT = 400 * 1024;
 const SCRIPT = /^(?:main|chunk)-[\w-]+\.js$/;
-const STATIC_IMPORT = /(?:^|[;}\s])(?:import|export)\s*(?:[\w*{}\s,$]+from\s*)?["']\.\/([\w.-]+\.js)["']/g;
 
 interface StatsOutput {
   bytes: number;
@@ -33,7 +31,7 @@ function withImports(first: string[], code: Record<string, string>): Set<string>
     const file = queue.pop()!;
     if (found.has(file) || !(file in code)) continue;
     found.add(file);
-    for (const m of code[file].matchAll(STATIC_IMPORT)) queue.push(m[1]);
+    queue.push(...staticImports(code[file]));
   }
   return found;
 }
@@ -52,12 +50,7 @@ export async function joinStart(dir: string): Promise<string[]> {
   const start = withImports([main], code);
   start.delete(main);
   const largest = [...start].sort((a, b) => code[b].length - code[a].length)[0];
-  const base = largest
-    ? withImports(
-        [...code[largest].matchAll(STATIC_IMPORT)].map((m) => m[1]),
-        code,
-      )
-    : new Set<string>();
+  const base = largest ? withImports(staticImports(code[largest]), code) : new Set<string>();
 
   const bundle = await rolldown({
     input: main,
@@ -132,10 +125,9 @@ export async function joinStart(dir: string): Promise<string[]> {
     const before = stats.outputs;
     const outputs = Object.fromEntries(Object.entries(before).filter(([f]) => !SCRIPT.test(f.replace(/\.map$/, ''))));
     for (const c of chunks) {
-      const facade = c.facadeModuleId && before[c.facadeModuleId];
       outputs[c.fileName] = {
         bytes: Buffer.byteLength(c.code),
-        ...(c.isEntry || c.isDynamicEntry ? { entryPoint: facade ? facade.entryPoint : undefined } : {}),
+        entryPoint: c.facadeModuleId ? before[c.facadeModuleId]?.entryPoint : undefined,
         imports: [
           ...c.imports.map((path) => ({ path, kind: 'import-statement' })),
           ...c.dynamicImports.map((path) => ({ path, kind: 'dynamic-import' })),

@@ -6,6 +6,13 @@ import { existsSync, readFileSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 
 export const COMPILE_HINT = '//# allFunctionsCalledOnLoad\n';
+/** The largest a script of the build may be. */
+export const SCRIPT_LIMIT = 400 * 1024;
+
+/** The scripts a built script imports statically (`import … from`, `import "…"`, `export … from`). */
+export function staticImports(code: string): string[] {
+  return [...code.matchAll(/(?:^|[;}\s])(?:import|export)\s*(?:[\w*{}\s,$]+from\s*)?["']\.\/([\w.-]+\.js)["']/g)].map((m) => m[1]);
+}
 
 /** The JS and CSS files that a build's index.html loads at start, and the modules they import statically. */
 export function startFiles(dir: string): string[] {
@@ -17,8 +24,7 @@ export function startFiles(dir: string): string[] {
     if (found.has(file)) continue;
     found.add(file);
     if (!file.endsWith('.js')) continue;
-    const code = readFileSync(join(dir, file), 'utf8');
-    for (const m of code.matchAll(/(?:^|[;}\s])import\s*(?:[\w*{}\s,$]+from\s*)?["']\.\/([\w.-]+\.js)["']/g)) queue.push(m[1]);
+    queue.push(...staticImports(readFileSync(join(dir, file), 'utf8')));
   }
   return [...found];
 }
